@@ -1,0 +1,39 @@
+// Error codes of the {"error": {"code", "message"}} envelope.
+export const ErrorCode = {
+  // Produced by the app's REST client itself.
+  unknown: 'UNKNOWN',
+  networkError: 'NETWORK_ERROR',
+
+  // Backend codes.
+  validationFailed: 'VALIDATION_FAILED',
+  notFound: 'NOT_FOUND',
+  unauthorized: 'UNAUTHORIZED',
+  forbidden: 'FORBIDDEN',
+  rateLimited: 'RATE_LIMITED',
+  payloadTooLarge: 'PAYLOAD_TOO_LARGE',
+  internal: 'INTERNAL_ERROR',
+  invalidCredentials: 'INVALID_CREDENTIALS',
+  invalidRefreshToken: 'INVALID_REFRESH_TOKEN',
+  accountInactive: 'ACCOUNT_INACTIVE',
+  otpRequired: 'OTP_REQUIRED',
+  otpInvalid: 'OTP_INVALID',
+  otpExpired: 'OTP_EXPIRED',
+  mobileAlreadyRegistered: 'MOBILE_ALREADY_REGISTERED',
+  invalidServiceCity: 'INVALID_SERVICE_CITY',
+  registeredCityAlreadySet: 'REGISTERED_CITY_ALREADY_SET',
+  driverRegistrationClosed: 'DRIVER_REGISTRATION_CLOSED',
+  driverNotApproved: 'DRIVER_NOT_APPROVED',
+  todaNotFound: 'TODA_NOT_FOUND',
+  invalidUpload: 'INVALID_UPLOAD',
+  invalidPhotoUrl: 'INVALID_PHOTO_URL',
+} as const;
+
+export type ErrorCodeName = (typeof ErrorCode)[keyof typeof ErrorCode];
+
+export interface ErrorEnvelope {
+  error: { code: string; message: string };
+}
+
+export interface DataEnvelope<T> {
+  data: T;
+}
