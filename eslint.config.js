@@ -6,7 +6,8 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
-      '**/data/**',
+      'data/**',
+      'server/data/**',
       '**/test-results/**',
       '**/playwright-report/**',
       'e2e/output/**',
