@@ -1,0 +1,100 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { useRouter } from './hooks';
+
+function BackButton() {
+  const navigator = useRouter();
+  if (!navigator.canPop()) return null;
+  return (
+    <Button variant="contained" onClick={() => navigator.pop()} sx={{ mt: 3, maxWidth: 320 }}>
+      Go back
+    </Button>
+  );
+}
+
+function MessagePage({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        px: 3,
+        py: 6,
+        bgcolor: 'background.default',
+      }}
+    >
+      <Typography component="h1" variant="h5" sx={{ fontWeight: 800, mb: 1 }}>
+        {title}
+      </Typography>
+      {children}
+      <BackButton />
+    </Box>
+  );
+}
+
+export function NotFoundPage({ path }: { path: string }) {
+  return (
+    <MessagePage title="Page not found">
+      <Typography color="text.secondary" sx={{ wordBreak: 'break-all' }}>
+        Nothing is shown at {path}.
+      </Typography>
+    </MessagePage>
+  );
+}
+
+export function RedirectLimitPage({ chain, limit }: { chain: readonly string[]; limit: number }) {
+  return (
+    <MessagePage title="Too many redirects">
+      <Typography color="text.secondary" sx={{ wordBreak: 'break-all' }}>
+        Opening {chain[0]} was redirected more than {limit} times in a row ({chain.join(' → ')}).
+      </Typography>
+    </MessagePage>
+  );
+}
+
+export function ScreenErrorPage() {
+  return (
+    <MessagePage title="Something went wrong">
+      <Typography color="text.secondary">This screen could not be shown.</Typography>
+    </MessagePage>
+  );
+}
+
+export function ScreenLoading() {
+  return (
+    <Box
+      sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+interface BoundaryState {
+  failed: boolean;
+}
+
+/** Keeps a screen that throws while rendering from taking the other stack entries down with it. */
+export class ScreenErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+  override state: BoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): BoundaryState {
+    return { failed: true };
+  }
+
+  override componentDidCatch(_error: unknown, _info: ErrorInfo): void {
+    // Nothing is logged (no log in this app); the page below tells the user.
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <ScreenErrorPage /> : this.props.children;
+  }
+}

@@ -1,0 +1,86 @@
+import { useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { RouterContext, StackEntryContext } from './context';
+import type { RouteMatch, RouteParams } from './match';
+import type { Router } from './router';
+
+/** Navigation as seen from one screen. */
+export interface Navigator {
+  go(location: string, extra?: unknown): void;
+  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined>;
+  /** Closes this screen with `result`; ignored unless this screen is on top. */
+  pop(result?: unknown): void;
+  /** Whether this screen has another under it. */
+  canPop(): boolean;
+  readonly router: Router;
+}
+
+function useRequiredRouter(hook: string): Router {
+  const router = useContext(RouterContext);
+  if (!router) throw new Error(`${hook} must be used inside <RouterView>.`);
+  return router;
+}
+
+export function useRouter(): Navigator {
+  const router = useRequiredRouter('useRouter');
+  const entry = useContext(StackEntryContext);
+  return useMemo<Navigator>(
+    () => ({
+      router,
+      go: (location, extra) => router.go(location, extra),
+      push: <T>(location: string, extra?: unknown) => router.push<T>(location, extra),
+      pop: (result) => {
+        if (entry) router.popEntry(entry.key, result);
+        else router.pop(result);
+      },
+      canPop: () => {
+        if (!entry) return router.canPop();
+        return router.stack.findIndex((e) => e.key === entry.key) > 0;
+      },
+    }),
+    [router, entry],
+  );
+}
+
+const EMPTY_PARAMS: RouteParams = Object.freeze({});
+
+/** The match of the screen's own entry (not necessarily the top one). */
+export function useRouteMatch(): RouteMatch | null {
+  return useContext(StackEntryContext)?.match ?? null;
+}
+
+export function useRouteParams(): RouteParams {
+  return useContext(StackEntryContext)?.match.params ?? EMPTY_PARAMS;
+}
+
+export function useRouteExtra<T>(): T | undefined {
+  return useContext(StackEntryContext)?.match.extra as T | undefined;
+}
+
+/**
+ * A stable function telling whether the calling screen is still mounted on the stack; async work
+ * checks it before touching the screen's state.
+ */
+export function useScreenAlive(): () => boolean {
+  const router = useContext(RouterContext);
+  const entry = useContext(StackEntryContext);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => {
+    if (!mounted.current) return false;
+    if (!router || !entry) return true;
+    return router.stack.some((e) => e.key === entry.key);
+  }, [router, entry]);
+}
+
+/** Whether the calling screen is the visible (top) one; re-renders when that changes. */
+export function useIsTopScreen(): boolean {
+  const router = useRequiredRouter('useIsTopScreen');
+  const entry = useContext(StackEntryContext);
+  const isTop = () => !entry || router.top.key === entry.key;
+  return useSyncExternalStore(router.subscribe, isTop, isTop);
+}

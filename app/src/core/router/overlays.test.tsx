@@ -1,0 +1,151 @@
+import Button from '@mui/material/Button';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ProviderContainer, ProviderScope } from '../providers';
+import { OVERLAY_EXIT_MS, OverlayHost, Overlays, SNACK_BAR_DURATION_MS } from './overlays';
+import { overlaysProvider, useOverlays } from './overlays-provider';
+
+function setup() {
+  const overlays = new Overlays();
+  render(<OverlayHost overlays={overlays} />);
+  return overlays;
+}
+
+describe('sheets and dialogs', () => {
+  it.each(['showSheet', 'showDialog'] as const)(
+    '%s resolves with the result it is closed with, or undefined when dismissed',
+    async (method) => {
+      const user = userEvent.setup();
+      const overlays = setup();
+      let picked: Promise<string | undefined> = Promise.resolve(undefined);
+      act(() => {
+        picked = overlays[method]<string>((close) => (
+          <Button onClick={() => close('gallery')}>Choose from gallery</Button>
+        ));
+      });
+      await user.click(await screen.findByRole('button', { name: 'Choose from gallery' }));
+      await expect(picked).resolves.toBe('gallery');
+      await waitFor(() => expect(screen.queryByText('Choose from gallery')).toBeNull());
+
+      let dismissed: Promise<string | undefined> = Promise.resolve('x');
+      act(() => {
+        dismissed = overlays[method]<string>(() => <p>Pick one</p>);
+      });
+      await screen.findByText('Pick one');
+      await user.keyboard('{Escape}');
+      await expect(dismissed).resolves.toBeUndefined();
+    },
+  );
+
+  it('keeps a non-dismissible sheet open until it closes itself', async () => {
+    const user = userEvent.setup();
+    const overlays = setup();
+    let done = false;
+    act(() => {
+      void overlays
+        .showSheet<boolean>((close) => <Button onClick={() => close(true)}>Accept</Button>, {
+          dismissible: false,
+        })
+        .then(() => (done = true));
+    });
+    await screen.findByRole('button', { name: 'Accept' });
+    await user.keyboard('{Escape}');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(done).toBe(false);
+    expect(screen.getByRole('button', { name: 'Accept' })).toBeInTheDocument();
+  });
+
+  it.each([
+    { answer: 'Cancel ride', expected: true },
+    { answer: 'Keep ride', expected: false },
+    { answer: null, expected: false },
+  ])('confirm answers $expected for $answer', async ({ answer, expected }) => {
+    const user = userEvent.setup();
+    const overlays = setup();
+    let result: Promise<boolean> = Promise.resolve(!expected);
+    act(() => {
+      result = overlays.confirm(
+        'Cancel request?',
+        'Your driver will be notified.',
+        'Cancel ride',
+        'Keep ride',
+      );
+    });
+    const dialog = await screen.findByRole('dialog', { name: 'Cancel request?' });
+    expect(dialog).toHaveTextContent('Your driver will be notified.');
+    if (answer) await user.click(screen.getByRole('button', { name: answer }));
+    else await user.keyboard('{Escape}');
+    await expect(result).resolves.toBe(expected);
+  });
+});
+
+describe('snack bars', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows queued messages one at a time, each for its duration', () => {
+    const overlays = setup();
+    act(() => {
+      overlays.showSnackBar('First');
+      overlays.showSnackBar('Second');
+      overlays.showSnackBar('Third', { durationMs: 1000 });
+    });
+    expect(screen.getByText('First')).toBeInTheDocument();
+    expect(screen.queryByText('Second')).toBeNull();
+
+    act(() => {
+      vi.advanceTimersByTime(SNACK_BAR_DURATION_MS - 10);
+    });
+    expect(screen.getByText('First')).toBeInTheDocument();
+    act(() => {
+      vi.advanceTimersByTime(10 + OVERLAY_EXIT_MS);
+    });
+    expect(screen.queryByText('First')).toBeNull();
+    expect(screen.getByText('Second')).toBeInTheDocument();
+
+    act(() => {
+      vi.advanceTimersByTime(SNACK_BAR_DURATION_MS + OVERLAY_EXIT_MS);
+    });
+    expect(screen.getByText('Third')).toBeInTheDocument();
+    act(() => {
+      vi.advanceTimersByTime(1000 + OVERLAY_EXIT_MS);
+    });
+    expect(screen.queryByText('Third')).toBeNull();
+
+    // A new message after the queue ran dry shows at once.
+    act(() => overlays.showSnackBar('Fourth'));
+    expect(screen.getByText('Fourth')).toBeInTheDocument();
+  });
+
+  it('runs an action and moves on to the next message', () => {
+    const overlays = setup();
+    const undo = vi.fn();
+    act(() => {
+      overlays.showSnackBar('Deleted', { action: { label: 'Undo', onClick: undo } });
+      overlays.showSnackBar('Next');
+    });
+    act(() => screen.getByRole('button', { name: 'Undo' }).click());
+    expect(undo).toHaveBeenCalledOnce();
+    act(() => {
+      vi.advanceTimersByTime(OVERLAY_EXIT_MS);
+    });
+    expect(screen.getByText('Next')).toBeInTheDocument();
+  });
+});
+
+describe('overlaysProvider', () => {
+  it('lets code outside React show a snack bar on the host the root renders', () => {
+    const container = new ProviderContainer();
+    function Root() {
+      return <OverlayHost overlays={useOverlays()} />;
+    }
+    render(
+      <ProviderScope container={container}>
+        <Root />
+      </ProviderScope>,
+    );
+    act(() => container.read(overlaysProvider).showSnackBar('Profile updated.'));
+    expect(screen.getByText('Profile updated.')).toBeInTheDocument();
+    container.dispose();
+  });
+});

@@ -1,0 +1,316 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Drawer from '@mui/material/Drawer';
+import Snackbar from '@mui/material/Snackbar';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { RouterContext } from './context';
+import type { Router } from './router';
+
+export type CloseOverlay<T> = (result?: T) => void;
+export type OverlayRender<T> = (close: CloseOverlay<T>) => ReactNode;
+
+export interface SheetOptions {
+  /** Tapping outside or pressing Escape closes the sheet with undefined (default true). */
+  dismissible?: boolean;
+  /** The sheet draws its own card: no paper background or shadow. */
+  transparent?: boolean;
+}
+
+export interface DialogOptions {
+  /** Tapping outside or pressing Escape closes the dialog with undefined (default true). */
+  dismissible?: boolean;
+}
+
+export interface ConfirmOptions {
+  /** Shows the yes button in the danger colour. */
+  destructive?: boolean;
+}
+
+export interface SnackBarOptions {
+  /** How long the snack bar stays, in milliseconds (default 4000). */
+  durationMs?: number;
+  action?: { label: string; onClick: () => void };
+}
+
+export const SNACK_BAR_DURATION_MS = 4000;
+// Time given to an exit animation before the next item takes the place.
+export const OVERLAY_EXIT_MS = 250;
+
+export interface ModalOverlay {
+  readonly id: number;
+  readonly kind: 'sheet' | 'dialog';
+  readonly open: boolean;
+  readonly dismissible: boolean;
+  readonly transparent: boolean;
+  readonly render: OverlayRender<unknown>;
+  readonly close: CloseOverlay<unknown>;
+}
+
+export interface SnackBarItem {
+  readonly id: number;
+  readonly message: string;
+  readonly open: boolean;
+  readonly durationMs: number;
+  readonly action: SnackBarOptions['action'];
+}
+
+export interface OverlaysSnapshot {
+  readonly modals: readonly ModalOverlay[];
+  readonly snackBar: SnackBarItem | null;
+}
+
+/**
+ * Sheets, dialogs and snack bars for every screen (and for code outside React), shown by the one
+ * `OverlayHost` at the root.
+ */
+export class Overlays {
+  private _snapshot: OverlaysSnapshot = { modals: [], snackBar: null };
+  private _queue: SnackBarItem[] = [];
+  private _snackTimer: ReturnType<typeof setTimeout> | null = null;
+  private _nextId = 1;
+  private readonly _listeners = new Set<() => void>();
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): OverlaysSnapshot => this._snapshot;
+
+  /** A modal bottom sheet; resolves with what `close` is given, or undefined when dismissed. */
+  showSheet<T>(render: OverlayRender<T>, options: SheetOptions = {}): Promise<T | undefined> {
+    return this._openModal('sheet', render, options.dismissible ?? true, !!options.transparent);
+  }
+
+  /** A dialog; resolves with what `close` is given, or undefined when dismissed. */
+  showDialog<T>(render: OverlayRender<T>, options: DialogOptions = {}): Promise<T | undefined> {
+    return this._openModal('dialog', render, options.dismissible ?? true, false);
+  }
+
+  /** A yes/no dialog; dismissing it counts as no. */
+  async confirm(
+    title: string,
+    message: string,
+    yesLabel: string,
+    noLabel: string,
+    options: ConfirmOptions = {},
+  ): Promise<boolean> {
+    const answer = await this.showDialog<boolean>((close) => (
+      <>
+        <DialogTitle>{title}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{message}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)} sx={{ color: 'text.primary' }}>
+            {noLabel}
+          </Button>
+          <Button
+            onClick={() => close(true)}
+            color={options.destructive ? 'error' : 'secondary'}
+            sx={{ fontWeight: 700 }}
+          >
+            {yesLabel}
+          </Button>
+        </DialogActions>
+      </>
+    ));
+    return answer === true;
+  }
+
+  /** Queues a snack bar; they are shown one at a time, in order. */
+  showSnackBar(message: string, options: SnackBarOptions = {}): void {
+    this._queue.push({
+      id: this._nextId++,
+      message,
+      open: true,
+      durationMs: options.durationMs ?? SNACK_BAR_DURATION_MS,
+      action: options.action,
+    });
+    if (this._snapshot.snackBar === null) this._showNextSnackBar();
+  }
+
+  /** Hides the snack bar on screen now; the next queued one follows. */
+  hideSnackBar(): void {
+    const current = this._snapshot.snackBar;
+    if (!current || !current.open) return;
+    this._clearSnackTimer();
+    this._set({ snackBar: { ...current, open: false } });
+    this._snackTimer = setTimeout(() => {
+      this._snackTimer = null;
+      this._set({ snackBar: null });
+      this._showNextSnackBar();
+    }, OVERLAY_EXIT_MS);
+  }
+
+  /** Drops queued snack bars and hides the current one. */
+  clearSnackBars(): void {
+    this._queue = [];
+    this.hideSnackBar();
+  }
+
+  /** Closes every open sheet and dialog with undefined. */
+  closeAll(): void {
+    for (const modal of this._snapshot.modals) modal.close(undefined);
+  }
+
+  /** Stops the snack bar timer and closes everything (when the container goes away). */
+  dispose(): void {
+    this._clearSnackTimer();
+    this._queue = [];
+    this.closeAll();
+    this._listeners.clear();
+  }
+
+  private _openModal<T>(
+    kind: ModalOverlay['kind'],
+    render: OverlayRender<T>,
+    dismissible: boolean,
+    transparent: boolean,
+  ): Promise<T | undefined> {
+    const id = this._nextId++;
+    return new Promise<T | undefined>((resolve) => {
+      let closed = false;
+      const close: CloseOverlay<unknown> = (result) => {
+        if (closed) return;
+        closed = true;
+        this._set({
+          modals: this._snapshot.modals.map((m) => (m.id === id ? { ...m, open: false } : m)),
+        });
+        resolve(result as T | undefined);
+        setTimeout(() => {
+          this._set({ modals: this._snapshot.modals.filter((m) => m.id !== id) });
+        }, OVERLAY_EXIT_MS);
+      };
+      const modal: ModalOverlay = {
+        id,
+        kind,
+        open: true,
+        dismissible,
+        transparent,
+        render: render as OverlayRender<unknown>,
+        close,
+      };
+      this._set({ modals: [...this._snapshot.modals, modal] });
+    });
+  }
+
+  private _showNextSnackBar(): void {
+    const next = this._queue.shift();
+    if (!next) return;
+    this._set({ snackBar: next });
+    this._snackTimer = setTimeout(() => {
+      this._snackTimer = null;
+      this.hideSnackBar();
+    }, next.durationMs);
+  }
+
+  private _clearSnackTimer(): void {
+    if (this._snackTimer !== null) clearTimeout(this._snackTimer);
+    this._snackTimer = null;
+  }
+
+  private _set(patch: Partial<OverlaysSnapshot>): void {
+    this._snapshot = { ...this._snapshot, ...patch };
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+function SheetFrame({ modal }: { modal: ModalOverlay }) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={modal.open}
+      onClose={modal.dismissible ? () => modal.close(undefined) : undefined}
+      slotProps={{
+        paper: {
+          sx: {
+            maxHeight: 'calc(100% - 48px)',
+            borderTopLeftRadius: 20,
+            borderTopRightRadius: 20,
+            pb: 'env(safe-area-inset-bottom)',
+            ...(modal.transparent ? { bgcolor: 'transparent', boxShadow: 'none' } : {}),
+          },
+        },
+      }}
+    >
+      {modal.render(modal.close)}
+    </Drawer>
+  );
+}
+
+function DialogFrame({ modal }: { modal: ModalOverlay }) {
+  return (
+    <Dialog
+      open={modal.open}
+      onClose={modal.dismissible ? () => modal.close(undefined) : undefined}
+      fullWidth
+      maxWidth="xs"
+    >
+      {modal.render(modal.close)}
+    </Dialog>
+  );
+}
+
+export interface OverlayHostProps {
+  overlays: Overlays;
+  /** Lets sheet and dialog content navigate with `useRouter()`. */
+  router?: Router;
+}
+
+/** Rendered once at the root, beside the RouterView. */
+export function OverlayHost({ overlays, router }: OverlayHostProps) {
+  const { modals, snackBar } = useSyncExternalStore(
+    overlays.subscribe,
+    overlays.getSnapshot,
+    overlays.getSnapshot,
+  );
+  const content = (
+    <>
+      {modals.map((modal) =>
+        modal.kind === 'sheet' ? (
+          <SheetFrame key={modal.id} modal={modal} />
+        ) : (
+          <DialogFrame key={modal.id} modal={modal} />
+        ),
+      )}
+      {snackBar && (
+        <Snackbar
+          key={snackBar.id}
+          open={snackBar.open}
+          message={snackBar.message}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          onClose={(_event, reason) => {
+            // A tap elsewhere on the screen must not cut a message short.
+            if (reason !== 'clickaway') overlays.hideSnackBar();
+          }}
+          action={
+            snackBar.action && (
+              <Button
+                color="primary"
+                size="small"
+                onClick={() => {
+                  snackBar.action!.onClick();
+                  overlays.hideSnackBar();
+                }}
+              >
+                {snackBar.action.label}
+              </Button>
+            )
+          }
+        />
+      )}
+    </>
+  );
+  return router ? (
+    <RouterContext.Provider value={router}>{content}</RouterContext.Provider>
+  ) : (
+    content
+  );
+}
