@@ -1,0 +1,91 @@
+import { act, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TrayClearingObserver, VantoroApp } from './app';
+import { ProviderContainer, ProviderScope } from './core/providers';
+import {
+  pushServiceProvider,
+  type PushService,
+} from './features/notifications/providers/push-service';
+import { appLifecycleProvider, type AppLifecycleState } from './platform/app-lifecycle';
+import { FakeAppLifecycle } from './platform/testing/fake-app-lifecycle';
+
+describe('TrayClearingObserver', () => {
+  it.each<[AppLifecycleState, number]>([
+    ['resumed', 1],
+    ['inactive', 0],
+    ['hidden', 0],
+    ['paused', 0],
+    ['detached', 0],
+  ])('on "%s" clears the tray %i time(s)', (state, clears) => {
+    const clear = vi.fn(() => Promise.resolve());
+    new TrayClearingObserver(clear).didChangeAppLifecycleState(state);
+    expect(clear).toHaveBeenCalledTimes(clears);
+  });
+});
+
+describe('VantoroApp', () => {
+  const containers: ProviderContainer[] = [];
+  afterEach(() => {
+    for (const c of containers.splice(0)) c.dispose();
+  });
+
+  function setUp() {
+    const clear = vi.fn(() => Promise.resolve());
+    const lifecycle = new FakeAppLifecycle();
+    const container = new ProviderContainer({
+      overrides: [
+        pushServiceProvider.overrideWithValue({
+          clearDeliveredNotifications: clear,
+        } as unknown as PushService),
+        appLifecycleProvider.overrideWithValue(lifecycle),
+      ],
+    });
+    containers.push(container);
+    const tree = (
+      <ProviderScope container={container}>
+        <VantoroApp />
+      </ProviderScope>
+    );
+    return { clear, lifecycle, container, tree };
+  }
+
+  it('clears the tray at start and on each return to the foreground only', () => {
+    const t = setUp();
+    const { unmount } = render(t.tree);
+    expect(t.clear).toHaveBeenCalledTimes(1);
+    expect(t.lifecycle.listenerCount).toBe(1);
+
+    act(() => t.lifecycle.emit('resumed'));
+    expect(t.clear).toHaveBeenCalledTimes(2);
+    act(() => {
+      t.lifecycle.emit('inactive');
+      t.lifecycle.emit('hidden');
+      t.lifecycle.emit('paused');
+    });
+    expect(t.clear).toHaveBeenCalledTimes(2);
+
+    unmount();
+    expect(t.lifecycle.listenerCount).toBe(0);
+  });
+
+  it('keeps one observer across rebuilds and the development double mount', () => {
+    const t = setUp();
+    const { rerender } = render(<StrictMode>{t.tree}</StrictMode>);
+    rerender(<StrictMode>{t.tree}</StrictMode>);
+    rerender(<StrictMode>{t.tree}</StrictMode>);
+    expect(t.clear).toHaveBeenCalledTimes(1);
+    expect(t.lifecycle.listenerCount).toBe(1);
+
+    act(() => t.lifecycle.emit('resumed'));
+    expect(t.clear).toHaveBeenCalledTimes(2);
+  });
+
+  it('names the document and its language', () => {
+    const t = setUp();
+    render(t.tree);
+    expect(document.title).toBe('Vantoro');
+    expect(document.documentElement.lang).toBe('en-US');
+    expect(screen.getByRole('status')).toHaveTextContent('Vantoro is starting…');
+  });
+});

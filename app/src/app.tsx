@@ -1,0 +1,73 @@
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useEffect, useMemo, useRef } from 'react';
+import { useContainer } from './core/providers';
+import { buildAppTheme } from './core/theme/app-theme';
+import { pushServiceProvider } from './features/notifications/providers/push-service';
+import { appLifecycleProvider, type AppLifecycleState } from './platform/app-lifecycle';
+
+export const APP_TITLE = 'Vantoro';
+export const APP_LOCALE = 'en-US';
+
+/** Clears the notification tray each time the application comes back to the foreground. */
+export class TrayClearingObserver {
+  constructor(private readonly _clearTray: () => Promise<void>) {}
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state !== 'resumed') return;
+    // Clearing never fails outwards, so nothing waits for it.
+    void this._clearTray();
+  }
+}
+
+/** Created once per root: a rebuild of the app (a new router, a new session) keeps the same one. */
+function useTrayClearing(): void {
+  const container = useContainer();
+  const observer = useRef<TrayClearingObserver | null>(null);
+  useEffect(() => {
+    if (observer.current === null) {
+      const push = container.read(pushServiceProvider);
+      void push.clearDeliveredNotifications();
+      observer.current = new TrayClearingObserver(() => push.clearDeliveredNotifications());
+    }
+    const trayObserver = observer.current;
+    const unsubscribe = container
+      .read(appLifecycleProvider)
+      .subscribe((state) => trayObserver.didChangeAppLifecycleState(state));
+    return unsubscribe;
+    // Initialisation belongs to the root's first mount only.
+  }, []);
+}
+
+/** PLACEHOLDER: shown until the router is wired in below. */
+function StartingPlaceholder() {
+  return (
+    <Box
+      role="status"
+      sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Typography variant="body1">Vantoro is starting…</Typography>
+    </Box>
+  );
+}
+
+/** The root component. */
+export function VantoroApp() {
+  useTrayClearing();
+  const theme = useMemo(() => buildAppTheme(), []);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = APP_LOCALE;
+  }, []);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {/* Routing: watch routerProvider (core/router/routes.tsx) and render <RouterView router={router} /> here. */}
+      <StartingPlaceholder />
+    </ThemeProvider>
+  );
+}

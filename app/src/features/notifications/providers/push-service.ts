@@ -1,0 +1,104 @@
+import { provider, type Ref } from '../../../core/providers';
+import { localNotificationsProvider } from '../../../platform/local-notifications';
+import { pushMessagingProvider, type PushMessaging } from '../../../platform/push-messaging';
+import {
+  authRepositoryProvider,
+  type AuthRepository,
+} from '../../authentication/data/auth-repository';
+import { sessionProvider } from '../../authentication/providers/session';
+
+export interface UnregisterDeviceOptions {
+  /** Also remove the token at the backend; false when the backend has already ended the session. */
+  unregisterFromBackend?: boolean;
+}
+
+/** Registers the device's push token with the backend while someone is signed in. */
+export class PushService {
+  private _initialised = false;
+  private _unsubscribeTokenRefresh: (() => void) | null = null;
+
+  constructor(
+    private readonly _ref: Ref,
+    private readonly _auth: AuthRepository,
+  ) {}
+
+  /** True once the one-time notification set-up has run. */
+  get initialised(): boolean {
+    return this._initialised;
+  }
+
+  /** Never fails; any failing step ends the call there until the next restore or login. */
+  async registerDevice(): Promise<void> {
+    try {
+      const messaging = this._ref.read(pushMessagingProvider);
+      // A refusal only means nothing is displayed; the token is still registered.
+      await messaging.requestPermission();
+      const token = await messaging.getToken();
+      if (token !== null) await this._auth.registerFcmToken(token);
+      this._subscribeTokenRefresh(messaging);
+      if (this._initialised) return;
+      this._initialised = true;
+      await this._setUpDisplayOnce(messaging);
+    } catch {
+      // Registration is a background task: the device simply stays unregistered.
+    }
+  }
+
+  /** Never fails; a failed backend call does not keep the token from being deleted here. */
+  async unregisterDevice({ unregisterFromBackend = true }: UnregisterDeviceOptions = {}) {
+    try {
+      const messaging = this._ref.read(pushMessagingProvider);
+      const token = await messaging.getToken();
+      if (token !== null && unregisterFromBackend) {
+        try {
+          await this._auth.unregisterFcmToken(token);
+        } catch {
+          // The backend drops stale tokens on its own; deleting ours still matters more.
+        }
+      }
+      await messaging.deleteToken();
+      await this._ref.read(localNotificationsProvider).cancelAll();
+    } catch {
+      // Nothing to report to the caller: signing out goes on regardless.
+    }
+  }
+
+  /** Removes the application's notifications from the system tray; never fails. */
+  async clearDeliveredNotifications(): Promise<void> {
+    try {
+      await this._ref.read(localNotificationsProvider).cancelAll();
+    } catch {
+      // A tray that cannot be cleared is left as it is.
+    }
+  }
+
+  private get _signedIn(): boolean {
+    const session = this._ref.read(sessionProvider);
+    return session.value !== undefined && session.value !== null;
+  }
+
+  private _subscribeTokenRefresh(messaging: PushMessaging): void {
+    // One subscription is enough: a second login replaces it instead of adding another sender.
+    this._unsubscribeTokenRefresh?.();
+    this._unsubscribeTokenRefresh = messaging.onTokenRefresh((token) => {
+      if (!this._signedIn) return;
+      this._auth.registerFcmToken(token).catch(() => {
+        // Sent again with the next registration.
+      });
+    });
+  }
+
+  /**
+   * One-time set-up, once per service: local notifications with their tap handler, the Android
+   * channel, the foreground and opened-from-notification handlers and the launch message.
+   * PLACEHOLDER: that set-up arrives with notification display and tap routing; for now this
+   * only marks the service initialised (done by the caller), so a second registration skips it.
+   */
+  private _setUpDisplayOnce(_messaging: PushMessaging): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+export const pushServiceProvider = provider(
+  (ref) => new PushService(ref, ref.watch(authRepositoryProvider)),
+);

@@ -1,0 +1,40 @@
+import { createRoot } from 'react-dom/client';
+import { VantoroApp } from './app';
+import { AppConfig, type FirebaseOptions } from './core/config';
+import { ProviderScope } from './core/providers';
+import type { PushMessage } from './platform/push-messaging';
+
+/**
+ * Background push handler: a message that arrives while the application is in the background
+ * runs none of the application's own logic. The native plugin shows such messages itself and
+ * the web has no script entry for them here, so there is nothing to hand this to: it is kept
+ * as the one place background handling would go.
+ */
+export function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {
+  return Promise.resolve();
+}
+
+async function initializeFirebase(options: FirebaseOptions): Promise<void> {
+  // Loaded on demand so builds without push carry none of it.
+  const { initializeApp } = await import('firebase/app');
+  initializeApp(options);
+}
+
+export async function main(): Promise<void> {
+  const firebaseOptions = AppConfig.firebaseOptions;
+  if (firebaseOptions !== null) {
+    // Not caught: when Firebase cannot start, the application does not start either.
+    await initializeFirebase(firebaseOptions);
+    // Registering the background handler: see _firebaseMessagingBackgroundHandler.
+  }
+
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('The page has no #root element');
+  createRoot(root).render(
+    <ProviderScope>
+      <VantoroApp />
+    </ProviderScope>,
+  );
+}
+
+void main();
