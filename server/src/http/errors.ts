@@ -15,8 +15,10 @@ export class HttpError extends Error {
 
 export const badRequest = (message: string, code: string = ErrorCode.validationFailed) =>
   new HttpError(400, code, message);
-export const unauthorized = (message = 'Please sign in again.', code: string = ErrorCode.unauthorized) =>
-  new HttpError(401, code, message);
+export const unauthorized = (
+  message = 'Please sign in again.',
+  code: string = ErrorCode.unauthorized,
+) => new HttpError(401, code, message);
 export const forbidden = (message: string, code: string = ErrorCode.forbidden) =>
   new HttpError(403, code, message);
 export const notFound = (message = 'Not found.', code: string = ErrorCode.notFound) =>

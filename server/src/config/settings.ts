@@ -1,0 +1,99 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export type LoginOtpMode = 'always' | 'never';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absolute path of the folder holding the database, uploads and the generated secret. */
+  dataDir: string;
+  /** Disclose OTPs as "devCode" in answers (development only). */
+  devOtp: boolean;
+  seedDemo: boolean;
+  demoPassword: string;
+  loginOtp: LoginOtpMode;
+  /** Unset: generated once into the data folder. */
+  jwtSecret: string | null;
+  supportPhone: string;
+  supportUrl: string;
+  /** Origin used for the URLs the server hands out (uploads); unset: the request's own origin. */
+  publicUrl: string | null;
+  /** Extra origins allowed by CORS and the socket's Origin check. */
+  allowedOrigins: string[];
+  /** Folder of the built app. */
+  appDir: string;
+  geocoderUrl: string | null;
+  routerUrl: string | null;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+export class SettingsError extends Error {}
+
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function flag(env: Env, name: string): boolean {
+  const value = text(env, name);
+  if (value === null || value === '0' || value === 'false') return false;
+  if (value === '1' || value === 'true') return true;
+  throw new SettingsError(`${name} must be "1" or "0", not "${value}".`);
+}
+
+function origin(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} must be an absolute URL such as https://example.ph.`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:' && url.protocol !== 'capacitor:') {
+    throw new SettingsError(`${name} must use http or https.`);
+  }
+  return url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin;
+}
+
+export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+  const portText = text(env, 'PORT') ?? '8080';
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new SettingsError(`PORT must be a port number, not "${portText}".`);
+  }
+  const loginOtp = text(env, 'VANTORO_LOGIN_OTP') ?? 'always';
+  if (loginOtp !== 'always' && loginOtp !== 'never') {
+    throw new SettingsError(`VANTORO_LOGIN_OTP must be "always" or "never", not "${loginOtp}".`);
+  }
+  const jwtSecret = text(env, 'VANTORO_JWT_SECRET');
+  if (jwtSecret !== null && jwtSecret.length < 32) {
+    throw new SettingsError('VANTORO_JWT_SECRET must be at least 32 characters long.');
+  }
+  const publicUrl = text(env, 'VANTORO_PUBLIC_URL');
+  return {
+    port,
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir: resolve(cwd, text(env, 'VANTORO_DATA_DIR') ?? './data'),
+    devOtp: flag(env, 'VANTORO_DEV_OTP'),
+    seedDemo: flag(env, 'VANTORO_SEED_DEMO'),
+    demoPassword: env.VANTORO_DEMO_PASSWORD || 'vantoro-demo',
+    loginOtp,
+    jwtSecret,
+    supportPhone: text(env, 'VANTORO_SUPPORT_PHONE') ?? '',
+    supportUrl: text(env, 'VANTORO_SUPPORT_URL') ?? '',
+    publicUrl: publicUrl ? origin('VANTORO_PUBLIC_URL', publicUrl) : null,
+    allowedOrigins: (text(env, 'VANTORO_ALLOWED_ORIGINS') ?? '')
+      .split(',')
+      .map((value) => value.trim())
+      .filter(Boolean)
+      .map((value) => origin('VANTORO_ALLOWED_ORIGINS', value)),
+    appDir: resolve(cwd, text(env, 'VANTORO_APP_DIR') ?? resolve(SERVER_DIR, '..', 'app', 'dist')),
+    geocoderUrl: text(env, 'VANTORO_GEOCODER_URL'),
+    routerUrl: text(env, 'VANTORO_ROUTER_URL'),
+    logLevel: text(env, 'VANTORO_LOG_LEVEL') ?? 'info',
+  };
+}

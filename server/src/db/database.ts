@@ -1,0 +1,89 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { SERVICE_REGIONS } from '../meta/cities-data';
+
+export type Db = Database.Database;
+
+export const databaseFile = (dataDir: string) => join(dataDir, 'vantoro.db');
+
+const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+
+/** Opens (creating when missing) the database file, applies pending migrations and syncs the cities. */
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // WAL with NORMAL survives a killed process; only a power cut may drop the last commits.
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  // The operator commands may write while the server runs.
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  syncServiceCities(db);
+  return db;
+}
+
+export function migrate(db: Db): void {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
+  );
+  const applied = new Set(
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .pluck()
+      .all()
+      .map((v) => Number(v)),
+  );
+  const files = readdirSync(MIGRATIONS_DIR)
+    .filter((name) => /^\d+-[\w-]+\.sql$/.test(name))
+    .sort();
+  for (const name of files) {
+    const version = Number.parseInt(name, 10);
+    if (applied.has(version)) continue;
+    const sql = readFileSync(join(MIGRATIONS_DIR, name), 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+        version,
+        name,
+        Date.now(),
+      );
+    })();
+  }
+}
+
+/**
+ * Keeps regions and cities in line with the list shipped with the server. Whether a city takes
+ * new drivers is the operator's call, so an existing row keeps its flag.
+ */
+export function syncServiceCities(db: Db): void {
+  const upsertRegion = db.prepare(
+    `INSERT INTO regions (key, name, sort_order) VALUES (?, ?, ?)
+     ON CONFLICT(key) DO UPDATE SET name = excluded.name, sort_order = excluded.sort_order`,
+  );
+  const upsertCity = db.prepare(
+    `INSERT INTO cities (key, region_key, name, province, lat, lng, sort_order)
+     VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT(key) DO UPDATE SET region_key = excluded.region_key, name = excluded.name,
+       province = excluded.province, lat = excluded.lat, lng = excluded.lng,
+       sort_order = excluded.sort_order`,
+  );
+  db.transaction(() => {
+    SERVICE_REGIONS.forEach((region, regionIndex) => {
+      upsertRegion.run(region.key, region.name, regionIndex);
+      region.cities.forEach((city, cityIndex) => {
+        upsertCity.run(
+          city.key,
+          region.key,
+          city.name,
+          city.province,
+          city.lat,
+          city.lng,
+          cityIndex,
+        );
+      });
+    });
+  })();
+}

@@ -1,0 +1,37 @@
+import { buildServer } from './app';
+import { loadSettings, SettingsError } from './config/settings';
+import { databaseFile, openDatabase } from './db/database';
+import { isEmpty, seedDemo } from './db/seed';
+
+async function main() {
+  const settings = loadSettings();
+  const db = openDatabase(databaseFile(settings.dataDir));
+  if (settings.seedDemo && isEmpty(db)) await seedDemo(db, settings.demoPassword);
+  const app = await buildServer({ db, settings, logger: { level: settings.logLevel } });
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`${signal} received, stopping`);
+    // Do not hang on a client that keeps its connection open.
+    setTimeout(() => process.exit(1), 10_000).unref();
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => void stop(signal));
+  }
+
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`Vantoro listening on http://${host}:${port}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? `Settings: ${error.message}` : error);
+  process.exit(1);
+});

@@ -1,0 +1,144 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { WsEventTypeName } from '@vantoro/contract';
+
+export type ClientMessageHandler = (
+  userId: string,
+  data: Record<string, unknown>,
+) => void | Promise<void>;
+
+export interface RealtimeHubOptions {
+  /** Interval of the liveness pings; a socket that missed the previous pong is dropped. */
+  pingIntervalMs?: number;
+  log?: Pick<FastifyBaseLogger, 'warn' | 'debug'>;
+}
+
+interface Connection {
+  alive: boolean;
+}
+
+/** The open sockets of every signed-in user, and the dispatch of what clients send. */
+export class RealtimeHub {
+  private readonly sockets = new Map<string, Map<WebSocket, Connection>>();
+  private readonly handlers = new Map<string, ClientMessageHandler[]>();
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(private readonly options: RealtimeHubOptions = {}) {
+    this.timer = setInterval(() => this.pingAll(), options.pingIntervalMs ?? 25_000);
+    this.timer.unref();
+  }
+
+  /** Registers a handler for client frames of one type, e.g. "location". */
+  onMessage(type: WsEventTypeName | string, handler: ClientMessageHandler): () => void {
+    const list = this.handlers.get(type) ?? [];
+    list.push(handler);
+    this.handlers.set(type, list);
+    return () => {
+      const current = this.handlers.get(type);
+      if (current)
+        this.handlers.set(
+          type,
+          current.filter((h) => h !== handler),
+        );
+    };
+  }
+
+  /** Sends one {"type", "data"} frame to every socket of the user; nothing when they have none. */
+  sendToUser(userId: string, type: WsEventTypeName | string, data: object = {}): void {
+    const sockets = this.sockets.get(userId);
+    if (!sockets) return;
+    const frame = JSON.stringify({ type, data });
+    for (const socket of sockets.keys()) {
+      if (socket.readyState === socket.OPEN) socket.send(frame);
+    }
+  }
+
+  isConnected(userId: string): boolean {
+    return (this.sockets.get(userId)?.size ?? 0) > 0;
+  }
+
+  connectionCount(userId: string): number {
+    return this.sockets.get(userId)?.size ?? 0;
+  }
+
+  /** Closes every socket of a user, e.g. when the account is deactivated. */
+  disconnectUser(userId: string, code = 4401, reason = 'signed out'): void {
+    for (const socket of this.sockets.get(userId)?.keys() ?? []) socket.close(code, reason);
+  }
+
+  attach(userId: string, socket: WebSocket): void {
+    let sockets = this.sockets.get(userId);
+    if (!sockets) {
+      sockets = new Map();
+      this.sockets.set(userId, sockets);
+    }
+    const connection: Connection = { alive: true };
+    sockets.set(socket, connection);
+    socket.on('pong', () => {
+      connection.alive = true;
+    });
+    socket.on('message', (raw, isBinary) => {
+      connection.alive = true;
+      if (!isBinary) this.dispatch(userId, raw.toString());
+    });
+    socket.on('close', () => this.detach(userId, socket));
+    socket.on('error', () => this.detach(userId, socket));
+  }
+
+  close(): void {
+    clearInterval(this.timer);
+    for (const sockets of this.sockets.values()) {
+      for (const socket of sockets.keys()) socket.terminate();
+    }
+    this.sockets.clear();
+  }
+
+  private detach(userId: string, socket: WebSocket): void {
+    const sockets = this.sockets.get(userId);
+    if (!sockets) return;
+    sockets.delete(socket);
+    if (sockets.size === 0) this.sockets.delete(userId);
+  }
+
+  private dispatch(userId: string, text: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (typeof message !== 'object' || message === null || Array.isArray(message)) return;
+    const { type, data } = message as { type?: unknown; data?: unknown };
+    if (typeof type !== 'string') return;
+    if (data !== undefined && data !== null && (typeof data !== 'object' || Array.isArray(data))) {
+      return;
+    }
+    const payload = (data ?? {}) as Record<string, unknown>;
+    for (const handler of this.handlers.get(type) ?? []) {
+      try {
+        const result = handler(userId, payload);
+        if (result instanceof Promise) {
+          result.catch((error: unknown) =>
+            this.options.log?.warn({ err: error, type }, 'socket handler failed'),
+          );
+        }
+      } catch (error) {
+        this.options.log?.warn({ err: error, type }, 'socket handler failed');
+      }
+    }
+  }
+
+  private pingAll(): void {
+    for (const [userId, sockets] of this.sockets) {
+      for (const [socket, connection] of sockets) {
+        if (!connection.alive) {
+          socket.terminate();
+          this.detach(userId, socket);
+          continue;
+        }
+        connection.alive = false;
+        socket.ping();
+      }
+    }
+  }
+}

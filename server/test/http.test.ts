@@ -1,0 +1,252 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { normaliseMobileNumber } from '../src/core/mobile';
+import { api, registerPassenger, startServer, DEMO_PASSWORD, type TestServer } from './helpers';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+const started = async (options?: Parameters<typeof startServer>[0]) =>
+  (server = await startServer(options));
+
+describe('mobile numbers', () => {
+  it.each([
+    ['09171234567', '09171234567'],
+    ['+639171234567', '09171234567'],
+    ['639171234567', '09171234567'],
+    [' 0917 123-4567 ', '09171234567'],
+    ['+63 (917) 123 4567', '09171234567'],
+    ['0917123456', null],
+    ['091712345678', null],
+    ['08171234567', null],
+    ['+19171234567', null],
+    ['0917abc4567', null],
+  ])('%j → %j', (input, expected) => {
+    expect(normaliseMobileNumber(input)).toBe(expected);
+  });
+});
+
+describe('validation', () => {
+  it.each([
+    ['/auth/otp/request', {}, 'body.mobileNumber is required'],
+    ['/auth/otp/request', { mobileNumber: 9171234567 }, 'body.mobileNumber'],
+    ['/auth/otp/request', { mobileNumber: '12345' }, 'Philippine mobile number'],
+    ['/auth/otp/verify', { mobileNumber: '09171234567' }, 'body.code is required'],
+    ['/auth/login', { mobileNumber: '09171234567' }, 'body.password is required'],
+    [
+      '/auth/register/passenger',
+      { mobileNumber: '09171234567', password: '12345', nickname: 'Al' },
+      'body.password',
+    ],
+    [
+      '/auth/register/passenger',
+      { mobileNumber: '09171234567', password: '123456', nickname: ' A ' },
+      'body.nickname',
+    ],
+    ['/auth/register/driver', { mobileNumber: '09171234567' }, 'body.'],
+    ['/auth/refresh', {}, 'body.refreshToken is required'],
+    ['/auth/refresh', undefined, 'body'],
+  ])('POST %s %j names the field', async (path, body, text) => {
+    const { app } = await started();
+    const answer = await api(app, 'POST', path, { body });
+    expect(answer.status).toBe(400);
+    expect(answer.error!.code).toBe('VALIDATION_FAILED');
+    expect(answer.error!.message).toContain(text);
+  });
+
+  it('refuses malformed JSON and oversized bodies with the envelope', async () => {
+    const srv = await started();
+    const malformed = await srv.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"mobileNumber": ',
+    });
+    expect(malformed.statusCode).toBe(400);
+    expect(malformed.json().error.code).toBe('VALIDATION_FAILED');
+
+    const big = await srv.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ mobileNumber: '09171234567', password: 'x'.repeat(1024 * 1024) }),
+    });
+    expect(big.statusCode).toBe(413);
+    expect(big.json().error.code).toBe('PAYLOAD_TOO_LARGE');
+  });
+
+  it('answers unknown API routes with NOT_FOUND, and never shows internals', async () => {
+    const srv = await started();
+    const missing = await api(srv.app, 'GET', '/no/such/thing?token=abc');
+    expect([missing.status, missing.error?.code]).toEqual([404, 'NOT_FOUND']);
+    expect(missing.error!.message).not.toContain('token');
+
+    // A broken database must come out as a plain 500.
+    srv.db.exec('DROP TABLE login_failures');
+    const broken = await srv.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      payload: { mobileNumber: '09171234567', password: 'whatever' },
+    });
+    expect(broken.statusCode).toBe(500);
+    expect(broken.json()).toEqual({
+      error: {
+        code: 'INTERNAL_ERROR',
+        message: 'Something went wrong on our side. Please try again.',
+      },
+    });
+  });
+});
+
+describe('authorisation', () => {
+  it.each([
+    ['GET', '/users/me'],
+    ['PATCH', '/users/me'],
+    ['POST', '/users/me/registered-city'],
+    ['POST', '/users/me/fcm-token'],
+    ['DELETE', '/users/me/fcm-token'],
+    ['GET', '/drivers/me'],
+    ['PATCH', '/drivers/me/availability'],
+    ['POST', '/auth/logout'],
+    ['POST', '/auth/support-ticket'],
+    ['GET', '/maps/places?query=manila'],
+  ] as const)('%s %s needs a valid, unexpired token', async (method, path) => {
+    const running = await started();
+    const session = await registerPassenger(running, '09175550801');
+    const tokens = {
+      none: undefined,
+      garbage: 'not.a.token',
+      forged: `${session.accessToken.slice(0, -4)}AAAA`,
+    };
+    for (const token of Object.values(tokens)) {
+      const answer = await api(running.app, method, path, {
+        ...(token ? { token } : {}),
+        body: {},
+      });
+      expect([answer.status, answer.error?.code]).toEqual([401, 'UNAUTHORIZED']);
+    }
+    running.clock.advance(15 * 60 * 1000);
+    const expired = await api(running.app, method, path, { token: session.accessToken, body: {} });
+    expect(expired.status).toBe(401);
+  });
+
+  it('keeps users apart: driver calls refuse passengers, logout cannot end another user’s session', async () => {
+    const srv = await started({ demo: true });
+    const { app } = srv;
+    const login = (mobileNumber: string) =>
+      api<{ accessToken: string; refreshToken: string }>(app, 'POST', '/auth/login', {
+        body: { mobileNumber, password: DEMO_PASSWORD },
+      });
+    const passenger = (await login('09171234567')).data;
+    const driver = (await login('09191234567')).data;
+
+    expect((await api(app, 'GET', '/drivers/me', { token: passenger.accessToken })).status).toBe(
+      403,
+    );
+    const offline = await api(app, 'PATCH', '/drivers/me/availability', {
+      token: passenger.accessToken,
+      body: { online: true },
+    });
+    expect([offline.status, offline.error?.code]).toEqual([403, 'FORBIDDEN']);
+
+    await api(app, 'POST', '/auth/logout', {
+      token: passenger.accessToken,
+      body: { refreshToken: driver.refreshToken },
+    });
+    const stillIn = await api(app, 'POST', '/auth/refresh', {
+      body: { refreshToken: driver.refreshToken },
+    });
+    expect(stillIn.status).toBe(200);
+  });
+});
+
+it('serves map tiles without a token', async () => {
+  const srv = await started();
+  const tile = await srv.app.inject({ method: 'GET', url: '/tiles/1/0/0.png' });
+  expect(tile.statusCode).not.toBe(401);
+  expect(tile.statusCode).toBeLessThan(500);
+});
+
+describe('logging', () => {
+  it('never writes passwords, codes or tokens', async () => {
+    const lines: string[] = [];
+    const srv = await started({
+      logger: { level: 'debug', stream: { write: (line) => void lines.push(line) } },
+      realSms: true,
+      env: { VANTORO_LOGIN_OTP: 'always' },
+    });
+    const session = await registerPassenger(srv, '09175550901');
+    const login = await api<{ devCode: string }>(srv.app, 'POST', '/auth/login', {
+      body: { mobileNumber: '09175550901', password: 'secret-pass' },
+    });
+    await api(srv.app, 'POST', '/auth/login/verify', {
+      body: { mobileNumber: '09175550901', code: login.data.devCode },
+    });
+    await srv.app.inject({ method: 'GET', url: `/ws?token=${session.accessToken}` });
+    await api(srv.app, 'GET', '/users/me', { token: session.accessToken });
+    const log = lines.join('\n');
+    expect(log).toContain('code sent to 09…01');
+    for (const secret of [
+      'secret-pass',
+      login.data.devCode,
+      session.accessToken,
+      session.refreshToken,
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe('the app files', () => {
+  it('serves index.html for app routes and keeps API 404s as JSON', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantoro-app-'));
+    const appDir = join(dir, 'dist');
+    mkdirSync(join(appDir, 'assets'), { recursive: true });
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Vantoro</title>');
+    writeFileSync(join(appDir, 'assets', 'app.js'), 'console.log(1)');
+    const srv = await started({ dir, env: { VANTORO_APP_DIR: appDir } });
+    const html = { accept: 'text/html,application/xhtml+xml' };
+    const get = (url: string, headers: Record<string, string> = html) =>
+      srv.app.inject({ method: 'GET', url, headers });
+
+    expect((await get('/')).body).toContain('<title>Vantoro</title>');
+    expect((await get('/ride/123')).body).toContain('<title>Vantoro</title>');
+    expect((await get('/assets/app.js', {})).body).toBe('console.log(1)');
+    for (const url of ['/api/v1/nothing', '/files/uploads/x.png', '/tiles/nope', '/wsx/../api/x']) {
+      const answer = await get(url);
+      expect(answer.statusCode, url).toBe(404);
+    }
+    expect((await get('/api/v1/nothing')).json().error.code).toBe('NOT_FOUND');
+    await srv.close();
+    server = undefined;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('says the app is not built when it is missing', async () => {
+    const srv = await started();
+    const answer = await srv.app.inject({ method: 'GET', url: '/' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toContain('npm run build');
+  });
+});
+
+describe('CORS', () => {
+  it('answers only the configured extra origins', async () => {
+    const srv = await started({ env: { VANTORO_ALLOWED_ORIGINS: 'capacitor://localhost' } });
+    const preflight = (origin: string) =>
+      srv.app.inject({
+        method: 'OPTIONS',
+        url: '/api/v1/users/me',
+        headers: { origin, 'access-control-request-method': 'GET' },
+      });
+    const allowed = await preflight('capacitor://localhost');
+    expect(allowed.statusCode).toBe(204);
+    expect(allowed.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    const other = await preflight('https://evil.example');
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
