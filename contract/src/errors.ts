@@ -26,6 +26,7 @@ export const ErrorCode = {
   todaNotFound: 'TODA_NOT_FOUND',
   invalidUpload: 'INVALID_UPLOAD',
   invalidPhotoUrl: 'INVALID_PHOTO_URL',
+  mapsUnavailable: 'MAPS_UNAVAILABLE',
 } as const;
 
 export type ErrorCodeName = (typeof ErrorCode)[keyof typeof ErrorCode];
