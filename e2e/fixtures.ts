@@ -1,8 +1,14 @@
 import { test as base, expect } from '@playwright/test';
 import { startServer, type RunningServer } from './support/server';
 
+/** Demo accounts of the server's seed (server/src/db/seed.ts). */
 export const DEMO = {
+  /** Aling Nena, registered in Manila. */
   passenger: '09171234567',
+  /** Mang Jose, no registered city yet. */
+  passengerWithoutCity: '09181234567',
+  /** Ramon Dela Cruz, an approved driver in Manila. */
+  driver: '09191234567',
   password: process.env.VANTORO_DEMO_PASSWORD ?? 'vantoro-demo',
 };
 

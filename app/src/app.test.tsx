@@ -81,11 +81,11 @@ describe('VantoroApp', () => {
     expect(t.clear).toHaveBeenCalledTimes(2);
   });
 
-  it('names the document and its language', () => {
+  it('names the document and its language, and shows the router', async () => {
     const t = setUp();
     render(t.tree);
     expect(document.title).toBe('Vantoro');
     expect(document.documentElement.lang).toBe('en-US');
-    expect(screen.getByRole('status')).toHaveTextContent('Vantoro is starting…');
+    expect(await screen.findByRole('heading', { name: 'VANTORO' })).toBeInTheDocument();
   });
 });

@@ -1,9 +1,9 @@
-import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef } from 'react';
-import { useContainer } from './core/providers';
+import { useContainer, useWatch } from './core/providers';
+import { OverlayHost, overlaysProvider, RouterView } from './core/router';
+import { routerProvider } from './core/router/routes';
 import { buildAppTheme } from './core/theme/app-theme';
 import { pushServiceProvider } from './features/notifications/providers/push-service';
 import { appLifecycleProvider, type AppLifecycleState } from './platform/app-lifecycle';
@@ -41,22 +41,12 @@ function useTrayClearing(): void {
   }, []);
 }
 
-/** PLACEHOLDER: shown until the router is wired in below. */
-function StartingPlaceholder() {
-  return (
-    <Box
-      role="status"
-      sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      <Typography variant="body1">Vantoro is starting…</Typography>
-    </Box>
-  );
-}
-
 /** The root component. */
 export function VantoroApp() {
   useTrayClearing();
   const theme = useMemo(() => buildAppTheme(), []);
+  const router = useWatch(routerProvider);
+  const overlays = useWatch(overlaysProvider);
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -66,8 +56,8 @@ export function VantoroApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      {/* Routing: watch routerProvider (core/router/routes.tsx) and render <RouterView router={router} /> here. */}
-      <StartingPlaceholder />
+      <RouterView router={router} />
+      <OverlayHost overlays={overlays} router={router} />
     </ThemeProvider>
   );
 }

@@ -61,13 +61,15 @@ function payloadOf(extra: unknown): string | null {
 
 /** `@capacitor/local-notifications`, loaded on first use so it stays out of the first bundle. */
 export class CapacitorLocalNotifications implements LocalNotifications {
-  private _plugin: Promise<LocalNotificationsPlugin> | null = null;
+  // Boxed: the plugin proxy answers every property, `then` included, so a promise must not
+  // resolve to it directly (it would be taken for a thenable and never settle).
+  private _plugin: Promise<{ plugin: LocalNotificationsPlugin }> | null = null;
   private _defaultIcon: string | undefined;
   private _onTap: NotificationTapCallback | null = null;
   private _tapSubscribed = false;
 
   async initialize(options: LocalNotificationsInitOptions): Promise<void> {
-    const plugin = await this._load();
+    const { plugin } = await this._load();
     this._defaultIcon = options.defaultIcon;
     this._onTap = options.onTap;
     if (this._tapSubscribed) return;
@@ -80,7 +82,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
 
   async createChannel(channel: NotificationChannel): Promise<void> {
     if (Capacitor.getPlatform() !== 'android') return;
-    const plugin = await this._load();
+    const { plugin } = await this._load();
     const { channels } = await plugin.listChannels();
     if (channels.some((existing) => existing.id === channel.id)) return;
     await plugin.createChannel({
@@ -96,7 +98,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 
   async show(notification: LocalNotification): Promise<void> {
-    const plugin = await this._load();
+    const { plugin } = await this._load();
     await plugin.schedule({
       notifications: [
         {
@@ -112,14 +114,16 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 
   async cancelAll(): Promise<void> {
-    const plugin = await this._load();
+    const { plugin } = await this._load();
     await plugin.removeAllDeliveredNotifications();
     await plugin.cancelAll();
   }
 
-  private _load(): Promise<LocalNotificationsPlugin> {
+  private _load(): Promise<{ plugin: LocalNotificationsPlugin }> {
     if (this._plugin === null) {
-      const loading = import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+      const loading = import('@capacitor/local-notifications').then((m) => ({
+        plugin: m.LocalNotifications,
+      }));
       loading.catch(() => {
         if (this._plugin === loading) this._plugin = null;
       });

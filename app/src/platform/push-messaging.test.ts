@@ -18,12 +18,17 @@ function fakePlugin() {
       set.add(listener);
       return Promise.resolve({ remove: () => Promise.resolve(void set.delete(listener)) });
     }),
+    // Like the real plugin proxy, which answers every property with a method that is missing.
+    then: () => {
+      throw new Error('"FirebaseMessaging.then()" is not implemented on web.');
+    },
   };
   const fire = (name: string, event: unknown) => {
     for (const listener of listeners.get(name) ?? []) listener(event);
   };
   const count = (name: string) => listeners.get(name)?.size ?? 0;
-  return { plugin, fire, count, asPlugin: plugin as unknown as FirebaseMessagingPlugin };
+  const asPlugin = plugin as unknown as FirebaseMessagingPlugin;
+  return { plugin, fire, count, loaded: { plugin: asPlugin } };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -48,7 +53,7 @@ describe('toPushMessage', () => {
 describe('FirebasePushMessaging', () => {
   it('loads the plugin once, on first use', async () => {
     const fake = fakePlugin();
-    const load = vi.fn(() => Promise.resolve(fake.asPlugin));
+    const load = vi.fn(() => Promise.resolve(fake.loaded));
     const messaging = new FirebasePushMessaging(load);
     expect(load).not.toHaveBeenCalled();
     await expect(messaging.getToken()).resolves.toBe('tok');
@@ -62,9 +67,9 @@ describe('FirebasePushMessaging', () => {
     const fake = fakePlugin();
     fake.plugin.getToken.mockResolvedValue({ token: '' });
     const load = vi
-      .fn<() => Promise<FirebaseMessagingPlugin>>()
+      .fn<() => Promise<{ plugin: FirebaseMessagingPlugin }>>()
       .mockRejectedValueOnce(new Error('not initialised'))
-      .mockResolvedValue(fake.asPlugin);
+      .mockResolvedValue(fake.loaded);
     const messaging = new FirebasePushMessaging(load);
     await expect(messaging.getToken()).rejects.toThrow('not initialised');
     await expect(messaging.getToken()).resolves.toBeNull();
@@ -72,7 +77,7 @@ describe('FirebasePushMessaging', () => {
 
   it('delivers token changes and messages, and unsubscribes even before the plugin loaded', async () => {
     const fake = fakePlugin();
-    const messaging = new FirebasePushMessaging(() => Promise.resolve(fake.asPlugin));
+    const messaging = new FirebasePushMessaging(() => Promise.resolve(fake.loaded));
     const tokens: string[] = [];
     const opened: unknown[] = [];
     messaging.onTokenRefresh((token) => tokens.push(token));

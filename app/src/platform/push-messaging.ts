@@ -98,31 +98,33 @@ export function toPushMessage(notification: PluginNotification): PushMessage {
   };
 }
 
-type PluginLoader = () => Promise<FirebaseMessagingPlugin>;
+// Boxed: the plugin proxy answers every property, `then` included, so a promise must not
+// resolve to it directly (it would be taken for a thenable and never settle).
+type PluginLoader = () => Promise<{ plugin: FirebaseMessagingPlugin }>;
 
-async function loadPlugin(): Promise<FirebaseMessagingPlugin> {
+async function loadPlugin(): Promise<{ plugin: FirebaseMessagingPlugin }> {
   // The plugin's web side takes the default Firebase app when it loads, so that app must exist.
   const { getApps } = await import('firebase/app');
   if (getApps().length === 0) throw new Error('Firebase is not initialised');
   const { FirebaseMessaging } = await import('@capacitor-firebase/messaging');
-  return FirebaseMessaging;
+  return { plugin: FirebaseMessaging };
 }
 
 /** Firebase Cloud Messaging through the Capacitor plugin, loaded on first use. */
 export class FirebasePushMessaging implements PushMessaging {
   readonly enabled = true;
-  private _plugin: Promise<FirebaseMessagingPlugin> | null = null;
+  private _plugin: Promise<{ plugin: FirebaseMessagingPlugin }> | null = null;
 
   constructor(private readonly _load: PluginLoader = loadPlugin) {}
 
   async requestPermission(): Promise<PushPermission> {
-    const plugin = await this._messaging();
+    const { plugin } = await this._messaging();
     const { receive } = await plugin.requestPermissions();
     return receive === 'granted' ? 'granted' : receive === 'denied' ? 'denied' : 'prompt';
   }
 
   async getToken(): Promise<string | null> {
-    const plugin = await this._messaging();
+    const { plugin } = await this._messaging();
     // The web side reads options.vapidKey, so an options object must be passed.
     const { token } = await plugin.getToken({});
     return token ? token : null;
@@ -137,7 +139,7 @@ export class FirebasePushMessaging implements PushMessaging {
   }
 
   async deleteToken(): Promise<void> {
-    const plugin = await this._messaging();
+    const { plugin } = await this._messaging();
     await plugin.deleteToken();
   }
 
@@ -163,7 +165,7 @@ export class FirebasePushMessaging implements PushMessaging {
     return Promise.resolve(null);
   }
 
-  private _messaging(): Promise<FirebaseMessagingPlugin> {
+  private _messaging(): Promise<{ plugin: FirebaseMessagingPlugin }> {
     if (this._plugin === null) {
       const loading = this._load();
       // A failed load is tried again on the next call.
@@ -182,7 +184,7 @@ export class FirebasePushMessaging implements PushMessaging {
     let cancelled = false;
     let handle: PluginListenerHandle | null = null;
     this._messaging()
-      .then(add)
+      .then(({ plugin }) => add(plugin))
       .then((h) => {
         if (cancelled) void h.remove();
         else handle = h;

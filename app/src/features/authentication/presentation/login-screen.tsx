@@ -1,0 +1,224 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import LockIcon from '@mui/icons-material/Lock';
+import PhoneIcon from '@mui/icons-material/Phone';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { ApiException } from '../../../core/network/api-client';
+import { useContainer } from '../../../core/providers';
+import { useRouter, useScreenAlive } from '../../../core/router/hooks';
+import { useOverlays } from '../../../core/router/overlays-provider';
+import {
+  authRepositoryProvider,
+  OtpPurpose,
+  type AuthResult,
+  type OtpVerifyArgs,
+} from '../data/auth-repository';
+import { sessionProvider } from '../providers/session';
+
+export const SNACK_MS = 4000;
+const MOBILE_LENGTH = 11;
+
+interface FieldErrors {
+  mobile: string | null;
+  password: string | null;
+}
+
+const noErrors: FieldErrors = { mobile: null, password: null };
+
+// With a leading icon the label lines up with the typed text rather than with the icon.
+const iconFieldSx = {
+  '& .MuiInputLabel-root.MuiInputLabel-shrink': { transform: 'translate(56px, 7px) scale(0.75)' },
+  '& .MuiFilledInput-input': { pl: 1 },
+} as const;
+
+function validate(mobile: string, password: string): FieldErrors {
+  return {
+    mobile: mobile.trim().length < MOBILE_LENGTH ? 'Enter your mobile number' : null,
+    password: password === '' ? 'Enter your password' : null,
+  };
+}
+
+/**
+ * Mobile number and password; hands over to the OTP screen when the backend asks for a code.
+ * Signing in only changes the session: the router then leaves this screen for the user's home.
+ */
+export function LoginScreen() {
+  const navigator = useRouter();
+  const container = useContainer();
+  const overlays = useOverlays();
+  const alive = useScreenAlive();
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>(noErrors);
+  const busyRef = useRef(false);
+  const passwordInput = useRef<HTMLInputElement>(null);
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    const found = validate(mobile, password);
+    setErrors(found);
+    if (found.mobile !== null || found.password !== null) return;
+
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const trimmed = mobile.trim();
+      const repository = container.read(authRepositoryProvider);
+      const outcome = await repository.login(trimmed, password);
+      if (!alive()) return;
+      const session = container.read(sessionProvider.notifier);
+      if (outcome.otpRequired) {
+        const args: OtpVerifyArgs = {
+          // The backend names the number it texted; fall back to the typed one if it does not.
+          mobileNumber: outcome.mobileNumber || trimmed,
+          resendSeconds: outcome.resendSeconds,
+          devCode: outcome.devCode,
+          purpose: OtpPurpose.login,
+          password,
+        };
+        const result = await navigator.push<AuthResult>('/login/verify-otp', args);
+        if (result && alive()) await session.loginWith(result);
+      } else if (outcome.result) {
+        await session.loginWith(outcome.result);
+      }
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (alive()) overlays.showSnackBar(error.message, { durationMs: SNACK_MS });
+    } finally {
+      busyRef.current = false;
+      if (alive()) setBusy(false);
+    }
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void submit();
+  };
+
+  // The mobile field's enter key moves on to the password; the password's submits the form.
+  const onMobileKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    passwordInput.current?.focus();
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar>
+        <Toolbar>
+          {navigator.canPop() && (
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Back"
+              onClick={() => navigator.pop()}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography component="h1">Log in</Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={onSubmit}
+        aria-label="Log in"
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          px: 3,
+          pt: 4,
+          pb: 4,
+          width: '100%',
+          maxWidth: 480,
+          mx: 'auto',
+        }}
+      >
+        <TextField
+          label="Mobile number"
+          sx={iconFieldSx}
+          placeholder="09XXXXXXXXX"
+          type="tel"
+          autoComplete="tel"
+          value={mobile}
+          onChange={(event) => {
+            setMobile(event.target.value);
+            if (errors.mobile) setErrors((e) => ({ ...e, mobile: null }));
+          }}
+          onKeyDown={onMobileKeyDown}
+          error={errors.mobile !== null}
+          helperText={errors.mobile ?? undefined}
+          slotProps={{
+            htmlInput: { inputMode: 'tel', enterKeyHint: 'next' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <PhoneIcon aria-hidden />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <TextField
+          label="Password"
+          sx={iconFieldSx}
+          type={passwordHidden ? 'password' : 'text'}
+          autoComplete="current-password"
+          value={password}
+          inputRef={passwordInput}
+          onChange={(event) => {
+            setPassword(event.target.value);
+            if (errors.password) setErrors((e) => ({ ...e, password: null }));
+          }}
+          error={errors.password !== null}
+          helperText={errors.password ?? undefined}
+          slotProps={{
+            htmlInput: { enterKeyHint: 'go' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <LockIcon aria-hidden />
+                </InputAdornment>
+              ),
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton
+                    edge="end"
+                    aria-label={passwordHidden ? 'Show password' : 'Hide password'}
+                    onClick={() => setPasswordHidden((hidden) => !hidden)}
+                  >
+                    {passwordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Button
+          type="submit"
+          variant="contained"
+          disabled={busy}
+          aria-label="Log in"
+          aria-busy={busy}
+          sx={{ mt: 1 }}
+        >
+          {busy ? <CircularProgress size={22} color="inherit" aria-hidden /> : 'Log in'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,237 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import SmsIcon from '@mui/icons-material/Sms';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { ApiException, GENERIC_ERROR_MESSAGE } from '../../../core/network/api-client';
+import { useContainer } from '../../../core/providers';
+import { useRouteExtra, useRouter, useScreenAlive } from '../../../core/router/hooks';
+import { useOverlays } from '../../../core/router/overlays-provider';
+import { AppColors } from '../../../core/theme/app-theme';
+import { authRepositoryProvider, OtpPurpose, type OtpVerifyArgs } from '../data/auth-repository';
+
+const SNACK_MS = 4000;
+const MAX_CODE_LENGTH = 8;
+const MIN_CODE_LENGTH = 4;
+
+/** Verifies a texted code: for login it closes with the `AuthResult`, for sign-up with true. */
+export function OtpVerifyScreen() {
+  const args = useRouteExtra<OtpVerifyArgs>();
+  if (!args) throw new Error('The OTP screen was opened without its OtpVerifyArgs.');
+  return <OtpVerifyForm args={args} />;
+}
+
+function OtpVerifyForm({ args }: { args: OtpVerifyArgs }) {
+  const navigator = useRouter();
+  const container = useContainer();
+  const overlays = useOverlays();
+  const alive = useScreenAlive();
+  const [code, setCode] = useState('');
+  const [devCode, setDevCode] = useState<string | null>(args.devCode);
+  const [remaining, setRemaining] = useState(args.resendSeconds);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const remainingRef = useRef(args.resendSeconds);
+
+  const stopTimer = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  }, []);
+
+  const startCooldown = useCallback(
+    (seconds: number) => {
+      stopTimer();
+      remainingRef.current = seconds;
+      setRemaining(seconds);
+      timer.current = setInterval(() => {
+        if (remainingRef.current > 1) {
+          remainingRef.current -= 1;
+        } else {
+          stopTimer();
+          remainingRef.current = 0;
+        }
+        setRemaining(remainingRef.current);
+      }, 1000);
+    },
+    [stopTimer],
+  );
+
+  useEffect(() => {
+    startCooldown(args.resendSeconds);
+    return stopTimer;
+  }, [args, startCooldown, stopTimer]);
+
+  const snack = (message: string) => overlays.showSnackBar(message, { durationMs: SNACK_MS });
+  const failed = (error: unknown) => {
+    if (alive()) snack(error instanceof ApiException ? error.message : GENERIC_ERROR_MESSAGE);
+  };
+
+  /** Runs one backend action with the busy flag set; the flag is cleared only if still shown. */
+  const whileBusy = async (action: () => Promise<void>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await action();
+    } catch (error) {
+      failed(error);
+    } finally {
+      busyRef.current = false;
+      if (alive()) setBusy(false);
+    }
+  };
+
+  const verify = async () => {
+    const trimmed = code.trim();
+    if (trimmed.length < MIN_CODE_LENGTH) {
+      snack('Enter the code we texted you.');
+      return;
+    }
+    await whileBusy(async () => {
+      const repository = container.read(authRepositoryProvider);
+      if (args.purpose === OtpPurpose.login) {
+        const result = await repository.verifyLoginOtp(trimmed, args.mobileNumber);
+        if (alive()) navigator.pop(result);
+      } else {
+        await repository.verifyOtp(trimmed, args.mobileNumber);
+        if (alive()) navigator.pop(true);
+      }
+    });
+  };
+
+  const resend = () =>
+    whileBusy(async () => {
+      const repository = container.read(authRepositoryProvider);
+      let seconds: number;
+      let newDevCode: string | null;
+      if (args.purpose === OtpPurpose.login) {
+        // Logging in again is what makes the backend text a new login code.
+        const outcome = await repository.login(args.mobileNumber, args.password ?? '');
+        seconds = outcome.resendSeconds;
+        newDevCode = outcome.devCode;
+      } else {
+        const sent = await repository.requestOtp(args.mobileNumber);
+        seconds = sent.resendSeconds;
+        newDevCode = sent.devCode;
+      }
+      if (!alive()) return;
+      setCode('');
+      setDevCode(newDevCode);
+      startCooldown(seconds);
+      snack('We sent you a new code.');
+    });
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void verify();
+  };
+
+  const canResend = !busy && remaining <= 0;
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar>
+        <Toolbar>
+          {navigator.canPop() && (
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Back"
+              onClick={() => navigator.pop()}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography component="h1">Verify your number</Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={onSubmit}
+        aria-label="Verify your number"
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 2.5,
+          px: 3,
+          py: 4,
+          width: '100%',
+          maxWidth: 480,
+          mx: 'auto',
+          textAlign: 'center',
+        }}
+      >
+        <Box
+          sx={{
+            width: 72,
+            height: 72,
+            borderRadius: '50%',
+            bgcolor: 'rgba(255, 193, 7, 0.18)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <SmsIcon aria-hidden sx={{ fontSize: 36, color: AppColors.nearBlack }} />
+        </Box>
+        <Typography sx={{ fontSize: 16 }}>
+          We texted a verification code to {args.mobileNumber}. Enter it below to continue.
+        </Typography>
+        <TextField
+          value={code}
+          onChange={(event) =>
+            setCode(event.target.value.replace(/\D/g, '').slice(0, MAX_CODE_LENGTH))
+          }
+          placeholder="••••••"
+          autoComplete="one-time-code"
+          helperText={devCode !== null ? `Dev code: ${devCode}` : undefined}
+          hiddenLabel
+          slotProps={{
+            htmlInput: {
+              'aria-label': 'Verification code',
+              inputMode: 'numeric',
+              pattern: '[0-9]*',
+              maxLength: MAX_CODE_LENGTH,
+              enterKeyHint: 'done',
+              style: {
+                padding: '14px 12px',
+                textAlign: 'center',
+                fontSize: 28,
+                fontWeight: 700,
+                letterSpacing: '0.4em',
+                // The spacing trails the last digit; this keeps the digits centred.
+                textIndent: '0.4em',
+              },
+            },
+            formHelperText: { sx: { textAlign: 'center', fontSize: 14 } },
+          }}
+        />
+        <Button
+          type="submit"
+          variant="contained"
+          disabled={busy}
+          aria-label="Verify"
+          aria-busy={busy}
+        >
+          {busy ? <CircularProgress size={22} color="inherit" aria-hidden /> : 'Verify'}
+        </Button>
+        <Button
+          variant="text"
+          disabled={!canResend}
+          onClick={() => void resend()}
+          sx={{ color: AppColors.nearBlack, fontWeight: 700, minHeight: 48 }}
+        >
+          {remaining > 0 ? `Resend code in ${remaining}s` : 'Resend code'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

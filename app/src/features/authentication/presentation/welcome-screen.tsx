@@ -1,0 +1,103 @@
+import ElectricRickshawIcon from '@mui/icons-material/ElectricRickshaw';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useRouter } from '../../../core/router/hooks';
+import { AppColors } from '../../../core/theme/app-theme';
+
+/** The way in for someone who is not signed in: log in or sign up. */
+export function WelcomeScreen() {
+  const navigator = useRouter();
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: AppColors.nearBlack,
+        color: AppColors.white,
+        px: 3,
+        pt: 'calc(env(safe-area-inset-top) + 48px)',
+        pb: 'calc(env(safe-area-inset-bottom) + 32px)',
+      }}
+    >
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          textAlign: 'center',
+          gap: 3,
+          py: 4,
+        }}
+      >
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 0.5,
+            bgcolor: AppColors.amber,
+            color: AppColors.nearBlack,
+            borderRadius: '24px',
+            px: 4,
+            pt: 2.5,
+            pb: 2.75,
+            boxShadow: '0 12px 32px rgba(255, 193, 7, 0.18)',
+          }}
+        >
+          <ElectricRickshawIcon aria-hidden sx={{ fontSize: 44 }} />
+          <Typography
+            component="h1"
+            sx={{
+              fontSize: { xs: 38, sm: 44 },
+              fontWeight: 900,
+              letterSpacing: '0.12em',
+              lineHeight: 1,
+              // The letter spacing trails the last letter; this keeps the word centred.
+              mr: '-0.12em',
+            }}
+          >
+            VANTORO
+          </Typography>
+        </Box>
+        <Typography
+          sx={{ fontSize: 17, fontWeight: 500, color: 'rgba(255, 255, 255, 0.78)', maxWidth: 280 }}
+        >
+          Siguradong makakasakay ka.
+        </Typography>
+      </Box>
+
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          width: '100%',
+          mx: 'auto',
+          maxWidth: 420,
+        }}
+      >
+        <Button variant="contained" onClick={() => void navigator.push('/login')}>
+          Log in
+        </Button>
+        <Button
+          variant="text"
+          onClick={() => void navigator.push('/signup/passenger')}
+          sx={{ color: AppColors.white, fontSize: 15, fontWeight: 500, minHeight: 48 }}
+        >
+          {/* One text run: the button's flex layout would drop the space between two. */}
+          <span>
+            Don&apos;t have an account?{' '}
+            <Box component="span" sx={{ color: AppColors.amber, fontWeight: 800 }}>
+              Sign up
+            </Box>
+          </span>
+        </Button>
+      </Box>
+    </Box>
+  );
+}
