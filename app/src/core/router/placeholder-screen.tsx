@@ -1,15 +1,12 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { sessionProvider } from '../../features/authentication/providers/session';
 import { useContainer, useWatch } from '../providers';
-import { useRouter, useScreenAlive } from './hooks';
+import { useScreenAlive } from './hooks';
+import { ScreenAppBar } from '../../shared/components/screen-app-bar';
 
 export interface PlaceholderScreenProps {
   /** The screen's title, shown in the app bar. */
@@ -32,24 +29,9 @@ export function PlaceholderScreen({
   if (requiredExtra && (extra === undefined || extra === null)) {
     throw new Error(`${title} was opened without its ${requiredExtra}.`);
   }
-  const navigator = useRouter();
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar>
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Back"
-              onClick={() => navigator.pop()}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography component="h1">{title}</Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title={title} />
       <Box
         component="main"
         sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, px: 3, py: 4 }}

@@ -1,12 +1,8 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SmsIcon from '@mui/icons-material/Sms';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { ApiException, GENERIC_ERROR_MESSAGE } from '../../../core/network/api-client';
@@ -15,6 +11,7 @@ import { useRouteExtra, useRouter, useScreenAlive } from '../../../core/router/h
 import { useOverlays } from '../../../core/router/overlays-provider';
 import { AppColors } from '../../../core/theme/app-theme';
 import { authRepositoryProvider, OtpPurpose, type OtpVerifyArgs } from '../data/auth-repository';
+import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
 
 const SNACK_MS = 4000;
 const MAX_CODE_LENGTH = 8;
@@ -136,21 +133,7 @@ function OtpVerifyForm({ args }: { args: OtpVerifyArgs }) {
   const canResend = !busy && remaining <= 0;
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar>
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Back"
-              onClick={() => navigator.pop()}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography component="h1">Verify your number</Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title="Verify your number" />
       <Box
         component="form"
         noValidate
