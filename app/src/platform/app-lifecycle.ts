@@ -41,19 +41,10 @@ class Listeners {
   }
 }
 
-/** The browser: the page's visibility. */
-export class WebAppLifecycle implements AppLifecycle {
-  private readonly _listeners = new Listeners();
-  private _state: AppLifecycleState;
-  private _attached = false;
-
-  constructor(private readonly _document: Document = document) {
-    this._state = _document.visibilityState === 'hidden' ? 'paused' : 'resumed';
-  }
-
-  get state(): AppLifecycleState {
-    return this._state;
-  }
+/** Listens to the platform only while somebody listens here. */
+abstract class ObservedLifecycle implements AppLifecycle {
+  protected readonly _listeners = new Listeners();
+  abstract readonly state: AppLifecycleState;
 
   subscribe(listener: AppLifecycleListener): () => void {
     this._attach();
@@ -62,6 +53,24 @@ export class WebAppLifecycle implements AppLifecycle {
       remove();
       if (this._listeners.size === 0) this._detach();
     };
+  }
+
+  protected abstract _attach(): void;
+  protected abstract _detach(): void;
+}
+
+/** The browser: the page's visibility. */
+export class WebAppLifecycle extends ObservedLifecycle {
+  private _state: AppLifecycleState;
+  private _attached = false;
+
+  constructor(private readonly _document: Document = document) {
+    super();
+    this._state = _document.visibilityState === 'hidden' ? 'paused' : 'resumed';
+  }
+
+  get state(): AppLifecycleState {
+    return this._state;
   }
 
   private readonly _onVisibilityChange = (): void => {
@@ -80,14 +89,14 @@ export class WebAppLifecycle implements AppLifecycle {
     this._listeners.emit(state);
   }
 
-  private _attach(): void {
+  protected _attach(): void {
     if (this._attached) return;
     this._attached = true;
     this._state = this._document.visibilityState === 'hidden' ? 'paused' : 'resumed';
     this._document.addEventListener('visibilitychange', this._onVisibilityChange);
   }
 
-  private _detach(): void {
+  protected _detach(): void {
     if (!this._attached) return;
     this._attached = false;
     this._document.removeEventListener('visibilitychange', this._onVisibilityChange);
@@ -95,8 +104,7 @@ export class WebAppLifecycle implements AppLifecycle {
 }
 
 /** Android and iOS: the application's state from `@capacitor/app`. */
-export class NativeAppLifecycle implements AppLifecycle {
-  private readonly _listeners = new Listeners();
+export class NativeAppLifecycle extends ObservedLifecycle {
   private _state: AppLifecycleState = 'resumed';
   private _handle: Promise<PluginListenerHandle> | null = null;
 
@@ -104,16 +112,7 @@ export class NativeAppLifecycle implements AppLifecycle {
     return this._state;
   }
 
-  subscribe(listener: AppLifecycleListener): () => void {
-    this._attach();
-    const remove = this._listeners.add(listener);
-    return () => {
-      remove();
-      if (this._listeners.size === 0) this._detach();
-    };
-  }
-
-  private _attach(): void {
+  protected _attach(): void {
     if (this._handle !== null) return;
     const handle = import('@capacitor/app').then(({ App }) =>
       App.addListener('appStateChange', ({ isActive }) => {
@@ -129,7 +128,7 @@ export class NativeAppLifecycle implements AppLifecycle {
     this._handle = handle;
   }
 
-  private _detach(): void {
+  protected _detach(): void {
     const handle = this._handle;
     this._handle = null;
     handle
