@@ -1,14 +1,37 @@
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
-import Snackbar from '@mui/material/Snackbar';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import { RouterContext } from './context';
+import type * as FramesModuleShape from './overlay-frames';
 import type { Router } from './router';
+
+type FramesModule = typeof FramesModuleShape;
+
+// The frames (and the MUI modal code they need) are not part of the first screen's JavaScript:
+// the host loads them once it is up, and again with the next overlay if that load failed.
+let frames: FramesModule | null = null;
+let framesLoading: Promise<FramesModule> | null = null;
+
+export function preloadOverlayFrames(): Promise<FramesModule> {
+  framesLoading ??= import('./overlay-frames').then(
+    (module) => (frames = module),
+    (error: unknown) => {
+      framesLoading = null;
+      throw error;
+    },
+  );
+  return framesLoading;
+}
+
+/** Dialog content is rendered only by the loaded frames, so the module is there by then. */
+function Confirm(props: ComponentProps<FramesModule['ConfirmContent']>) {
+  const Content = frames!.ConfirmContent;
+  return <Content {...props} />;
+}
 
 export type CloseOverlay<T> = (result?: T) => void;
 export type OverlayRender<T> = (close: CloseOverlay<T>) => ReactNode;
@@ -102,24 +125,14 @@ export class Overlays {
     options: ConfirmOptions = {},
   ): Promise<boolean> {
     const answer = await this.showDialog<boolean>((close) => (
-      <>
-        <DialogTitle>{title}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{message}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)} sx={{ color: 'text.primary' }}>
-            {noLabel}
-          </Button>
-          <Button
-            onClick={() => close(true)}
-            color={options.destructive ? 'error' : 'secondary'}
-            sx={{ fontWeight: 700 }}
-          >
-            {yesLabel}
-          </Button>
-        </DialogActions>
-      </>
+      <Confirm
+        title={title}
+        message={message}
+        yesLabel={yesLabel}
+        noLabel={noLabel}
+        destructive={!!options.destructive}
+        close={close}
+      />
     ));
     return answer === true;
   }
@@ -222,42 +235,6 @@ export class Overlays {
   }
 }
 
-function SheetFrame({ modal }: { modal: ModalOverlay }) {
-  return (
-    <Drawer
-      anchor="bottom"
-      open={modal.open}
-      onClose={modal.dismissible ? () => modal.close(undefined) : undefined}
-      slotProps={{
-        paper: {
-          sx: {
-            maxHeight: 'calc(100% - 48px)',
-            borderTopLeftRadius: 20,
-            borderTopRightRadius: 20,
-            pb: 'env(safe-area-inset-bottom)',
-            ...(modal.transparent ? { bgcolor: 'transparent', boxShadow: 'none' } : {}),
-          },
-        },
-      }}
-    >
-      {modal.render(modal.close)}
-    </Drawer>
-  );
-}
-
-function DialogFrame({ modal }: { modal: ModalOverlay }) {
-  return (
-    <Dialog
-      open={modal.open}
-      onClose={modal.dismissible ? () => modal.close(undefined) : undefined}
-      fullWidth
-      maxWidth="xs"
-    >
-      {modal.render(modal.close)}
-    </Dialog>
-  );
-}
-
 export interface OverlayHostProps {
   overlays: Overlays;
   /** Lets sheet and dialog content navigate with `useRouter()`. */
@@ -271,43 +248,25 @@ export function OverlayHost({ overlays, router }: OverlayHostProps) {
     overlays.getSnapshot,
     overlays.getSnapshot,
   );
-  const content = (
-    <>
-      {modals.map((modal) =>
-        modal.kind === 'sheet' ? (
-          <SheetFrame key={modal.id} modal={modal} />
-        ) : (
-          <DialogFrame key={modal.id} modal={modal} />
-        ),
-      )}
-      {snackBar && (
-        <Snackbar
-          key={snackBar.id}
-          open={snackBar.open}
-          message={snackBar.message}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          onClose={(_event, reason) => {
-            // A tap elsewhere on the screen must not cut a message short.
-            if (reason !== 'clickaway') overlays.hideSnackBar();
-          }}
-          action={
-            snackBar.action && (
-              <Button
-                color="primary"
-                size="small"
-                onClick={() => {
-                  snackBar.action!.onClick();
-                  overlays.hideSnackBar();
-                }}
-              >
-                {snackBar.action.label}
-              </Button>
-            )
-          }
-        />
-      )}
-    </>
-  );
+  const wanted = modals.length > 0 || snackBar !== null;
+  const [loaded, setLoaded] = useState(frames !== null);
+  useEffect(() => {
+    if (loaded) return;
+    let current = true;
+    preloadOverlayFrames().then(
+      () => current && setLoaded(true),
+      () => {
+        // Tried again with the next overlay.
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [loaded, wanted]);
+  const content =
+    loaded && wanted && frames ? (
+      <frames.default overlays={overlays} modals={modals} snackBar={snackBar} />
+    ) : null;
   return router ? (
     <RouterContext.Provider value={router}>{content}</RouterContext.Provider>
   ) : (

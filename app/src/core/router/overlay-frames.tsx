@@ -1,0 +1,132 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Drawer from '@mui/material/Drawer';
+import Snackbar from '@mui/material/Snackbar';
+import type { CloseOverlay, ModalOverlay, Overlays, SnackBarItem } from './overlays';
+
+// Loaded with the first overlay, so the first screen does not carry the modal code.
+
+function SheetFrame({ modal }: { modal: ModalOverlay }) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={modal.open}
+      onClose={modal.dismissible ? () => modal.close(undefined) : undefined}
+      slotProps={{
+        paper: {
+          sx: {
+            maxHeight: 'calc(100% - 48px)',
+            borderTopLeftRadius: 20,
+            borderTopRightRadius: 20,
+            pb: 'env(safe-area-inset-bottom)',
+            ...(modal.transparent ? { bgcolor: 'transparent', boxShadow: 'none' } : {}),
+          },
+        },
+      }}
+    >
+      {modal.render(modal.close)}
+    </Drawer>
+  );
+}
+
+function DialogFrame({ modal }: { modal: ModalOverlay }) {
+  return (
+    <Dialog
+      open={modal.open}
+      onClose={modal.dismissible ? () => modal.close(undefined) : undefined}
+      fullWidth
+      maxWidth="xs"
+    >
+      {modal.render(modal.close)}
+    </Dialog>
+  );
+}
+
+export default function OverlayFrames({
+  overlays,
+  modals,
+  snackBar,
+}: {
+  overlays: Overlays;
+  modals: readonly ModalOverlay[];
+  snackBar: SnackBarItem | null;
+}) {
+  return (
+    <>
+      {modals.map((modal) =>
+        modal.kind === 'sheet' ? (
+          <SheetFrame key={modal.id} modal={modal} />
+        ) : (
+          <DialogFrame key={modal.id} modal={modal} />
+        ),
+      )}
+      {snackBar && (
+        <Snackbar
+          key={snackBar.id}
+          open={snackBar.open}
+          message={snackBar.message}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          onClose={(_event, reason) => {
+            // A tap elsewhere on the screen must not cut a message short.
+            if (reason !== 'clickaway') overlays.hideSnackBar();
+          }}
+          action={
+            snackBar.action && (
+              <Button
+                color="primary"
+                size="small"
+                onClick={() => {
+                  snackBar.action!.onClick();
+                  overlays.hideSnackBar();
+                }}
+              >
+                {snackBar.action.label}
+              </Button>
+            )
+          }
+        />
+      )}
+    </>
+  );
+}
+
+export function ConfirmContent({
+  title,
+  message,
+  yesLabel,
+  noLabel,
+  destructive,
+  close,
+}: {
+  title: string;
+  message: string;
+  yesLabel: string;
+  noLabel: string;
+  destructive: boolean;
+  close: CloseOverlay<boolean>;
+}) {
+  return (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{message}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)} sx={{ color: 'text.primary' }}>
+          {noLabel}
+        </Button>
+        <Button
+          onClick={() => close(true)}
+          color={destructive ? 'error' : 'secondary'}
+          sx={{ fontWeight: 700 }}
+        >
+          {yesLabel}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
