@@ -1,9 +1,18 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { normaliseMobileNumber } from '../src/core/mobile';
-import { api, registerPassenger, startServer, DEMO_PASSWORD, type TestServer } from './helpers';
+import {
+  api,
+  multipart,
+  PNG,
+  registerPassenger,
+  startServer,
+  DEMO_PASSWORD,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -171,7 +180,129 @@ it('serves map tiles without a token', async () => {
   expect(tile.statusCode).toBeLessThan(500);
 });
 
+/** Sends raw bytes to the listening server and answers what comes back until it closes. */
+async function rawExchange(srv: TestServer, text: string): Promise<string> {
+  const address = await srv.app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = new URL(address);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), '127.0.0.1', () => socket.end(text));
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+    socket.setTimeout(5000, () => socket.destroy(new Error('no answer')));
+  });
+}
+
+const bodyOf = (raw: string) => JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4)) as unknown;
+
+describe('query strings and path parameters', () => {
+  it('parses their numbers, while bodies stay strict', async () => {
+    const srv = await started({ demo: true });
+    const { accessToken } = await registerPassenger(srv, '09175550802');
+    const geocode = await api(srv.app, 'GET', '/maps/geocode?lat=14.6&lng=121', {
+      token: accessToken,
+    });
+    expect(geocode.status).toBe(200);
+    const tile = await srv.app.inject({ method: 'GET', url: '/tiles/15/27330/15050.png' });
+    expect(tile.statusCode).toBe(200);
+    expect(tile.headers['content-type']).toBe('image/png');
+    const login = await api<{ accessToken: string }>(srv.app, 'POST', '/auth/login', {
+      body: { mobileNumber: '09191234567', password: DEMO_PASSWORD },
+    });
+    const notBoolean = await api(srv.app, 'PATCH', '/drivers/me/availability', {
+      token: login.data.accessToken,
+      body: { online: 'true' },
+    });
+    expect(notBoolean.error?.code).toBe('VALIDATION_FAILED');
+  });
+});
+
+describe('every answer under the API and the socket path has the envelope', () => {
+  it.each([
+    ['a bad % escape', '/api/v1/meta/todas/by-code/%E0%A4%A', 400, 'VALIDATION_FAILED'],
+    ['a plain GET of the socket path', '/ws', 400, 'VALIDATION_FAILED'],
+    ['an unknown path', '/api/v1/nothing/here', 404, 'NOT_FOUND'],
+  ])('%s', async (_label, url, status, code) => {
+    const srv = await started();
+    const answer = await srv.app.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json()).toEqual({ error: { code, message: expect.any(String) } });
+  });
+
+  it('answers oversized headers with 431 and the envelope', async () => {
+    const srv = await started();
+    const raw = await rawExchange(
+      srv,
+      `GET /api/v1/meta HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+    );
+    expect(raw).toMatch(/^HTTP\/1\.1 431 /);
+    expect(bodyOf(raw)).toEqual({
+      error: { code: 'HEADERS_TOO_LARGE', message: expect.any(String) },
+    });
+  });
+
+  it('answers an unparsable request with 400 and the envelope', async () => {
+    const srv = await started();
+    const raw = await rawExchange(srv, 'POST /api/v1/auth/login HTTP/1.1\r\nBroken header\r\n\r\n');
+    expect(raw).toMatch(/^HTTP\/1\.1 400 /);
+    expect(bodyOf(raw)).toMatchObject({ error: { code: 'VALIDATION_FAILED' } });
+  });
+});
+
 describe('logging', () => {
+  it('keeps passwords, codes and tokens out even at trace level', async () => {
+    const lines: string[] = [];
+    const srv = await started({
+      logger: { level: 'trace', stream: { write: (line) => void lines.push(line) } },
+      realSms: true,
+      env: { VANTORO_LOGIN_OTP: 'always' },
+    });
+    const session = await registerPassenger(srv, '09175550902');
+    const login = await api<{ devCode: string }>(srv.app, 'POST', '/auth/login', {
+      body: { mobileNumber: '09175550902', password: 'secret-pass' },
+    });
+    const form = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', content: PNG }]);
+    await srv.app.inject({
+      method: 'POST',
+      url: '/api/v1/uploads',
+      payload: form.payload,
+      headers: {
+        ...form.headers,
+        authorization: `Bearer ${session.accessToken}`,
+        cookie: 'sid=s3cr3t-cookie',
+      },
+    });
+    // The parser gives up on the broken header line and keeps the raw bytes on its error.
+    await rawExchange(
+      srv,
+      `POST /api/v1/auth/login HTTP/1.1\r\nAuthorization: Bearer ${session.refreshToken}\r\nBroken\r\n\r\n{"password":"raw-secret-pass"}`,
+    );
+    const log = lines.join('\n');
+    expect(lines.length).toBeGreaterThan(5);
+    for (const secret of [
+      'secret-pass',
+      'raw-secret-pass',
+      's3cr3t-cookie',
+      login.data.devCode,
+      session.accessToken,
+      session.refreshToken,
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+
+  it('writes one line per request', async () => {
+    const lines: string[] = [];
+    const srv = await started({
+      logger: { level: 'info', stream: { write: (line) => void lines.push(line) } },
+    });
+    await api(srv.app, 'GET', '/meta');
+    const requestLines = lines.filter((line) => line.includes('/api/v1/meta'));
+    expect(requestLines).toHaveLength(1);
+    expect(JSON.parse(requestLines[0]!)).toMatchObject({ method: 'GET', statusCode: 200 });
+  });
+
   it('never writes passwords, codes or tokens', async () => {
     const lines: string[] = [];
     const srv = await started({
