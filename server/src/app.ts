@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import AjvCompiler from '@fastify/ajv-compiler';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
 import { readFile } from 'node:fs/promises';
@@ -176,6 +177,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => hub.close());
 
+  // JSON answers above 1 KB; the app's files come precompressed and are left alone.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   registerCors(app, settings.allowedOrigins);

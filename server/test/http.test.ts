@@ -1,7 +1,9 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { normaliseMobileNumber } from '../src/core/mobile';
 import {
@@ -352,6 +354,67 @@ describe('the app files', () => {
       expect(answer.statusCode, url).toBe(404);
     }
     expect((await get('/api/v1/nothing')).json().error.code).toBe('NOT_FOUND');
+    await srv.close();
+    server = undefined;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('sends the built files compressed, hashed assets cached for good and index.html revalidated', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantoro-app-'));
+    const appDir = join(dir, 'dist');
+    mkdirSync(join(appDir, 'assets'), { recursive: true });
+    const index =
+      '<!doctype html><title>Vantoro</title><script src="/assets/index-abc123.js"></script>';
+    const script = `export const names = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `screen-${i}`))};`;
+    writeFileSync(join(appDir, 'index.html'), index);
+    writeFileSync(join(appDir, 'assets', 'index-abc123.js'), script);
+    // The same step the app build runs.
+    execFileSync(process.execPath, [
+      join(import.meta.dirname, '..', '..', 'scripts', 'precompress.mjs'),
+      appDir,
+    ]);
+    const srv = await started({ dir, env: { VANTORO_APP_DIR: appDir } });
+    const get = (url: string, encoding?: string) =>
+      srv.app.inject({
+        method: 'GET',
+        url,
+        headers: { accept: 'text/html', ...(encoding ? { 'accept-encoding': encoding } : {}) },
+      });
+
+    const page = await get('/', 'gzip, deflate, br');
+    expect(page.headers['content-encoding']).toBe('br');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(brotliDecompressSync(page.rawPayload).toString()).toBe(index);
+
+    const asset = await get('/assets/index-abc123.js', 'br');
+    expect(asset.headers['content-encoding']).toBe('br');
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(asset.rawPayload.length).toBeLessThan(script.length / 4);
+    expect(brotliDecompressSync(asset.rawPayload).toString()).toBe(script);
+
+    const gzipped = await get('/assets/index-abc123.js', 'gzip');
+    expect(gzipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzipped.rawPayload).toString()).toBe(script);
+    const plain = await get('/assets/index-abc123.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(script);
+
+    // JSON above 1 KB is compressed too; small answers are not worth it.
+    const cities = await srv.app.inject({
+      method: 'GET',
+      url: '/api/v1/meta/service-cities',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(cities.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(cities.rawPayload).toString())).toHaveProperty(
+      'data.regions',
+    );
+    const meta = await srv.app.inject({
+      method: 'GET',
+      url: '/api/v1/meta',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(meta.headers['content-encoding']).toBeUndefined();
     await srv.close();
     server = undefined;
     rmSync(dir, { recursive: true, force: true });
