@@ -5,13 +5,24 @@ import Typography from '@mui/material/Typography';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { useRouter } from './hooks';
 
-function BackButton() {
+/** "Go back" when there is a screen underneath, and always a way to the start. */
+function WayOut() {
   const navigator = useRouter();
-  if (!navigator.canPop()) return null;
+  const { router } = navigator;
   return (
-    <Button variant="contained" onClick={() => navigator.pop()} sx={{ mt: 3, maxWidth: 320 }}>
-      Go back
-    </Button>
+    <Box sx={{ mt: 3, display: 'flex', flexDirection: 'column', gap: 1, width: '100%', maxWidth: 320 }}>
+      {navigator.canPop() && (
+        <Button variant="contained" onClick={() => navigator.pop()}>
+          Go back
+        </Button>
+      )}
+      <Button
+        variant={navigator.canPop() ? 'text' : 'contained'}
+        onClick={() => router.go(router.startLocation)}
+      >
+        Go to the start
+      </Button>
+    </Box>
   );
 }
 
@@ -35,7 +46,7 @@ function MessagePage({ title, children }: { title: string; children: ReactNode }
         {title}
       </Typography>
       {children}
-      <BackButton />
+      <WayOut />
     </Box>
   );
 }

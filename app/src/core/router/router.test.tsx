@@ -276,17 +276,35 @@ describe('RouterView', () => {
     await expect(result).resolves.toBe('bye');
   });
 
-  it('shows the unknown-location page, with "Go back" only when it can pop', async () => {
-    const router = makeRouter({ initialLocation: '/missing/page' });
+  it('shows the unknown-location page, with "Go back" only when it can pop and always a way to the start', async () => {
+    const router = makeRouter({ initialLocation: '/missing/page', defaultLocation: '/welcome' });
     render(<RouterView router={router} />);
     expect(screen.getByRole('heading', { name: 'Page not found' })).toBeInTheDocument();
     expect(screen.getByText(/\/missing\/page/)).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Go to the start' }));
+    expect(router.location).toBe('/welcome');
 
     act(() => router.go('/a'));
     act(() => void router.push('/elsewhere'));
     await userEvent.click(screen.getByRole('button', { name: 'Go back' }));
     expect(router.location).toBe('/a');
+  });
+
+  it('sends a route opened without the extra it needs to its own fallback', () => {
+    const router = makeRouter({
+      routes: [plain('/welcome'), plain('/login'), { ...plain('/login/otp'), withoutExtra: '/login' }],
+    });
+    router.go('/login/otp');
+    expect(router.location).toBe('/login');
+    void router.push('/login/otp', { mobileNumber: '0917' });
+    expect(router.location).toBe('/login/otp');
+    // A reload keeps no extra: the same fallback.
+    const reloaded = makeRouter({
+      routes: [plain('/welcome'), plain('/login'), { ...plain('/login/otp'), withoutExtra: '/login' }],
+      initialLocation: '/login/otp',
+    });
+    expect(reloaded.location).toBe('/login');
   });
 
   it('reports a closed screen as no longer alive', async () => {
