@@ -1,5 +1,6 @@
 // Draws the app icons (amber plate, near-black tricycle wheel mark) as PNGs into app/public/icons.
 // Run with `node scripts/make-icons.mjs` after changing the drawing; the PNGs are committed.
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';

@@ -25,7 +25,11 @@ const passengerJson = {
 const driverNoCityJson = { id: 'd1', mobileNumber: '09191234567', role: 'driver' };
 const driverJson = { ...driverNoCityJson, registeredCity: manila };
 
-function setUp(stored: Record<string, string>, initialLocation: string | null, appUrls?: FakeAppUrls) {
+function setUp(
+  stored: Record<string, string>,
+  initialLocation: string | null,
+  appUrls?: FakeAppUrls,
+) {
   backend.clear();
   const t = createTestContainer({ stored, backend, initialLocation, pushToken: null, appUrls });
   const router = t.router;
@@ -172,4 +176,3 @@ describe('routes that need their extra', () => {
     expect(t.router.location).toBe(entry);
   });
 });
-

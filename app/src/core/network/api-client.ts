@@ -1,4 +1,4 @@
-import { ErrorCode } from '@vantoro/contract';
+import { ErrorCode, type ErrorCodeName } from '@vantoro/contract';
 import { AppConfig } from '../config';
 import { provider } from '../providers';
 import { tokenStorageProvider, type TokenStorage } from '../storage/token-storage';
@@ -24,7 +24,8 @@ export interface ApiClientOptions {
 /** The one error type of every REST failure; its message is shown to the user as it stands. */
 export class ApiException extends Error {
   constructor(
-    readonly code: string,
+    /** One of the contract's codes (the client's own are "UNKNOWN" and "NETWORK_ERROR"). */
+    readonly code: ErrorCodeName,
     message: string,
     readonly status?: number,
     options?: ErrorOptions,
@@ -125,14 +126,18 @@ function toApiException(failure: HttpFailure): ApiException {
   const payload = failure.payload;
   if (isJsonObject(payload) && payload.error !== undefined && payload.error !== null) {
     const error = payload.error;
-    const code = isJsonObject(error) && typeof error.code === 'string' ? error.code : 'UNKNOWN';
+    // The backend speaks the same contract; a code a newer backend adds is passed on as it is.
+    const code =
+      isJsonObject(error) && typeof error.code === 'string'
+        ? (error.code as ErrorCodeName)
+        : ErrorCode.unknown;
     const message =
       isJsonObject(error) && typeof error.message === 'string'
         ? error.message
         : GENERIC_ERROR_MESSAGE;
     return new ApiException(code, message, failure.status);
   }
-  return new ApiException('NETWORK_ERROR', NETWORK_ERROR_MESSAGE, failure.status);
+  return new ApiException(ErrorCode.networkError, NETWORK_ERROR_MESSAGE, failure.status);
 }
 
 function unwrap(payload: unknown): unknown {
@@ -261,7 +266,8 @@ export class ApiClient {
     ) {
       return 'transientError';
     }
-    await this._stored(() => this._tokens.saveTokens(data.accessToken, data.refreshToken));
+    const { accessToken, refreshToken: rotated } = data;
+    await this._stored(() => this._tokens.saveTokens(accessToken, rotated));
     return 'success';
   }
 

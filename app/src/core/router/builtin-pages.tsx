@@ -10,7 +10,9 @@ function WayOut() {
   const navigator = useRouter();
   const { router } = navigator;
   return (
-    <Box sx={{ mt: 3, display: 'flex', flexDirection: 'column', gap: 1, width: '100%', maxWidth: 320 }}>
+    <Box
+      sx={{ mt: 3, display: 'flex', flexDirection: 'column', gap: 1, width: '100%', maxWidth: 320 }}
+    >
       {navigator.canPop() && (
         <Button variant="contained" onClick={() => navigator.pop()}>
           Go back

@@ -293,7 +293,11 @@ describe('RouterView', () => {
 
   it('sends a route opened without the extra it needs to its own fallback', () => {
     const router = makeRouter({
-      routes: [plain('/welcome'), plain('/login'), { ...plain('/login/otp'), withoutExtra: '/login' }],
+      routes: [
+        plain('/welcome'),
+        plain('/login'),
+        { ...plain('/login/otp'), withoutExtra: '/login' },
+      ],
     });
     router.go('/login/otp');
     expect(router.location).toBe('/login');
@@ -301,7 +305,11 @@ describe('RouterView', () => {
     expect(router.location).toBe('/login/otp');
     // A reload keeps no extra: the same fallback.
     const reloaded = makeRouter({
-      routes: [plain('/welcome'), plain('/login'), { ...plain('/login/otp'), withoutExtra: '/login' }],
+      routes: [
+        plain('/welcome'),
+        plain('/login'),
+        { ...plain('/login/otp'), withoutExtra: '/login' },
+      ],
       initialLocation: '/login/otp',
     });
     expect(reloaded.location).toBe('/login');
