@@ -1,11 +1,15 @@
 import { DEMO, expect, test } from './fixtures';
 
+// Pedro Santos, the pending driver: no other journey asks a code for him, so the 30 s between
+// codes for one number never gets in the way.
+const PEDRO = '09201234567';
+
 test.describe('entry dead ends', () => {
-  test('five quick wrong codes: the last answer is on screen within half a second', async ({
+  test('five quick wrong codes: the last answer is on screen within half a second; a reload goes back to the login form', async ({
     page,
   }) => {
     await page.goto('/login');
-    await page.getByRole('textbox', { name: 'Mobile number' }).fill(DEMO.passenger);
+    await page.getByRole('textbox', { name: 'Mobile number' }).fill(PEDRO);
     await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
     await page.getByRole('button', { name: 'Log in' }).click();
     await expect(page).toHaveURL(/\/login\/verify-otp$/);
@@ -27,6 +31,10 @@ test.describe('entry dead ends', () => {
     await expect(page.getByRole('alert')).toHaveText(
       'That code is not correct. Please request a new code.',
     );
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('textbox', { name: 'Mobile number' })).toBeVisible();
   });
 
   for (const [path, entry] of [
@@ -40,17 +48,6 @@ test.describe('entry dead ends', () => {
       await expect(page.getByText('Something went wrong')).toHaveCount(0);
     });
   }
-
-  test('a reload of the OTP screen goes back to the login form', async ({ page }) => {
-    await page.goto('/login');
-    await page.getByRole('textbox', { name: 'Mobile number' }).fill(DEMO.passenger);
-    await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
-    await page.getByRole('button', { name: 'Log in' }).click();
-    await expect(page).toHaveURL(/\/login\/verify-otp$/);
-    await page.reload();
-    await expect(page).toHaveURL(/\/login$/);
-    await expect(page.getByRole('textbox', { name: 'Mobile number' })).toBeVisible();
-  });
 });
 
 test.describe('installable', () => {

@@ -96,26 +96,32 @@ test.describe('entry screens', () => {
     expect(overflow).toBeLessThanOrEqual(0);
   });
 
-  test('the welcome screen loads a small first bundle without the map library', async ({
+  test('the welcome screen needs at most 120 KB of JavaScript and no map library', async ({
     page,
   }) => {
     const scripts: string[] = [];
+    let shown = false;
+    const beforeShown: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
-      if (request.resourceType() === 'script') scripts.push(url.pathname);
+      if (request.resourceType() !== 'script' && request.resourceType() !== 'stylesheet') return;
+      scripts.push(url.pathname);
+      if (!shown) beforeShown.push(url.pathname);
     });
     await page.goto('/welcome');
     await expect(page.getByRole('heading', { name: 'VANTORO' })).toBeVisible();
+    shown = true;
     await page.waitForLoadState('networkidle');
 
-    const sizes = scriptSizes(scripts);
-    const gzipBytes = sizes.reduce((sum, s) => sum + s.gzipBytes, 0);
+    const needed = scriptSizes(beforeShown);
+    const gzipBytes = needed.reduce((sum, s) => sum + s.gzipBytes, 0);
+    const all = scriptSizes(scripts);
     writeFileSync(
       join(outputDir, 'welcome-initial-js.json'),
-      `${JSON.stringify({ gzipBytes, files: sizes }, null, 2)}\n`,
+      `${JSON.stringify({ gzipBytes, files: needed, later: all.slice(needed.length) }, null, 2)}\n`,
     );
-    expect(sizes.flatMap((s) => s.packages)).not.toContain('ol');
+    expect(all.flatMap((s) => s.packages)).not.toContain('ol');
     expect(scripts.some((s) => s.includes('login-screen'))).toBe(false);
-    expect(gzipBytes).toBeLessThan(170 * 1024);
+    expect(gzipBytes).toBeLessThanOrEqual(120 * 1024);
   });
 });

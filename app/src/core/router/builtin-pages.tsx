@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useRouter } from './hooks';
+
+// Shown rarely, so loaded only when needed: these pages carry MUI's button code.
 
 /** "Go back" when there is a screen underneath, and always a way to the start. */
 function WayOut() {
@@ -79,35 +80,4 @@ export function ScreenErrorPage() {
       <Typography color="text.secondary">This screen could not be shown.</Typography>
     </MessagePage>
   );
-}
-
-export function ScreenLoading() {
-  return (
-    <Box
-      sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
-}
-
-interface BoundaryState {
-  failed: boolean;
-}
-
-/** Keeps a screen that throws while rendering from taking the other stack entries down with it. */
-export class ScreenErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
-  override state: BoundaryState = { failed: false };
-
-  static getDerivedStateFromError(): BoundaryState {
-    return { failed: true };
-  }
-
-  override componentDidCatch(_error: unknown, _info: ErrorInfo): void {
-    // Nothing is logged (no log in this app); the page below tells the user.
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? <ScreenErrorPage /> : this.props.children;
-  }
 }
