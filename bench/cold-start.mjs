@@ -3,11 +3,12 @@
 // cache, served by the real server. Prints min/median/max of 5 runs to the welcome tagline
 // being painted, beside the same measure for a static page with the same text (the floor).
 // Run after `npm run build`: node bench/cold-start.mjs
-import { spawn } from 'node:child_process';
-import { execFileSync } from 'node:child_process';
+/* global window, document, requestAnimationFrame, performance, MutationObserver -- used in the page */
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
+import { clearTimeout, setTimeout } from 'node:timers';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
@@ -91,9 +92,13 @@ async function startStaticPage() {
 // Runs in the page before anything else: notes when the tagline is first in the document (and
 // painted: two frames later), and whether a loading spinner was painted before it.
 function watchForTagline(tagline) {
-  const state = { taglineMs: null, spinnerFirst: false };
+  const state = { taglineMs: null, interactiveMs: null, spinnerFirst: false };
   window.__coldStart = state;
   const check = () => {
+    // The app's own screen is mounted (the router's frame): its buttons work from here on.
+    if (state.interactiveMs === null && document.querySelector('[data-route-location]')) {
+      state.interactiveMs = performance.now();
+    }
     if (state.taglineMs !== null) return;
     if (document.querySelector('[role="progressbar"]')) state.spinnerFirst = true;
     if (document.body?.innerText.includes(tagline)) {
@@ -122,10 +127,17 @@ async function measure(browser, url) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.addInitScript(watchForTagline, TAGLINE);
   await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
-  await page.waitForFunction(() => (window.__coldStart?.taglineMs ?? -1) > 0, null, {
-    timeout: 60_000,
-    polling: 50,
-  });
+  await page.waitForFunction(
+    () =>
+      (window.__coldStart?.taglineMs ?? -1) > 0 &&
+      (window.__coldStart?.interactiveMs !== null ||
+        !document.querySelector('script[type=module]')),
+    null,
+    {
+      timeout: 60_000,
+      polling: 50,
+    },
+  );
   const result = await page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0];
     return { ...window.__coldStart, fcpMs: fcp ? fcp.startTime : null };
@@ -159,6 +171,9 @@ try {
   console.log(`  app          ${stats(appRuns.map((r) => r.taglineMs))}`);
   console.log(`  static page  ${stats(floorRuns.map((r) => r.taglineMs))}`);
   console.log(`  app first contentful paint: ${stats(appRuns.map((r) => r.fcpMs ?? NaN))}`);
+  console.log(
+    `  app interactive (its own screen mounted): ${stats(appRuns.map((r) => r.interactiveMs))}`,
+  );
   const spinner = appRuns.filter((r) => r.spinnerFirst).length;
   console.log(`  runs whose first screen was a loading spinner: ${spinner} of ${RUNS}`);
 } finally {
