@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEMO, expect, test } from './fixtures';
 import { signInThroughOtp } from './support/auth';
-import { scriptSizes } from './support/bundle';
+import { scriptSizes, startupFiles } from './support/bundle';
 
 const outputDir = join(import.meta.dirname, 'output');
 mkdirSync(outputDir, { recursive: true });
@@ -100,25 +100,22 @@ test.describe('entry screens', () => {
     page,
   }) => {
     const scripts: string[] = [];
-    let shown = false;
-    const beforeShown: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
-      if (request.resourceType() !== 'script' && request.resourceType() !== 'stylesheet') return;
-      scripts.push(url.pathname);
-      if (!shown) beforeShown.push(url.pathname);
+      if (request.resourceType() === 'script') scripts.push(url.pathname);
     });
     await page.goto('/welcome');
     await expect(page.getByRole('heading', { name: 'VANTORO' })).toBeVisible();
-    shown = true;
     await page.waitForLoadState('networkidle');
 
-    const needed = scriptSizes(beforeShown);
+    // What has to arrive before the app runs; the rest (overlay frames, the secure store) loads
+    // once the screen is up.
+    const needed = scriptSizes(await startupFiles(page));
     const gzipBytes = needed.reduce((sum, s) => sum + s.gzipBytes, 0);
     const all = scriptSizes(scripts);
     writeFileSync(
       join(outputDir, 'welcome-initial-js.json'),
-      `${JSON.stringify({ gzipBytes, files: needed, later: all.slice(needed.length) }, null, 2)}\n`,
+      `${JSON.stringify({ gzipBytes, files: needed, loaded: all }, null, 2)}\n`,
     );
     expect(all.flatMap((s) => s.packages)).not.toContain('ol');
     expect(scripts.some((s) => s.includes('login-screen'))).toBe(false);
