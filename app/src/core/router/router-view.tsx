@@ -1,21 +1,25 @@
 import {
   createElement,
+  lazy,
   memo,
   Suspense,
   useSyncExternalStore,
-  type ComponentType,
   type CSSProperties,
 } from 'react';
-import {
-  NotFoundPage,
-  RedirectLimitPage,
-  ScreenErrorBoundary,
-  ScreenErrorPage,
-  ScreenLoading,
-} from './builtin-pages';
+import { ScreenErrorBoundary, ScreenLoading } from './screen-frame';
 import { RouterContext, StackEntryContext } from './context';
-import type { RouteComponentProps } from './match';
 import type { Router, StackEntry } from './router';
+
+// The router's own pages are rare: their code (and MUI's buttons) loads when one is shown.
+const NotFoundPage = lazy(() =>
+  import('./builtin-pages').then((m) => ({ default: m.NotFoundPage })),
+);
+const RedirectLimitPage = lazy(() =>
+  import('./builtin-pages').then((m) => ({ default: m.RedirectLimitPage })),
+);
+const ScreenErrorPage = lazy(() =>
+  import('./builtin-pages').then((m) => ({ default: m.ScreenErrorPage })),
+);
 
 const rootStyle: CSSProperties = { position: 'fixed', inset: 0, overflow: 'hidden' };
 
@@ -28,7 +32,7 @@ const EntryContent = memo(function EntryContent({
 }) {
   switch (entry.kind) {
     case 'route': {
-      const component = entry.match.route!.component as ComponentType<RouteComponentProps>;
+      const component = entry.match.route!.component!;
       return createElement(component, { params: entry.match.params, extra: entry.match.extra });
     }
     case 'redirect-limit':

@@ -1,63 +1,65 @@
 // @vitest-environment node
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type {
+  AuthResultJson,
+  LoginOtpRequiredJson,
+  OtpSentJson,
+  UserJson,
+} from '@vantoro/contract';
 import { ApiClient, ApiException } from '../../../core/network/api-client';
 import { TokenStorage } from '../../../core/storage/token-storage';
 import { FakeSecureStore } from '../../../platform/testing/fake-secure-store';
+import { FakeBackend, type SeenRequest } from '../../../test';
 import { AuthRepository, AuthResult, LoginOutcome, OtpRequestResult } from './auth-repository';
 import type { DriverApplication } from './driver-application';
 
-interface Recorded {
-  method: string;
-  path: string;
-  headers: IncomingHttpHeaders;
-  rawBody: string;
-}
+type Recorded = SeenRequest;
 
-const userJson = { id: 'u1', mobileNumber: '09171234567', role: 'driver' };
-const authJson = {
+// What the backend sends, as the contract types it; parsers must read exactly this.
+const userJson: UserJson = {
+  id: 'u1',
+  mobileNumber: '09171234567',
+  role: 'driver',
+  displayName: '',
+  photoUrl: '',
+  isActive: true,
+};
+const authJson: AuthResultJson = {
   accessToken: 'new-access',
   refreshToken: 'new-refresh',
   user: userJson,
-  driverProfile: { fullName: 'Juan', status: 'approved' },
+  driverProfile: {
+    fullName: 'Juan',
+    licenseNumber: '',
+    vehicleType: 'tricycle',
+    tricycleNumber: '',
+    plateNumber: '',
+    tricycleColor: '',
+    address: '',
+    photoUrl: '',
+    todaName: '',
+    todaPresidentStatus: '',
+    status: 'approved',
+    isOnline: false,
+    averageRating: 0,
+  },
 };
 
-let server: Server;
-let baseUrl: string;
-let requests: Recorded[];
+const backend = new FakeBackend();
+const requests = backend.requests;
 let reply: { status: number; body: unknown };
 let repository: AuthRepository;
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let raw = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (raw += chunk));
-    req.on('end', () => {
-      // The client may or may not put the REST prefix on the base URL we hand it.
-      const path = (req.url ?? '').replace(/^\/api\/v1/, '');
-      requests.push({ method: req.method ?? '', path, headers: req.headers, rawBody: raw });
-      res.writeHead(reply.status, { 'content-type': 'application/json' });
-      res.end(JSON.stringify(reply.body));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  await new Promise<void>((resolve, reject) =>
-    server.close((error) => (error ? reject(error) : resolve())),
-  );
-});
+beforeAll(() => backend.start());
+afterAll(() => backend.stop());
 
 beforeEach(() => {
-  requests = [];
+  backend.reset();
   reply = { status: 200, body: { data: authJson } };
+  backend.fallback = () => ({ status: reply.status, json: reply.body });
   const storage = new TokenStorage(
     new FakeSecureStore({ access_token: 'stored-access', refresh_token: 'stored-refresh' }),
   );
-  repository = new AuthRepository(new ApiClient(storage, { baseUrl: `${baseUrl}/api/v1` }));
+  repository = new AuthRepository(new ApiClient(storage, { baseUrl: backend.url }));
 });
 
 function only(): Recorded {
@@ -118,8 +120,6 @@ describe('authorisation header and request shape', () => {
   const authorisedCalls: [string, Call, string, string][] = [
     ['logout', (r) => r.logout('stored-refresh'), 'POST /auth/logout', 'refreshToken'],
     ['me', (r) => r.me(), 'GET /users/me', ''],
-    ['registerFcmToken', (r) => r.registerFcmToken('f'), 'POST /users/me/fcm-token', 'token'],
-    ['unregisterFcmToken', (r) => r.unregisterFcmToken('f'), 'DELETE /users/me/fcm-token', 'token'],
   ];
 
   async function check(call: Call, target: string, keys: string): Promise<Recorded> {
@@ -264,12 +264,13 @@ describe('LoginOutcome.fromJson', () => {
   });
 
   it('reads the number, truncated resend seconds and dev code', () => {
-    const outcome = LoginOutcome.fromJson({
+    const wire: LoginOtpRequiredJson = {
       otpRequired: true,
       mobileNumber: '0917',
       resendInSecs: 45.9,
       devCode: '123456',
-    });
+    };
+    const outcome = LoginOutcome.fromJson(wire);
     expect(outcome).toMatchObject({ mobileNumber: '0917', resendSeconds: 45, devCode: '123456' });
   });
 
@@ -304,7 +305,8 @@ describe('parsing the answers', () => {
   });
 
   it('an OTP request truncates the resend time and checks "expiresInSecs"', async () => {
-    reply = { status: 200, body: { data: { resendInSecs: 45.9, expiresInSecs: 300 } } };
+    const sent: OtpSentJson = { resendInSecs: 45.9, expiresInSecs: 300 };
+    reply = { status: 200, body: { data: sent } };
     await expect(repository.requestOtp('0917')).resolves.toEqual(new OtpRequestResult(45, null));
     expect(OtpRequestResult.fromJson({})).toEqual(new OtpRequestResult(30, null));
     expect(() => OtpRequestResult.fromJson({ expiresInSecs: '300' })).toThrow(/expiresInSecs/);
