@@ -1,3 +1,4 @@
 export * from './errors.ts';
 export * from './realtime.ts';
+export * from './rides.ts';
 export * from './wire.ts';

@@ -17,9 +17,15 @@ import type { Db } from './db/database';
 import { driversRoutes } from './drivers/routes';
 import { requireAuth, type Authenticate } from './http/auth';
 import { errorEnvelope, errorHandler, ok } from './http/errors';
-import { mapsRoutes } from './maps/routes';
+import { mapsProviderFor, mapsRoutes } from './maps/routes';
 import { metaRoutes } from './meta/routes';
+import type { Scheduler } from './core/scheduler';
+import type { PushSender } from './push/sender';
 import { RealtimeHub } from './realtime/hub';
+import type { PubSub } from './realtime/pubsub';
+import { startRides } from './rides/module';
+import { ridesRoutes } from './rides/routes';
+import { tripPageRoutes } from './rides/trip-page';
 import { realtimeRoutes } from './realtime/routes';
 import { tilesRoutes } from './tiles/routes';
 import { uploadedFilesRoutes, uploadRoutes } from './uploads/routes';
@@ -38,6 +44,10 @@ export interface ServerDeps {
   logger?: LoggerSettings | boolean;
   /** Liveness ping interval of the realtime hub (25 s). */
   pingIntervalMs?: number;
+  /** Timers of ride dispatch; real timers on `clock` by default. */
+  scheduler?: Scheduler;
+  push?: PushSender;
+  pubsub?: PubSub;
 }
 
 declare module 'fastify' {
@@ -90,7 +100,24 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   app.decorate('authenticate', authenticate);
   app.decorate('tokens', tokens);
   app.decorateRequest('user', null);
-  app.addHook('onClose', async () => hub.close());
+  const rides = startRides({
+    db,
+    clock,
+    hub,
+    maps: mapsProviderFor({
+      ...(settings.geocoderUrl ? { geocoderUrl: settings.geocoderUrl } : {}),
+      ...(settings.routerUrl ? { routerUrl: settings.routerUrl } : {}),
+    }),
+    settings: settings.rides,
+    log: app.log,
+    ...(deps.scheduler ? { scheduler: deps.scheduler } : {}),
+    ...(deps.push ? { push: deps.push } : {}),
+    ...(deps.pubsub ? { pubsub: deps.pubsub } : {}),
+  });
+  app.addHook('onClose', async () => {
+    rides.close();
+    hub.close();
+  });
 
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
@@ -113,7 +140,13 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
         supportUrl: settings.supportUrl,
       });
       await api.register(usersRoutes, { db, clock, authenticate });
-      await api.register(driversRoutes, { db, clock, authenticate });
+      await api.register(driversRoutes, {
+        db,
+        clock,
+        authenticate,
+        onAvailabilityChanged: (driverId, online) =>
+          rides.service.availabilityChanged(driverId, online),
+      });
       await api.register(metaRoutes, { db, supportPhone: settings.supportPhone });
       await api.register(uploadRoutes, uploads);
       await api.register(async (signedIn) => {
@@ -121,6 +154,10 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
         await signedIn.register(mapsRoutes, {
           ...(settings.geocoderUrl ? { geocoderUrl: settings.geocoderUrl } : {}),
           ...(settings.routerUrl ? { routerUrl: settings.routerUrl } : {}),
+        });
+        await signedIn.register(ridesRoutes, {
+          rides: rides.service,
+          publicUrl: settings.publicUrl,
         });
       });
     },
@@ -134,6 +171,10 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     isAllowedOrigin: originChecker(settings.publicUrl, settings.allowedOrigins),
   });
   await app.register(tilesRoutes);
+  await app.register(tripPageRoutes, {
+    rides: rides.service,
+    tileBaseUrl: settings.rides.tileBaseUrl,
+  });
 
   const appBuilt = await registerAppFiles(app, settings.appDir);
   app.setNotFoundHandler(async (request, reply) => {

@@ -8,6 +8,7 @@ import { loadSettings, type Settings } from '../src/config/settings';
 import { databaseFile, openDatabase, type Db } from '../src/db/database';
 import { seedDemo } from '../src/db/seed';
 import type { LoggerSettings } from '../src/core/logger';
+import type { Scheduler } from '../src/core/scheduler';
 
 export class FakeClock {
   constructor(public time = Date.UTC(2025, 5, 1, 8, 0, 0)) {}
@@ -46,6 +47,7 @@ export interface TestServerOptions {
   dir?: string;
   /** Use the server's own logging SMS sender instead of capturing messages. */
   realSms?: boolean;
+  scheduler?: Scheduler;
 }
 
 export const DEMO_PASSWORD = 'demo-pass-123';
@@ -75,6 +77,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     ...(options.realSms ? {} : { sms }),
     logger: options.logger ?? false,
     ...(options.pingIntervalMs ? { pingIntervalMs: options.pingIntervalMs } : {}),
+    ...(options.scheduler ? { scheduler: options.scheduler } : {}),
   });
   return {
     app,

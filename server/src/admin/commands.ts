@@ -1,5 +1,6 @@
 import { normaliseMobileNumber } from '../core/mobile';
 import type { Db } from '../db/database';
+import { listPanics, resolvePanic } from '../rides/admin';
 
 export interface AdminIo {
   out: (line: string) => void;
@@ -20,9 +21,11 @@ const USAGE = [
   'Commands:',
   '  approve-driver NUMBER     approve a pending driver (and reactivate a deactivated one)',
   '  deactivate-driver NUMBER  deactivate a driver: offline, signed out, no new logins',
+  '  list-panics               show the open SOS alerts with the last position received',
+  '  resolve-panic RIDE_ID     close the SOS alert of a ride; the passenger is told',
 ].join('\n');
 
-class AdminError extends Error {}
+export class AdminError extends Error {}
 
 function findDriver(db: Db, input: string | undefined): DriverRow {
   if (!input) throw new AdminError('Give the driver’s mobile number, e.g. 09171234567.');
@@ -42,6 +45,8 @@ function findDriver(db: Db, input: string | undefined): DriverRow {
 const label = (row: DriverRow) => `${row.display_name} (${row.mobile_number})`;
 
 const commands: Record<string, (db: Db, args: string[], io: AdminIo, now: number) => void> = {
+  'list-panics': listPanics,
+  'resolve-panic': resolvePanic,
   'approve-driver': (db, [number], io, now) => {
     const driver = findDriver(db, number);
     const changes: string[] = [];

@@ -11,6 +11,8 @@ export interface DriversRoutesOptions {
   db: Db;
   clock: Clock;
   authenticate: Authenticate;
+  /** Lets dispatch withdraw the offer of a driver who went offline. */
+  onAvailabilityChanged?: (driverId: string, online: boolean) => void;
 }
 
 export async function driversRoutes(app: FastifyInstance, opts: DriversRoutesOptions) {
@@ -44,6 +46,7 @@ export async function driversRoutes(app: FastifyInstance, opts: DriversRoutesOpt
         clock.now(),
         user.id,
       );
+      opts.onAvailabilityChanged?.(user.id, request.body.online);
       return ok(driverProfileJson(profileOf(user.id)));
     },
   );

@@ -1,0 +1,36 @@
+// Operator commands for SOS alerts: `npm run admin -- list-panics` and `resolve-panic RIDE_ID`.
+
+import { AdminError, type AdminIo } from '../admin/commands';
+import type { Db } from '../db/database';
+import { RidesRepository } from './repository';
+
+const when = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19) + ' UTC';
+
+export function listPanics(db: Db, _args: string[], io: AdminIo): void {
+  const alerts = new RidesRepository(db).openAlerts();
+  if (alerts.length === 0) {
+    io.out('No open SOS alerts.');
+    return;
+  }
+  io.out(`${alerts.length} open SOS alert${alerts.length === 1 ? '' : 's'}:`);
+  for (const a of alerts) {
+    io.out('');
+    io.out(`Ride ${a.ride_id} (${a.ride_status}), raised ${when(a.opened_at)}`);
+    io.out(`  Passenger: ${a.passenger_name || '(no name)'}, ${a.passenger_mobile}`);
+    io.out(
+      `  Driver:    ${a.driver_name ? `${a.driver_name}, plate ${a.plate_number ?? ''}` : 'none yet'}`,
+    );
+    io.out(
+      a.last_lat === null || a.last_at === null
+        ? '  Position:  none received yet'
+        : `  Position:  ${a.last_lat.toFixed(6)}, ${a.last_lng!.toFixed(6)} at ${when(a.last_at)} (${a.position_count} received)`,
+    );
+  }
+}
+
+export function resolvePanic(db: Db, [rideId]: string[], io: AdminIo, now: number): void {
+  if (!rideId) throw new AdminError('Give the ride id shown by list-panics.');
+  const resolved = new RidesRepository(db).resolveAlerts(rideId, now);
+  if (resolved === 0) throw new AdminError(`Ride ${rideId} has no open SOS alert.`);
+  io.out(`SOS alert of ride ${rideId} resolved; the passenger's app is told within a few seconds.`);
+}
