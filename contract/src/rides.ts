@@ -1,4 +1,5 @@
 // Rides as they travel between app and server: REST bodies and answers, and realtime payloads.
+import type { VehicleTypeName } from './accounts.ts';
 import type { LocationMessageData, SosLocationMessageData } from './realtime.ts';
 
 export type RideStatusName =
@@ -9,8 +10,6 @@ export type RideStatusName =
   | 'completed'
   | 'cancelled'
   | 'no_drivers_found';
-
-export type VehicleTypeName = 'tricycle' | 'etrike' | 'pedicab' | 'delivery';
 
 /** The vehicles a driver can have; "delivery" is a kind of ride, not a vehicle. */
 export type DriverVehicleTypeName = Exclude<VehicleTypeName, 'delivery'>;
@@ -125,11 +124,6 @@ export interface PanicBody {
 /** POST /rides/:id/rating. */
 export interface RatingBody {
   stars: number;
-}
-
-/** PATCH /drivers/me/availability. */
-export interface AvailabilityBody {
-  online: boolean;
 }
 
 /** POST /rides/:id/share. */

@@ -103,7 +103,7 @@ describe('ETA', () => {
 });
 
 describe('driver positions', () => {
-  it('writes to the database at most every 10 s and hands fresh ones to a restarted server', () => {
+  it('writes changed positions in one go when flushed, and hands fresh ones to a restarted server', () => {
     const db = openDatabase(':memory:');
     db.prepare(
       "INSERT INTO users (id, mobile_number, role, password_hash, referral_code, created_at, updated_at) VALUES ('d', '09170000000', 'driver', 'x', 'R1', 0, 0)",
@@ -120,15 +120,14 @@ describe('driver positions', () => {
     positions.update('d', { lat: 14.1, lng: 121, heading: 0 });
     clock.time += 4000;
     positions.update('d', { lat: 14.2, lng: 121, heading: 0 });
-    expect(stored()).toEqual([{ lat: 14.1, recorded_at: 1_000_000 }]);
+    expect(stored()).toEqual([]);
     expect(positions.get('d')?.lat).toBe(14.2);
-    clock.time += 6000;
-    positions.update('d', { lat: 14.3, lng: 121, heading: 0 });
-    expect(stored()).toEqual([{ lat: 14.3, recorded_at: 1_010_000 }]);
+    positions.flush();
+    expect(stored()).toEqual([{ lat: 14.2, recorded_at: 1_004_000 }]);
     clock.time += 1000;
     positions.update('d', { lat: 14.4, lng: 121, heading: 0 });
     positions.flush();
-    expect(stored()).toEqual([{ lat: 14.4, recorded_at: 1_011_000 }]);
+    expect(stored()).toEqual([{ lat: 14.4, recorded_at: 1_005_000 }]);
 
     expect(new DriverPositions(repo, clock).fresh('d', clock.time)?.lat).toBe(14.4);
     clock.time += 61_000;

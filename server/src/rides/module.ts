@@ -9,6 +9,7 @@ import type { MapsProvider } from '../maps/provider';
 import { LogPushSender, type PushSender } from '../push/sender';
 import type { RealtimeHub } from '../realtime/hub';
 import { InProcessPubSub, type PubSub } from '../realtime/pubsub';
+import { WRITE_EVERY_MS } from './positions';
 import { RidesRepository } from './repository';
 import { RidesService } from './service';
 import type { RideSettings } from './settings';
@@ -59,10 +60,19 @@ export function startRides(deps: RidesModuleDeps) {
     }
   }, PANIC_POLL_MS);
   poll.unref();
+  const savePositions = setInterval(() => {
+    try {
+      service.positions.flush();
+    } catch (error) {
+      deps.log.warn({ err: error }, 'could not save driver positions');
+    }
+  }, WRITE_EVERY_MS);
+  savePositions.unref();
   return {
     service,
     close() {
       clearInterval(poll);
+      clearInterval(savePositions);
       offLocation();
       offSos();
       unsubscribe();

@@ -1,5 +1,6 @@
-// Drivers' last positions: live in memory, copied to the database at most every WRITE_EVERY_MS
-// so a restarted server still knows where drivers are.
+// Drivers' last positions: live in memory, copied to the database every WRITE_EVERY_MS in one
+// transaction, so a restarted server still knows where drivers are. One commit per interval
+// rather than one per position keeps the disk out of the path of live updates.
 
 import type { LocationPoint } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
@@ -15,7 +16,7 @@ export interface DriverPosition extends LocationPoint {
 
 export class DriverPositions {
   private readonly live = new Map<string, DriverPosition>();
-  private readonly writtenAt = new Map<string, number>();
+  private readonly dirty = new Set<string>();
 
   constructor(
     private readonly repo: RidesRepository,
@@ -28,17 +29,13 @@ export class DriverPositions {
         heading: row.heading,
         recordedAt: row.recorded_at,
       });
-      this.writtenAt.set(row.user_id, row.recorded_at);
     }
   }
 
   update(driverId: string, point: LocationPoint): DriverPosition {
-    const now = this.clock.now();
-    const position = { ...point, recordedAt: now };
+    const position = { ...point, recordedAt: this.clock.now() };
     this.live.set(driverId, position);
-    if (now - (this.writtenAt.get(driverId) ?? -Infinity) >= WRITE_EVERY_MS) {
-      this.write(driverId, position);
-    }
+    this.dirty.add(driverId);
     return position;
   }
 
@@ -53,23 +50,16 @@ export class DriverPositions {
     return position && now - position.recordedAt <= FRESH_FOR_MS ? position : undefined;
   }
 
-  /** Writes what the throttle held back, e.g. at shutdown. */
+  /** Writes the positions that changed since the last flush; run every WRITE_EVERY_MS and at shutdown. */
   flush(): void {
-    for (const [driverId, position] of this.live) {
-      if ((this.writtenAt.get(driverId) ?? -Infinity) < position.recordedAt) {
-        this.write(driverId, position);
+    if (this.dirty.size === 0) return;
+    const changed = [...this.dirty];
+    this.dirty.clear();
+    this.repo.transaction(() => {
+      for (const driverId of changed) {
+        const p = this.live.get(driverId)!;
+        this.repo.savePosition(driverId, p.lat, p.lng, p.heading, p.recordedAt);
       }
-    }
-  }
-
-  private write(driverId: string, position: DriverPosition): void {
-    this.repo.savePosition(
-      driverId,
-      position.lat,
-      position.lng,
-      position.heading,
-      position.recordedAt,
-    );
-    this.writtenAt.set(driverId, position.recordedAt);
+    });
   }
 }

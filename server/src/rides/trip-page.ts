@@ -78,21 +78,29 @@ dt{color:#666}
       y: (1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2 * n * 256
     };
   }
+  // Tiles already shown are moved, not fetched again, so a refresh does not flicker.
   function drawMap(at) {
     var map = $('map'), w = map.clientWidth, h = map.clientHeight, p = tilePoint(at.lat, at.lng);
-    map.querySelectorAll('img').forEach(function (img) { img.remove(); });
-    var left = p.x - w / 2, top = p.y - h / 2, n = Math.pow(2, Z);
+    var left = p.x - w / 2, top = p.y - h / 2, n = Math.pow(2, Z), keep = {};
+    map.querySelectorAll('img').forEach(function (img) { keep[img.dataset.tile] = img; });
     for (var tx = Math.floor(left / 256); tx * 256 < left + w; tx++) {
       for (var ty = Math.floor(top / 256); ty * 256 < top + h; ty++) {
         if (ty < 0 || ty >= n) continue;
-        var img = document.createElement('img');
-        img.alt = '';
-        img.src = TILES + '/' + Z + '/' + ((tx % n) + n) % n + '/' + ty + '.png';
+        var key = Z + '/' + ((tx % n) + n) % n + '/' + ty;
+        var img = keep[key];
+        delete keep[key];
+        if (!img) {
+          img = document.createElement('img');
+          img.alt = '';
+          img.dataset.tile = key;
+          img.src = TILES + '/' + key + '.png';
+          map.insertBefore(img, $('pin'));
+        }
         img.style.left = Math.round(tx * 256 - left) + 'px';
         img.style.top = Math.round(ty * 256 - top) + 'px';
-        map.insertBefore(img, $('pin'));
       }
     }
+    Object.keys(keep).forEach(function (k) { keep[k].remove(); });
   }
   function show(trip) {
     if (!trip.ongoing) {
