@@ -1,13 +1,11 @@
-// Operator commands for SOS alerts: `npm run admin -- list-panics` and `resolve-panic RIDE_ID`.
+// What `npm run admin -- list-panics` shows an operator about open SOS alerts.
 
-import { AdminError, type AdminIo } from '../admin/commands';
-import type { Db } from '../db/database';
-import { RidesRepository } from './repository';
+import type { RidesRepository } from './repository';
 
 const when = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19) + ' UTC';
 
-export function listPanics(db: Db, _args: string[], io: AdminIo): void {
-  const alerts = new RidesRepository(db).openAlerts();
+export function listPanics(rides: RidesRepository, io: { out: (line: string) => void }): void {
+  const alerts = rides.openAlerts();
   if (alerts.length === 0) {
     io.out('No open SOS alerts.');
     return;
@@ -26,11 +24,4 @@ export function listPanics(db: Db, _args: string[], io: AdminIo): void {
         : `  Position:  ${a.last_lat.toFixed(6)}, ${a.last_lng!.toFixed(6)} at ${when(a.last_at)} (${a.position_count} received)`,
     );
   }
-}
-
-export function resolvePanic(db: Db, [rideId]: string[], io: AdminIo, now: number): void {
-  if (!rideId) throw new AdminError('Give the ride id shown by list-panics.');
-  const resolved = new RidesRepository(db).resolveAlerts(rideId, now);
-  if (resolved === 0) throw new AdminError(`Ride ${rideId} has no open SOS alert.`);
-  io.out(`SOS alert of ride ${rideId} resolved; the passenger's app is told within a few seconds.`);
 }

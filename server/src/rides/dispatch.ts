@@ -2,7 +2,6 @@
 // left, or the search runs out of time. Its state is the database, so a restart re-arms it.
 
 import { RIDE_OFFER_SECONDS, type RideServerEvents } from '@vantoro/contract';
-import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../core/clock';
 import type { Scheduler } from '../core/scheduler';
 import { geodesicMeters } from '../maps/geo';
@@ -28,7 +27,7 @@ export interface DispatcherDeps {
   positions: DriverPositions;
   send: SendEvent;
   push: PushSender;
-  log: Pick<FastifyBaseLogger, 'warn'>;
+  log: { warn(details: object, message: string): void };
   /** Tells both parties the ride ended without a driver. */
   onNoDrivers: (rideId: string) => void;
 }

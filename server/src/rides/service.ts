@@ -11,7 +11,6 @@ import {
   type RideOffer,
   type RideServerEvents,
 } from '@vantoro/contract';
-import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../core/clock';
 import type { Scheduler } from '../core/scheduler';
 import type { MapsProvider } from '../maps/provider';
@@ -19,7 +18,8 @@ import { OfflineMapsProvider } from '../maps/offline-provider';
 import type { PushSender } from '../push/sender';
 import type { PubSub } from '../realtime/pubsub';
 import { Dispatcher, SEARCH_MS } from './dispatch';
-import { noSuchRide, rideError } from './errors';
+import { fail } from '../core/errors';
+import { noSuchRide } from './errors';
 import { DriverPositions } from './positions';
 import type { RideRow, RidesRepository, RideViewRow } from './repository';
 import type { RideSettings } from './settings';
@@ -38,6 +38,12 @@ export interface RideCaller {
   role: 'passenger' | 'driver';
 }
 
+/** The little of a logger the rides need. */
+export interface RideLog {
+  warn(details: object, message: string): void;
+  info(details: object, message: string): void;
+}
+
 export interface RidesServiceDeps {
   repo: RidesRepository;
   clock: Clock;
@@ -46,7 +52,7 @@ export interface RidesServiceDeps {
   push: PushSender;
   maps: MapsProvider;
   settings: RideSettings;
-  log: Pick<FastifyBaseLogger, 'warn' | 'info'>;
+  log: RideLog;
 }
 
 /** SOS positions kept per alert: one a second is plenty and bounds a misbehaving client. */
@@ -103,11 +109,11 @@ export class RidesService {
 
   async create(caller: RideCaller, body: CreateRideBody): Promise<Ride> {
     if (caller.role !== 'passenger') {
-      throw rideError(ErrorCode.forbidden, 'Only passengers can book rides.');
+      throw fail(ErrorCode.forbidden, 'Only passengers can book rides.');
     }
     const itemNote = (body.itemNote ?? '').trim();
     if (itemNote && body.vehicleType !== 'delivery') {
-      throw rideError(ErrorCode.validationFailed, 'An item note is only for deliveries.');
+      throw fail(ErrorCode.validationFailed, 'An item note is only for deliveries.');
     }
     this.refuseIfOngoing(caller.id);
     const pickup = { lat: body.pickupLat, lng: body.pickupLng };
@@ -186,7 +192,7 @@ export class RidesService {
   rate(caller: RideCaller, rideId: string, stars: number): Ride {
     const { ride } = this.authorise(caller, rideId, 'rating');
     if (!this.deps.repo.rate(ride.id, ride.driver_id ?? '', stars, this.deps.clock.now())) {
-      throw rideError(ErrorCode.rideStateConflict, 'You have already rated this ride.');
+      throw fail(ErrorCode.rideStateConflict, 'You have already rated this ride.');
     }
     return this.viewOf(ride.id, 'passenger');
   }
@@ -194,8 +200,7 @@ export class RidesService {
   // ---- Driver: offers and stages.
 
   pendingOffer(caller: RideCaller): RideOffer | null {
-    if (caller.role !== 'driver')
-      throw rideError(ErrorCode.forbidden, 'Only drivers get ride offers.');
+    if (caller.role !== 'driver') throw fail(ErrorCode.forbidden, 'Only drivers get ride offers.');
     const now = this.deps.clock.now();
     const offer = this.deps.repo.pendingOfferOfDriver(caller.id);
     const ride = offer && this.deps.repo.ride(offer.ride_id);
@@ -206,10 +211,10 @@ export class RidesService {
   accept(caller: RideCaller, rideId: string): Ride {
     const ride = this.offeredRide(caller, rideId);
     if (ride.driver_id === caller.id) {
-      throw rideError(ErrorCode.rideStateConflict, conflictMessage('accept', ride.status));
+      throw fail(ErrorCode.rideStateConflict, conflictMessage('accept', ride.status));
     }
     if (this.deps.repo.ongoingRideOf(caller.id, 'driver')) {
-      throw rideError(
+      throw fail(
         ErrorCode.rideStateConflict,
         'Finish your current ride before accepting another one.',
       );
@@ -336,10 +341,7 @@ export class RidesService {
 
   private refuseIfOngoing(passengerId: string): void {
     if (this.deps.repo.ongoingRideOf(passengerId, 'passenger')) {
-      throw rideError(
-        ErrorCode.rideAlreadyActive,
-        'You already have a ride in progress. Finish or cancel it before booking another.',
-      );
+      throw fail(ErrorCode.rideAlreadyActive);
     }
   }
 
@@ -356,13 +358,13 @@ export class RidesService {
   }
 
   private notAvailable() {
-    return rideError(ErrorCode.rideNotAvailable, 'This ride is no longer available.');
+    return fail(ErrorCode.rideNotAvailable);
   }
 
   /** The ride a driver may accept or reject; every other driver hears only that it is not available. */
   private offeredRide(caller: RideCaller, rideId: string): RideRow {
     if (caller.role !== 'driver') {
-      throw rideError(ErrorCode.forbidden, 'Only drivers can answer ride offers.');
+      throw fail(ErrorCode.forbidden, 'Only drivers can answer ride offers.');
     }
     const ride = this.deps.repo.ride(rideId);
     if (!ride) throw noSuchRide();
@@ -383,7 +385,7 @@ export class RidesService {
     if (!ride || !party) throw noSuchRide();
     const rule = RIDE_RULES[action];
     if (!rule.by.includes(party)) {
-      throw rideError(
+      throw fail(
         ErrorCode.forbidden,
         party === 'passenger'
           ? 'Only the driver of this ride can do this.'
@@ -391,7 +393,7 @@ export class RidesService {
       );
     }
     if (!statusAfter(action, ride.status)) {
-      throw rideError(ErrorCode.rideStateConflict, conflictMessage(action, ride.status));
+      throw fail(ErrorCode.rideStateConflict, conflictMessage(action, ride.status));
     }
     return { ride, party };
   }
@@ -404,7 +406,7 @@ export class RidesService {
   ): void {
     if (!this.deps.repo.move(ride.id, ride.status, to, this.deps.clock.now(), by)) {
       const now = this.deps.repo.ride(ride.id)!;
-      throw rideError(ErrorCode.rideStateConflict, conflictMessage(action, now.status));
+      throw fail(ErrorCode.rideStateConflict, conflictMessage(action, now.status));
     }
   }
 
