@@ -196,7 +196,11 @@ async function seedRides(base, dir, count) {
       }),
     );
     driverSocket.send(JSON.stringify({ type: 'location', data: { ...at, heading: 0 } }));
-    await sleep(50);
+    // Frames are handled in order: once the ping is answered, the position is known.
+    await new Promise((resolve) => {
+      driverSocket.once('pong', resolve);
+      driverSocket.ping();
+    });
     await call(
       'POST',
       '/rides',
@@ -212,7 +216,12 @@ async function seedRides(base, dir, count) {
       },
       passenger.accessToken,
     );
-    const rideId = await offered;
+    const rideId = await Promise.race([
+      offered,
+      sleep(10_000).then(() => {
+        throw new Error(`ride ${i} was not offered to its driver`);
+      }),
+    ]);
     await call('POST', `/rides/${rideId}/accept`, undefined, driver.accessToken);
     driverSocket.removeAllListeners('message');
     return { at, driver: driverSocket, passenger: passengerSocket };
