@@ -33,8 +33,19 @@ export class DriverPositions {
   }
 
   update(driverId: string, point: LocationPoint): DriverPosition {
-    const position = { ...point, recordedAt: this.clock.now() };
-    this.live.set(driverId, position);
+    const recordedAt = this.clock.now();
+    let position = this.live.get(driverId);
+    // Updated in place: a thousand drivers a second would otherwise fill the old generation
+    // with positions that live just long enough to be promoted.
+    if (position) {
+      position.lat = point.lat;
+      position.lng = point.lng;
+      position.heading = point.heading;
+      position.recordedAt = recordedAt;
+    } else {
+      position = { lat: point.lat, lng: point.lng, heading: point.heading, recordedAt };
+      this.live.set(driverId, position);
+    }
     this.dirty.add(driverId);
     return position;
   }
