@@ -19,7 +19,7 @@ import { driversRoutes } from './drivers/routes';
 import { DriversService } from './drivers/service';
 import { Authenticator, signedInScope } from './http/auth';
 import { errorEnvelope, errorHandler, ok } from './http/errors';
-import { mapsRoutes } from './maps/routes';
+import { mapsProviderFor, mapsRoutes } from './maps/routes';
 import { MetaRepository } from './meta/repository';
 import { metaRoutes } from './meta/routes';
 import { MetaService } from './meta/service';
@@ -27,7 +27,13 @@ import { OtpRepository } from './otp/repository';
 import { otpRoutes } from './otp/routes';
 import { OtpService } from './otp/service';
 import { LogSmsSender, type SmsSender } from './otp/sms';
+import type { Scheduler } from './core/scheduler';
+import type { PushSender } from './push/sender';
 import { RealtimeHub } from './realtime/hub';
+import type { PubSub } from './realtime/pubsub';
+import { startRides } from './rides/module';
+import { ridesRoutes } from './rides/routes';
+import { tripPageRoutes } from './rides/trip-page';
 import { realtimeRoutes } from './realtime/routes';
 import { tilesRoutes } from './tiles/routes';
 import { UploadsRepository } from './uploads/repository';
@@ -71,6 +77,10 @@ export interface ServerDeps {
   logger?: LoggerSettings | boolean;
   /** The realtime hub; one with the default ping interval when not given. */
   hub?: RealtimeHub;
+  /** Timers of ride dispatch; real timers on `clock` by default. */
+  scheduler?: Scheduler;
+  push?: PushSender;
+  pubsub?: PubSub;
 }
 
 /** Repositories over the database: the only code with SQL. Each prepares its statements once. */
@@ -172,8 +182,26 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   });
   const hub = deps.hub ?? new RealtimeHub({ log: app.log });
 
+  const rides = startRides({
+    db,
+    clock,
+    hub,
+    maps: mapsProviderFor({
+      ...(settings.geocoderUrl ? { geocoderUrl: settings.geocoderUrl } : {}),
+      ...(settings.routerUrl ? { routerUrl: settings.routerUrl } : {}),
+    }),
+    settings: settings.rides,
+    log: app.log,
+    ...(deps.scheduler ? { scheduler: deps.scheduler } : {}),
+    ...(deps.push ? { push: deps.push } : {}),
+    ...(deps.pubsub ? { pubsub: deps.pubsub } : {}),
+  });
+
   app.decorateRequest('user', null);
-  app.addHook('onClose', async () => hub.close());
+  app.addHook('onClose', async () => {
+    rides.close();
+    hub.close();
+  });
 
   registerCors(app, settings.allowedOrigins);
 
@@ -187,13 +215,18 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       await api.register(otpRoutes, { otp });
       await api.register(authRoutes, { auth, tokens, supportUrl: settings.supportUrl });
       await api.register(usersRoutes, { users });
-      await api.register(driversRoutes, { drivers });
+      await api.register(driversRoutes, {
+        drivers,
+        onAvailabilityChanged: (driverId, online) =>
+          rides.service.availabilityChanged(driverId, online),
+      });
       await api.register(metaRoutes, { meta });
       await api.register(uploadRoutes, { uploads, publicUrl: settings.publicUrl });
       await api.register(mapsRoutes, {
         ...(settings.geocoderUrl ? { geocoderUrl: settings.geocoderUrl } : {}),
         ...(settings.routerUrl ? { routerUrl: settings.routerUrl } : {}),
       });
+      await api.register(ridesRoutes, { rides: rides.service, publicUrl: settings.publicUrl });
     },
     { prefix: API_PREFIX },
   );
@@ -204,6 +237,10 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     isAllowedOrigin: originChecker(settings.publicUrl, settings.allowedOrigins),
   });
   await app.register(tilesRoutes);
+  await app.register(tripPageRoutes, {
+    rides: rides.service,
+    tileBaseUrl: settings.rides.tileBaseUrl,
+  });
 
   const appBuilt = await registerAppFiles(app, settings.appDir);
   app.setNotFoundHandler(async (request, reply) => {
