@@ -1,5 +1,6 @@
 import { lazy } from 'react';
 import { sessionProvider } from '../../features/authentication/providers/session';
+import { driverRoutes } from '../../features/drivers/routes';
 import { provider, stateProvider, type Ref } from '../providers';
 import type { RouteComponentProps, RouteDefinition, RouteMatch } from './match';
 import type { PlaceholderScreenProps } from './placeholder-screen';
@@ -78,7 +79,7 @@ export function buildRoutes(ref: Ref): RouteDefinition[] {
     }),
     placeholder('/select-city', 'Select your city'),
     placeholder('/passenger', 'Passenger home', { account: true }),
-    placeholder('/driver', 'Driver home', { account: true }),
+    ...driverRoutes,
     placeholder('/history', 'Ride history'),
     placeholder('/leaderboard', 'Leaderboard'),
     placeholder('/inbox', 'Inbox'),

@@ -19,6 +19,9 @@ import UTurnLeftIcon from '@mui/icons-material/UTurnLeft';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useContainer } from '../../../core/providers';
+import { useRouter } from '../../../core/router';
+import { DRIVER_HOME } from '../../../core/router/redirect';
+import { AppColors } from '../../../core/theme/app-theme';
 import {
   LazyOsmMap,
   MapColors,
@@ -29,6 +32,7 @@ import {
 } from '../../../shared/components/lazy-osm-map';
 import type { LatLng } from '../../../shared/utils/geodesy';
 import { mapsRepositoryProvider } from '../../maps/data/maps-repository';
+import { isNavigationTarget, type NavigationTarget } from './driver-paths';
 import { driverPositionsProvider } from '../providers/driver-positions-provider';
 import {
   NAVIGATION_ZOOM,
@@ -40,13 +44,6 @@ import {
   remainingKm,
   type ManeuverIconKind,
 } from './navigation-guide';
-
-/** Where the driver is guided to; the label ("pickup" or "drop-off") ends the distance line. */
-export interface NavigationTarget {
-  readonly lat: number;
-  readonly lng: number;
-  readonly label: string;
-}
 
 const maneuverIcons: Record<ManeuverIconKind, SvgIconComponent> = {
   arrive: SportsScoreIcon,
@@ -148,7 +145,7 @@ function ExitButton({ onExit }: { onExit: () => void }) {
         aria-label="Exit navigation"
         onClick={onExit}
         sx={{
-          bgcolor: '#E53935',
+          bgcolor: AppColors.red,
           color: '#FFFFFF',
           '&:hover': { bgcolor: '#C62828' },
         }}
@@ -256,4 +253,15 @@ function Banner({ guide }: { guide: NavigationGuide }) {
       {content}
     </Paper>
   );
+}
+
+/** The navigation route: the target comes as the route's extra; exiting goes back to the ride. */
+export function NavigationRouteScreen({ extra }: { extra: unknown }) {
+  const navigator = useRouter();
+  if (!isNavigationTarget(extra)) return null;
+  const exit = () => {
+    if (navigator.canPop()) navigator.pop();
+    else navigator.go(DRIVER_HOME);
+  };
+  return <NavigationScreen target={extra} onExit={exit} />;
 }

@@ -1,8 +1,19 @@
 // Fixtures shared by the driver feature's tests.
 
+import { ThemeProvider } from '@mui/material/styles';
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { WsEvent, wsClientProvider, type WsClient } from '../../core/network/ws-client';
-import { ProviderContainer, type Override } from '../../core/providers';
+import { ProviderContainer, ProviderScope, type Override } from '../../core/providers';
+import {
+  OverlayHost,
+  overlaysProvider,
+  Router,
+  RouterView,
+  type RouteDefinition,
+} from '../../core/router';
+import { buildAppTheme } from '../../core/theme/app-theme';
 import { appLifecycleProvider } from '../../platform/app-lifecycle';
 import { locationServiceProvider } from '../../platform/location';
 import { secureStoreProvider } from '../../platform/secure-store';
@@ -133,4 +144,26 @@ export function driverContainer({
   });
   containers.push(container);
   return { container, socket, rides, drivers, lifecycle, location };
+}
+
+/** Renders `screen` at "/driver" with the overlay host, inside the container. */
+export function renderDriverScreen(
+  container: ProviderContainer,
+  screen: () => ReactNode,
+  extraRoutes: RouteDefinition[] = [],
+) {
+  const router = new Router({
+    routes: [{ path: '/driver', component: screen }, ...extraRoutes],
+    initialLocation: '/driver',
+    mirrorUrl: false,
+  });
+  render(
+    <ProviderScope container={container}>
+      <ThemeProvider theme={buildAppTheme()}>
+        <RouterView router={router} />
+        <OverlayHost overlays={container.read(overlaysProvider)} router={router} />
+      </ThemeProvider>
+    </ProviderScope>,
+  );
+  return router;
 }
