@@ -1,7 +1,7 @@
 import { lazy } from 'react';
-import type { RouteDefinition } from '../../core/router';
-import { DRIVER_HOME } from '../../core/router/redirect';
-import { DRIVER_NAVIGATION, isNavigationTarget } from './presentation/driver-paths';
+import type { AppRoute } from '../../core/router';
+import { DRIVER_HOME } from '../../core/router';
+import { DRIVER_NAVIGATION } from './presentation/driver-paths';
 
 // Each screen is its own chunk: the map library comes with them, not with the first screen.
 const DriverHomeScreen = lazy(() =>
@@ -12,12 +12,8 @@ const NavigationRouteScreen = lazy(() =>
 );
 
 /** The driver's screens, for the application's route table. */
-export const driverRoutes: readonly RouteDefinition[] = [
-  { path: DRIVER_HOME, component: () => <DriverHomeScreen /> },
-  {
-    path: DRIVER_NAVIGATION,
-    component: ({ extra }) => <NavigationRouteScreen extra={extra} />,
-    // Opened without its target (a reload, a typed address): back to the ride.
-    redirect: (match) => (isNavigationTarget(match.extra) ? null : DRIVER_HOME),
-  },
+export const driverRoutes: readonly AppRoute[] = [
+  { path: DRIVER_HOME, component: DriverHomeScreen },
+  // Opened without its target (a reload, a typed address): back to the ride.
+  { path: DRIVER_NAVIGATION, component: NavigationRouteScreen, withoutExtra: DRIVER_HOME },
 ];

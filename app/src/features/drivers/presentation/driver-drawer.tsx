@@ -5,7 +5,7 @@ import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useContainer, useWatch } from '../../../core/providers';
-import { sessionProvider } from '../../authentication/providers/session';
+import { sessionProvider } from '../../authentication';
 
 /**
  * Stands in for the navigation drawer until it is built: it says so, shows who is signed in and

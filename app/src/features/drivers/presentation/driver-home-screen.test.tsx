@@ -1,18 +1,11 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/api-client';
 import { DriverProfile } from '../../../shared/models/models';
-import type { Session } from '../../authentication/providers/session';
-import { activeRideProvider } from '../../rides/providers/active-ride';
+import type { Session } from '../../authentication';
+import { activeRideProvider } from '../../rides';
 import { rideOfferProvider } from '../providers/ride-offer';
-import {
-  disposeDriverContainers,
-  driverContainer,
-  driverSession,
-  profileJson,
-  ride,
-  renderDriverScreen,
-} from '../test-support';
+import { driverSession, driverTest, profileJson, ride } from '../../../test/driver-fixtures';
 import { DEACTIVATED_TEXT, DriverHomeScreen, PENDING_APPROVAL_TEXT } from './driver-home-screen';
 
 // The ride view draws a map; its own tests cover it.
@@ -27,17 +20,12 @@ const offerJson = (rideId: string) => ({
 });
 
 function setUp(session: Session | null = driverSession()) {
-  const t = driverContainer({ session });
+  const t = driverTest({ session });
   t.drivers.myProfile.mockImplementation(() => new Promise(() => {}));
-  const mount = () => renderDriverScreen(t.container, () => <DriverHomeScreen />);
-  return { ...t, mount };
+  return { ...t, mount: () => t.mount(DriverHomeScreen) };
 }
 
 const switchControl = () => screen.getByRole('switch', { name: 'Online' });
-
-afterEach(() => {
-  disposeDriverContainers();
-});
 
 describe('DriverHomeScreen', () => {
   it.each([
@@ -118,10 +106,10 @@ describe('DriverHomeScreen', () => {
   it('opens the sheet for an offer that was there first, and only once for the same ride', async () => {
     const t = setUp();
     t.container.listen(rideOfferProvider, () => {});
-    t.socket.emit('ride.offer', offerJson('r1'));
+    await t.ws.emit('ride.offer', offerJson('r1'));
     t.mount();
     expect(await screen.findByRole('dialog', { name: 'Ride request' })).toBeInTheDocument();
-    t.socket.emit('ride.offer', offerJson('r1'));
+    await t.ws.emit('ride.offer', offerJson('r1'));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.getAllByRole('dialog', { name: 'Ride request' })).toHaveLength(1);
   });

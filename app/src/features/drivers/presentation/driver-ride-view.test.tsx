@@ -1,15 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/api-client';
 import type { OsmMapProps } from '../../../shared/components/map/types';
-import { activeRideProvider } from '../../rides/providers/active-ride';
-import {
-  disposeDriverContainers,
-  driverContainer,
-  renderDriverScreen,
-  ride,
-} from '../test-support';
-import { DRIVER_NAVIGATION } from './driver-paths';
+import { activeRideProvider } from '../../rides';
+import { driverTest, ride } from '../../../test/driver-fixtures';
 import { DriverRideView } from './driver-ride-view';
 
 // The map itself is the map view's business; here only what the view hands it matters.
@@ -24,28 +18,23 @@ vi.mock('../../../shared/components/lazy-osm-map', async (importOriginal) => ({
 }));
 
 async function setUp(extra: Record<string, unknown> = {}) {
-  const t = driverContainer();
+  const t = driverTest();
   t.rides.active.mockResolvedValue(ride(extra));
   t.container.listen(activeRideProvider, () => {});
   await t.container.read(activeRideProvider.future);
   const pushed: unknown[] = [];
-  const router = renderDriverScreen(
-    t.container,
+  const router = t.mount(
     () => {
       const current = t.container.read(activeRideProvider).value!.ride!;
       return <DriverRideView ride={current} />;
     },
-    [
-      {
-        path: DRIVER_NAVIGATION,
-        component: ({ extra }) => (pushed.push(extra), (<p>navigating</p>)),
-      },
-    ],
+    ({ extra }) => {
+      pushed.push(extra);
+      return <p>navigating</p>;
+    },
   );
   return { ...t, router, pushed };
 }
-
-afterEach(() => disposeDriverContainers());
 
 describe('DriverRideView', () => {
   it.each([

@@ -15,7 +15,7 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import WhereToVoteIcon from '@mui/icons-material/WhereToVote';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { RideStatus } from '@vantoro/contract';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ApiException } from '../../../core/network/api-client';
 import { useContainer } from '../../../core/providers';
 import { overlaysProvider, useRouter, useScreenAlive } from '../../../core/router';
@@ -26,9 +26,10 @@ import {
   pinMarker,
   routeLine,
 } from '../../../shared/components/lazy-osm-map';
+import { useBusyAction } from '../../../shared/hooks/use-busy-action';
 import type { Ride } from '../../../shared/models/models';
-import { ridesRepositoryProvider, type RidesRepository } from '../../rides/data/rides-repository';
-import { activeRideProvider } from '../../rides/providers/active-ride';
+import { ridesRepositoryProvider, type RidesRepository } from '../../rides';
+import { activeRideProvider } from '../../rides';
 import { DRIVER_NAVIGATION, type NavigationTarget } from './driver-paths';
 
 interface MainAction {
@@ -72,8 +73,6 @@ export function DriverRideView({ ride }: { ride: Ride }) {
   const container = useContainer();
   const navigator = useRouter();
   const alive = useScreenAlive();
-  const [busy, setBusy] = useState(false);
-  const inFlight = useRef(false);
   const inProgress = ride.status === RideStatus.inProgress;
   const target = inProgress
     ? { lat: ride.dropoffLat, lng: ride.dropoffLng }
@@ -96,21 +95,12 @@ export function DriverRideView({ ride }: { ride: Ride }) {
     if (alive()) container.read(overlaysProvider).showSnackBar(error.message);
   };
 
-  const advance = async () => {
-    const request = action.request;
-    if (!request || inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      const next = await request(container.read(ridesRepositoryProvider), ride.id);
-      container.read(activeRideProvider.notifier).setRide(next);
-    } catch (error) {
-      report(error);
-    } finally {
-      inFlight.current = false;
-      if (alive()) setBusy(false);
-    }
-  };
+  // One request at a time; a refusal is shown and the button comes back.
+  const { busy, run: advance } = useBusyAction(async () => {
+    if (!action.request) return;
+    const next = await action.request(container.read(ridesRepositoryProvider), ride.id);
+    container.read(activeRideProvider.notifier).setRide(next);
+  });
 
   const cancel = async () => {
     const yes = await container

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MapController } from '../../../shared/components/map/types';
 import type { LatLng } from '../../../shared/utils/geodesy';
-import { RouteInfo, RouteStep } from '../../maps/data/maps-repository';
+import { RouteInfo, RouteStep } from '../../maps';
 import type { DriverPositions, PositionFix } from '../data/driver-positions';
 import {
   NavigationGuide,

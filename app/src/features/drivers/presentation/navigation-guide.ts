@@ -4,7 +4,7 @@
 import type { MapController } from '../../../shared/components/map/types';
 import { distanceBetween, type LatLng } from '../../../shared/utils/geodesy';
 import { decodePolyline } from '../../../shared/utils/polyline';
-import type { RouteInfo, RouteStep } from '../../maps/data/maps-repository';
+import type { RouteInfo, RouteStep } from '../../maps';
 import type { DriverPositions, PositionFix } from '../data/driver-positions';
 
 export const NAVIGATION_ZOOM = 17;

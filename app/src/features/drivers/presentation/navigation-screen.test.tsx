@@ -1,14 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fix } from '../../../platform/testing/fake-location';
 import type { OsmMapProps } from '../../../shared/components/map/types';
-import {
-  mapsRepositoryProvider,
-  RouteInfo,
-  RouteStep,
-  type MapsRepository,
-} from '../../maps/data/maps-repository';
-import { disposeDriverContainers, driverContainer, renderDriverScreen } from '../test-support';
+import { mapsRepositoryProvider, RouteInfo, RouteStep, type MapsRepository } from '../../maps';
+import { driverTest } from '../../../test/driver-fixtures';
 import { NavigationScreen } from './navigation-screen';
 
 vi.mock('../../../shared/components/lazy-osm-map', async (importOriginal) => ({
@@ -25,16 +20,13 @@ const TARGET = { lat: 14.61, lng: 121, label: 'pickup' };
 
 function setUp(route: Promise<RouteInfo>) {
   const maps = { route: vi.fn(() => route) };
-  const t = driverContainer({
+  const t = driverTest({
     overrides: [mapsRepositoryProvider.overrideWithValue(maps as unknown as MapsRepository)],
   });
   const onExit = vi.fn();
-  const mount = () =>
-    renderDriverScreen(t.container, () => <NavigationScreen target={TARGET} onExit={onExit} />);
+  const mount = () => t.mount(() => <NavigationScreen target={TARGET} onExit={onExit} />);
   return { ...t, maps, onExit, mount };
 }
-
-afterEach(() => disposeDriverContainers());
 
 describe('NavigationScreen', () => {
   it('guides with the step, its distance and the straight-line distance left', async () => {

@@ -20,7 +20,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useContainer } from '../../../core/providers';
 import { useRouter } from '../../../core/router';
-import { DRIVER_HOME } from '../../../core/router/redirect';
+import { DRIVER_HOME } from '../../../core/router';
 import { AppColors } from '../../../core/theme/app-theme';
 import {
   LazyOsmMap,
@@ -31,7 +31,7 @@ import {
   type MapPolyline,
 } from '../../../shared/components/lazy-osm-map';
 import type { LatLng } from '../../../shared/utils/geodesy';
-import { mapsRepositoryProvider } from '../../maps/data/maps-repository';
+import { mapsRepositoryProvider } from '../../maps';
 import { isNavigationTarget, type NavigationTarget } from './driver-paths';
 import { driverPositionsProvider } from '../providers/driver-positions-provider';
 import {

@@ -1,15 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/api-client';
-import { RideOffer } from '../../rides/data/rides-repository';
-import { activeRideProvider } from '../../rides/providers/active-ride';
+import { RideOffer } from '../../rides';
+import { activeRideProvider } from '../../rides';
 import { rideOfferProvider } from '../providers/ride-offer';
-import {
-  disposeDriverContainers,
-  driverContainer,
-  renderDriverScreen,
-  ride,
-} from '../test-support';
+import { driverTest, ride } from '../../../test/driver-fixtures';
 import { RideOfferSheet } from './ride-offer-sheet';
 
 const offerJson = (extra: Record<string, unknown> = {}) => ({
@@ -22,12 +17,12 @@ const offerJson = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-function setUp(extra: Record<string, unknown> = {}) {
-  const t = driverContainer();
-  renderDriverScreen(t.container, () => <p>dashboard</p>);
+async function setUp(extra: Record<string, unknown> = {}) {
+  const t = driverTest();
+  t.mount(() => <p>dashboard</p>);
   // The offer arrives as the home screen sees it: in the offer state, then the sheet.
   t.container.listen(rideOfferProvider, () => {});
-  t.socket.emit('ride.offer', offerJson(extra));
+  await t.ws.emit('ride.offer', offerJson(extra));
   const offer = t.container.read(rideOfferProvider)!;
   let closed = false;
   const show = () =>
@@ -42,13 +37,12 @@ const badge = () => screen.getByRole('timer');
 const tick = (ms = 1000) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 afterEach(() => {
-  disposeDriverContainers();
   vi.useRealTimers();
 });
 
 describe('RideOfferSheet', () => {
   it('opens one sheet per ride, with the addresses, the distance and "Pinned location" for none', async () => {
-    const t = setUp({ itemNote: 'Two boxes' });
+    const t = await setUp({ itemNote: 'Two boxes' });
     t.show();
     t.show();
     expect(await screen.findAllByRole('dialog', { name: 'Ride request' })).toHaveLength(1);
@@ -66,7 +60,7 @@ describe('RideOfferSheet', () => {
     [6, ['6 orange', '5 red', '4 red', '3 red', '2 red', '1 red']],
   ])('counts down from %d s and closes on the tick that reaches 0', async (seconds, seen) => {
     vi.useFakeTimers();
-    const t = setUp({ expiresInSeconds: seconds, vehicleType: 'delivery' });
+    const t = await setUp({ expiresInSeconds: seconds, vehicleType: 'delivery' });
     t.show();
     await tick(0);
     expect(screen.getByText('DELIVERY')).toBeInTheDocument();
@@ -86,17 +80,17 @@ describe('RideOfferSheet', () => {
   });
 
   it('closes without any request when the backend expires the shown ride', async () => {
-    const t = setUp();
+    const t = await setUp();
     t.show();
     await screen.findByRole('dialog', { name: 'Ride request' });
-    t.socket.emit('ride.offer.expired', { rideId: 'r1' });
+    await t.ws.emit('ride.offer.expired', { rideId: 'r1' });
     await vi.waitFor(() => expect(t.closed()).toBe(true));
     expect(t.rides.accept).not.toHaveBeenCalled();
     expect(t.rides.reject).not.toHaveBeenCalled();
   });
 
   it('accepts once however often pressed, hands the ride over and clears the offer', async () => {
-    const t = setUp();
+    const t = await setUp();
     // The home screen has the active ride loaded by then.
     t.container.listen(activeRideProvider, () => {});
     await t.container.read(activeRideProvider.future);
@@ -117,7 +111,7 @@ describe('RideOfferSheet', () => {
   });
 
   it('shows the refusal of an accept and closes; a failed reject closes silently', async () => {
-    const t = setUp();
+    const t = await setUp();
     t.rides.accept.mockRejectedValue(
       new ApiException('RIDE_NOT_AVAILABLE', 'Another driver took this ride.', 409),
     );
@@ -127,7 +121,7 @@ describe('RideOfferSheet', () => {
     await vi.waitFor(() => expect(t.closed()).toBe(true));
     await vi.waitFor(() => expect(sheet()).toBeNull());
 
-    t.socket.emit('ride.offer', offerJson({ rideId: 'r2' }));
+    await t.ws.emit('ride.offer', offerJson({ rideId: 'r2' }));
     t.rides.reject.mockRejectedValue(new ApiException('RIDE_STATE_CONFLICT', 'Too late.', 409));
     const closed = RideOfferSheet.show(
       t.container,

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import DeliveryDiningIcon from '@mui/icons-material/DeliveryDining';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
@@ -11,10 +10,12 @@ import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../../core/network/api-client';
 import { useContainer, useListen, type ProviderContainer } from '../../../core/providers';
 import { overlaysProvider, type CloseOverlay } from '../../../core/router';
+import { BusyButton } from '../../../shared/components/busy-button';
+import { useCountdown } from '../../../shared/hooks/use-countdown';
 import { isDelivery } from '../../../shared/models/models';
-import type { RideOffer } from '../../rides/data/rides-repository';
-import { ridesRepositoryProvider } from '../../rides/data/rides-repository';
-import { activeRideProvider } from '../../rides/providers/active-ride';
+import type { RideOffer } from '../../rides';
+import { ridesRepositoryProvider } from '../../rides';
+import { activeRideProvider } from '../../rides';
 import { rideOfferProvider } from '../providers/ride-offer';
 import { AppColors } from '../../../core/theme/app-theme';
 
@@ -63,44 +64,36 @@ interface RideOfferCardProps {
 /** The card of one offer: countdown, addresses and the two answers. */
 function RideOfferCard({ offer, close }: RideOfferCardProps) {
   const container = useContainer();
-  const [secondsLeft, setSecondsLeft] = useState(offer.expiresInSeconds);
   const [busy, setBusy] = useState(false);
   // The state updates a render later; a second press in between must not send again.
   const pressed = useRef(false);
   const closed = useRef(false);
   const onScreen = useRef(true);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-
-  const stopTimer = () => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  };
 
   // Every way out comes through here; clearing the offer notifies our own listener, which
   // lands here again and is turned away.
   const closeOnce = () => {
     if (closed.current) return;
     closed.current = true;
-    stopTimer();
+    countdown.stop();
     container.read(rideOfferProvider.notifier).clear();
     if (onScreen.current) close();
   };
 
+  const countdown = useCountdown({
+    shownBeforeStart: offer.expiresInSeconds,
+    onFinish: closeOnce,
+  });
+  const secondsLeft = countdown.remaining;
+  const { start } = countdown;
+
   useEffect(() => {
     onScreen.current = true;
-    let left = offer.expiresInSeconds;
-    timer.current = setInterval(() => {
-      if (!onScreen.current) return;
-      left -= 1;
-      setSecondsLeft(left);
-      if (left < 1) closeOnce();
-    }, 1000);
+    start(offer.expiresInSeconds);
     return () => {
       onScreen.current = false;
-      stopTimer();
     };
-    // One countdown per sheet, started when it appears.
-  }, []);
+  }, [start, offer.expiresInSeconds]);
 
   useListen(rideOfferProvider, (_previous, next) => {
     if (next === null) closeOnce();
@@ -213,15 +206,13 @@ function RideOfferCard({ offer, close }: RideOfferCardProps) {
         >
           Reject
         </Button>
-        <Button
+        <BusyButton
+          label="ACCEPT"
           variant="contained"
-          aria-label="ACCEPT"
-          disabled={busy}
+          busy={busy}
           onClick={() => void accept()}
           sx={{ flex: 2, fontWeight: 800, py: 1.25 }}
-        >
-          {busy ? <CircularProgress size={22} color="inherit" aria-hidden /> : 'ACCEPT'}
-        </Button>
+        />
       </Box>
     </Box>
   );

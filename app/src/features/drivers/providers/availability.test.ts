@@ -2,23 +2,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/api-client';
 import { fix } from '../../../platform/testing/fake-location';
 import { DriverProfile } from '../../../shared/models/models';
-import { sessionProvider } from '../../authentication/providers/session';
-import {
-  disposeDriverContainers,
-  driverContainer,
-  driverSession,
-  profileJson,
-} from '../test-support';
+import { sessionProvider } from '../../authentication';
+import { driverSession, driverTest, profileJson } from '../../../test/driver-fixtures';
 import { availabilityProvider } from './availability';
 import { HEARTBEAT_MS, locationPublisherProvider } from './location-publisher';
 
 afterEach(() => {
-  disposeDriverContainers();
   vi.useRealTimers();
 });
 
 function setUp(online = false) {
-  const t = driverContainer({ session: driverSession(profileJson({ isOnline: online })) });
+  const t = driverTest({ session: driverSession(profileJson({ isOnline: online })) });
   t.location.current = fix(14.6, 121);
   const states: string[] = [];
   t.container.listen(availabilityProvider, (_previous, next) =>
@@ -47,7 +41,7 @@ describe('AvailabilityNotifier', () => {
     expect(t.container.read(sessionProvider).value?.driverProfile?.isOnline).toBe(true);
     expect(t.publishing()).toBe(true);
     expect(t.location.openStreams).toBe(1);
-    expect(t.socket.sent).toEqual([{ lat: 14.6, lng: 121, heading: 0 }]);
+    expect(t.sentPositions()).toEqual([{ lat: 14.6, lng: 121, heading: 0 }]);
   });
 
   it('an answer of offline wins over what was asked and stops publishing', async () => {
@@ -82,7 +76,7 @@ describe('LocationPublisher', () => {
     t.location.emit(fix(14.6001, 121, { heading: 90 }));
     t.location.emit(fix(14.6001, 121.00004)); // 4 m on: held back
     await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
-    expect(t.socket.sent).toEqual([
+    expect(t.sentPositions()).toEqual([
       { lat: 14.6, lng: 121, heading: 0 },
       { lat: 14.6001, lng: 121, heading: 90 },
       { lat: 14.6001, lng: 121, heading: 90 },
@@ -92,7 +86,7 @@ describe('LocationPublisher', () => {
     expect(t.publishing()).toBe(false);
     expect(t.location.openStreams).toBe(0);
     await vi.advanceTimersByTimeAsync(HEARTBEAT_MS * 2);
-    expect(t.socket.sent).toHaveLength(3);
+    expect(t.sentPositions()).toHaveLength(3);
   });
 
   it('a stop() while start() is under way leaves nothing running', async () => {
@@ -114,7 +108,7 @@ describe('LocationPublisher', () => {
       await t.container.read(locationPublisherProvider.notifier).start();
       expect(t.publishing()).toBe(false);
       expect(t.location.openStreams).toBe(0);
-      expect(t.socket.sent).toEqual([]);
+      expect(t.sentPositions()).toEqual([]);
     },
   );
 });

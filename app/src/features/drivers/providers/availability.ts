@@ -1,5 +1,5 @@
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '../../../core/providers';
-import { sessionProvider } from '../../authentication/providers/session';
+import { sessionProvider } from '../../authentication';
 import { driversRepositoryProvider } from '../data/drivers-repository';
 import { locationPublisherProvider } from './location-publisher';
 

@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/api-client';
-import { RideOffer } from '../../rides/data/rides-repository';
-import { disposeDriverContainers, driverContainer, passengerSession } from '../test-support';
+import { RideOffer } from '../../rides';
+import {
+  driverTest,
+  passengerSession,
+  type DriverTestOptions,
+} from '../../../test/driver-fixtures';
 import { rideOfferProvider } from './ride-offer';
 
 const offerJson = (rideId: string, expiresInSeconds = 20) => ({
@@ -13,8 +17,8 @@ const offerJson = (rideId: string, expiresInSeconds = 20) => ({
 });
 const offer = (rideId: string, seconds?: number) => RideOffer.fromJson(offerJson(rideId, seconds));
 
-function setUp(options: Parameters<typeof driverContainer>[0] = {}) {
-  const t = driverContainer(options);
+function setUp(options: DriverTestOptions = {}) {
+  const t = driverTest(options);
   const changes: (string | null)[] = [];
   t.container.listen(rideOfferProvider, (_previous, next) => changes.push(next?.rideId ?? null));
   return {
@@ -26,7 +30,6 @@ function setUp(options: Parameters<typeof driverContainer>[0] = {}) {
 }
 
 afterEach(() => {
-  disposeDriverContainers();
   vi.useRealTimers();
 });
 
@@ -34,10 +37,10 @@ describe('RideOfferNotifier', () => {
   it('shows a socket offer until its own expiry, and the same ride again restarts the timer', async () => {
     vi.useFakeTimers();
     const t = setUp();
-    t.socket.emit('ride.offer', offerJson('r1', 10));
+    await t.ws.emit('ride.offer', offerJson('r1', 10));
     expect(t.offer()?.rideId).toBe('r1');
     await vi.advanceTimersByTimeAsync(8000);
-    t.socket.emit('ride.offer', offerJson('r1', 5));
+    await t.ws.emit('ride.offer', offerJson('r1', 5));
     await vi.advanceTimersByTimeAsync(4999);
     expect(t.offer()?.expiresInSeconds).toBe(5);
     await vi.advanceTimersByTimeAsync(1);
@@ -45,44 +48,44 @@ describe('RideOfferNotifier', () => {
     expect(t.changes).toEqual(['r1', 'r1', null]);
   });
 
-  it('drops the offer on "ride.offer.expired" for its ride only', () => {
+  it('drops the offer on "ride.offer.expired" for its ride only', async () => {
     const t = setUp();
-    t.socket.emit('ride.offer', offerJson('r1'));
-    t.socket.emit('ride.offer.expired', { rideId: 'r2' });
+    await t.ws.emit('ride.offer', offerJson('r1'));
+    await t.ws.emit('ride.offer.expired', { rideId: 'r2' });
     expect(t.offer()?.rideId).toBe('r1');
-    t.socket.emit('ride.offer.expired', { rideId: 'r1' });
+    await t.ws.emit('ride.offer.expired', { rideId: 'r1' });
     expect(t.offer()).toBeNull();
   });
 
   it('an offer of 0 s is gone on the next turn of the event loop', async () => {
     vi.useFakeTimers();
     const t = setUp();
-    t.socket.emit('ride.offer', offerJson('r1', 0));
+    await t.ws.emit('ride.offer', offerJson('r1', 0));
     expect(t.offer()?.rideId).toBe('r1');
     await vi.advanceTimersByTimeAsync(0);
     expect(t.offer()).toBeNull();
   });
 
-  it('keeps the state when an offer does not parse', () => {
+  it('keeps the state when an offer does not parse', async () => {
     const t = setUp();
-    t.socket.emit('ride.offer', offerJson('r1'));
-    t.socket.emit('ride.offer', { rideId: 7 });
+    await t.ws.emit('ride.offer', offerJson('r1'));
+    await t.ws.emit('ride.offer', { rideId: 7 });
     expect(t.offer()?.rideId).toBe('r1');
   });
 
   it('on a reconnect keeps the running countdown for the same pending ride and replaces another', async () => {
     vi.useFakeTimers();
     const t = setUp();
-    t.socket.emit('ride.offer', offerJson('r1', 10));
+    await t.ws.emit('ride.offer', offerJson('r1', 10));
     const shown = t.offer();
     t.rides.pendingOffer.mockResolvedValue(offer('r1', 20));
-    t.socket.emit('_connected');
+    await t.ws.emit('_connected');
     await vi.advanceTimersByTimeAsync(9999);
     expect(t.offer()).toBe(shown);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.offer()).toBeNull();
 
-    t.socket.emit('ride.offer', offerJson('r1', 10));
+    await t.ws.emit('ride.offer', offerJson('r1', 10));
     t.rides.pendingOffer.mockResolvedValue(offer('r2', 15));
     t.lifecycle.emit('resumed');
     await vi.advanceTimersByTimeAsync(0);
@@ -104,7 +107,7 @@ describe('RideOfferNotifier', () => {
   it('clear() ends the offer and its timer; a cleared state stays quiet', async () => {
     vi.useFakeTimers();
     const t = setUp();
-    t.socket.emit('ride.offer', offerJson('r1', 3));
+    await t.ws.emit('ride.offer', offerJson('r1', 3));
     t.notifier().clear();
     t.notifier().clear();
     await vi.advanceTimersByTimeAsync(3000);

@@ -2,8 +2,8 @@ import { WsEventType } from '@vantoro/contract';
 import { wsClientProvider, type WsEvent } from '../../../core/network/ws-client';
 import { Notifier, notifierProvider } from '../../../core/providers';
 import { appLifecycleProvider } from '../../../platform/app-lifecycle';
-import { sessionProvider } from '../../authentication/providers/session';
-import { RideOffer, ridesRepositoryProvider } from '../../rides/data/rides-repository';
+import { sessionProvider } from '../../authentication';
+import { RideOffer, ridesRepositoryProvider } from '../../rides';
 
 /** The one offer in front of the driver, or null. */
 export class RideOfferNotifier extends Notifier<RideOffer | null> {
@@ -56,10 +56,17 @@ export class RideOfferNotifier extends Notifier<RideOffer | null> {
 
   private _onEvent(event: WsEvent): void {
     switch (event.type) {
-      case WsEventType.rideOffer:
-        // A malformed offer throws here and leaves the state as it was.
-        this._showOffer(RideOffer.fromJson(event.data));
+      case WsEventType.rideOffer: {
+        let offer: RideOffer;
+        try {
+          offer = RideOffer.fromJson(event.data);
+        } catch {
+          // A malformed offer leaves the state as it was.
+          return;
+        }
+        this._showOffer(offer);
         break;
+      }
       case WsEventType.rideOfferExpired:
         if (this.state !== null && event.data['rideId'] === this.state.rideId) this.clear();
         break;

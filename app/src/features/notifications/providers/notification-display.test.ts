@@ -1,49 +1,45 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { localNotificationsProvider } from '../../../platform/local-notifications';
-import { pushMessagingProvider, type PushMessage } from '../../../platform/push-messaging';
-import { FakeLocalNotifications } from '../../../platform/testing/fake-local-notifications';
-import { FakePushMessaging } from '../../../platform/testing/fake-push-messaging';
+import { describe, expect, it, vi } from 'vitest';
+import type { PushMessage } from '../../../platform/push-messaging';
+import { User } from '../../../shared/models/models';
+import { createTestContainer } from '../../../test';
+import { Session, sessionProvider } from '../../authentication';
+import { ridesRepositoryProvider, type RidesRepository } from '../../rides';
 import {
-  authRepositoryProvider,
-  type AuthRepository,
-} from '../../authentication/data/auth-repository';
-import type { Session } from '../../authentication/providers/session';
-import {
-  disposeDriverContainers,
-  driverContainer,
-  driverSession,
-  passengerSession,
-} from '../../drivers/test-support';
+  pushTokenRepositoryProvider,
+  type PushTokenRepository,
+} from '../data/push-token-repository';
 import { RIDES_CHANNEL } from './notification-display';
 import { pushServiceProvider } from './push-service';
+
+const sessionOf = (role: string) =>
+  new Session(User.fromJson({ id: 'u1', mobileNumber: '09191234567', role }));
+const driverSession = () => sessionOf('driver');
+const passengerSession = () => sessionOf('passenger');
 
 const message = (
   data: Record<string, string>,
   notification: PushMessage['notification'] = { title: 'New ride request', body: 'Espana Blvd' },
 ): PushMessage => ({ messageId: 'm1', data, notification });
 
-async function setUp(session: Session | null = driverSession()) {
-  const push = new FakePushMessaging('token-1');
-  const notifications = new FakeLocalNotifications();
-  const auth = { registerFcmToken: vi.fn().mockResolvedValue(undefined) };
-  const t = driverContainer({
-    session,
+function setUp(session: Session | null = driverSession()) {
+  const rides = { pendingOffer: vi.fn().mockResolvedValue(null) };
+  const tokens = { registerFcmToken: vi.fn().mockResolvedValue(undefined) };
+  const t = createTestContainer({
     overrides: [
-      pushMessagingProvider.overrideWithValue(push),
-      localNotificationsProvider.overrideWithValue(notifications),
-      authRepositoryProvider.overrideWithValue(auth as unknown as AuthRepository),
+      sessionProvider.overrideWithValue(session),
+      ridesRepositoryProvider.overrideWithValue(rides as unknown as RidesRepository),
+      pushTokenRepositoryProvider.overrideWithValue(tokens as unknown as PushTokenRepository),
     ],
   });
-  await t.container.read(pushServiceProvider).registerDevice();
-  return { ...t, push, notifications };
+  const register = () => t.container.read(pushServiceProvider).registerDevice();
+  return { ...t, rides, register };
 }
-
-afterEach(() => disposeDriverContainers());
 
 describe('notification display and tap routing', () => {
   it('sets up the channel once and shows foreground messages with their data as payload', async () => {
-    const t = await setUp();
-    await t.container.read(pushServiceProvider).registerDevice();
+    const t = setUp();
+    await t.register();
+    await t.register();
     expect(t.notifications.initializeCalls).toBe(1);
     expect(t.notifications.initOptions?.defaultIcon).toBe('@mipmap/ic_launcher');
     expect(t.notifications.channels.get('vantoro_rides_v2')).toEqual(RIDES_CHANNEL);
@@ -63,7 +59,8 @@ describe('notification display and tap routing', () => {
   });
 
   it('shows nothing while signed out, and taps then do nothing', async () => {
-    const t = await setUp(null);
+    const t = setUp(null);
+    await t.register();
     t.push.emitForegroundMessage(message({ type: 'ride.offer' }));
     t.push.emitMessageOpenedApp(message({ type: 'ride.offer' }));
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -75,7 +72,8 @@ describe('notification display and tap routing', () => {
     ['a tapped local notification', 'ride.offer', 'local'],
     ['an opened "ride.offer.expired" message', 'ride.offer.expired', 'opened'],
   ])('%s makes a driver look for the pending offer once', async (_name, type, how) => {
-    const t = await setUp();
+    const t = setUp();
+    await t.register();
     if (how === 'local') {
       t.notifications.tap({
         id: 1,
@@ -91,9 +89,11 @@ describe('notification display and tap routing', () => {
   });
 
   it('ignores other types, passengers and payloads that are not JSON objects', async () => {
-    const passenger = await setUp(passengerSession());
+    const passenger = setUp(passengerSession());
+    await passenger.register();
     passenger.push.emitMessageOpenedApp(message({ type: 'ride.offer' }));
-    const driver = await setUp();
+    const driver = setUp();
+    await driver.register();
     driver.push.emitMessageOpenedApp(message({ type: 'message.new' }));
     for (const payload of ['not json', '"ride.offer"', null]) {
       driver.notifications.tap({ id: 1, title: '', body: '', channelId: '', payload });
@@ -104,18 +104,9 @@ describe('notification display and tap routing', () => {
   });
 
   it('runs the tap action for the message that launched the app', async () => {
-    const push = new FakePushMessaging('token-1');
-    push.initialMessage = message({ type: 'ride.offer' });
-    const t = driverContainer({
-      overrides: [
-        pushMessagingProvider.overrideWithValue(push),
-        localNotificationsProvider.overrideWithValue(new FakeLocalNotifications()),
-        authRepositoryProvider.overrideWithValue({
-          registerFcmToken: () => Promise.resolve(),
-        } as unknown as AuthRepository),
-      ],
-    });
-    await t.container.read(pushServiceProvider).registerDevice();
+    const t = setUp();
+    t.push.initialMessage = message({ type: 'ride.offer' });
+    await t.register();
     await vi.waitFor(() => expect(t.rides.pendingOffer).toHaveBeenCalledTimes(1));
   });
 });

@@ -7,8 +7,8 @@ import {
   type NotificationChannel,
 } from '../../../platform/local-notifications';
 import type { PushMessage, PushMessaging } from '../../../platform/push-messaging';
-import { sessionProvider } from '../../authentication/providers/session';
-import { rideOfferProvider } from '../../drivers/providers/ride-offer';
+import { sessionProvider } from '../../authentication';
+import { rideOfferProvider } from '../../drivers';
 
 export const RIDES_CHANNEL: NotificationChannel = {
   id: 'vantoro_rides_v2',
