@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/api-client';
+import { AsyncValue } from '../../../core/providers';
 import { fix } from '../../../platform/testing/fake-location';
 import { DriverProfile } from '../../../shared/models/models';
 import { sessionProvider } from '../../authentication';
@@ -87,6 +88,16 @@ describe('LocationPublisher', () => {
     expect(t.location.openStreams).toBe(0);
     await vi.advanceTimersByTimeAsync(HEARTBEAT_MS * 2);
     expect(t.sentPositions()).toHaveLength(3);
+  });
+
+  it('stops when the driver signs out', async () => {
+    const t = setUp();
+    const publisher = t.container.read(locationPublisherProvider.notifier);
+    await publisher.start();
+    expect(t.location.openStreams).toBe(1);
+    t.container.read(sessionProvider.notifier).state = AsyncValue.data(null);
+    expect(t.publishing()).toBe(false);
+    expect(t.location.openStreams).toBe(0);
   });
 
   it('a stop() while start() is under way leaves nothing running', async () => {

@@ -1,5 +1,6 @@
 import { wsClientProvider } from '../../../core/network/ws-client';
 import { Notifier, notifierProvider } from '../../../core/providers';
+import { sessionProvider } from '../../authentication';
 import type { PositionFix } from '../data/driver-positions';
 import { driverPositionsProvider } from './driver-positions-provider';
 
@@ -19,6 +20,10 @@ export class LocationPublisher extends Notifier<boolean> {
 
   build(): boolean {
     this.ref.onDispose(() => this.stop());
+    // Signing out stops publishing: the next account on this device must not send our positions.
+    this.ref.listen(sessionProvider, (_previous, next) => {
+      if (!next.isLoading && (next.value ?? null) === null) this.stop();
+    });
     return false;
   }
 
