@@ -12,7 +12,8 @@ import {
 } from './core/router';
 import type { Ref } from './core/providers';
 import { AccountPanel, authenticationRoutes, sessionProvider } from './features/authentication';
-import { driverRoutes } from './features/drivers';
+// The route list alone: the driver's state stays out of the first screen's JavaScript.
+import { driverRoutes } from './features/drivers/routes';
 import { appUrlsProvider } from './platform/app-urls';
 
 /** Each feature's own route list; a new feature adds its list here. */
