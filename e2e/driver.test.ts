@@ -1,6 +1,7 @@
 // The driver's side of a ride in a phone-sized browser: the demo driver goes online with an
 // emulated position, a passenger scripted over REST books nearby, and the driver takes the ride
-// from the offer sheet to the completed trip, with a look at turn-by-turn navigation on the way.
+// from the offer sheet to the completed trip (after turning one down), with a look at
+// turn-by-turn navigation on the way.
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -105,18 +106,31 @@ test('the demo driver goes online, takes an offer and drives the ride to the end
   await page.waitForTimeout(1000);
 
   const passengerToken = await signIn(server.url, DEMO.passenger);
-  const booked = await api(server.url, passengerToken, 'POST', '/rides', {
-    vehicleType: 'tricycle',
-    pickupLat: 14.6042,
-    pickupLng: 120.9942,
-    pickupAddress: 'Dapitan St., Sampaloc',
-    dropoffLat: 14.5995,
-    dropoffLng: 120.9842,
-    dropoffAddress: 'Quiapo Church',
-    routePolyline: '',
-  });
-
+  const book = () =>
+    api(server.url, passengerToken, 'POST', '/rides', {
+      vehicleType: 'tricycle',
+      pickupLat: 14.6042,
+      pickupLng: 120.9942,
+      pickupAddress: 'Dapitan St., Sampaloc',
+      dropoffLat: 14.5995,
+      dropoffLng: 120.9842,
+      dropoffAddress: 'Quiapo Church',
+      routePolyline: '',
+    });
+  const statusOf = async (rideId: unknown) => {
+    const history = await api(server.url, passengerToken, 'GET', '/rides/history');
+    return (history.rides as { id: string; status: string }[]).find((r) => r.id === rideId)?.status;
+  };
   const sheet = page.getByRole('dialog', { name: 'Ride request' });
+
+  // A rejected offer goes to the next driver; there is none, so the search ends.
+  const rejected = await book();
+  await sheet.getByRole('button', { name: 'Reject' }).click();
+  await expect(sheet).toBeHidden();
+  await expect.poll(() => statusOf(rejected.id)).toBe('no_drivers_found');
+  await expect(page.getByText('You are ONLINE')).toBeVisible();
+
+  const booked = await book();
   await expect(sheet).toBeVisible();
   await expect(sheet.getByText('NEW REQUEST')).toBeVisible();
   await expect(sheet.getByText('Dapitan St., Sampaloc')).toBeVisible();
@@ -154,9 +168,7 @@ test('the demo driver goes online, takes an offer and drives the ride to the end
   await expect(page.getByText('Dapitan St., Sampaloc → Quiapo Church')).toBeVisible();
 
   // The passenger's side saw the same ride end.
-  const history = await api(server.url, passengerToken, 'GET', '/rides/history');
-  const rides = history.rides as { id: string; status: string }[];
-  expect(rides.find((ride) => ride.id === booked.id)?.status).toBe('completed');
+  expect(await statusOf(booked.id)).toBe('completed');
 
   await page.getByRole('button', { name: 'Back to dashboard' }).click();
   await expect(page.getByText('You are ONLINE')).toBeVisible();
