@@ -42,6 +42,16 @@ const nena = new Session(
   }),
 );
 
+const ramon = new Session(
+  User.fromJson({
+    id: 'd1',
+    mobileNumber: '09191234567',
+    role: 'driver',
+    displayName: 'Ramon Dela Cruz',
+    registeredCity: { cityKey: 'manila', cityName: 'Manila', regionName: 'NCR' },
+  }),
+);
+
 describe('the application routes', () => {
   it('starts at /welcome for the bare address and mirrors it', async () => {
     const { router } = renderApp(null, '/');
@@ -58,14 +68,14 @@ describe('the application routes', () => {
 
   it('shows the home placeholder with the signed-in user and a working log out', async () => {
     const user = userEvent.setup();
-    const { container, router } = renderApp(nena, '/welcome');
+    const { container, router } = renderApp(ramon, '/welcome');
     const logout = vi.spyOn(container.read(sessionProvider.notifier), 'logout').mockResolvedValue();
-    expect(router.location).toBe('/passenger');
+    expect(router.location).toBe('/driver');
     const home = shown(router);
-    expect(await home.findByRole('heading', { name: 'Passenger home' })).toBeInTheDocument();
+    expect(await home.findByRole('heading', { name: 'Driver home' })).toBeInTheDocument();
     expect(home.getByText('This screen is coming in a later release.')).toBeInTheDocument();
-    expect(home.getByText('Aling Nena')).toBeInTheDocument();
-    expect(home.getByText('09171234567')).toBeInTheDocument();
+    expect(home.getByText('Ramon Dela Cruz')).toBeInTheDocument();
+    expect(home.getByText('09191234567')).toBeInTheDocument();
     await user.click(home.getByRole('button', { name: 'Log out' }));
     expect(logout).toHaveBeenCalledTimes(1);
   });

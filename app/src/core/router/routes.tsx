@@ -1,5 +1,6 @@
 import { lazy } from 'react';
 import { sessionProvider } from '../../features/authentication/providers/session';
+import { bookingRoutes } from '../../features/booking/booking-routes';
 import { provider, stateProvider, type Ref } from '../providers';
 import type { RouteComponentProps, RouteDefinition, RouteMatch } from './match';
 import type { PlaceholderScreenProps } from './placeholder-screen';
@@ -77,7 +78,7 @@ export function buildRoutes(ref: Ref): RouteDefinition[] {
       requiredExtra: 'driver application',
     }),
     placeholder('/select-city', 'Select your city'),
-    placeholder('/passenger', 'Passenger home', { account: true }),
+    ...bookingRoutes(),
     placeholder('/driver', 'Driver home', { account: true }),
     placeholder('/history', 'Ride history'),
     placeholder('/leaderboard', 'Leaderboard'),
