@@ -1,6 +1,5 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect } from 'react';
 import { ApiException } from '../../../core/network/api-client';
 import { WsEvent, wsClientProvider, type WsClient } from '../../../core/network/ws-client';
 import { ProviderContainer, ProviderScope, useWatch } from '../../../core/providers';
@@ -13,33 +12,13 @@ import { FakeLocationService, fix } from '../../../platform/testing/fake-locatio
 import { FakeShareSheet } from '../../../platform/testing/fake-share-sheet';
 import { FakeUrlLauncher } from '../../../platform/testing/fake-url-launcher';
 import { urlLauncherProvider } from '../../../platform/url-launcher';
-import type { MapController, OsmMapProps } from '../../../shared/components/map/types';
 import { Ride } from '../../../shared/models/models';
+import { stubMap } from '../../../test/stub-osm-map';
 import { ridesRepositoryProvider, type RidesRepository } from '../data/rides-repository';
 import { activeRideProvider } from '../providers/active-ride';
 import { RideTrackingView } from './ride-tracking-view';
 
-// The map library needs a real browser; here a stand-in reports what the view asks of the map.
-const map = vi.hoisted(() => ({
-  props: null as OsmMapProps | null,
-  moves: [] as { lat: number; lng: number }[],
-}));
-vi.mock('../../../shared/components/osm-map', () => {
-  function StubMap(props: OsmMapProps) {
-    map.props = props;
-    useEffect(() => {
-      const controller = {
-        camera: { center: props.initialCenter, zoom: props.initialZoom, rotation: 0 },
-        move: (center: { lat: number; lng: number }) => map.moves.push(center),
-        moveAndRotate: () => {},
-        fitBounds: () => {},
-      } as unknown as MapController;
-      props.onReady?.(controller);
-    }, []);
-    return <div role="region" aria-label={props.ariaLabel} />;
-  }
-  return { default: StubMap, OsmMap: StubMap };
-});
+vi.mock('../../../shared/components/osm-map', () => import('../../../test/stub-osm-map'));
 
 class FakeSocket {
   readonly sent: unknown[] = [];
@@ -151,10 +130,6 @@ async function setUp(ride: object) {
 }
 
 const containers: ProviderContainer[] = [];
-beforeEach(() => {
-  map.props = null;
-  map.moves.length = 0;
-});
 afterEach(() => {
   for (const c of containers.splice(0)) c.dispose();
   vi.useRealTimers();
@@ -225,8 +200,10 @@ describe('the driver panel', () => {
       etaTarget: 'pickup',
     });
     expect(within(panel).getByText('Driver arrives in ~1 min')).toBeInTheDocument();
-    expect(map.moves.at(-1)).toEqual({ lat: 14.6, lng: 120.99 });
-    expect(map.props?.markers?.find((m) => m.kind === 'driver')).toMatchObject({ heading: 135 });
+    const map = stubMap('Ride map');
+    expect(map.moves.at(-1)?.center).toEqual({ lat: 14.6, lng: 120.99 });
+    expect(map.moves.at(-1)?.zoom).toBeUndefined();
+    expect(map.props.markers?.find((m) => m.kind === 'driver')).toMatchObject({ heading: 135 });
 
     // An ETA for the drop-off is not one for the pickup.
     t.socket.emit('driver.location', {
