@@ -1,7 +1,8 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../../core/network/api-client';
-import { WsEvent, wsClientProvider, type WsClient } from '../../../core/network/ws-client';
+import type { WsEvent} from '../../../core/network/ws-client';
+import { wsClientProvider, type WsClient } from '../../../core/network/ws-client';
 import { ProviderContainer, ProviderScope } from '../../../core/providers';
 import { OverlayHost, overlaysProvider, Router, RouterView } from '../../../core/router';
 import { appLifecycleProvider } from '../../../platform/app-lifecycle';
