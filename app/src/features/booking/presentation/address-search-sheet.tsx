@@ -13,9 +13,9 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import type { ProviderContainer } from '../../../core/providers';
-import type { CloseOverlay, Overlays } from '../../../core/router/overlays';
+import type { CloseOverlay, Overlays } from '../../../core/router';
 import { AppColors } from '../../../core/theme/app-theme';
-import { mapsRepositoryProvider, type MapsRepository } from '../../maps/data/maps-repository';
+import { mapsRepositoryProvider, type MapsRepository } from '../../maps';
 import { AddressSearch, type AddressSearchState } from '../data/address-search';
 import { PickedLocation } from '../data/picked-location';
 

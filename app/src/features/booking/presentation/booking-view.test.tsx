@@ -1,132 +1,79 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { ApiException } from '../../../core/network/api-client';
-import type { WsEvent} from '../../../core/network/ws-client';
-import { wsClientProvider, type WsClient } from '../../../core/network/ws-client';
-import { ProviderContainer, ProviderScope } from '../../../core/providers';
-import { OverlayHost, overlaysProvider, Router, RouterView } from '../../../core/router';
-import { appLifecycleProvider } from '../../../platform/app-lifecycle';
+import { act, configure, screen, waitFor, within } from '@testing-library/react';
+import type { RouteDefinition } from '../../../core/router';
 import { locationServiceProvider } from '../../../platform/location';
-import { FakeAppLifecycle } from '../../../platform/testing/fake-app-lifecycle';
 import { FakeLocationService, fix } from '../../../platform/testing/fake-location';
-import { Ride } from '../../../shared/models/models';
+import { FakeBackend, deferred, fail, ok, renderScreen, type Reply } from '../../../test';
 import { stubMap } from '../../../test/stub-osm-map';
-import {
-  PlaceSuggestion,
-  RouteInfo,
-  mapsRepositoryProvider,
-  type MapsRepository,
-} from '../../maps/data/maps-repository';
-import {
-  ridesRepositoryProvider,
-  type CreateRideRequest,
-  type RidesRepository,
-} from '../../rides/data/rides-repository';
-import { activeRideProvider } from '../../rides/providers/active-ride';
-import { PIN_PICKER_PATH } from '../booking-routes';
+import { activeRideProvider } from '../../rides';
+import { bookingRoutes } from '../routes';
 import { BookingView } from './booking-view';
-import { PinPickerScreen, type PinPickerArgs } from './pin-picker-screen';
 
 vi.mock('../../../shared/components/osm-map', () => import('../../../test/stub-osm-map'));
 
-const cubao = new PlaceSuggestion('Cubao, Quezon City', 'Cubao', 'Quezon City', 14.62, 121.05);
-const park = new PlaceSuggestion('Rizal Park, Manila', '', '', 14.58, 120.98);
+// Whole journeys through a real local backend: slower than a unit test when the machine is busy.
+vi.setConfig({ testTimeout: 20_000 });
+configure({ asyncUtilTimeout: 4000 });
 
-/** Place search, geocoding and routes; each answer can be swapped per test. */
-class FakeMaps {
-  readonly calls: string[] = [];
-  geocode: (lat: number, lng: number) => Promise<string> = () => Promise.resolve('Ermita, Manila');
-  routeAnswer: () => Promise<RouteInfo> = () =>
-    Promise.resolve(new RouteInfo('_p~iF~ps|U_ulLnnqC', 2400, 301, []));
-  autocomplete = (input: string) => {
-    this.calls.push(`places ${input}`);
-    return Promise.resolve([cubao, park]);
-  };
-  reverseGeocode = (lat: number, lng: number) => {
-    this.calls.push(`geocode ${lat} ${lng}`);
-    return this.geocode(lat, lng);
-  };
-  route = (...args: number[]) => {
-    this.calls.push(`route ${args.slice(0, 4).join(' ')}`);
-    return this.routeAnswer();
-  };
-}
+const cubao = {
+  description: 'Cubao, Quezon City',
+  mainText: 'Cubao',
+  secondaryText: 'Quezon City',
+  lat: 14.62,
+  lng: 121.05,
+};
+const park = {
+  description: 'Rizal Park, Manila',
+  mainText: '',
+  secondaryText: '',
+  lat: 14.58,
+  lng: 120.98,
+};
+const route = { polyline: '_p~iF~ps|U_ulLnnqC', distanceMeters: 2400, durationSeconds: 301 };
+const created = { id: 'r1', status: 'searching', requestedAt: '2026-03-01T08:00:00Z' };
 
-class FakeRides {
-  readonly created: CreateRideRequest[] = [];
-  failure: ApiException | null = null;
-  gate: Promise<void> = Promise.resolve();
-  active = () => Promise.resolve(null);
-  create = async (request: CreateRideRequest) => {
-    this.created.push(request);
-    await this.gate;
-    if (this.failure) throw this.failure;
-    return Ride.fromJson({ id: 'r1', status: 'searching', requestedAt: '2026-03-01T08:00:00Z' });
-  };
-}
+const backend = new FakeBackend();
+beforeAll(() => backend.start());
+afterAll(() => backend.stop());
+afterEach(() => backend.reset());
 
-const noSocket = {
-  events: { subscribe: (_: (e: WsEvent) => void) => () => {} },
-} as unknown as WsClient;
-
-async function setUp(
-  device = new FakeLocationService(fix(14.5869, 120.9768)),
-  configure: (maps: FakeMaps) => void = () => {},
-) {
-  const maps = new FakeMaps();
-  configure(maps);
-  const rides = new FakeRides();
-  const container = new ProviderContainer({
-    overrides: [
-      wsClientProvider.overrideWithValue(noSocket),
-      appLifecycleProvider.overrideWithValue(new FakeAppLifecycle()),
-      mapsRepositoryProvider.overrideWithValue(maps as unknown as MapsRepository),
-      ridesRepositoryProvider.overrideWithValue(rides as unknown as RidesRepository),
-      locationServiceProvider.overrideWithValue(device),
-    ],
+/** The booking view on its own route, with the pin picker above it, on the fake backend. */
+function setUp(device = new FakeLocationService(fix(14.5869, 120.9768))) {
+  backend.on('GET /rides/active', ok(null));
+  backend.on('GET /maps/geocode', ok({ address: 'Ermita, Manila' }));
+  backend.on('GET /maps/places', ok({ suggestions: [cubao, park] }));
+  backend.on('GET /maps/route', ok(route));
+  backend.on('POST /rides', ok(created, 201));
+  const routes: RouteDefinition[] = [
+    { path: '/passenger', component: BookingView },
+    ...bookingRoutes.filter((r) => r.path === '/passenger/pin'),
+  ];
+  const t = renderScreen('/passenger', {
+    backend,
+    routes,
+    overrides: [locationServiceProvider.overrideWithValue(device)],
   });
-  containers.push(container);
-  await container.read(activeRideProvider.future);
-  const router = new Router({
-    routes: [
-      { path: '/home', component: () => <BookingView /> },
-      {
-        path: PIN_PICKER_PATH,
-        component: ({ extra }) => <PinPickerScreen {...(extra as PinPickerArgs)} />,
-      },
-    ],
-    initialLocation: '/home',
-  });
-  render(
-    <ProviderScope container={container}>
-      <RouterView router={router} />
-      <OverlayHost overlays={container.read(overlaysProvider)} router={router} />
-    </ProviderScope>,
-  );
-  return { maps, rides, device, container, router };
+  return { ...t, device };
 }
 
-const containers: ProviderContainer[] = [];
-afterEach(() => {
-  for (const c of containers.splice(0)) c.dispose();
-});
+const paths = () => backend.calls().map((call) => call.split('?')[0]);
+const query = (path: string) => backend.requests.find((r) => r.path.startsWith(path))?.query;
 
 const card = () => within(screen.getByRole('region', { name: 'Book a ride' }));
-
-async function pickDestination(user: ReturnType<typeof userEvent.setup>) {
-  await user.click(card().getByRole('button', { name: 'Where to?' }));
-  const sheet = within(await screen.findByRole('dialog', { name: 'Where to?' }));
-  await user.type(sheet.getByRole('textbox', { name: 'Search address or landmark' }), 'Cubao');
-  await user.click(await sheet.findByRole('button', { name: /^Cubao/ }, { timeout: 2000 }));
-  await sheetClosed();
-}
 
 /** The rest of the screen is hidden from assistive technology until the sheet has gone. */
 const sheetClosed = () => waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
+async function pickDestination(t: ReturnType<typeof setUp>) {
+  await t.user.click(card().getByRole('button', { name: 'Where to?' }));
+  const sheet = within(await screen.findByRole('dialog', { name: 'Where to?' }));
+  await t.user.type(sheet.getByRole('textbox', { name: 'Search address or landmark' }), 'Cubao');
+  await t.user.click(await sheet.findByRole('button', { name: /^Cubao/ }, { timeout: 2000 }));
+  await sheetClosed();
+}
+
 describe('start-up', () => {
   it('takes the current position as the pickup, under its address', async () => {
-    const t = await setUp();
+    setUp();
     expect(
       await card().findByRole('button', { name: 'Pickup location: Ermita, Manila' }),
     ).toBeInTheDocument();
@@ -137,36 +84,44 @@ describe('start-up', () => {
         zoom: 16,
       }),
     );
-    const map = stubMap('Booking map');
-    expect(map.props.markers?.map((m) => m.kind)).toEqual(['myLocation', 'pin']);
-    expect(t.maps.calls).toEqual(['geocode 14.5869 120.9768']);
+    expect(stubMap('Booking map').props.markers?.map((m) => m.kind)).toEqual(['myLocation', 'pin']);
+    expect(paths()).toEqual(['GET /maps/geocode']);
+    expect([...query('/maps/geocode')!]).toEqual([
+      ['lat', '14.5869'],
+      ['lng', '120.9768'],
+    ]);
   });
 
   it('calls the pickup "Current location" when the address lookup fails', async () => {
-    await setUp(undefined, (maps) => {
-      maps.geocode = () => Promise.reject(new ApiException('NETWORK_ERROR', 'Offline.'));
-    });
+    setUp();
+    backend.on('GET /maps/geocode', fail(503, 'MAPS_UNAVAILABLE', 'No maps right now.'));
     expect(
-      await card().findByRole('button', { name: 'Pickup location: Current location' }),
+      await card().findByRole(
+        'button',
+        { name: 'Pickup location: Current location' },
+        { timeout: 3000 },
+      ),
     ).toBeInTheDocument();
   });
 
   it('keeps a pickup the passenger chose before the lookup finished', async () => {
-    const user = userEvent.setup();
-    let answer!: (address: string) => void;
-    await setUp(undefined, (maps) => {
-      maps.geocode = () => new Promise((resolve) => (answer = resolve));
-    });
-    await user.click(card().getByRole('button', { name: 'Pickup location' }));
+    const t = setUp();
+    const geocode = deferred<Reply>();
+    backend.on('GET /maps/geocode', () => geocode.promise);
+    await t.user.click(card().getByRole('button', { name: 'Pickup location' }));
     const sheet = within(await screen.findByRole('dialog', { name: 'Pickup location' }));
-    await user.type(sheet.getByRole('textbox', { name: 'Search address or landmark' }), 'Rizal');
+    await t.user.type(sheet.getByRole('textbox', { name: 'Search address or landmark' }), 'Rizal');
     // An empty main text shows the description; the answer is the description either way.
-    await user.click(await sheet.findByRole('button', { name: 'Rizal Park, Manila' }));
+    await t.user.click(await sheet.findByRole('button', { name: 'Rizal Park, Manila' }));
     await sheetClosed();
-    await act(async () => answer('Ermita, Manila'));
+    geocode.resolve(ok({ address: 'Ermita, Manila' }));
+    await waitFor(() => expect(backend.count('/maps/geocode')).toBe(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(
       card().getByRole('button', { name: 'Pickup location: Rizal Park, Manila' }),
     ).toBeInTheDocument();
+    expect(query('/maps/places')?.get('input')).toBe('Rizal');
+    expect(query('/maps/places')?.get('lat')).toBe('14.5869');
   });
 
   it.each([
@@ -178,108 +133,113 @@ describe('start-up', () => {
       const device = new FakeLocationService(fix(10.3, 123.9));
       device.permission = before;
       device.permissionAfterRequest = after;
-      const t = await setUp(device);
+      setUp(device);
       await waitFor(() => expect(device.permissionRequests).toBe(asked));
-      expect(card().getByRole('button', { name: 'Pickup location' })).toBeInTheDocument();
-      expect(device.currentRequests).toBe(0);
       await waitFor(() =>
         expect(stubMap('Booking map').props.initialCenter).toEqual({ lat: 14.5995, lng: 120.9842 }),
       );
-      expect(t.maps.calls).toEqual([]);
+      expect(card().getByRole('button', { name: 'Pickup location' })).toBeInTheDocument();
+      expect(device.currentRequests).toBe(0);
+      expect(paths()).toEqual([]);
     },
   );
 });
 
 describe('choosing points and booking', () => {
   it('searches, routes, summarises and books a ride without a note', async () => {
-    const user = userEvent.setup();
-    const t = await setUp();
+    const t = setUp();
     await card().findByRole('button', { name: 'Pickup location: Ermita, Manila' });
     expect(card().getByRole('button', { name: 'Request a Tricycle' })).toBeDisabled();
 
-    await pickDestination(user);
-    expect(t.maps.calls).toContain('places Cubao');
+    await pickDestination(t);
     expect(
       card().getByRole('button', { name: 'Where to?: Cubao, Quezon City' }),
     ).toBeInTheDocument();
     expect(await card().findByLabelText('Route summary')).toHaveTextContent(
       /^2\.4 km · ~6 min · arrive by \d{1,2}:\d{2} (AM|PM) · Fare is agreed with your driver$/,
     );
-    expect(t.maps.calls).toContain('route 14.5869 120.9768 14.62 121.05');
+    expect([...query('/maps/route')!]).toEqual([
+      ['originLat', '14.5869'],
+      ['originLng', '120.9768'],
+      ['destLat', '14.62'],
+      ['destLng', '121.05'],
+    ]);
     expect(stubMap('Booking map').fits).toHaveLength(1);
 
     // A note typed for a delivery stays in the field but never goes with a ride.
-    await user.click(card().getByRole('radio', { name: 'Delivery' }));
-    await user.type(card().getByRole('textbox', { name: "What's being delivered?" }), ' 1 box ');
-    expect(await card().findByLabelText('Route summary')).toHaveTextContent(
-      'delivery takes ~6 min',
-    );
-    await user.click(card().getByRole('radio', { name: 'Pedicab' }));
+    await t.user.click(card().getByRole('radio', { name: 'Delivery' }));
+    await t.user.type(card().getByRole('textbox', { name: "What's being delivered?" }), ' 1 box ');
+    expect(card().getByLabelText('Route summary')).toHaveTextContent('delivery takes ~6 min');
+    await t.user.click(card().getByRole('radio', { name: 'Pedicab' }));
     expect(card().queryByRole('textbox', { name: "What's being delivered?" })).toBeNull();
-    await user.click(card().getByRole('button', { name: 'Request a Pedicab' }));
+    await t.user.click(card().getByRole('radio', { name: 'Delivery' }));
+    expect(card().getByRole('textbox', { name: "What's being delivered?" })).toHaveValue(' 1 box ');
+    await t.user.click(card().getByRole('radio', { name: 'Pedicab' }));
+    await t.user.click(card().getByRole('button', { name: 'Request a Pedicab' }));
 
     await waitFor(() => expect(t.container.read(activeRideProvider).value?.ride?.id).toBe('r1'));
-    expect(t.rides.created).toEqual([
-      {
-        vehicleType: 'pedicab',
-        itemNote: null,
-        pickup: expect.objectContaining({ address: 'Ermita, Manila' }) as unknown,
-        dropoff: expect.objectContaining({ address: 'Cubao, Quezon City', lat: 14.62 }) as unknown,
-        routePolyline: '_p~iF~ps|U_ulLnnqC',
-      },
-    ]);
+    expect(backend.requests.find((r) => r.method === 'POST')?.body).toEqual({
+      vehicleType: 'pedicab',
+      pickupLat: 14.5869,
+      pickupLng: 120.9768,
+      pickupAddress: 'Ermita, Manila',
+      dropoffLat: 14.62,
+      dropoffLng: 121.05,
+      dropoffAddress: 'Cubao, Quezon City',
+      routePolyline: '_p~iF~ps|U_ulLnnqC',
+    });
   });
 
   it('books a delivery with its note trimmed, and keeps the form when the backend refuses', async () => {
-    const user = userEvent.setup();
-    const t = await setUp(undefined, (maps) => {
-      maps.routeAnswer = () =>
-        Promise.reject(new ApiException('MAPS_UNAVAILABLE', 'No route right now.', 503));
-    });
+    const t = setUp();
+    backend.on('GET /maps/route', fail(503, 'MAPS_UNAVAILABLE', 'No route right now.'));
     await card().findByRole('button', { name: 'Pickup location: Ermita, Manila' });
-    await user.click(card().getByRole('radio', { name: 'Delivery' }));
-    await user.type(
+    await t.user.click(card().getByRole('radio', { name: 'Delivery' }));
+    await t.user.type(
       card().getByRole('textbox', { name: "What's being delivered?" }),
       '  1 box, fragile ',
     );
-    await pickDestination(user);
-    expect(
-      await screen.findByText('No route right now.', {}, { timeout: 6000 }),
-    ).toBeInTheDocument();
+    await pickDestination(t);
+    await waitFor(() => expect(t.snack()).toHaveTextContent('No route right now.'), {
+      timeout: 3000,
+    });
     expect(card().queryByLabelText('Route summary')).toBeNull();
 
-    let release!: () => void;
-    t.rides.gate = new Promise((resolve) => (release = resolve));
-    t.rides.failure = new ApiException(
-      'RIDE_ALREADY_ACTIVE',
-      'You already have a ride under way.',
-      409,
+    const answer = deferred<Reply>();
+    backend.on('POST /rides', () => answer.promise);
+    await t.user.click(card().getByRole('button', { name: 'Request a Delivery' }));
+    await waitFor(() =>
+      expect(card().getByRole('button', { name: 'Request a Delivery' })).toHaveAttribute(
+        'aria-busy',
+        'true',
+      ),
     );
-    const book = card().getByRole('button', { name: 'Request a Delivery' });
-    await user.click(book);
-    expect(
-      card().getByRole('progressbar', { name: 'Requesting' }).closest('button'),
-    ).toBeDisabled();
-    release();
-    expect(
-      await screen.findByText('You already have a ride under way.', {}, { timeout: 6000 }),
-    ).toBeInTheDocument();
+    expect(card().getByRole('button', { name: 'Request a Delivery' })).toBeDisabled();
+    answer.resolve(fail(409, 'RIDE_ALREADY_ACTIVE', 'You already have a ride under way.'));
+    // Shown after the route's message (snack bars queue for now).
+    await waitFor(() => expect(t.snack()).toHaveTextContent('You already have a ride under way.'), {
+      timeout: 6000,
+    });
     expect(card().getByRole('button', { name: 'Request a Delivery' })).toBeEnabled();
-    expect(t.rides.created[0]).toMatchObject({ itemNote: '1 box, fragile', routePolyline: '' });
+    expect(backend.requests.find((r) => r.method === 'POST')?.body).toMatchObject({
+      itemNote: '1 box, fragile',
+      routePolyline: '',
+    });
     expect(card().getByRole('textbox', { name: "What's being delivered?" })).toHaveValue(
       '  1 box, fragile ',
     );
-  }, 15_000);
+  });
 
   it('pins a destination on the map, and leaves the field alone when the picker is left', async () => {
-    const user = userEvent.setup();
-    const t = await setUp();
+    const t = setUp();
     await card().findByRole('button', { name: 'Pickup location: Ermita, Manila' });
 
-    await user.click(card().getByRole('button', { name: 'Where to?' }));
-    await user.click(await screen.findByRole('button', { name: 'Pin location on map' }));
+    await t.user.click(card().getByRole('button', { name: 'Where to?' }));
+    await t.user.click(await screen.findByRole('button', { name: 'Pin location on map' }));
     await sheetClosed();
-    expect(await screen.findByRole('heading', { name: 'Where to?' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Where to?' }, { timeout: 3000 }),
+    ).toBeInTheDocument();
     // Opened on the passenger's position, since the field has no point yet.
     await waitFor(() =>
       expect(stubMap('Map for pinning a location').props.initialCenter).toEqual({
@@ -287,21 +247,27 @@ describe('choosing points and booking', () => {
         lng: 120.9768,
       }),
     );
-    act(() => t.router.pop());
-    await waitFor(() => expect(t.router.location).toBe('/home'));
-    expect(card().getByRole('button', { name: 'Where to?' })).toBeInTheDocument();
+    await t.user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() =>
+      expect(card().getByRole('button', { name: 'Where to?' })).toBeInTheDocument(),
+    );
+    expect(t.router.location).toBe('/passenger');
 
-    await user.click(card().getByRole('button', { name: 'Where to?' }));
-    await user.click(await screen.findByRole('button', { name: 'Pin location on map' }));
-    await screen.findByRole('button', { name: 'Confirm this location' });
+    await t.user.click(card().getByRole('button', { name: 'Where to?' }));
+    await t.user.click(await screen.findByRole('button', { name: 'Pin location on map' }));
+    await sheetClosed();
     const pinMap = await waitFor(() => stubMap('Map for pinning a location'));
     act(() => pinMap.pan({ lat: 14.6, lng: 121.01 }));
-    t.maps.geocode = () => Promise.reject(new Error('offline'));
-    await user.click(screen.getByRole('button', { name: 'Confirm this location' }));
-    expect(
-      await card().findByRole('button', { name: 'Where to?: Pinned location' }),
-    ).toBeInTheDocument();
-    expect(t.maps.calls).toContain('geocode 14.6 121.01');
-    expect(t.maps.calls).toContain('route 14.5869 120.9768 14.6 121.01');
+    backend.on('GET /maps/geocode', fail(503, 'MAPS_UNAVAILABLE', 'No maps right now.'));
+    await t.user.click(screen.getByRole('button', { name: 'Confirm this location' }));
+    await waitFor(
+      () =>
+        expect(
+          card().getByRole('button', { name: 'Where to?: Pinned location' }),
+        ).toBeInTheDocument(),
+      { timeout: 3000 },
+    );
+    expect(backend.requests.at(-2)?.path).toBe('/maps/geocode?lat=14.6&lng=121.01');
+    await waitFor(() => expect(query('/maps/route')?.get('destLng')).toBe('121.01'));
   });
 });

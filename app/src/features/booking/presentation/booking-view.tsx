@@ -8,9 +8,7 @@ import MyLocationIcon from '@mui/icons-material/MyLocation';
 import PedalBikeIcon from '@mui/icons-material/PedalBike';
 import TripOriginIcon from '@mui/icons-material/TripOrigin';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -19,8 +17,7 @@ import { VehicleType } from '@vantoro/contract';
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { ApiException } from '../../../core/network/api-client';
 import { useContainer } from '../../../core/providers';
-import { useRouter, useScreenAlive } from '../../../core/router/hooks';
-import { useOverlays } from '../../../core/router/overlays-provider';
+import { useOverlays, useRouter, useScreenAlive } from '../../../core/router';
 import { AppColors } from '../../../core/theme/app-theme';
 import { locationServiceProvider } from '../../../platform/location';
 import {
@@ -33,11 +30,11 @@ import {
   type MapController,
   type MapMarker,
 } from '../../../shared/components/lazy-osm-map';
+import { BusyButton } from '../../../shared/components/busy-button';
+import { useBusyAction } from '../../../shared/hooks/use-busy-action';
 import { vehicleLabel } from '../../../shared/models/models';
-import { mapsRepositoryProvider, type RouteInfo } from '../../maps/data/maps-repository';
-import { ridesRepositoryProvider } from '../../rides/data/rides-repository';
-import { activeRideProvider } from '../../rides/providers/active-ride';
-import { PIN_PICKER_PATH } from '../booking-routes';
+import { mapsRepositoryProvider, type RouteInfo } from '../../maps';
+import { activeRideProvider, ridesRepositoryProvider } from '../../rides';
 import { ITEM_NOTE_MAX_LENGTH, rideRequest, routeSummary } from '../data/booking';
 import { PickedLocation } from '../data/picked-location';
 import { AddressSearchSheet } from './address-search-sheet';
@@ -70,7 +67,6 @@ export function BookingView() {
   const [pickup, setPickupState] = useState<PickedLocation | null>(null);
   const [destination, setDestinationState] = useState<PickedLocation | null>(null);
   const [route, setRoute] = useState<RouteInfo | null>(null);
-  const [booking, setBooking] = useState(false);
   const [vehicleType, setVehicleType] = useState<string>(VehicleType.tricycle);
   const [itemNote, setItemNote] = useState('');
   const controller = useRef<MapController | null>(null);
@@ -150,29 +146,21 @@ export function BookingView() {
     if (result.isPinRequest) {
       const centre = points.current[field] ?? myPosition;
       const args: PinPickerArgs = { title, lat: centre.lat, lng: centre.lng };
-      result = await navigator.push<PickedLocation>(PIN_PICKER_PATH, args);
+      result = await navigator.push('/passenger/pin', args);
       if (!result || !alive()) return;
     }
     setPoint(field, result);
     await updateRoute();
   };
 
-  const book = async () => {
+  const book = useBusyAction(async () => {
     const { pickup: from, destination: to } = points.current;
-    if (!from || !to || booking) return;
-    setBooking(true);
-    try {
-      const ride = await container
-        .read(ridesRepositoryProvider)
-        .create(rideRequest({ vehicleType, itemNote, pickup: from, destination: to, route }));
-      container.read(activeRideProvider.notifier).setRide(ride);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (alive()) overlays.showSnackBar(error.message);
-    } finally {
-      if (alive()) setBooking(false);
-    }
-  };
+    if (!from || !to) return;
+    const ride = await container
+      .read(ridesRepositoryProvider)
+      .create(rideRequest({ vehicleType, itemNote, pickup: from, destination: to, route }));
+    container.read(activeRideProvider.notifier).setRide(ride);
+  });
 
   const markers: MapMarker[] = [];
   if (hasFix) markers.push(myLocationMarker(myPosition));
@@ -301,17 +289,13 @@ export function BookingView() {
               {routeSummary(route, vehicleType)}
             </Typography>
           )}
-          <Button
+          <BusyButton
             variant="contained"
-            disabled={!pickup || !destination || booking}
-            onClick={() => void book()}
-          >
-            {booking ? (
-              <CircularProgress size={22} color="inherit" aria-label="Requesting" />
-            ) : (
-              `Request a ${vehicleLabel(vehicleType)}`
-            )}
-          </Button>
+            label={`Request a ${vehicleLabel(vehicleType)}`}
+            busy={book.busy}
+            disabled={!pickup || !destination}
+            onClick={() => void book.run()}
+          />
         </Box>
       </Box>
     </Box>

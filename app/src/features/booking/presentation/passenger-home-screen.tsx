@@ -7,20 +7,14 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
 import { useContainer, useWatch } from '../../../core/providers';
 import { drawerOpenProvider } from '../../../core/ui/drawer-state';
-import { RideTrackingView } from '../../rides/presentation/ride-tracking-view';
-import { activeRideProvider } from '../../rides/providers/active-ride';
+import { AccountPanel } from '../../authentication';
+import { RideTrackingView, activeRideProvider } from '../../rides';
 import { BookingView } from './booking-view';
 
-export interface PassengerHomeScreenProps {
-  /** What the menu drawer holds until the full navigation drawer is built. */
-  drawerContent?: ReactNode;
-}
-
 /** The signed-in passenger's home: the booking form, or the ride while there is one. */
-export function PassengerHomeScreen({ drawerContent }: PassengerHomeScreenProps) {
+export function PassengerHomeScreen() {
   const container = useContainer();
   const drawerOpen = useWatch(drawerOpenProvider);
   const setDrawerOpen = (open: boolean) => {
@@ -62,7 +56,7 @@ export function PassengerHomeScreen({ drawerContent }: PassengerHomeScreenProps)
           <Typography color="text.secondary">
             The full menu (history, inbox, referrals, settings) is coming in a later release.
           </Typography>
-          {drawerContent}
+          <AccountPanel />
         </Box>
       </Drawer>
     </Box>

@@ -1,14 +1,13 @@
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState } from 'react';
+import { BusyButton } from '../../../shared/components/busy-button';
 import { useContainer } from '../../../core/providers';
-import { useRouter, useScreenAlive } from '../../../core/router/hooks';
+import { useRouteExtra, useRouter, useScreenAlive } from '../../../core/router';
 import { AppColors } from '../../../core/theme/app-theme';
 import { LazyOsmMap, type LatLng } from '../../../shared/components/lazy-osm-map';
 import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
-import { PINNED_LOCATION, mapsRepositoryProvider } from '../../maps/data/maps-repository';
+import { PINNED_LOCATION, mapsRepositoryProvider } from '../../maps';
 import { PickedLocation } from '../data/picked-location';
 
 const PIN_PICKER_ZOOM = 17;
@@ -22,6 +21,12 @@ export interface PinPickerArgs {
   readonly title: string;
   readonly lat: number;
   readonly lng: number;
+}
+
+/** The route's screen: its arguments come with the navigation (the route sends it back without). */
+export function PinPickerRouteScreen() {
+  const args = useRouteExtra('/passenger/pin');
+  return args ? <PinPickerScreen {...args} /> : null;
 }
 
 /** Move the map under a fixed pin; pops with a `PickedLocation`, or nothing on back. */
@@ -91,13 +96,12 @@ export function PinPickerScreen({ title, lat, lng }: PinPickerArgs) {
             pb: 'max(16px, env(safe-area-inset-bottom))',
           }}
         >
-          <Button variant="contained" disabled={resolving} onClick={() => void confirm()}>
-            {resolving ? (
-              <CircularProgress size={22} color="inherit" aria-label="Finding the address" />
-            ) : (
-              'Confirm this location'
-            )}
-          </Button>
+          <BusyButton
+            variant="contained"
+            label="Confirm this location"
+            busy={resolving}
+            onClick={() => void confirm()}
+          />
         </Box>
       </Box>
     </Box>

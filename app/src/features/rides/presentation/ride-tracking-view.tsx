@@ -10,7 +10,6 @@ import ShareIcon from '@mui/icons-material/Share';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -18,12 +17,10 @@ import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { RideStatus } from '@vantoro/contract';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ApiException } from '../../../core/network/api-client';
 import { useContainer, useListen, useWatch } from '../../../core/providers';
-import { useScreenAlive } from '../../../core/router/hooks';
-import { useOverlays } from '../../../core/router/overlays-provider';
-import type { Overlays } from '../../../core/router/overlays';
+import { useOverlays, useScreenAlive, type Overlays } from '../../../core/router';
 import { AppColors } from '../../../core/theme/app-theme';
 import { locationServiceProvider } from '../../../platform/location';
 import { shareSheetProvider } from '../../../platform/share-sheet';
@@ -37,7 +34,9 @@ import {
   type MapController,
   type MapMarker,
 } from '../../../shared/components/lazy-osm-map';
+import { BusyButton } from '../../../shared/components/busy-button';
 import { StarDisplay, StarPicker } from '../../../shared/components/star-rating';
+import { useBusyAction } from '../../../shared/hooks/use-busy-action';
 import { vehicleLabel, type LocationPoint, type Ride } from '../../../shared/models/models';
 import { ridesRepositoryProvider } from '../data/rides-repository';
 import { activeRideProvider } from '../providers/active-ride';
@@ -54,25 +53,6 @@ export const SOS_RESOLVED_TEXT = "You're safe now — your emergency alert was r
 export interface RideTrackingViewProps {
   ride: Ride;
   driverLocation: LocationPoint | null;
-}
-
-/** A flag and a runner that refuses to start while the previous run is still going. */
-function useBusy(): [boolean, (work: () => Promise<void>) => Promise<void>] {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const alive = useScreenAlive();
-  const run = async (work: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      running.current = false;
-      if (alive()) setBusy(false);
-    }
-  };
-  return [busy, run];
 }
 
 function useRedrawEvery(ms: number): Date {
@@ -128,7 +108,8 @@ export function RideTrackingView({ ride, driverLocation }: RideTrackingViewProps
 function SosBanner() {
   return (
     <Box
-      role="alert"
+      role="status"
+      aria-live="assertive"
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -248,7 +229,7 @@ function SearchingPanel({ ride }: { ride: Ride }) {
   const container = useContainer();
   const overlays = useOverlays();
   const alive = useScreenAlive();
-  const [busy, run] = useBusy();
+  const cancel = useBusyAction(() => cancelRide(container, overlays, alive, ride));
   return (
     <Box sx={cardSx} aria-label="Searching for a driver" role="region">
       <LinearProgress
@@ -259,18 +240,13 @@ function SearchingPanel({ ride }: { ride: Ride }) {
       <Typography variant="body2" color="text.secondary" noWrap title={ride.pickupAddress}>
         {ride.pickupAddress}
       </Typography>
-      <Button
+      <BusyButton
         variant="outlined"
         color="error"
-        disabled={busy}
-        onClick={() => void run(() => cancelRide(container, overlays, alive, ride))}
-      >
-        {busy ? (
-          <CircularProgress size={22} color="inherit" aria-label="Cancelling" />
-        ) : (
-          'Cancel request'
-        )}
-      </Button>
+        label="Cancel request"
+        busy={cancel.busy}
+        onClick={() => void cancel.run()}
+      />
     </Box>
   );
 }
@@ -281,23 +257,16 @@ function DriverPanel({ ride }: { ride: Ride }) {
   const alive = useScreenAlive();
   const state = useWatch(activeRideProvider).value ?? null;
   const now = useRedrawEvery(TRACKING_REDRAW_MS);
-  const [shareBusy, runShare] = useBusy();
-  const [actionBusy, runAction] = useBusy();
   const driver = ride.driver;
   const mobile = driver?.mobileNumber ?? '';
 
-  const share = async () => {
-    try {
-      const link = await container.read(ridesRepositoryProvider).share(ride.id);
-      const outcome = await container.read(shareSheetProvider).share(shareText(ride, link));
-      if (outcome === 'copied' && alive()) overlays.showSnackBar('Trip link copied.');
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (alive()) overlays.showSnackBar(error.message);
-    }
-  };
+  const share = useBusyAction(async () => {
+    const link = await container.read(ridesRepositoryProvider).share(ride.id);
+    const outcome = await container.read(shareSheetProvider).share(shareText(ride, link));
+    if (outcome === 'copied' && alive()) overlays.showSnackBar('Trip link copied.');
+  });
 
-  const panic = async () => {
+  const panic = useBusyAction(async () => {
     const yes = await overlays.showDialog<boolean>((close) => <PanicDialog close={close} />);
     if (yes !== true) return;
     let position: { lat: number; lng: number } | null = null;
@@ -309,16 +278,12 @@ function DriverPanel({ ride }: { ride: Ride }) {
     } catch {
       // An alert goes out without a position rather than not at all.
     }
-    try {
-      await container.read(ridesRepositoryProvider).panic(ride.id, position?.lat, position?.lng);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (alive()) overlays.showSnackBar(error.message);
-      return;
-    }
+    // A refused alert (shown by the busy action) starts no streaming.
+    await container.read(ridesRepositoryProvider).panic(ride.id, position?.lat, position?.lng);
     container.read(sosStreamerProvider.notifier).start();
     if (alive()) overlays.showSnackBar('Alert sent. Help is being notified.');
-  };
+  });
+  const cancel = useBusyAction(() => cancelRide(container, overlays, alive, ride));
 
   const inProgress = ride.status === RideStatus.inProgress;
   return (
@@ -378,49 +343,34 @@ function DriverPanel({ ride }: { ride: Ride }) {
         >
           Call
         </Button>
-        <Button
+        <BusyButton
           variant="outlined"
           sx={actionSx}
-          startIcon={shareBusy ? undefined : <ShareIcon />}
-          disabled={shareBusy}
-          onClick={() => void runShare(share)}
-        >
-          {shareBusy ? (
-            <CircularProgress size={20} color="inherit" aria-label="Sharing" />
-          ) : (
-            'Share'
-          )}
-        </Button>
+          startIcon={<ShareIcon />}
+          label="Share"
+          busy={share.busy}
+          onClick={() => void share.run()}
+        />
         {inProgress ? (
-          <Button
+          <BusyButton
             variant="contained"
             color="error"
             sx={actionSx}
-            startIcon={actionBusy ? undefined : <EmergencyShareIcon />}
-            disabled={actionBusy}
-            onClick={() => void runAction(panic)}
-          >
-            {actionBusy ? (
-              <CircularProgress size={20} color="inherit" aria-label="Sending" />
-            ) : (
-              'SOS'
-            )}
-          </Button>
+            startIcon={<EmergencyShareIcon />}
+            label="SOS"
+            busy={panic.busy}
+            onClick={() => void panic.run()}
+          />
         ) : (
-          <Button
+          <BusyButton
             variant="outlined"
             color="error"
             sx={actionSx}
-            startIcon={actionBusy ? undefined : <CloseIcon />}
-            disabled={actionBusy}
-            onClick={() => void runAction(() => cancelRide(container, overlays, alive, ride))}
-          >
-            {actionBusy ? (
-              <CircularProgress size={20} color="inherit" aria-label="Cancelling" />
-            ) : (
-              'Cancel'
-            )}
-          </Button>
+            startIcon={<CloseIcon />}
+            label="Cancel"
+            busy={cancel.busy}
+            onClick={() => void cancel.run()}
+          />
         )}
       </Box>
     </Box>
@@ -488,9 +438,7 @@ function CompletedPanel({ ride }: { ride: Ride }) {
   const overlays = useOverlays();
   const alive = useScreenAlive();
   const [stars, setStars] = useState(5);
-  const [busy, run] = useBusy();
-
-  const rate = async () => {
+  const rate = useBusyAction(async () => {
     try {
       await container.read(ridesRepositoryProvider).rate(ride.id, stars);
       if (alive()) overlays.showSnackBar('Thanks for the feedback!');
@@ -501,7 +449,7 @@ function CompletedPanel({ ride }: { ride: Ride }) {
       // The passenger is never held on the rating, whatever the backend said.
       container.read(activeRideProvider.notifier).clear();
     }
-  };
+  });
 
   return (
     <>
@@ -512,17 +460,16 @@ function CompletedPanel({ ride }: { ride: Ride }) {
       <Typography color="text.secondary">
         {`How was your ride with ${ride.driver?.fullName || 'your driver'}?`}
       </Typography>
-      <StarPicker value={stars} onChange={setStars} disabled={busy} />
-      <Button variant="contained" disabled={busy} onClick={() => void run(rate)}>
-        {busy ? (
-          <CircularProgress size={22} color="inherit" aria-label="Sending" />
-        ) : (
-          'Submit rating'
-        )}
-      </Button>
+      <StarPicker value={stars} onChange={setStars} disabled={rate.busy} />
+      <BusyButton
+        variant="contained"
+        label="Submit rating"
+        busy={rate.busy}
+        onClick={() => void rate.run()}
+      />
       <Button
         variant="text"
-        disabled={busy}
+        disabled={rate.busy}
         sx={{ color: 'text.secondary', fontWeight: 700 }}
         onClick={() => container.read(activeRideProvider.notifier).clear()}
       >
