@@ -1,3 +1,6 @@
+export * from './accounts.ts';
 export * from './errors.ts';
+export * from './meta.ts';
 export * from './realtime.ts';
+export * from './rides.ts';
 export * from './wire.ts';

@@ -3,11 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../src/app';
-import type { SmsSender } from '../src/auth/sms';
+import type { SmsSender } from '../src/otp/sms';
+import { RealtimeHub } from '../src/realtime/hub';
 import { loadSettings, type Settings } from '../src/config/settings';
 import { databaseFile, openDatabase, type Db } from '../src/db/database';
 import { seedDemo } from '../src/db/seed';
 import type { LoggerSettings } from '../src/core/logger';
+import type { Scheduler } from '../src/core/scheduler';
 
 export class FakeClock {
   constructor(public time = Date.UTC(2025, 5, 1, 8, 0, 0)) {}
@@ -30,6 +32,7 @@ export class FakeSms implements SmsSender {
 
 export interface TestServer {
   app: FastifyInstance;
+  hub: RealtimeHub;
   db: Db;
   clock: FakeClock;
   sms: FakeSms;
@@ -46,6 +49,7 @@ export interface TestServerOptions {
   dir?: string;
   /** Use the server's own logging SMS sender instead of capturing messages. */
   realSms?: boolean;
+  scheduler?: Scheduler;
 }
 
 export const DEMO_PASSWORD = 'demo-pass-123';
@@ -68,16 +72,21 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
   if (options.demo) await seedDemo(db, DEMO_PASSWORD);
   const clock = new FakeClock();
   const sms = new FakeSms();
+  const hub = new RealtimeHub(
+    options.pingIntervalMs ? { pingIntervalMs: options.pingIntervalMs } : {},
+  );
   const app = await buildServer({
     db,
     settings,
     clock,
     ...(options.realSms ? {} : { sms }),
     logger: options.logger ?? false,
-    ...(options.pingIntervalMs ? { pingIntervalMs: options.pingIntervalMs } : {}),
+    hub,
+    ...(options.scheduler ? { scheduler: options.scheduler } : {}),
   });
   return {
     app,
+    hub,
     db,
     clock,
     sms,
