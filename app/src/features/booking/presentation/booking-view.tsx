@@ -80,6 +80,16 @@ export function BookingView() {
   const routeRequest = useRef(0);
   const pendingCamera = useRef<LatLng | null>(null);
   const cardRef = useRef<HTMLElement | null>(null);
+  const fitPending = useRef<LatLng[] | null>(null);
+
+  useEffect(() => {
+    const points = fitPending.current;
+    if (!route || !points) return;
+    fitPending.current = null;
+    const cardHeight = cardRef.current?.getBoundingClientRect().height ?? 0;
+    const bottom = Math.max(ROUTE_INSETS.bottom, cardHeight + CARD_CLEARANCE);
+    controller.current?.fitBounds(points, { insets: { ...ROUTE_INSETS, bottom } });
+  }, [route]);
 
   const setPoint = (field: Field, value: PickedLocation) => {
     points.current = { ...points.current, [field]: value };
@@ -99,9 +109,8 @@ export function BookingView() {
       // Gone, or a newer point was chosen meanwhile.
       if (!alive() || request !== routeRequest.current) return;
       setRoute(found);
-      const cardHeight = cardRef.current?.getBoundingClientRect().height ?? 0;
-      const bottom = Math.max(ROUTE_INSETS.bottom, cardHeight + CARD_CLEARANCE);
-      controller.current?.fitBounds([from, to], { insets: { ...ROUTE_INSETS, bottom } });
+      // Fitted once the card has grown by the summary line (see the effect below).
+      fitPending.current = [from, to];
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (alive() && request === routeRequest.current) overlays.showSnackBar(error.message);
