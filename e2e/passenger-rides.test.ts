@@ -78,6 +78,15 @@ test('a tricycle booked by search is followed from the search to the rating', as
   const driver = await startDriver();
   try {
     await page.clock.install();
+    // Headless Chromium has no share sheet: this one keeps what it was given.
+    await page.addInitScript(() => {
+      const shared: string[] = [];
+      Object.assign(window, { __shared: shared });
+      navigator.share = (data?: ShareData) => {
+        shared.push(data?.text ?? '');
+        return Promise.resolve();
+      };
+    });
     await signInPassenger(page);
     // The pickup is where the phone is, under the gazetteer's name for it.
     await expect(card(page).getByRole('button', { name: /^Pickup location: / })).toBeVisible();
@@ -107,6 +116,18 @@ test('a tricycle booked by search is followed from the search to the rating', as
     const marker = page.getByRole('img', { name: 'Driver' });
     await expect(marker).toBeVisible();
     await page.screenshot({ path: join(shots, 'driver-360x740.png') });
+
+    // The shared link opens the public trip page with the driver on it.
+    await panel.getByRole('button', { name: 'Share' }).click();
+    const shared = () =>
+      page.evaluate(() => (window as unknown as { __shared: string[] }).__shared.at(-1) ?? '');
+    await expect.poll(shared).toMatch(/^Follow my Vantoro tricycle ride live: http\S+\/trip\/\S+$/);
+    const link = (await shared()).split(' live: ')[1]!;
+    const trip = await page.context().newPage();
+    await trip.goto(link);
+    await expect(trip.getByText('Ramon', { exact: true })).toBeVisible();
+    await expect(trip.getByText('123 ABC')).toBeVisible();
+    await trip.close();
 
     // Two minutes without a position: the estimate is dropped at the next redraw.
     await page.clock.fastForward('02:00');
