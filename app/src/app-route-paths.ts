@@ -2,6 +2,7 @@
 // with. `push`, `go` and `useRouteExtra` are checked against this table.
 import type { AuthResult, DriverApplication, OtpVerifyArgs } from './features/authentication';
 import type { NavigationTarget } from './features/drivers';
+import type { PickedLocation, PinPickerArgs } from './features/booking';
 
 declare module './core/router/route-types' {
   interface AppRoutePaths {
@@ -14,6 +15,7 @@ declare module './core/router/route-types' {
     '/signup/driver-plans': RouteSpec<DriverApplication>;
     '/select-city': RouteSpec;
     '/passenger': RouteSpec;
+    '/passenger/pin': RouteSpec<PinPickerArgs, PickedLocation>;
     '/driver': RouteSpec;
     '/driver/navigation': RouteSpec<NavigationTarget>;
     '/history': RouteSpec;

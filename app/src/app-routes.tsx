@@ -14,10 +14,15 @@ import type { Ref } from './core/providers';
 import { AccountPanel, authenticationRoutes, sessionProvider } from './features/authentication';
 // The route list alone: the driver's state stays out of the first screen's JavaScript.
 import { driverRoutes } from './features/drivers/routes';
+import { bookingRoutes } from './features/booking';
 import { appUrlsProvider } from './platform/app-urls';
 
 /** Each feature's own route list; a new feature adds its list here. */
-const featureRoutes: readonly (readonly AppRoute[])[] = [authenticationRoutes, driverRoutes];
+const featureRoutes: readonly (readonly AppRoute[])[] = [
+  authenticationRoutes,
+  bookingRoutes,
+  driverRoutes,
+];
 
 const PlaceholderScreen = lazy(() => import('./shared/components/placeholder-screen'));
 
