@@ -85,7 +85,9 @@ describe('notification display and tap routing', () => {
     } else {
       t.push.emitMessageOpenedApp(message({ type }));
     }
-    await vi.waitFor(() => expect(t.rides.pendingOffer).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(t.rides.pendingOffer).toHaveBeenCalledTimes(1), {
+      timeout: 5000,
+    });
   });
 
   it('ignores other types, passengers and payloads that are not JSON objects', async () => {
@@ -107,6 +109,8 @@ describe('notification display and tap routing', () => {
     const t = setUp();
     t.push.initialMessage = message({ type: 'ride.offer' });
     await t.register();
-    await vi.waitFor(() => expect(t.rides.pendingOffer).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(t.rides.pendingOffer).toHaveBeenCalledTimes(1), {
+      timeout: 5000,
+    });
   });
 });

@@ -50,9 +50,11 @@ export function runTapAction(ref: Ref, data: Readonly<Record<string, unknown>>):
   if (typeof type !== 'string' || !offerTypes.has(type)) return;
   if (!session(ref)?.isDriver) return;
   // Loaded on the first tap: the driver's state has no place in the first screen's JavaScript.
-  void import('../../drivers').then(({ rideOfferProvider }) =>
-    ref.read(rideOfferProvider.notifier).checkPendingOffer(),
-  );
+  void import('../../drivers')
+    .then(({ rideOfferProvider }) => ref.read(rideOfferProvider.notifier).checkPendingOffer())
+    .catch(() => {
+      // A background check: on failure (or after sign-out tore the state down) nothing changes.
+    });
 }
 
 function onLocalTap(ref: Ref, payload: string | null): void {
