@@ -11,6 +11,7 @@ export const ErrorCode = {
   forbidden: 'FORBIDDEN',
   rateLimited: 'RATE_LIMITED',
   payloadTooLarge: 'PAYLOAD_TOO_LARGE',
+  headersTooLarge: 'HEADERS_TOO_LARGE',
   internal: 'INTERNAL_ERROR',
   invalidCredentials: 'INVALID_CREDENTIALS',
   invalidRefreshToken: 'INVALID_REFRESH_TOKEN',
@@ -31,10 +32,12 @@ export const ErrorCode = {
 
 export type ErrorCodeName = (typeof ErrorCode)[keyof typeof ErrorCode];
 
+/** Every failure under the API prefix and the socket path. */
 export interface ErrorEnvelope {
-  error: { code: string; message: string };
+  error: { code: ErrorCodeName; message: string };
 }
 
+/** Every success under the API prefix. */
 export interface DataEnvelope<T> {
   data: T;
 }

@@ -1,7 +1,7 @@
-// Realtime message types carried in {"type", "data"} frames on "/ws".
-export const WsEventType = {
-  /** Emitted locally by the app's socket client after each new connection. */
-  connected: '_connected',
+// Realtime messages carried in {"type", "data"} frames on the socket path.
+
+/** Sent by the backend. */
+export const ServerEventType = {
   rideOffer: 'ride.offer',
   rideOfferExpired: 'ride.offer.expired',
   rideAccepted: 'ride.accepted',
@@ -11,18 +11,35 @@ export const WsEventType = {
   messageNew: 'message.new',
   advertisementChanged: 'advertisement.changed',
   panicResolved: 'panic.resolved',
+} as const;
+
+/** Sent by the app. */
+export const ClientEventType = {
   /** Driver to backend. */
   location: 'location',
   /** Passenger to backend. */
   sosLocation: 'sos.location',
 } as const;
 
+export const WsEventType = {
+  /** Emitted locally by the app's socket client after each new connection. */
+  connected: '_connected',
+  ...ServerEventType,
+  ...ClientEventType,
+} as const;
+
+export type ServerEventTypeName = (typeof ServerEventType)[keyof typeof ServerEventType];
+export type ClientEventTypeName = (typeof ClientEventType)[keyof typeof ClientEventType];
 export type WsEventTypeName = (typeof WsEventType)[keyof typeof WsEventType];
 
-export interface WsEnvelope<T = Record<string, unknown>> {
-  type: string;
+/** One text frame. */
+export interface WsFrame<K extends string = WsEventTypeName, T = Record<string, unknown>> {
+  type: K;
   data: T;
 }
+
+/** Close code for a missing, invalid or expired token. */
+export const WS_CLOSE_UNAUTHORIZED = 4401;
 
 export interface LocationMessageData {
   lat: number;
