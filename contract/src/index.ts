@@ -2,4 +2,5 @@ export * from './accounts.ts';
 export * from './errors.ts';
 export * from './meta.ts';
 export * from './realtime.ts';
+export * from './referrals.ts';
 export * from './wire.ts';
