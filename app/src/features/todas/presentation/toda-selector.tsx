@@ -75,11 +75,11 @@ export function TodaSelector({ onSelected }: { onSelected: (selection: TodaSelec
     }, TODA_SEARCH_DEBOUNCE_MS);
   };
 
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+  const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Enter') return;
     event.preventDefault();
     // A pending timer still fires and searches again.
-    void search(event.currentTarget.value);
+    void search(query);
   };
 
   return (

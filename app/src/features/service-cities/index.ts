@@ -1,0 +1,10 @@
+export {
+  CityOption,
+  RegionGroup,
+  ServiceCitiesRepository,
+  parseRegions,
+  serviceCitiesRepositoryProvider,
+} from './data/service-cities-repository';
+export { serviceCityRegionsProvider } from './providers/service-city-regions';
+export { CitySelector, type CitySelectorProps } from './presentation/city-selector';
+export { CitySelectorField, type CitySelectorFieldProps } from './presentation/city-selector-field';
