@@ -5,7 +5,8 @@ export default defineConfig({
     name: 'server',
     root: import.meta.dirname,
     environment: 'node',
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    // Server tests live in test/, beside no code.
+    include: ['test/**/*.test.ts'],
     testTimeout: 20000,
   },
 });

@@ -1,33 +1,67 @@
-import Fastify, { type FastifyInstance } from 'fastify';
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import AjvCompiler from '@fastify/ajv-compiler';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
+import { readFile } from 'node:fs/promises';
+import type { Socket } from 'node:net';
+import { join } from 'node:path';
 import { API_PREFIX, ErrorCode } from '@vantoro/contract';
+import { SessionsRepository } from './auth/repository';
 import { authRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
-import { LogSmsSender, type SmsSender } from './auth/sms';
-import { OtpService } from './auth/otp';
-import { TokenService } from './auth/tokens';
+import { AccessTokens, TokenService } from './auth/tokens';
 import { deriveKeys, loadServerSecret } from './config/secrets';
 import type { Settings } from './config/settings';
 import { systemClock, type Clock } from './core/clock';
-import { loggerOptions, pathOnly, type LoggerSettings } from './core/logger';
-import type { Db } from './db/database';
+import { loggerOptions, pathOnly, RequestLog, type LoggerSettings } from './core/logger';
+import { transactor, type Db } from './db/database';
+import { DriversRepository } from './drivers/repository';
 import { driversRoutes } from './drivers/routes';
-import { requireAuth, type Authenticate } from './http/auth';
+import { DriversService } from './drivers/service';
+import { Authenticator, signedInScope } from './http/auth';
 import { errorEnvelope, errorHandler, ok } from './http/errors';
 import { mapsRoutes } from './maps/routes';
+import { MetaRepository } from './meta/repository';
 import { metaRoutes } from './meta/routes';
+import { MetaService } from './meta/service';
+import { OtpRepository } from './otp/repository';
+import { otpRoutes } from './otp/routes';
+import { OtpService } from './otp/service';
+import { LogSmsSender, type SmsSender } from './otp/sms';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeRoutes } from './realtime/routes';
 import { tilesRoutes } from './tiles/routes';
+import { UploadsRepository } from './uploads/repository';
 import { uploadedFilesRoutes, uploadRoutes } from './uploads/routes';
+import { UploadsService } from './uploads/service';
+import { UsersRepository } from './users/repository';
 import { usersRoutes } from './users/routes';
-import { registerAppFiles, isAppRoute } from './web/app-files';
+import { UsersService } from './users/service';
+import { isAppRoute, registerAppFiles } from './web/app-files';
 import { originChecker, registerCors } from './web/cors';
 
 export const BODY_LIMIT = 1024 * 1024;
+
+/**
+ * Routes under the API prefix that need no signed-in caller. Everything else there does, so a
+ * new route is protected unless it is listed here.
+ */
+export const PUBLIC_ROUTES = [
+  'GET /health',
+  'POST /auth/otp/request',
+  'POST /auth/otp/verify',
+  'POST /auth/login',
+  'POST /auth/login/verify',
+  'POST /auth/register/passenger',
+  'POST /auth/register/driver',
+  'POST /auth/refresh',
+  'GET /meta',
+  'GET /meta/service-cities',
+  'GET /meta/todas',
+  'GET /meta/todas/by-code/:code',
+  // The app always uploads without a token (sign-up photos come before the account).
+  'POST /uploads',
+] as const;
 
 export interface ServerDeps {
   db: Db;
@@ -36,20 +70,49 @@ export interface ServerDeps {
   sms?: SmsSender;
   /** false: silent (the default, for tests); true: info to standard output. */
   logger?: LoggerSettings | boolean;
-  /** Liveness ping interval of the realtime hub (25 s). */
-  pingIntervalMs?: number;
+  /** The realtime hub; one with the default ping interval when not given. */
+  hub?: RealtimeHub;
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    hub: RealtimeHub;
-    db: Db;
-    clock: Clock;
-    settings: Settings;
-    /** onRequest hook that requires a valid bearer token and sets `request.user`. */
-    authenticate: Authenticate;
-    tokens: TokenService;
-  }
+/** Repositories over the database: the only code with SQL. Each prepares its statements once. */
+function repositories(db: Db) {
+  return {
+    users: new UsersRepository(db),
+    drivers: new DriversRepository(db),
+    sessions: new SessionsRepository(db),
+    otp: new OtpRepository(db),
+    meta: new MetaRepository(db),
+    uploads: new UploadsRepository(db),
+  };
+}
+
+// Bodies stay strict ("true" is not a boolean, 5 is not a mobile number); query strings and path
+// parameters are text on the wire, so their numbers and booleans are parsed.
+const validators = AjvCompiler();
+const strictValidator = validators(
+  {},
+  { customOptions: { coerceTypes: false, removeAdditional: false } },
+);
+const parsingValidator = validators(
+  {},
+  { customOptions: { coerceTypes: true, removeAdditional: false } },
+);
+
+/** Answers the connection-level failures no route sees, with the envelope and no request bytes. */
+function answerClientError(error: Error & { code?: string }, socket: Socket) {
+  if (!socket.writable) return socket.destroy();
+  const [status, code, text] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? ([431, ErrorCode.headersTooLarge, 'Request Header Fields Too Large'] as const)
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? ([408, ErrorCode.validationFailed, 'Request Timeout'] as const)
+        : ([400, ErrorCode.validationFailed, 'Bad Request'] as const);
+  const body = JSON.stringify(
+    errorEnvelope(code, status === 400 ? 'The request is malformed.' : undefined),
+  );
+  socket.end(
+    `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
@@ -57,10 +120,23 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock;
   const app = Fastify({
     logger: loggerOptions(deps.logger ?? false),
+    logController: new RequestLog(),
     bodyLimit: BODY_LIMIT,
-    // Strings stay strings: "true" is not a boolean and 5 is not a mobile number.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (error, _request, reply) => {
+      void (reply as FastifyReply)
+        .status(400)
+        .send(
+          errorEnvelope(
+            ErrorCode.validationFailed,
+            error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid.' : error.message,
+          ),
+        );
+    },
   });
+  app.setValidatorCompiler((route) =>
+    (route.httpPart === 'body' ? strictValidator : parsingValidator)(route),
+  );
   app.setErrorHandler(errorHandler);
 
   // An empty JSON body (some clients send the header on a POST without a body) is no body.
@@ -72,23 +148,31 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     return parseJson(request, text, done);
   });
 
+  // Repositories, then services: dependencies go one way, passed in here.
   const keys = deriveKeys(loadServerSecret(settings));
-  const tokens = new TokenService(db, keys.jwt, clock);
+  const transact = transactor(db);
+  const repos = repositories(db);
+  const accessTokens = new AccessTokens(keys.jwt, clock);
+  const authenticator = new Authenticator(repos.users, accessTokens);
+  const tokens = new TokenService(repos.sessions, repos.users, accessTokens, clock, transact);
   const sms = deps.sms ?? new LogSmsSender(app.log);
-  const otp = new OtpService(db, keys.otp, clock, sms, settings.devOtp);
-  const auth = new AuthService(db, clock, otp, tokens, settings.loginOtp);
-  const authenticate = requireAuth(db, tokens);
-  const hub = new RealtimeHub({
-    log: app.log,
-    ...(deps.pingIntervalMs ? { pingIntervalMs: deps.pingIntervalMs } : {}),
+  const otp = new OtpService(repos.otp, keys.otp, clock, sms, settings.devOtp, transact);
+  const users = new UsersService(repos.users, repos.meta, clock);
+  const drivers = new DriversService(repos.drivers, clock);
+  const meta = new MetaService(repos.meta, settings.supportPhone);
+  const uploads = new UploadsService(repos.uploads, clock, settings.dataDir);
+  const auth = new AuthService({
+    ...repos,
+    otp,
+    tokens,
+    usersService: users,
+    driversService: drivers,
+    clock,
+    transact,
+    loginOtp: settings.loginOtp,
   });
+  const hub = deps.hub ?? new RealtimeHub({ log: app.log });
 
-  app.decorate('hub', hub);
-  app.decorate('db', db);
-  app.decorate('clock', clock);
-  app.decorate('settings', settings);
-  app.decorate('authenticate', authenticate);
-  app.decorate('tokens', tokens);
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => hub.close());
 
@@ -96,40 +180,27 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   registerCors(app, settings.allowedOrigins);
 
-  const uploads = {
-    db,
-    clock,
-    dataDir: settings.dataDir,
-    publicUrl: settings.publicUrl,
-  };
+  // One line per resource.
   await app.register(
     async (api) => {
+      api.addHook('onRequest', signedInScope(authenticator, API_PREFIX, PUBLIC_ROUTES));
       api.get('/health', async () => ok({ status: 'ok' }));
-      await api.register(authRoutes, {
-        auth,
-        otp,
-        tokens,
-        authenticate,
-        supportUrl: settings.supportUrl,
-      });
-      await api.register(usersRoutes, { db, clock, authenticate });
-      await api.register(driversRoutes, { db, clock, authenticate });
-      await api.register(metaRoutes, { db, supportPhone: settings.supportPhone });
-      await api.register(uploadRoutes, uploads);
-      await api.register(async (signedIn) => {
-        signedIn.addHook('onRequest', authenticate);
-        await signedIn.register(mapsRoutes, {
-          ...(settings.geocoderUrl ? { geocoderUrl: settings.geocoderUrl } : {}),
-          ...(settings.routerUrl ? { routerUrl: settings.routerUrl } : {}),
-        });
+      await api.register(otpRoutes, { otp });
+      await api.register(authRoutes, { auth, tokens, supportUrl: settings.supportUrl });
+      await api.register(usersRoutes, { users });
+      await api.register(driversRoutes, { drivers });
+      await api.register(metaRoutes, { meta });
+      await api.register(uploadRoutes, { uploads, publicUrl: settings.publicUrl });
+      await api.register(mapsRoutes, {
+        ...(settings.geocoderUrl ? { geocoderUrl: settings.geocoderUrl } : {}),
+        ...(settings.routerUrl ? { routerUrl: settings.routerUrl } : {}),
       });
     },
     { prefix: API_PREFIX },
   );
-  await app.register(uploadedFilesRoutes, uploads);
+  await app.register(uploadedFilesRoutes, { uploads, publicUrl: settings.publicUrl });
   await app.register(realtimeRoutes, {
-    db,
-    tokens,
+    authenticator,
     hub,
     isAllowedOrigin: originChecker(settings.publicUrl, settings.allowedOrigins),
   });

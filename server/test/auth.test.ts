@@ -409,7 +409,7 @@ describe('driver registration', () => {
   it.each([
     ['a closed city', { registeredCityKey: 'lapu-lapu' }, 403, 'DRIVER_REGISTRATION_CLOSED'],
     ['an unknown city', { registeredCityKey: 'atlantis' }, 400, 'INVALID_SERVICE_CITY'],
-    ['an unknown TODA', { todaId: 'toda-nowhere' }, 400, 'TODA_NOT_FOUND'],
+    ['an unknown TODA', { todaId: 'toda-nowhere' }, 404, 'TODA_NOT_FOUND'],
     [
       'a photo from elsewhere',
       { licensePhotoUrl: 'https://evil.example/x.png' },

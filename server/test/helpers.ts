@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../src/app';
-import type { SmsSender } from '../src/auth/sms';
+import type { SmsSender } from '../src/otp/sms';
+import { RealtimeHub } from '../src/realtime/hub';
 import { loadSettings, type Settings } from '../src/config/settings';
 import { databaseFile, openDatabase, type Db } from '../src/db/database';
 import { seedDemo } from '../src/db/seed';
@@ -30,6 +31,7 @@ export class FakeSms implements SmsSender {
 
 export interface TestServer {
   app: FastifyInstance;
+  hub: RealtimeHub;
   db: Db;
   clock: FakeClock;
   sms: FakeSms;
@@ -68,16 +70,20 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
   if (options.demo) await seedDemo(db, DEMO_PASSWORD);
   const clock = new FakeClock();
   const sms = new FakeSms();
+  const hub = new RealtimeHub(
+    options.pingIntervalMs ? { pingIntervalMs: options.pingIntervalMs } : {},
+  );
   const app = await buildServer({
     db,
     settings,
     clock,
     ...(options.realSms ? {} : { sms }),
     logger: options.logger ?? false,
-    ...(options.pingIntervalMs ? { pingIntervalMs: options.pingIntervalMs } : {}),
+    hub,
   });
   return {
     app,
+    hub,
     db,
     clock,
     sms,

@@ -68,7 +68,7 @@ describe('socket authentication', () => {
     await opened(own);
     const shell = open(`?token=${accessToken}`, { origin: 'capacitor://localhost' });
     await opened(shell);
-    await until(() => server.app.hub.connectionCount(user.id) === 2);
+    await until(() => server.hub.connectionCount(user.id) === 2);
   });
 });
 
@@ -81,33 +81,33 @@ describe('the hub', () => {
     const a2 = open(`?token=${alice.accessToken}`);
     const b = open(`?token=${bob.accessToken}`);
     await Promise.all([opened(a1), opened(a2), opened(b)]);
-    await until(() => server.app.hub.connectionCount(alice.user.id) === 2);
+    await until(() => server.hub.connectionCount(alice.user.id) === 2);
     let bobGot = 0;
     b.on('message', () => bobGot++);
 
     const frames = Promise.all([nextFrame(a1), nextFrame(a2)]);
-    server.app.hub.sendToUser(alice.user.id, 'message.new', { id: 'm1' });
+    server.hub.sendToUser(alice.user.id, 'message.new', { id: 'm1' });
     expect(await frames).toEqual([
       { type: 'message.new', data: { id: 'm1' } },
       { type: 'message.new', data: { id: 'm1' } },
     ]);
     // Nobody connected: nothing happens.
-    server.app.hub.sendToUser('no-such-user', 'message.new', {});
+    server.hub.sendToUser('no-such-user', 'message.new', {});
     await new Promise((r) => setTimeout(r, 50));
     expect(bobGot).toBe(0);
 
     a1.close();
-    await until(() => server.app.hub.connectionCount(alice.user.id) === 1);
+    await until(() => server.hub.connectionCount(alice.user.id) === 1);
   });
 
   it('hands client frames to handlers by type and ignores malformed ones without closing', async () => {
     await listen();
     const { accessToken, user } = await registerPassenger(server, '09175550605');
     const received: unknown[] = [];
-    server.app.hub.onMessage('location', (userId, data) => {
+    server.hub.onMessage('location', (userId, data) => {
       received.push({ userId, data });
     });
-    server.app.hub.onMessage('sos.location', () => {
+    server.hub.onMessage('sos.location', () => {
       throw new Error('handler bug');
     });
     const socket = open(`?token=${accessToken}`);
@@ -138,9 +138,9 @@ describe('the hub', () => {
     const silent = open(`?token=${accessToken}`, { autoPong: false });
     const lively = open(`?token=${accessToken}`);
     await Promise.all([opened(silent), opened(lively)]);
-    await until(() => server.app.hub.connectionCount(user.id) === 2);
+    await until(() => server.hub.connectionCount(user.id) === 2);
     expect(await closeCode(silent)).toBe(1006);
     await new Promise((r) => setTimeout(r, 200));
-    expect(server.app.hub.connectionCount(user.id)).toBe(1);
+    expect(server.hub.connectionCount(user.id)).toBe(1);
   });
 });

@@ -1,17 +1,21 @@
+import { SessionsRepository } from '../auth/repository';
 import { normaliseMobileNumber } from '../core/mobile';
-import type { Db } from '../db/database';
+import { transactor, type Db, type Transact } from '../db/database';
+import { DriversRepository, type DriverAccountRow } from '../drivers/repository';
+import { UsersRepository } from '../users/repository';
 
 export interface AdminIo {
   out: (line: string) => void;
   err: (line: string) => void;
 }
 
-interface DriverRow {
-  id: string;
-  mobile_number: string;
-  display_name: string;
-  is_active: number;
-  status: string | null;
+type DriverRow = DriverAccountRow;
+
+interface Operator {
+  users: UsersRepository;
+  drivers: DriversRepository;
+  sessions: SessionsRepository;
+  transact: Transact;
 }
 
 const USAGE = [
@@ -24,16 +28,11 @@ const USAGE = [
 
 class AdminError extends Error {}
 
-function findDriver(db: Db, input: string | undefined): DriverRow {
+function findDriver(op: Operator, input: string | undefined): DriverRow {
   if (!input) throw new AdminError('Give the driver’s mobile number, e.g. 09171234567.');
   const number = normaliseMobileNumber(input);
   if (!number) throw new AdminError(`"${input}" is not a Philippine mobile number.`);
-  const row = db
-    .prepare(
-      `SELECT u.id, u.mobile_number, u.display_name, u.is_active, d.status
-       FROM users u LEFT JOIN driver_profiles d ON d.user_id = u.id WHERE u.mobile_number = ?`,
-    )
-    .get(number) as DriverRow | undefined;
+  const row = op.drivers.findAccountByMobile(number);
   if (!row) throw new AdminError(`No account has the mobile number ${number}.`);
   if (row.status === null) throw new AdminError(`${number} belongs to a passenger, not a driver.`);
   return row;
@@ -41,50 +40,38 @@ function findDriver(db: Db, input: string | undefined): DriverRow {
 
 const label = (row: DriverRow) => `${row.display_name} (${row.mobile_number})`;
 
-const commands: Record<string, (db: Db, args: string[], io: AdminIo, now: number) => void> = {
-  'approve-driver': (db, [number], io, now) => {
-    const driver = findDriver(db, number);
+const commands: Record<string, (op: Operator, args: string[], io: AdminIo, now: number) => void> = {
+  'approve-driver': (op, [number], io, now) => {
+    const driver = findDriver(op, number);
     const changes: string[] = [];
-    db.transaction(() => {
+    op.transact(() => {
       if (driver.status !== 'approved') {
-        db.prepare(
-          "UPDATE driver_profiles SET status = 'approved', approved_at = ?, updated_at = ? WHERE user_id = ?",
-        ).run(now, now, driver.id);
+        op.drivers.approve(driver.id, now);
         changes.push(`status ${driver.status} → approved`);
       }
       if (driver.is_active !== 1) {
-        db.prepare('UPDATE users SET is_active = 1, updated_at = ? WHERE id = ?').run(
-          now,
-          driver.id,
-        );
+        op.users.setActive(driver.id, true, now);
         changes.push('account reactivated');
       }
-    })();
+    });
     io.out(
       changes.length
         ? `Driver ${label(driver)}: ${changes.join('; ')}.`
         : `Driver ${label(driver)} was already approved and active; nothing changed.`,
     );
   },
-  'deactivate-driver': (db, [number], io, now) => {
-    const driver = findDriver(db, number);
+  'deactivate-driver': (op, [number], io, now) => {
+    const driver = findDriver(op, number);
     if (driver.is_active !== 1) {
       io.out(`Driver ${label(driver)} was already deactivated; nothing changed.`);
       return;
     }
     let revoked = 0;
-    db.transaction(() => {
-      db.prepare('UPDATE users SET is_active = 0, updated_at = ? WHERE id = ?').run(now, driver.id);
-      db.prepare('UPDATE driver_profiles SET is_online = 0, updated_at = ? WHERE user_id = ?').run(
-        now,
-        driver.id,
-      );
-      revoked = db
-        .prepare(
-          'UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
-        )
-        .run(now, driver.id).changes;
-    })();
+    op.transact(() => {
+      op.users.setActive(driver.id, false, now);
+      op.drivers.setOnline(driver.id, false, now);
+      revoked = op.sessions.revokeAllForUser(driver.id, now);
+    });
     io.out(
       `Driver ${label(driver)}: account deactivated, set offline, ${revoked} session${revoked === 1 ? '' : 's'} signed out.`,
     );
@@ -99,8 +86,14 @@ export function runAdmin(db: Db, argv: string[], io: AdminIo, now = Date.now()):
     io.err(name ? `Unknown command "${name}".\n\n${USAGE}` : USAGE);
     return 2;
   }
+  const operator: Operator = {
+    users: new UsersRepository(db),
+    drivers: new DriversRepository(db),
+    sessions: new SessionsRepository(db),
+    transact: transactor(db),
+  };
   try {
-    command(db, args, io, now);
+    command(operator, args, io, now);
     return 0;
   } catch (error) {
     if (error instanceof AdminError) {

@@ -1,19 +1,28 @@
 import type { FastifyInstance } from 'fastify';
-import type { Authenticate } from '../http/auth';
-import { SubscriptionPlan, VehicleType } from '@vantoro/contract';
+import {
+  SubscriptionPlan,
+  VehicleType,
+  type AuthResultJson,
+  type DataEnvelope,
+  type DriverRegistrationBody,
+  type LoginBody,
+  type LoginResultJson,
+  type OtpCheckBody,
+  type PassengerRegistrationBody,
+  type RefreshBody,
+  type SupportTicketJson,
+  type TokenPairJson,
+} from '@vantoro/contract';
 import { requireMobileNumber } from '../core/mobile';
-import { ok } from '../http/errors';
 import { caller } from '../http/auth';
+import { ok } from '../http/errors';
 import { body, mobileNumber, otpCode, password, refreshToken } from '../http/schemas';
-import type { OtpService } from './otp';
-import type { AuthService, DriverRegistration, PassengerRegistration } from './service';
+import type { AuthService } from './service';
 import type { TokenService } from './tokens';
 
 export interface AuthRoutesOptions {
   auth: AuthService;
-  otp: OtpService;
   tokens: TokenService;
-  authenticate: Authenticate;
   supportUrl: string;
 }
 
@@ -21,27 +30,9 @@ const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength,
 const photo = text(2048, 1);
 
 export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions) {
-  const { auth, otp, tokens, authenticate } = opts;
+  const { auth, tokens } = opts;
 
-  app.post<{ Body: { mobileNumber: string } }>(
-    '/auth/otp/request',
-    { schema: { body: body({ mobileNumber }, ['mobileNumber']) } },
-    async (request) =>
-      ok(await otp.send(requireMobileNumber(request.body.mobileNumber), 'register')),
-  );
-
-  app.post<{ Body: { mobileNumber: string; code: string } }>(
-    '/auth/otp/verify',
-    { schema: { body: body({ mobileNumber, code: otpCode }, ['mobileNumber', 'code']) } },
-    async (request) => {
-      const number = requireMobileNumber(request.body.mobileNumber);
-      otp.check(number, 'register', request.body.code);
-      const expiresInSecs = otp.markVerified(number);
-      return ok({ verified: true, mobileNumber: number, expiresInSecs });
-    },
-  );
-
-  app.post<{ Body: { mobileNumber: string; password: string } }>(
+  app.post<{ Body: LoginBody }>(
     '/auth/login',
     {
       // Any length is checked against the hash, so old short passwords still get the same answer.
@@ -49,20 +40,18 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions) 
         body: body({ mobileNumber, password: text(128, 1) }, ['mobileNumber', 'password']),
       },
     },
-    async (request) =>
+    async (request): Promise<DataEnvelope<LoginResultJson>> =>
       ok(await auth.login(requireMobileNumber(request.body.mobileNumber), request.body.password)),
   );
 
-  app.post<{ Body: { mobileNumber: string; code: string } }>(
+  app.post<{ Body: OtpCheckBody }>(
     '/auth/login/verify',
     { schema: { body: body({ mobileNumber, code: otpCode }, ['mobileNumber', 'code']) } },
-    async (request) =>
-      ok(
-        await auth.completeLogin(requireMobileNumber(request.body.mobileNumber), request.body.code),
-      ),
+    async (request): Promise<DataEnvelope<AuthResultJson>> =>
+      ok(auth.completeLogin(requireMobileNumber(request.body.mobileNumber), request.body.code)),
   );
 
-  app.post<{ Body: PassengerRegistration }>(
+  app.post<{ Body: PassengerRegistrationBody }>(
     '/auth/register/passenger',
     {
       schema: {
@@ -83,11 +72,12 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions) 
         ...request.body,
         mobileNumber: requireMobileNumber(request.body.mobileNumber),
       };
-      return reply.status(201).send(ok(await auth.registerPassenger(input)));
+      const answer: DataEnvelope<AuthResultJson> = ok(await auth.registerPassenger(input));
+      return reply.status(201).send(answer);
     },
   );
 
-  app.post<{ Body: DriverRegistration }>(
+  app.post<{ Body: DriverRegistrationBody }>(
     '/auth/register/driver',
     {
       schema: {
@@ -135,26 +125,28 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions) 
         ...request.body,
         mobileNumber: requireMobileNumber(request.body.mobileNumber),
       };
-      return reply.status(201).send(ok(await auth.registerDriver(input)));
+      const answer: DataEnvelope<AuthResultJson> = ok(await auth.registerDriver(input));
+      return reply.status(201).send(answer);
     },
   );
 
-  app.post<{ Body: { refreshToken: string } }>(
+  app.post<{ Body: RefreshBody }>(
     '/auth/refresh',
     { schema: { body: body({ refreshToken }, ['refreshToken']) } },
-    async (request) => ok(await tokens.rotate(request.body.refreshToken)),
+    async (request): Promise<DataEnvelope<TokenPairJson>> =>
+      ok(tokens.rotate(request.body.refreshToken)),
   );
 
-  app.post<{ Body: { refreshToken: string } }>(
+  app.post<{ Body: RefreshBody }>(
     '/auth/logout',
-    { onRequest: authenticate, schema: { body: body({ refreshToken }, ['refreshToken']) } },
-    async (request) => {
+    { schema: { body: body({ refreshToken }, ['refreshToken']) } },
+    async (request): Promise<DataEnvelope<null>> => {
       tokens.revoke(request.body.refreshToken, caller(request).id);
       return ok(null);
     },
   );
 
-  app.post('/auth/support-ticket', { onRequest: authenticate }, async () =>
+  app.post('/auth/support-ticket', async (): Promise<DataEnvelope<SupportTicketJson>> =>
     ok({ url: opts.supportUrl }),
   );
 }

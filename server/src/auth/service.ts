@@ -1,73 +1,30 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { ErrorCode } from '@vantoro/contract';
-import type { Clock } from '../core/clock';
-import type { Db } from '../db/database';
-import { HttpError, badRequest, conflict, forbidden, tooManyRequests } from '../http/errors';
-import type { LoginOtpMode } from '../config/settings';
 import {
-  cityExists,
-  driverProfileJson,
-  findDriverProfile,
-  findUserByMobile,
-  userJson,
-  type DriverProfileJson,
-  type UserJson,
-  type UserRow,
-} from '../users/repository';
-import type { OtpSent, OtpService } from './otp';
-import { waitText } from './otp';
+  ErrorCode,
+  type AuthResultJson,
+  type DriverRegistrationBody,
+  type LoginResultJson,
+  type PassengerRegistrationBody,
+  type RoleName,
+} from '@vantoro/contract';
+import type { LoginOtpMode } from '../config/settings';
+import type { Clock } from '../core/clock';
+import { fail, invalid } from '../core/errors';
+import type { Transact } from '../db/database';
+import type { DriversRepository, NewDriverProfile } from '../drivers/repository';
+import type { DriversService } from '../drivers/service';
+import type { MetaRepository } from '../meta/repository';
+import { waitText, type OtpService } from '../otp/service';
+import type { UploadsRepository } from '../uploads/repository';
+import type { UserRow, UsersRepository } from '../users/repository';
+import type { UsersService } from '../users/service';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
+import type { SessionsRepository } from './repository';
 import type { TokenService } from './tokens';
 
 export const LOGIN_MAX_FAILURES = 10;
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 
-export interface AuthResult {
-  accessToken: string;
-  refreshToken: string;
-  user: UserJson;
-  driverProfile?: DriverProfileJson;
-}
-
-export type LoginOutcome =
-  AuthResult | ({ otpRequired: true; mobileNumber: string } & Omit<OtpSent, 'expiresInSecs'>);
-
-export interface PassengerRegistration {
-  mobileNumber: string;
-  password: string;
-  nickname: string;
-  registeredCityKey?: string;
-  referralCode?: string;
-}
-
-export interface DriverRegistration {
-  mobileNumber: string;
-  password: string;
-  subscriptionPlan: 'monthly' | 'annual';
-  registeredCityKey?: string;
-  referralCode?: string;
-  fullName: string;
-  licenseNumber?: string;
-  vehicleType: string;
-  tricycleNumber: string;
-  plateNumber: string;
-  tricycleColor: string;
-  address?: string;
-  todaName?: string;
-  todaId?: string;
-  isTodaPresident?: boolean;
-  photoUrl?: string;
-  licensePhotoUrl: string;
-  tricyclePhotoUrl: string;
-}
-
-const invalidCredentials = () =>
-  new HttpError(401, ErrorCode.invalidCredentials, 'The mobile number or password is incorrect.');
-const accountInactive = () =>
-  forbidden(
-    'This account has been deactivated. Please contact support.',
-    ErrorCode.accountInactive,
-  );
 const REFERRAL_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 function newReferralCode(): string {
@@ -77,71 +34,91 @@ function newReferralCode(): string {
 
 const trimmed = (value: string | undefined) => value?.trim() ?? '';
 
-export class AuthService {
-  constructor(
-    private readonly db: Db,
-    private readonly clock: Clock,
-    private readonly otp: OtpService,
-    private readonly tokens: TokenService,
-    private readonly loginOtp: LoginOtpMode,
-  ) {}
+export interface AuthServiceDeps {
+  users: UsersRepository;
+  drivers: DriversRepository;
+  sessions: SessionsRepository;
+  meta: MetaRepository;
+  uploads: UploadsRepository;
+  otp: OtpService;
+  tokens: TokenService;
+  usersService: UsersService;
+  driversService: DriversService;
+  clock: Clock;
+  transact: Transact;
+  loginOtp: LoginOtpMode;
+}
 
-  async login(mobileNumber: string, password: string): Promise<LoginOutcome> {
-    const now = this.clock.now();
-    const failures = this.db
-      .prepare(
-        'SELECT failed_at FROM login_failures WHERE mobile_number = ? AND failed_at > ? ORDER BY failed_at',
-      )
-      .pluck()
-      .all(mobileNumber, now - LOGIN_WINDOW_MS) as number[];
-    if (failures.length >= LOGIN_MAX_FAILURES) {
-      throw tooManyRequests(
-        `Too many failed logins for this number. Try again in ${waitText(failures[failures.length - LOGIN_MAX_FAILURES]! + LOGIN_WINDOW_MS - now)}.`,
+interface NewAccount {
+  mobileNumber: string;
+  role: RoleName;
+  displayName: string;
+  photoUrl: string;
+  passwordHash: string;
+  cityKey: string | null;
+  referralCode: string;
+}
+
+/** Login, sign-up and the sessions they open. */
+export class AuthService {
+  constructor(private readonly deps: AuthServiceDeps) {}
+
+  async login(mobileNumber: string, password: string): Promise<LoginResultJson> {
+    const { users, sessions, clock } = this.deps;
+    const now = clock.now();
+    // The attempt counts as a failure before the slow password check, in one synchronous step,
+    // so parallel guesses can never get more than the limit judged.
+    const lockedUntil = this.deps.transact(() => {
+      const failures = sessions.loginFailuresSince(mobileNumber, now - LOGIN_WINDOW_MS);
+      if (failures.length >= LOGIN_MAX_FAILURES) {
+        return failures[failures.length - LOGIN_MAX_FAILURES]! + LOGIN_WINDOW_MS;
+      }
+      sessions.recordLoginFailure(mobileNumber, now);
+      return null;
+    });
+    if (lockedUntil !== null) {
+      throw fail(
+        ErrorCode.rateLimited,
+        `Too many failed logins for this number. Try again in ${waitText(lockedUntil - now)}.`,
       );
     }
-    const user = findUserByMobile(this.db, mobileNumber);
+    const user = users.findByMobile(mobileNumber);
     const valid = user
       ? await verifyPassword(password, user.password_hash)
       : (await burnPasswordCheck(password), false);
-    if (!user || !valid) {
-      this.db
-        .prepare('INSERT INTO login_failures (mobile_number, failed_at) VALUES (?, ?)')
-        .run(mobileNumber, now);
-      throw invalidCredentials();
-    }
-    this.db.prepare('DELETE FROM login_failures WHERE mobile_number = ?').run(mobileNumber);
-    if (user.is_active !== 1) throw accountInactive();
-    if (this.loginOtp === 'always') {
-      const sent = await this.otp.send(mobileNumber, 'login');
-      const outcome: LoginOutcome = {
+    if (!user || !valid) throw fail(ErrorCode.invalidCredentials);
+    sessions.clearLoginFailures(mobileNumber);
+    if (user.is_active !== 1) throw fail(ErrorCode.accountInactive);
+    if (this.deps.loginOtp === 'always') {
+      const sent = await this.deps.otp.send(mobileNumber, 'login');
+      return {
         otpRequired: true,
         mobileNumber,
         resendInSecs: sent.resendInSecs,
+        ...(sent.devCode ? { devCode: sent.devCode } : {}),
       };
-      if (sent.devCode) outcome.devCode = sent.devCode;
-      return outcome;
     }
     return this.signIn(user);
   }
 
-  async completeLogin(mobileNumber: string, code: string): Promise<AuthResult> {
-    this.otp.check(mobileNumber, 'login', code);
-    const user = findUserByMobile(this.db, mobileNumber);
-    if (!user) throw invalidCredentials();
-    if (user.is_active !== 1) throw accountInactive();
+  completeLogin(mobileNumber: string, code: string): AuthResultJson {
+    this.deps.otp.check(mobileNumber, 'login', code);
+    const user = this.deps.users.findByMobile(mobileNumber);
+    if (!user) throw fail(ErrorCode.invalidCredentials);
+    if (user.is_active !== 1) throw fail(ErrorCode.accountInactive);
     return this.signIn(user);
   }
 
-  async registerPassenger(input: PassengerRegistration): Promise<AuthResult> {
+  async registerPassenger(input: PassengerRegistrationBody): Promise<AuthResultJson> {
     const nickname = input.nickname.trim();
-    if (nickname.length < 2) throw badRequest('body.nickname must have at least 2 characters.');
-    if (nickname.length > 50) throw badRequest('body.nickname must have at most 50 characters.');
+    if (nickname.length < 2) throw invalid('body.nickname must have at least 2 characters.');
+    if (nickname.length > 50) throw invalid('body.nickname must have at most 50 characters.');
     this.requireVerified(input.mobileNumber);
     this.requireNewNumber(input.mobileNumber);
     const cityKey = trimmed(input.registeredCityKey) || null;
-    if (cityKey && !cityExists(this.db, cityKey)) throw invalidCity();
+    if (cityKey && !this.deps.meta.findCity(cityKey)) throw fail(ErrorCode.invalidServiceCity);
     const passwordHash = await hashPassword(input.password);
-    const user = this.createUser({
+    const user = this.createAccount({
       mobileNumber: input.mobileNumber,
       role: 'passenger',
       displayName: nickname,
@@ -153,34 +130,35 @@ export class AuthService {
     return this.signIn(user);
   }
 
-  async registerDriver(input: DriverRegistration): Promise<AuthResult> {
+  async registerDriver(input: DriverRegistrationBody): Promise<AuthResultJson> {
+    const { meta, uploads } = this.deps;
     const fullName = input.fullName.trim();
-    if (fullName.length < 2) throw badRequest('body.fullName must have at least 2 characters.');
-    if (!input.tricycleNumber.trim()) throw badRequest('body.tricycleNumber must not be empty.');
+    if (fullName.length < 2) throw invalid('body.fullName must have at least 2 characters.');
+    if (!input.tricycleNumber.trim()) throw invalid('body.tricycleNumber must not be empty.');
     if (input.plateNumber.trim().length < 3) {
-      throw badRequest('body.plateNumber must have at least 3 characters.');
+      throw invalid('body.plateNumber must have at least 3 characters.');
     }
     const president = input.isTodaPresident === true;
     const todaId = trimmed(input.todaId) || null;
     const todaName = trimmed(input.todaName);
     if (president && todaName.length < 2) {
-      throw badRequest('body.todaName is required for a TODA president (at least 2 characters).');
+      throw invalid('body.todaName is required for a TODA president (at least 2 characters).');
     }
     if (president && todaId) {
-      throw badRequest('body.todaId cannot be sent together with isTodaPresident.');
+      throw invalid('body.todaId cannot be sent together with isTodaPresident.');
     }
     this.requireVerified(input.mobileNumber);
     this.requireNewNumber(input.mobileNumber);
     const cityKey = trimmed(input.registeredCityKey) || null;
     if (cityKey) {
-      const city = cityExists(this.db, cityKey);
-      if (!city) throw invalidCity();
-      if (!city.open) throw registrationClosed();
+      const city = meta.findCity(cityKey);
+      if (!city) throw fail(ErrorCode.invalidServiceCity);
+      if (!city.open) throw fail(ErrorCode.driverRegistrationClosed);
     }
-    if (todaId && !this.db.prepare('SELECT 1 FROM todas WHERE id = ?').get(todaId)) {
-      throw badRequest(
-        'That TODA is no longer listed. Search for your TODA again.',
+    if (todaId && !meta.todaExists(todaId)) {
+      throw fail(
         ErrorCode.todaNotFound,
+        'That TODA is no longer listed. Search for your TODA again.',
       );
     }
     const photoUrl = trimmed(input.photoUrl);
@@ -190,16 +168,36 @@ export class AuthService {
       ['tricyclePhotoUrl', input.tricyclePhotoUrl.trim()],
     ] as const) {
       if (field === 'photoUrl' && !url) continue;
-      if (!this.db.prepare('SELECT 1 FROM uploads WHERE url = ?').get(url)) {
-        throw badRequest(
-          `body.${field} must be the address of a photo uploaded to this server.`,
+      if (!uploads.isUploadedUrl(url)) {
+        throw fail(
           ErrorCode.invalidPhotoUrl,
+          `body.${field} must be the address of a photo uploaded to this server.`,
         );
       }
     }
     const passwordHash = await hashPassword(input.password);
-    const now = this.clock.now();
-    const user = this.createUser(
+    const now = this.deps.clock.now();
+    const profile = (userId: string): NewDriverProfile => ({
+      userId,
+      fullName,
+      licenseNumber: trimmed(input.licenseNumber),
+      vehicleType: input.vehicleType,
+      tricycleNumber: input.tricycleNumber.trim(),
+      plateNumber: input.plateNumber.trim(),
+      tricycleColor: input.tricycleColor.trim(),
+      address: input.address ?? '',
+      photoUrl,
+      licensePhotoUrl: input.licensePhotoUrl.trim(),
+      tricyclePhotoUrl: input.tricyclePhotoUrl.trim(),
+      todaId: president ? null : todaId,
+      todaPresidentName: president ? todaName : '',
+      todaPresidentStatus: president ? 'pending' : '',
+      subscriptionPlan: input.subscriptionPlan,
+      status: 'pending',
+      averageRating: 0,
+      now,
+    });
+    const user = this.createAccount(
       {
         mobileNumber: input.mobileNumber,
         role: 'driver',
@@ -209,134 +207,66 @@ export class AuthService {
         cityKey,
         referralCode: trimmed(input.referralCode),
       },
-      (userId) => {
-        this.db
-          .prepare(
-            `INSERT INTO driver_profiles (user_id, full_name, license_number, vehicle_type,
-               tricycle_number, plate_number, tricycle_color, address, photo_url, license_photo_url,
-               tricycle_photo_url, toda_id, toda_president_name, toda_president_status,
-               subscription_plan, status, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
-          )
-          .run(
-            userId,
-            fullName,
-            trimmed(input.licenseNumber),
-            input.vehicleType,
-            input.tricycleNumber.trim(),
-            input.plateNumber.trim(),
-            input.tricycleColor.trim(),
-            input.address ?? '',
-            photoUrl,
-            input.licensePhotoUrl.trim(),
-            input.tricyclePhotoUrl.trim(),
-            president ? null : todaId,
-            president ? todaName : '',
-            president ? 'pending' : '',
-            input.subscriptionPlan,
-            now,
-            now,
-          );
-      },
+      (userId) => this.deps.drivers.insert(profile(userId)),
     );
     return this.signIn(user);
   }
 
-  async signIn(user: UserRow): Promise<AuthResult> {
-    const pair = await this.tokens.issue(user.id, user.role);
-    const result: AuthResult = { ...pair, user: userJson(this.db, user.id) };
+  private signIn(user: UserRow): AuthResultJson {
+    const result: AuthResultJson = {
+      ...this.deps.tokens.issue(user.id, user.role),
+      user: this.deps.usersService.me(user.id),
+    };
     if (user.role === 'driver') {
-      const profile = findDriverProfile(this.db, user.id);
-      if (profile) result.driverProfile = driverProfileJson(profile);
+      const profile = this.deps.driversService.findProfile(user.id);
+      if (profile) result.driverProfile = profile;
     }
     return result;
   }
 
   private requireVerified(mobileNumber: string): void {
-    if (!this.otp.isVerified(mobileNumber)) throw otpRequired();
+    if (!this.deps.otp.isVerified(mobileNumber)) throw fail(ErrorCode.otpRequired);
   }
 
   private requireNewNumber(mobileNumber: string): void {
-    if (findUserByMobile(this.db, mobileNumber)) throw numberTaken();
+    if (this.deps.users.findByMobile(mobileNumber)) throw fail(ErrorCode.mobileAlreadyRegistered);
   }
 
-  private createUser(
-    fields: {
-      mobileNumber: string;
-      role: 'passenger' | 'driver';
-      displayName: string;
-      photoUrl: string;
-      passwordHash: string;
-      cityKey: string | null;
-      referralCode: string;
-    },
-    extra?: (userId: string) => void,
-  ): UserRow {
+  private createAccount(fields: NewAccount, extra?: (userId: string) => void): UserRow {
+    const { users, otp, clock } = this.deps;
     const id = randomUUID();
-    const now = this.clock.now();
-    const referrer = fields.referralCode
-      ? (this.db
-          .prepare('SELECT id FROM users WHERE referral_code = ?')
-          .pluck()
-          .get(fields.referralCode) as string | undefined)
-      : undefined;
+    const referredBy = fields.referralCode ? users.idForReferralCode(fields.referralCode) : null;
     try {
-      this.db.transaction(() => {
+      this.deps.transact(() => {
         // The mark is used up with the insert, so one OTP proves one registration.
-        if (!this.otp.consumeVerified(fields.mobileNumber)) throw otpRequired();
-        this.db
-          .prepare(
-            `INSERT INTO users (id, mobile_number, role, display_name, photo_url, password_hash,
-               registered_city_key, referral_code, referred_by_user_id, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            id,
-            fields.mobileNumber,
-            fields.role,
-            fields.displayName,
-            fields.photoUrl,
-            fields.passwordHash,
-            fields.cityKey,
-            this.unusedReferralCode(),
-            referrer ?? null,
-            now,
-            now,
-          );
+        if (!otp.consumeVerified(fields.mobileNumber)) throw fail(ErrorCode.otpRequired);
+        users.insert({
+          id,
+          mobileNumber: fields.mobileNumber,
+          role: fields.role,
+          displayName: fields.displayName,
+          photoUrl: fields.photoUrl,
+          passwordHash: fields.passwordHash,
+          cityKey: fields.cityKey,
+          referralCode: this.unusedReferralCode(),
+          referredBy: referredBy ?? null,
+          now: clock.now(),
+        });
         extra?.(id);
-      })();
+      });
     } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw numberTaken();
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw fail(ErrorCode.mobileAlreadyRegistered);
+      }
       throw error;
     }
-    return findUserByMobile(this.db, fields.mobileNumber)!;
+    return users.findById(id)!;
   }
 
   private unusedReferralCode(): string {
     for (;;) {
       const code = newReferralCode();
-      if (!this.db.prepare('SELECT 1 FROM users WHERE referral_code = ?').get(code)) return code;
+      if (!this.deps.users.referralCodeTaken(code)) return code;
     }
   }
 }
-
-export const otpRequired = () =>
-  forbidden(
-    'Please verify your mobile number with the code we text you first.',
-    ErrorCode.otpRequired,
-  );
-const numberTaken = () =>
-  conflict(
-    ErrorCode.mobileAlreadyRegistered,
-    'This mobile number already has an account. Please log in instead.',
-  );
-export const invalidCity = () =>
-  badRequest(
-    'That city is not part of the Vantoro service area yet. Please choose another city.',
-    ErrorCode.invalidServiceCity,
-  );
-export const registrationClosed = () =>
-  forbidden(
-    'Driver registration is currently closed for that city. Please choose another city or contact support.',
-    ErrorCode.driverRegistrationClosed,
-  );

@@ -1,11 +1,11 @@
-import { randomUUID } from 'node:crypto';
-import { SignJWT, jwtVerify } from 'jose';
-import { ErrorCode } from '@vantoro/contract';
+import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
+import { ErrorCode, type RoleName, type TokenPairJson } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
+import { fail } from '../core/errors';
 import { randomToken, sha256 } from '../core/hashing';
-import type { Db } from '../db/database';
-import { unauthorized } from '../http/errors';
-import { findUserById } from '../users/repository';
+import type { Transact } from '../db/database';
+import type { UsersRepository } from '../users/repository';
+import type { SessionsRepository } from './repository';
 
 export const ACCESS_TOKEN_SECS = 15 * 60;
 export const REFRESH_TOKEN_SECS = 30 * 24 * 60 * 60;
@@ -15,131 +15,133 @@ export interface AccessClaims {
   role: string;
 }
 
-export interface TokenPair {
-  accessToken: string;
-  refreshToken: string;
-}
+const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
 
-interface RefreshRow {
-  id: string;
-  user_id: string;
-  family_id: string;
-  expires_at: number;
-  rotated_at: number | null;
-  revoked_at: number | null;
-}
+const refreshRefused = () => fail(ErrorCode.invalidRefreshToken);
 
-const refreshRefused = () =>
-  unauthorized('Your session has ended. Please log in again.', ErrorCode.invalidRefreshToken);
-
-export class TokenService {
+/**
+ * Access tokens are HS256 JWTs signed here with a plain HMAC: synchronous and cheap, so a token
+ * check never waits in the thread pool behind password hashing.
+ */
+export class AccessTokens {
   constructor(
-    private readonly db: Db,
-    private readonly key: Uint8Array,
+    private readonly key: Buffer,
     private readonly clock: Clock,
   ) {}
 
-  async accessToken(userId: string, role: string): Promise<string> {
+  sign(userId: string, role: RoleName): string {
     const issuedAt = Math.floor(this.clock.now() / 1000);
-    return (
-      new SignJWT({ role })
-        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-        .setSubject(userId)
+    const payload = Buffer.from(
+      JSON.stringify({
+        role,
+        sub: userId,
         // Unique per token, so two tokens issued in the same second still differ.
-        .setJti(randomUUID())
-        .setIssuedAt(issuedAt)
-        .setExpirationTime(issuedAt + ACCESS_TOKEN_SECS)
-        .sign(this.key)
-    );
+        jti: randomUUID(),
+        iat: issuedAt,
+        exp: issuedAt + ACCESS_TOKEN_SECS,
+      }),
+    ).toString('base64url');
+    return `${HEADER}.${payload}.${this.signature(`${HEADER}.${payload}`).toString('base64url')}`;
   }
 
   /** The claims of a valid, unexpired access token; null otherwise. */
-  async verifyAccessToken(token: string): Promise<AccessClaims | null> {
-    try {
-      const { payload } = await jwtVerify(token, this.key, {
-        algorithms: ['HS256'],
-        currentDate: new Date(this.clock.now()),
-        clockTolerance: 0,
-      });
-      if (typeof payload.sub !== 'string' || typeof payload.role !== 'string') return null;
-      return { userId: payload.sub, role: payload.role };
-    } catch {
+  verify(token: string): AccessClaims | null {
+    const parts = token.split('.');
+    if (parts.length !== 3) return null;
+    const [header, payload, signature] = parts as [string, string, string];
+    const given = Buffer.from(signature, 'base64url');
+    const expected = this.signature(`${header}.${payload}`);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    const head = parseJson(header);
+    // Only our own algorithm; "crit" extensions are not understood, so such tokens are refused.
+    if (!head || head.alg !== 'HS256' || 'crit' in head) return null;
+    const claims = parseJson(payload);
+    if (!claims || typeof claims.sub !== 'string' || typeof claims.role !== 'string') return null;
+    const now = this.clock.now() / 1000;
+    if (typeof claims.exp !== 'number' || claims.exp <= now) return null;
+    if (claims.nbf !== undefined && (typeof claims.nbf !== 'number' || claims.nbf > now)) {
       return null;
     }
+    return { userId: claims.sub, role: claims.role };
   }
 
+  private signature(input: string): Buffer {
+    return createHmac('sha256', this.key).update(input).digest();
+  }
+}
+
+function parseJson(segment: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(segment, 'base64url').toString('utf8'));
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Access tokens and the refresh tokens behind them (opaque, stored hashed, rotated). */
+export class TokenService {
+  constructor(
+    private readonly sessions: SessionsRepository,
+    private readonly users: UsersRepository,
+    private readonly access: AccessTokens,
+    private readonly clock: Clock,
+    private readonly transact: Transact,
+  ) {}
+
   /** Starts a new refresh-token family, i.e. a new signed-in device. */
-  async issue(userId: string, role: string): Promise<TokenPair> {
+  issue(userId: string, role: RoleName): TokenPairJson {
     const refreshToken = this.storeRefreshToken(userId, randomUUID());
-    return { accessToken: await this.accessToken(userId, role), refreshToken };
+    return { accessToken: this.access.sign(userId, role), refreshToken };
   }
 
   /**
    * Exchanges a refresh token for a new pair. A token that was already exchanged means a copy is
    * in someone else's hands, so the whole family is revoked and both holders must log in again.
    */
-  async rotate(refreshToken: string): Promise<TokenPair> {
+  rotate(refreshToken: string): TokenPairJson {
     const now = this.clock.now();
-    const outcome = this.db.transaction(() => {
-      const row = this.db
-        .prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?')
-        .get(sha256(refreshToken)) as RefreshRow | undefined;
+    const outcome = this.transact(() => {
+      const row = this.sessions.findRefreshToken(sha256(refreshToken));
       if (!row || row.revoked_at !== null) return null;
       if (row.rotated_at !== null) {
-        this.revokeFamily(row.family_id, now);
+        this.sessions.revokeFamily(row.family_id, now);
         return null;
       }
       if (row.expires_at <= now) return null;
-      const user = findUserById(this.db, row.user_id);
+      const user = this.users.findById(row.user_id);
       if (!user || user.is_active !== 1) {
-        this.revokeFamily(row.family_id, now);
+        this.sessions.revokeFamily(row.family_id, now);
         return null;
       }
-      this.db.prepare('UPDATE refresh_tokens SET rotated_at = ? WHERE id = ?').run(now, row.id);
-      return {
-        user,
-        refreshToken: this.storeRefreshToken(user.id, row.family_id),
-      };
-    })();
+      this.sessions.markRefreshTokenRotated(row.id, now);
+      return { user, refreshToken: this.storeRefreshToken(user.id, row.family_id) };
+    });
     if (!outcome) throw refreshRefused();
     return {
-      accessToken: await this.accessToken(outcome.user.id, outcome.user.role),
+      accessToken: this.access.sign(outcome.user.id, outcome.user.role),
       refreshToken: outcome.refreshToken,
     };
   }
 
   /** Revokes the presented token when it is the caller's; anything else is left alone. */
   revoke(refreshToken: string, userId: string): void {
-    this.db
-      .prepare(
-        'UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND user_id = ? AND revoked_at IS NULL',
-      )
-      .run(this.clock.now(), sha256(refreshToken), userId);
-  }
-
-  revokeAllForUser(userId: string): void {
-    this.db
-      .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
-      .run(this.clock.now(), userId);
-  }
-
-  private revokeFamily(familyId: string, now: number): void {
-    this.db
-      .prepare(
-        'UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL',
-      )
-      .run(now, familyId);
+    this.sessions.revokeRefreshToken(sha256(refreshToken), userId, this.clock.now());
   }
 
   private storeRefreshToken(userId: string, familyId: string): string {
     const token = randomToken(32);
     const now = this.clock.now();
-    this.db
-      .prepare(
-        `INSERT INTO refresh_tokens (id, user_id, family_id, token_hash, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(randomUUID(), userId, familyId, sha256(token), now, now + REFRESH_TOKEN_SECS * 1000);
+    this.sessions.insertRefreshToken({
+      id: randomUUID(),
+      userId,
+      familyId,
+      tokenHash: sha256(token),
+      now,
+      expiresAt: now + REFRESH_TOKEN_SECS * 1000,
+    });
     return token;
   }
 }

@@ -7,7 +7,7 @@ export const SECRET_FILE = 'server-secret';
 
 export interface ServerKeys {
   /** HS256 key of the access tokens. */
-  jwt: Uint8Array;
+  jwt: Buffer;
   /** HMAC key of the stored OTP hashes. */
   otp: Buffer;
 }
@@ -37,5 +37,5 @@ export function loadServerSecret(settings: Settings): string {
 /** Separate keys per use, so an OTP hash can never be replayed as a token signature. */
 export function deriveKeys(secret: string): ServerKeys {
   const derive = (label: string) => Buffer.from(hkdfSync('sha256', secret, 'vantoro', label, 32));
-  return { jwt: new Uint8Array(derive('access-token')), otp: derive('otp') };
+  return { jwt: derive('access-token'), otp: derive('otp') };
 }

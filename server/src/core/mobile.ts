@@ -1,4 +1,4 @@
-import { badRequest } from '../http/errors';
+import { invalid } from './errors';
 
 /**
  * Turns the common ways of writing a Philippine mobile number ("0917 123 4567",
@@ -13,7 +13,7 @@ export function normaliseMobileNumber(input: string): string | null {
 export function requireMobileNumber(input: string, field = 'body.mobileNumber'): string {
   const number = normaliseMobileNumber(input);
   if (!number) {
-    throw badRequest(`${field} must be a Philippine mobile number such as 09171234567.`);
+    throw invalid(`${field} must be a Philippine mobile number such as 09171234567.`);
   }
   return number;
 }

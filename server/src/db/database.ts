@@ -3,8 +3,17 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SERVICE_REGIONS } from '../meta/cities-data';
+import { MetaRepository } from '../meta/repository';
 
 export type Db = Database.Database;
+
+/** Runs `work` in one transaction: all of its writes land, or none. */
+export type Transact = <T>(work: () => T) => T;
+
+export const transactor =
+  (db: Db): Transact =>
+  (work) =>
+    db.transaction(work)();
 
 export const databaseFile = (dataDir: string) => join(dataDir, 'vantoro.db');
 
@@ -21,7 +30,8 @@ export function openDatabase(file: string): Db {
   // The operator commands may write while the server runs.
   db.pragma('busy_timeout = 5000');
   migrate(db);
-  syncServiceCities(db);
+  // Regions and cities follow the list shipped with the server.
+  new MetaRepository(db).syncServiceCities(SERVICE_REGIONS);
   return db;
 }
 
@@ -52,38 +62,4 @@ export function migrate(db: Db): void {
       );
     })();
   }
-}
-
-/**
- * Keeps regions and cities in line with the list shipped with the server. Whether a city takes
- * new drivers is the operator's call, so an existing row keeps its flag.
- */
-export function syncServiceCities(db: Db): void {
-  const upsertRegion = db.prepare(
-    `INSERT INTO regions (key, name, sort_order) VALUES (?, ?, ?)
-     ON CONFLICT(key) DO UPDATE SET name = excluded.name, sort_order = excluded.sort_order`,
-  );
-  const upsertCity = db.prepare(
-    `INSERT INTO cities (key, region_key, name, province, lat, lng, sort_order)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT(key) DO UPDATE SET region_key = excluded.region_key, name = excluded.name,
-       province = excluded.province, lat = excluded.lat, lng = excluded.lng,
-       sort_order = excluded.sort_order`,
-  );
-  db.transaction(() => {
-    SERVICE_REGIONS.forEach((region, regionIndex) => {
-      upsertRegion.run(region.key, region.name, regionIndex);
-      region.cities.forEach((city, cityIndex) => {
-        upsertCity.run(
-          city.key,
-          region.key,
-          city.name,
-          city.province,
-          city.lat,
-          city.lng,
-          cityIndex,
-        );
-      });
-    });
-  })();
 }

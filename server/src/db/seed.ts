@@ -2,7 +2,10 @@ import { randomUUID } from 'node:crypto';
 import { hashPassword } from '../auth/passwords';
 import { DEMO_TODAS } from '../meta/todas-data';
 import { SERVICE_CITIES } from '../meta/cities-data';
-import type { Db } from './database';
+import { DriversRepository } from '../drivers/repository';
+import { MetaRepository } from '../meta/repository';
+import { UsersRepository } from '../users/repository';
+import { transactor, type Db } from './database';
 
 export interface DemoAccount {
   mobileNumber: string;
@@ -81,64 +84,58 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
 export const DEMO_CLOSED_CITY = 'lapu-lapu';
 
 export function isEmpty(db: Db): boolean {
-  return db.prepare('SELECT COUNT(*) FROM users').pluck().get() === 0;
+  return new UsersRepository(db).count() === 0;
 }
 
 /** TODAs, the closed city and the demo accounts. Run on an empty database only. */
 export async function seedDemo(db: Db, password: string, now = Date.now()): Promise<void> {
   const known = new Set(SERVICE_CITIES.map((city) => city.key));
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password)));
-  db.transaction(() => {
-    const insertToda = db.prepare(
-      'INSERT OR IGNORE INTO todas (id, name, city_key, join_code, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
+  const users = new UsersRepository(db);
+  const drivers = new DriversRepository(db);
+  const meta = new MetaRepository(db);
+  transactor(db)(() => {
     for (const toda of DEMO_TODAS) {
       if (!known.has(toda.cityKey)) throw new Error(`TODA ${toda.name} names no seeded city`);
-      insertToda.run(toda.id, toda.name, toda.cityKey, toda.joinCode, now);
+      meta.insertToda({ ...toda, now });
     }
-    db.prepare('UPDATE cities SET driver_registration_open = 0 WHERE key = ?').run(
-      DEMO_CLOSED_CITY,
-    );
+    meta.closeCityToDrivers(DEMO_CLOSED_CITY);
     DEMO_ACCOUNTS.forEach((account, index) => {
       const id = randomUUID();
-      db.prepare(
-        `INSERT INTO users (id, mobile_number, role, display_name, password_hash,
-           registered_city_key, referral_code, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
+      users.insert({
         id,
-        account.mobileNumber,
-        account.role,
-        account.displayName,
-        hashes[index],
-        account.cityKey,
-        account.referralCode,
+        mobileNumber: account.mobileNumber,
+        role: account.role,
+        displayName: account.displayName,
+        photoUrl: '',
+        passwordHash: hashes[index]!,
+        cityKey: account.cityKey,
+        referralCode: account.referralCode,
+        referredBy: null,
         now,
-        now,
-      );
+      });
       const driver = account.driver;
       if (!driver) return;
-      db.prepare(
-        `INSERT INTO driver_profiles (user_id, full_name, vehicle_type, tricycle_number,
-           plate_number, tricycle_color, address, license_photo_url, tricycle_photo_url, toda_id,
-           subscription_plan, status, average_rating, approved_at, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, '', '', ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        account.displayName,
-        driver.vehicleType,
-        driver.tricycleNumber,
-        driver.plateNumber,
-        driver.tricycleColor,
-        driver.address,
-        driver.todaId,
-        driver.subscriptionPlan,
-        driver.status,
-        driver.averageRating,
-        driver.status === 'approved' ? now : null,
+      drivers.insert({
+        userId: id,
+        fullName: account.displayName,
+        licenseNumber: '',
+        vehicleType: driver.vehicleType,
+        tricycleNumber: driver.tricycleNumber,
+        plateNumber: driver.plateNumber,
+        tricycleColor: driver.tricycleColor,
+        address: driver.address,
+        photoUrl: '',
+        licensePhotoUrl: '',
+        tricyclePhotoUrl: '',
+        todaId: driver.todaId,
+        todaPresidentName: '',
+        todaPresidentStatus: '',
+        subscriptionPlan: driver.subscriptionPlan,
+        status: driver.status,
+        averageRating: driver.averageRating,
         now,
-        now,
-      );
+      });
     });
-  })();
+  });
 }

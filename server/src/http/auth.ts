@@ -1,13 +1,13 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import { ErrorCode } from '@vantoro/contract';
-import type { TokenService } from '../auth/tokens';
-import type { Db } from '../db/database';
-import { findUserById, type UserRow } from '../users/repository';
-import { forbidden, unauthorized } from './errors';
+import type { AccessTokens } from '../auth/tokens';
+import { fail, type ServerErrorCode } from '../core/errors';
+import type { UserRow, UsersRepository } from '../users/repository';
+import { HttpError } from './errors';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in caller; set by `requireAuth`. */
+    /** The signed-in caller; set by the signed-in scope. */
     user: UserRow | null;
   }
 }
@@ -19,43 +19,74 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1]! : null;
 }
 
-/** Resolves a token to its active account; null when the token or the account is not usable. */
-export async function userForToken(
-  db: Db,
-  tokens: TokenService,
-  token: string,
-): Promise<UserRow | null> {
-  const claims = await tokens.verifyAccessToken(token);
-  if (!claims) return null;
-  const user = findUserById(db, claims.userId);
-  return user && user.is_active === 1 ? user : null;
-}
+const unauthorized = (message: string, code: ServerErrorCode = ErrorCode.unauthorized) =>
+  new HttpError(401, code, message);
 
-export type Authenticate = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+/** Turns an access token into the active account behind it. */
+export class Authenticator {
+  constructor(
+    private readonly users: UsersRepository,
+    private readonly tokens: AccessTokens,
+  ) {}
 
-export function requireAuth(db: Db, tokens: TokenService): Authenticate {
-  return async function authenticate(request: FastifyRequest, _reply: FastifyReply) {
+  /** null when the token or the account is not usable. */
+  userForToken(token: string): UserRow | null {
+    const claims = this.tokens.verify(token);
+    if (!claims) return null;
+    const user = this.users.findById(claims.userId);
+    return user && user.is_active === 1 ? user : null;
+  }
+
+  /** The caller of a request that must be signed in; throws the 401 the app refreshes on. */
+  requireUser(request: FastifyRequest): UserRow {
     const token = bearerToken(request);
     if (!token) throw unauthorized('Please log in to continue.');
-    const claims = await tokens.verifyAccessToken(token);
+    const claims = this.tokens.verify(token);
     if (!claims) throw unauthorized('Your session has expired. Please log in again.');
-    const user = findUserById(db, claims.userId);
+    const user = this.users.findById(claims.userId);
     if (!user) throw unauthorized('Please log in again.');
+    // 401, not 403: the app's refresh is then refused too, which signs it out.
     if (user.is_active !== 1) {
       throw unauthorized('This account has been deactivated.', ErrorCode.accountInactive);
     }
-    request.user = user;
+    return user;
+  }
+}
+
+/**
+ * The one way authentication is applied: every route under `prefix` needs a signed-in caller
+ * except the listed public ones ("METHOD /path" relative to the prefix). Public routes ignore any
+ * token, so a stale one never turns into a 401.
+ */
+export function signedInScope(
+  authenticator: Authenticator,
+  prefix: string,
+  publicRoutes: readonly string[],
+): onRequestHookHandler {
+  const open = new Set(publicRoutes);
+  return function requireSignIn(request, _reply, done) {
+    const route = request.routeOptions.url;
+    // No route matched: the not-found answer needs no caller.
+    if (route === undefined) return done();
+    const method = request.method === 'HEAD' ? 'GET' : request.method;
+    if (open.has(`${method} ${route.slice(prefix.length)}`)) return done();
+    try {
+      request.user = authenticator.requireUser(request);
+      done();
+    } catch (error) {
+      done(error as Error);
+    }
   };
 }
 
-/** The caller set by `requireAuth`. */
+/** The caller set by the signed-in scope. */
 export function caller(request: FastifyRequest): UserRow {
-  if (!request.user) throw unauthorized('Please log in to continue.');
+  if (!request.user) throw fail(ErrorCode.unauthorized);
   return request.user;
 }
 
 export function driverCaller(request: FastifyRequest): UserRow {
   const user = caller(request);
-  if (user.role !== 'driver') throw forbidden('Only drivers can do this.');
+  if (user.role !== 'driver') throw fail(ErrorCode.forbidden, 'Only drivers can do this.');
   return user;
 }

@@ -1,37 +1,35 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { ErrorCode } from '@vantoro/contract';
+import { ErrorCode, type DataEnvelope, type ErrorEnvelope } from '@vantoro/contract';
+import { AppError, ERROR_CATALOGUE, fail, invalid, type ServerErrorCode } from '../core/errors';
 
-/** A failure with a status, a wire code and a message meant for the user. */
-export class HttpError extends Error {
+export { AppError, fail, invalid };
+
+/** A failure whose status is fixed by the HTTP layer rather than by the catalogue. */
+export class HttpError extends AppError {
   constructor(
-    readonly statusCode: number,
-    readonly code: string,
+    private readonly statusCode: number,
+    code: ServerErrorCode,
     message: string,
   ) {
-    super(message);
+    super(code, message);
     this.name = 'HttpError';
+  }
+
+  override get status(): number {
+    return this.statusCode;
   }
 }
 
-export const badRequest = (message: string, code: string = ErrorCode.validationFailed) =>
-  new HttpError(400, code, message);
-export const unauthorized = (
-  message = 'Please sign in again.',
-  code: string = ErrorCode.unauthorized,
-) => new HttpError(401, code, message);
-export const forbidden = (message: string, code: string = ErrorCode.forbidden) =>
-  new HttpError(403, code, message);
-export const notFound = (message = 'Not found.', code: string = ErrorCode.notFound) =>
-  new HttpError(404, code, message);
-export const conflict = (code: string, message: string) => new HttpError(409, code, message);
-export const tooManyRequests = (message: string) =>
-  new HttpError(429, ErrorCode.rateLimited, message);
+export const badRequest = (message: string, code: ServerErrorCode = ErrorCode.validationFailed) =>
+  fail(code, message);
+export const notFound = (message?: string, code: ServerErrorCode = ErrorCode.notFound) =>
+  fail(code, message);
 
-export function errorEnvelope(code: string, message: string) {
-  return { error: { code, message } };
+export function errorEnvelope(code: ServerErrorCode, message?: string): ErrorEnvelope {
+  return { error: { code, message: message ?? ERROR_CATALOGUE[code].message } };
 }
 
-export function ok<T>(data: T) {
+export function ok<T>(data: T): DataEnvelope<T> {
   return { data };
 }
 
@@ -58,27 +56,30 @@ function validationMessage(error: FastifyError): string {
   return `${field} ${issue.message ?? 'is invalid'}`;
 }
 
-export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof HttpError) {
-    return reply.status(error.statusCode).send(errorEnvelope(error.code, error.message));
+/** The status and envelope of any error thrown while answering a request; null: unexpected. */
+export function knownFailure(error: FastifyError): { status: number; body: ErrorEnvelope } | null {
+  if (error instanceof AppError) {
+    return { status: error.status, body: errorEnvelope(error.code, error.message) };
   }
   if (error.validation) {
-    return reply
-      .status(400)
-      .send(errorEnvelope(ErrorCode.validationFailed, validationMessage(error)));
+    return {
+      status: 400,
+      body: errorEnvelope(ErrorCode.validationFailed, validationMessage(error)),
+    };
   }
   const status = error.statusCode ?? 500;
-  if (status === 413) {
-    return reply
-      .status(413)
-      .send(errorEnvelope(ErrorCode.payloadTooLarge, 'The request is too large.'));
-  }
+  if (status === 413) return { status, body: errorEnvelope(ErrorCode.payloadTooLarge) };
+  if (status === 431) return { status, body: errorEnvelope(ErrorCode.headersTooLarge) };
   if (status >= 400 && status < 500) {
     // Malformed JSON, wrong content type and the like: the framework's own client errors.
-    return reply.status(status).send(errorEnvelope(ErrorCode.validationFailed, error.message));
+    return { status, body: errorEnvelope(ErrorCode.validationFailed, error.message) };
   }
+  return null;
+}
+
+export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const known = knownFailure(error);
+  if (known) return reply.status(known.status).send(known.body);
   request.log.error({ err: error }, 'unhandled error');
-  return reply
-    .status(500)
-    .send(errorEnvelope(ErrorCode.internal, 'Something went wrong on our side. Please try again.'));
+  return reply.status(500).send(errorEnvelope(ErrorCode.internal));
 }

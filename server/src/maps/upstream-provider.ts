@@ -10,7 +10,7 @@
 //   Its polyline is already precision 5, the format the app decodes.
 
 import { ErrorCode } from '@vantoro/contract';
-import { HttpError, notFound } from '../http/errors';
+import { fail, notFound } from '../http/errors';
 import type { LatLng } from './geo';
 import type { MapsProvider, PlaceSuggestion, RouteResult, RouteStep } from './provider';
 
@@ -24,12 +24,7 @@ export interface UpstreamOptions {
   fetch?: typeof fetch;
 }
 
-const unavailable = () =>
-  new HttpError(
-    502,
-    ErrorCode.mapsUnavailable,
-    'The map service is not available right now. Please try again.',
-  );
+const unavailable = () => fail(ErrorCode.mapsUnavailable);
 
 type Json = Record<string, unknown>;
 const isObject = (value: unknown): value is Json =>

@@ -1,9 +1,10 @@
+import type { RoleName } from '@vantoro/contract';
 import type { Db } from '../db/database';
 
 export interface UserRow {
   id: string;
   mobile_number: string;
-  role: 'passenger' | 'driver';
+  role: RoleName;
   display_name: string;
   photo_url: string;
   password_hash: string;
@@ -15,124 +16,148 @@ export interface UserRow {
   updated_at: number;
 }
 
-interface UserWithCityRow extends UserRow {
+export interface UserWithCityRow extends UserRow {
   city_name: string | null;
   region_name: string | null;
 }
 
-export interface UserJson {
+export interface NewUser {
   id: string;
   mobileNumber: string;
-  role: string;
+  role: RoleName;
   displayName: string;
   photoUrl: string;
-  isActive: boolean;
-  registeredCity?: { cityKey: string; cityName: string; regionName: string };
+  passwordHash: string;
+  cityKey: string | null;
+  referralCode: string;
+  referredBy: string | null;
+  now: number;
 }
 
-export interface DriverProfileJson {
-  fullName: string;
-  licenseNumber: string;
-  vehicleType: string;
-  tricycleNumber: string;
-  plateNumber: string;
-  tricycleColor: string;
-  address: string;
-  photoUrl: string;
-  todaName: string;
-  todaPresidentStatus: string;
-  status: string;
-  isOnline: boolean;
-  averageRating: number;
-}
+/** The users table and the push tokens of their devices. Statements are prepared once. */
+export class UsersRepository {
+  private readonly total;
+  private readonly byId;
+  private readonly byMobile;
+  private readonly withCityById;
+  private readonly idByReferralCode;
+  private readonly insertUser;
+  private readonly rename;
+  private readonly setCityIfUnset;
+  private readonly setActiveFlag;
+  private readonly upsertPushToken;
+  private readonly deletePushToken;
 
-export interface DriverProfileRow {
-  user_id: string;
-  full_name: string;
-  license_number: string;
-  vehicle_type: string;
-  tricycle_number: string;
-  plate_number: string;
-  tricycle_color: string;
-  address: string;
-  photo_url: string;
-  license_photo_url: string;
-  tricycle_photo_url: string;
-  toda_id: string | null;
-  toda_president_name: string;
-  toda_president_status: string;
-  subscription_plan: string;
-  status: 'pending' | 'approved';
-  is_online: number;
-  average_rating: number;
-  toda_name: string | null;
-}
-
-const USER_WITH_CITY = `SELECT u.*, c.name AS city_name, r.name AS region_name
-  FROM users u
-  LEFT JOIN cities c ON c.key = u.registered_city_key
-  LEFT JOIN regions r ON r.key = c.region_key`;
-
-export function findUserById(db: Db, id: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-}
-
-export function findUserByMobile(db: Db, mobileNumber: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile_number = ?').get(mobileNumber) as
-    UserRow | undefined;
-}
-
-export function userJson(db: Db, id: string): UserJson {
-  const row = db.prepare(`${USER_WITH_CITY} WHERE u.id = ?`).get(id) as UserWithCityRow | undefined;
-  if (!row) throw new Error(`user ${id} vanished`);
-  const json: UserJson = {
-    id: row.id,
-    mobileNumber: row.mobile_number,
-    role: row.role,
-    displayName: row.display_name,
-    photoUrl: row.photo_url,
-    isActive: row.is_active === 1,
-  };
-  if (row.registered_city_key) {
-    json.registeredCity = {
-      cityKey: row.registered_city_key,
-      cityName: row.city_name ?? '',
-      regionName: row.region_name ?? '',
-    };
+  constructor(db: Db) {
+    this.total = db.prepare<[], number>('SELECT COUNT(*) FROM users').pluck();
+    this.byId = db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?');
+    this.byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile_number = ?');
+    this.withCityById = db.prepare<[string], UserWithCityRow>(
+      `SELECT u.*, c.name AS city_name, r.name AS region_name
+       FROM users u
+       LEFT JOIN cities c ON c.key = u.registered_city_key
+       LEFT JOIN regions r ON r.key = c.region_key
+       WHERE u.id = ?`,
+    );
+    this.idByReferralCode = db
+      .prepare<[string], string>('SELECT id FROM users WHERE referral_code = ?')
+      .pluck();
+    this.insertUser = db.prepare<
+      [
+        string,
+        string,
+        string,
+        string,
+        string,
+        string,
+        string | null,
+        string,
+        string | null,
+        number,
+        number,
+      ]
+    >(
+      `INSERT INTO users (id, mobile_number, role, display_name, photo_url, password_hash,
+         registered_city_key, referral_code, referred_by_user_id, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.rename = db.prepare<[string, number, string]>(
+      'UPDATE users SET display_name = ?, updated_at = ? WHERE id = ?',
+    );
+    this.setCityIfUnset = db.prepare<[string, number, string]>(
+      'UPDATE users SET registered_city_key = ?, updated_at = ? WHERE id = ? AND registered_city_key IS NULL',
+    );
+    this.setActiveFlag = db.prepare<[number, number, string]>(
+      'UPDATE users SET is_active = ?, updated_at = ? WHERE id = ?',
+    );
+    // A device token belongs to whoever signed in on that device last.
+    this.upsertPushToken = db.prepare<[string, string, number]>(
+      `INSERT INTO fcm_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
+    );
+    this.deletePushToken = db.prepare<[string, string]>(
+      'DELETE FROM fcm_tokens WHERE token = ? AND user_id = ?',
+    );
   }
-  return json;
-}
 
-export function findDriverProfile(db: Db, userId: string): DriverProfileRow | undefined {
-  return db
-    .prepare(
-      `SELECT d.*, t.name AS toda_name FROM driver_profiles d
-       LEFT JOIN todas t ON t.id = d.toda_id WHERE d.user_id = ?`,
-    )
-    .get(userId) as DriverProfileRow | undefined;
-}
+  count(): number {
+    return this.total.get() ?? 0;
+  }
 
-export function driverProfileJson(row: DriverProfileRow): DriverProfileJson {
-  return {
-    fullName: row.full_name,
-    licenseNumber: row.license_number,
-    vehicleType: row.vehicle_type,
-    tricycleNumber: row.tricycle_number,
-    plateNumber: row.plate_number,
-    tricycleColor: row.tricycle_color,
-    address: row.address,
-    photoUrl: row.photo_url,
-    todaName: row.toda_name ?? row.toda_president_name,
-    todaPresidentStatus: row.toda_president_status,
-    status: row.status,
-    isOnline: row.is_online === 1,
-    averageRating: row.average_rating,
-  };
-}
+  findById(id: string): UserRow | undefined {
+    return this.byId.get(id);
+  }
 
-export function cityExists(db: Db, key: string): { open: boolean } | null {
-  const row = db
-    .prepare('SELECT driver_registration_open AS open FROM cities WHERE key = ?')
-    .get(key) as { open: number } | undefined;
-  return row ? { open: row.open === 1 } : null;
+  findByMobile(mobileNumber: string): UserRow | undefined {
+    return this.byMobile.get(mobileNumber);
+  }
+
+  findWithCity(id: string): UserWithCityRow | undefined {
+    return this.withCityById.get(id);
+  }
+
+  idForReferralCode(code: string): string | undefined {
+    return this.idByReferralCode.get(code);
+  }
+
+  referralCodeTaken(code: string): boolean {
+    return this.idByReferralCode.get(code) !== undefined;
+  }
+
+  insert(user: NewUser): void {
+    this.insertUser.run(
+      user.id,
+      user.mobileNumber,
+      user.role,
+      user.displayName,
+      user.photoUrl,
+      user.passwordHash,
+      user.cityKey,
+      user.referralCode,
+      user.referredBy,
+      user.now,
+      user.now,
+    );
+  }
+
+  setDisplayName(id: string, displayName: string, now: number): void {
+    this.rename.run(displayName, now, id);
+  }
+
+  /** False when the user already had a city. */
+  setRegisteredCityOnce(id: string, cityKey: string, now: number): boolean {
+    return this.setCityIfUnset.run(cityKey, now, id).changes === 1;
+  }
+
+  setActive(id: string, active: boolean, now: number): void {
+    this.setActiveFlag.run(active ? 1 : 0, now, id);
+  }
+
+  savePushToken(userId: string, token: string, now: number): void {
+    this.upsertPushToken.run(token, userId, now);
+  }
+
+  removePushToken(userId: string, token: string): void {
+    this.deletePushToken.run(token, userId);
+  }
 }

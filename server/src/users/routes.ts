@@ -1,98 +1,58 @@
 import type { FastifyInstance } from 'fastify';
-import { ErrorCode } from '@vantoro/contract';
-import { invalidCity, registrationClosed } from '../auth/service';
-import type { Clock } from '../core/clock';
-import type { Db } from '../db/database';
-import { caller, type Authenticate } from '../http/auth';
-import { badRequest, conflict, ok } from '../http/errors';
+import type {
+  DataEnvelope,
+  PushTokenBody,
+  RegisteredCityBody,
+  UpdateMeBody,
+  UserJson,
+} from '@vantoro/contract';
+import { caller } from '../http/auth';
+import { ok } from '../http/errors';
 import { body } from '../http/schemas';
-import { cityExists, userJson } from './repository';
+import type { UsersService } from './service';
 
 export interface UsersRoutesOptions {
-  db: Db;
-  clock: Clock;
-  authenticate: Authenticate;
+  users: UsersService;
 }
 
-const fcmToken = body({ token: { type: 'string', minLength: 1, maxLength: 4096 } }, ['token']);
+const pushToken = body({ token: { type: 'string', minLength: 1, maxLength: 4096 } }, ['token']);
 
-export async function usersRoutes(app: FastifyInstance, opts: UsersRoutesOptions) {
-  const { db, clock } = opts;
-  app.addHook('onRequest', opts.authenticate);
+/** The signed-in user's own account: HTTP only, the rules are the service's. */
+export async function usersRoutes(app: FastifyInstance, { users }: UsersRoutesOptions) {
+  app.get('/users/me', async (request): Promise<DataEnvelope<UserJson>> =>
+    ok(users.me(caller(request).id)),
+  );
 
-  app.get('/users/me', async (request) => ok(userJson(db, caller(request).id)));
-
-  app.patch<{ Body: { displayName: string } }>(
+  app.patch<{ Body: UpdateMeBody }>(
     '/users/me',
     {
-      schema: {
-        body: body({ displayName: { type: 'string', maxLength: 200 } }, ['displayName']),
-      },
+      schema: { body: body({ displayName: { type: 'string', maxLength: 200 } }, ['displayName']) },
     },
-    async (request) => {
-      const user = caller(request);
-      const displayName = request.body.displayName.trim();
-      if (!displayName) throw badRequest('body.displayName must not be empty.');
-      if (displayName.length > 50) {
-        throw badRequest('body.displayName must have at most 50 characters.');
-      }
-      db.prepare('UPDATE users SET display_name = ?, updated_at = ? WHERE id = ?').run(
-        displayName,
-        clock.now(),
-        user.id,
-      );
-      return ok(userJson(db, user.id));
-    },
+    async (request): Promise<DataEnvelope<UserJson>> =>
+      ok(users.rename(caller(request).id, request.body.displayName)),
   );
 
-  app.post<{ Body: { cityKey: string } }>(
+  app.post<{ Body: RegisteredCityBody }>(
     '/users/me/registered-city',
-    {
-      schema: { body: body({ cityKey: { type: 'string', maxLength: 64 } }, ['cityKey']) },
-    },
-    async (request) => {
-      const user = caller(request);
-      const key = request.body.cityKey.trim();
-      const city = key ? cityExists(db, key) : null;
-      if (!city) throw invalidCity();
-      if (user.role === 'driver' && !city.open) throw registrationClosed();
-      // Only a user without a city may set one; changing it goes through the operator.
-      const changed = db
-        .prepare(
-          'UPDATE users SET registered_city_key = ?, updated_at = ? WHERE id = ? AND registered_city_key IS NULL',
-        )
-        .run(key, clock.now(), user.id).changes;
-      if (changed === 0) {
-        throw conflict(
-          ErrorCode.registeredCityAlreadySet,
-          'Your account already has a registered city.',
-        );
-      }
-      return ok(userJson(db, user.id));
-    },
+    { schema: { body: body({ cityKey: { type: 'string', maxLength: 64 } }, ['cityKey']) } },
+    async (request): Promise<DataEnvelope<UserJson>> =>
+      ok(users.setRegisteredCity(caller(request), request.body.cityKey)),
   );
 
-  app.post<{ Body: { token: string } }>(
+  app.post<{ Body: PushTokenBody }>(
     '/users/me/fcm-token',
-    { schema: { body: fcmToken } },
-    async (request) => {
-      // A device token belongs to whoever signed in on that device last.
-      db.prepare(
-        `INSERT INTO fcm_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
-      ).run(request.body.token, caller(request).id, clock.now());
+    { schema: { body: pushToken } },
+    async (request): Promise<DataEnvelope<null>> => {
+      users.savePushToken(caller(request).id, request.body.token);
       return ok(null);
     },
   );
 
-  app.delete<{ Body: { token: string } }>(
+  app.delete<{ Body: PushTokenBody }>(
     '/users/me/fcm-token',
-    { schema: { body: fcmToken } },
-    async (request) => {
-      db.prepare('DELETE FROM fcm_tokens WHERE token = ? AND user_id = ?').run(
-        request.body.token,
-        caller(request).id,
-      );
+    { schema: { body: pushToken } },
+    async (request): Promise<DataEnvelope<null>> => {
+      users.removePushToken(caller(request).id, request.body.token);
       return ok(null);
     },
   );

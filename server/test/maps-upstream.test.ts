@@ -1,9 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { errorHandler } from '../http/errors';
-import { mapsRoutes } from './routes';
+import { DEFAULT_MAPS_USER_AGENT } from '../src/maps/routes';
+import { registerPassenger, startServer, type TestServer } from './helpers';
 
 // A stand-in for the geocoding and routing services, recording what the backend asks.
 let upstream: Server;
@@ -11,7 +10,8 @@ let upstreamUrl: string;
 const requests: { url: URL; userAgent: string | undefined }[] = [];
 let reply: (url: URL) => { status: number; body: unknown };
 
-let app: FastifyInstance;
+let server: TestServer;
+let token: string;
 
 beforeAll(async () => {
   upstream = createServer((req, res) => {
@@ -24,19 +24,17 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
   upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
 
-  app = Fastify();
-  app.setErrorHandler(errorHandler);
-  await app.register(mapsRoutes, {
-    prefix: '/api/v1',
-    geocoderUrl: `${upstreamUrl}/nominatim/`,
-    routerUrl: `${upstreamUrl}/osrm`,
-    userAgent: 'Vantoro-test/1 (app.vantoro)',
+  server = await startServer({
+    env: {
+      VANTORO_GEOCODER_URL: `${upstreamUrl}/nominatim/`,
+      VANTORO_ROUTER_URL: `${upstreamUrl}/osrm`,
+    },
   });
-  await app.ready();
+  token = (await registerPassenger(server, '09175551002')).accessToken;
 });
 
 afterAll(async () => {
-  await app.close();
+  await server.close();
   await new Promise<void>((resolve) => upstream.close(() => resolve()));
 });
 
@@ -45,7 +43,11 @@ beforeEach(() => {
 });
 
 const get = async (url: string) => {
-  const response = await app.inject({ method: 'GET', url: `/api/v1${url}` });
+  const response = await server.app.inject({
+    method: 'GET',
+    url: `/api/v1${url}`,
+    headers: { authorization: `Bearer ${token}` },
+  });
   // Answers are read loosely here; their exact shapes are what the assertions check.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   return { status: response.statusCode, body: response.json() as Record<string, any> };
@@ -83,7 +85,7 @@ describe('upstream geocoder', () => {
     expect(url.searchParams.get('q')).toBe('sm cebu & more');
     expect(url.searchParams.get('countrycodes')).toBe('ph');
     expect(url.searchParams.get('viewbox')).toBe('123.65,10.55,124.15,10.05');
-    expect(userAgent).toBe('Vantoro-test/1 (app.vantoro)');
+    expect(userAgent).toBe(DEFAULT_MAPS_USER_AGENT);
   });
 
   it('gives the display name as the address, and null when the service finds nothing', async () => {

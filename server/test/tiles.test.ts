@@ -1,19 +1,15 @@
 import { inflateSync } from 'node:zlib';
-import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { errorHandler } from '../http/errors';
-import { tilesRoutes } from './routes';
+import { startServer, type TestServer } from './helpers';
 
-let app: FastifyInstance;
+let server: TestServer;
+const app = { inject: (url: string) => server.app.inject(url) };
 
 beforeAll(async () => {
-  app = Fastify();
-  app.setErrorHandler(errorHandler);
-  await app.register(tilesRoutes);
-  await app.ready();
+  server = await startServer();
 });
 
-afterAll(() => app.close());
+afterAll(() => server.close());
 
 describe('GET /tiles/:z/:x/:y.png', () => {
   it('serves a cacheable 256 × 256 PNG', async () => {

@@ -1,10 +1,8 @@
-import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { errorHandler } from '../http/errors';
-import { SERVICE_CITIES } from '../meta/cities-data';
-import { gazetteerPlaces, TRICYCLE_SPEED_MPS } from './offline-provider';
-import { geodesicMeters, type LatLng } from './geo';
-import { mapsRoutes } from './routes';
+import { SERVICE_CITIES } from '../src/meta/cities-data';
+import { gazetteerPlaces, TRICYCLE_SPEED_MPS } from '../src/maps/offline-provider';
+import { geodesicMeters, type LatLng } from '../src/maps/geo';
+import { registerPassenger, startServer, type TestServer } from './helpers';
 
 /** Plain decoder for tests, written from the format rather than from the encoder under test. */
 function decodeForTest(encoded: string): LatLng[] {
@@ -32,19 +30,22 @@ function decodeForTest(encoded: string): LatLng[] {
   return points;
 }
 
-let app: FastifyInstance;
+let server: TestServer;
+let token: string;
 
 beforeAll(async () => {
-  app = Fastify();
-  app.setErrorHandler(errorHandler);
-  await app.register(mapsRoutes, { prefix: '/api/v1' });
-  await app.ready();
+  server = await startServer();
+  token = (await registerPassenger(server, '09175551001')).accessToken;
 });
 
-afterAll(() => app.close());
+afterAll(() => server.close());
 
 async function get(url: string) {
-  const response = await app.inject({ method: 'GET', url: `/api/v1${url}` });
+  const response = await server.app.inject({
+    method: 'GET',
+    url: `/api/v1${url}`,
+    headers: { authorization: `Bearer ${token}` },
+  });
   // Answers are read loosely here; their exact shapes are what the assertions check.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   return { status: response.statusCode, body: response.json() as Record<string, any> };

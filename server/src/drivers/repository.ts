@@ -1,0 +1,112 @@
+import type { Db } from '../db/database';
+
+export interface DriverProfileRow {
+  user_id: string;
+  full_name: string;
+  license_number: string;
+  vehicle_type: string;
+  tricycle_number: string;
+  plate_number: string;
+  tricycle_color: string;
+  address: string;
+  photo_url: string;
+  license_photo_url: string;
+  tricycle_photo_url: string;
+  toda_id: string | null;
+  toda_president_name: string;
+  toda_president_status: string;
+  subscription_plan: string;
+  status: 'pending' | 'approved';
+  is_online: number;
+  average_rating: number;
+  toda_name: string | null;
+}
+
+export interface NewDriverProfile {
+  userId: string;
+  fullName: string;
+  licenseNumber: string;
+  vehicleType: string;
+  tricycleNumber: string;
+  plateNumber: string;
+  tricycleColor: string;
+  address: string;
+  photoUrl: string;
+  licensePhotoUrl: string;
+  tricyclePhotoUrl: string;
+  todaId: string | null;
+  todaPresidentName: string;
+  todaPresidentStatus: '' | 'pending';
+  subscriptionPlan: string;
+  status: 'pending' | 'approved';
+  averageRating: number;
+  now: number;
+}
+
+/** A driver account as the operator commands see it. */
+export interface DriverAccountRow {
+  id: string;
+  mobile_number: string;
+  display_name: string;
+  is_active: number;
+  status: string | null;
+}
+
+export class DriversRepository {
+  private readonly profileByUser;
+  private readonly insertProfile;
+  private readonly setOnlineFlag;
+  private readonly approveProfile;
+  private readonly accountByMobile;
+
+  constructor(db: Db) {
+    this.profileByUser = db.prepare<[string], DriverProfileRow>(
+      `SELECT d.*, t.name AS toda_name FROM driver_profiles d
+       LEFT JOIN todas t ON t.id = d.toda_id WHERE d.user_id = ?`,
+    );
+    this.insertProfile = db.prepare(
+      `INSERT INTO driver_profiles (user_id, full_name, license_number, vehicle_type,
+         tricycle_number, plate_number, tricycle_color, address, photo_url, license_photo_url,
+         tricycle_photo_url, toda_id, toda_president_name, toda_president_status,
+         subscription_plan, status, average_rating, approved_at, created_at, updated_at)
+       VALUES (@userId, @fullName, @licenseNumber, @vehicleType, @tricycleNumber, @plateNumber,
+         @tricycleColor, @address, @photoUrl, @licensePhotoUrl, @tricyclePhotoUrl, @todaId,
+         @todaPresidentName, @todaPresidentStatus, @subscriptionPlan, @status, @averageRating,
+         @approvedAt, @now, @now)`,
+    );
+    this.setOnlineFlag = db.prepare<[number, number, string]>(
+      'UPDATE driver_profiles SET is_online = ?, updated_at = ? WHERE user_id = ?',
+    );
+    this.approveProfile = db.prepare<[number, number, string]>(
+      "UPDATE driver_profiles SET status = 'approved', approved_at = ?, updated_at = ? WHERE user_id = ?",
+    );
+    this.accountByMobile = db.prepare<[string], DriverAccountRow>(
+      `SELECT u.id, u.mobile_number, u.display_name, u.is_active, d.status
+       FROM users u LEFT JOIN driver_profiles d ON d.user_id = u.id WHERE u.mobile_number = ?`,
+    );
+  }
+
+  findProfile(userId: string): DriverProfileRow | undefined {
+    return this.profileByUser.get(userId);
+  }
+
+  insert(profile: NewDriverProfile): void {
+    this.insertProfile.run({
+      ...profile,
+      approvedAt: profile.status === 'approved' ? profile.now : null,
+    });
+  }
+
+  setOnline(userId: string, online: boolean, now: number): void {
+    this.setOnlineFlag.run(online ? 1 : 0, now, userId);
+  }
+
+  approve(userId: string, now: number): void {
+    this.approveProfile.run(now, now, userId);
+  }
+
+  /** The account behind a number, with its driver status (null for a passenger). */
+  findAccountByMobile(mobileNumber: string): DriverAccountRow | undefined {
+    return this.accountByMobile.get(mobileNumber);
+  }
+}

@@ -1,0 +1,70 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const SRC = join(import.meta.dirname, '..', 'src');
+
+function sourceFiles(dir = SRC): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return entry.name.endsWith('.ts') ? [path] : [];
+  });
+}
+
+const files = sourceFiles().map((path) => ({
+  path: relative(SRC, path).replaceAll('\\', '/'),
+  text: readFileSync(path, 'utf8'),
+}));
+
+// Statements and the calls that run them. Migrations live in .sql files; the runner is db/database.ts.
+const SQL = [
+  /\.prepare\s*[<(]/,
+  /\.pragma\s*\(/,
+  /\bdb\.exec\s*\(/,
+  /\bSELECT\b[\s\S]{0,200}?\bFROM\b/,
+  /\bINSERT\s+(?:OR\s+\w+\s+)?INTO\b/,
+  /\bUPDATE\s+\w+\s+SET\b/,
+  /\bDELETE\s+FROM\b/,
+  /\bCREATE\s+(?:TABLE|INDEX)\b/,
+];
+const mayHoldSql = (path: string) => path.endsWith('/repository.ts') || path === 'db/database.ts';
+
+describe('layers', () => {
+  it('keeps SQL in repositories and the migration runner only', () => {
+    const offenders = files
+      .filter((file) => !mayHoldSql(file.path))
+      .filter((file) => SQL.some((pattern) => pattern.test(file.text)))
+      .map((file) => file.path);
+    expect(offenders).toEqual([]);
+  });
+
+  it('finds SQL where it is planted (the check itself works)', () => {
+    const planted = "const row = db.prepare('SELECT id FROM users WHERE id = ?').get(id);";
+    expect(SQL.some((pattern) => pattern.test(planted))).toBe(true);
+  });
+
+  it('keeps HTTP out of services and the database out of routes', () => {
+    const imports = (text: string) =>
+      [...text.matchAll(/^import [^;]*? from '([^']+)';/gms)].map((match) => match[1]!);
+    const problems: string[] = [];
+    for (const file of files) {
+      const from = imports(file.text);
+      if (file.path.endsWith('/service.ts')) {
+        for (const name of from) {
+          if (name === 'fastify' || name.startsWith('@fastify/') || name.includes('/http/')) {
+            problems.push(`${file.path} imports ${name}`);
+          }
+        }
+      }
+      if (file.path.endsWith('/routes.ts')) {
+        for (const name of from) {
+          if (name.endsWith('/repository') || name.endsWith('/database')) {
+            problems.push(`${file.path} imports ${name}`);
+          }
+        }
+      }
+    }
+    expect(problems).toEqual([]);
+  });
+});
