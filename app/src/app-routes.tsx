@@ -12,10 +12,11 @@ import {
 } from './core/router';
 import type { Ref } from './core/providers';
 import { AccountPanel, authenticationRoutes, sessionProvider } from './features/authentication';
+import { serviceCitiesRoutes } from './features/service-cities';
 import { appUrlsProvider } from './platform/app-urls';
 
 /** Each feature's own route list; a new feature adds its list here. */
-const featureRoutes: readonly (readonly AppRoute[])[] = [authenticationRoutes];
+const featureRoutes: readonly (readonly AppRoute[])[] = [authenticationRoutes, serviceCitiesRoutes];
 
 const PlaceholderScreen = lazy(() => import('./shared/components/placeholder-screen'));
 
@@ -26,10 +27,6 @@ const placeholders: readonly {
   account?: boolean;
   withoutExtra?: string;
 }[] = [
-  { path: '/signup/passenger', title: 'Passenger sign-up' },
-  { path: '/signup/driver', title: 'Driver sign-up' },
-  { path: '/signup/driver-plans', title: 'Subscription plans', withoutExtra: '/signup/driver' },
-  { path: '/select-city', title: 'Select your city', account: true },
   { path: '/passenger', title: 'Passenger home', account: true },
   { path: '/driver', title: 'Driver home', account: true },
   { path: '/history', title: 'Ride history' },
