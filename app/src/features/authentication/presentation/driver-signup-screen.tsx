@@ -26,12 +26,12 @@ import {
   useScreenAlive,
 } from '../../../core/router';
 import { imagePickerProvider, type ImagePickOptions } from '../../../platform/image-picker';
-import { uploadImage } from '../../../shared/utils/upload';
 import { referralCodeError, ReferralCodeField } from '../../referrals';
 import { CityOption, CitySelectorField } from '../../service-cities';
 import { TodaSelection, TodaSelectorField, todasRepositoryProvider } from '../../todas';
 import { authRepositoryProvider, OtpPurpose, type OtpVerifyArgs } from '../data/auth-repository';
 import type { DriverApplication } from '../data/driver-application';
+import { photoUploaderProvider, type PhotoUploader } from '../providers/photo-uploader';
 import {
   DocumentPhotoTile,
   FacePhotoButton,
@@ -96,12 +96,12 @@ const noErrors: Errors = {
 /** Thrown for any failure of the photo uploads, which are not API calls. */
 class PhotoUploadFailed extends Error {}
 
-async function uploadAll(slots: PhotoSlot[]): Promise<string[]> {
+async function uploadAll(upload: PhotoUploader, slots: PhotoSlot[]): Promise<string[]> {
   const urls: string[] = [];
   // One after the other: a slow link is not split three ways.
   for (const slot of slots) {
     try {
-      urls.push(await uploadImage(slot.photo.image));
+      urls.push(await upload(slot.photo.image));
     } catch (error) {
       throw new PhotoUploadFailed('upload', { cause: error });
     }
@@ -223,7 +223,7 @@ export function DriverSignupScreen() {
       if (verified !== true || !alive()) return;
       let urls: string[];
       try {
-        urls = await uploadAll(photos);
+        urls = await uploadAll(container.read(photoUploaderProvider), photos);
       } catch (error) {
         if (!(error instanceof PhotoUploadFailed)) throw error;
         if (alive()) overlays.showSnackBar(PHOTO_UPLOAD_FAILED_TEXT);
