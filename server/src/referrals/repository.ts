@@ -37,6 +37,7 @@ export interface NewAffiliateApplication {
 
 /** Referred users (through users.referred_by_user_id) and affiliate applications. */
 export class ReferralsRepository {
+  private readonly codeOf;
   private readonly countsByRole;
   private readonly referredList;
   private readonly applicationOf;
@@ -44,6 +45,9 @@ export class ReferralsRepository {
   private readonly review;
 
   constructor(db: Db) {
+    this.codeOf = db
+      .prepare<[string], string>('SELECT referral_code FROM users WHERE id = ?')
+      .pluck();
     this.countsByRole = db.prepare<[string], { role: RoleName; n: number }>(
       'SELECT role, COUNT(*) AS n FROM users WHERE referred_by_user_id = ? GROUP BY role',
     );
@@ -72,6 +76,11 @@ export class ReferralsRepository {
       `UPDATE affiliate_applications SET status = ?, rejection_reason = ?, reviewed_at = ?
        WHERE user_id = ?`,
     );
+  }
+
+  /** Every account has one, made at registration. */
+  referralCode(userId: string): string | undefined {
+    return this.codeOf.get(userId);
   }
 
   counts(referrerId: string): ReferralCounts {
