@@ -12,7 +12,8 @@ import {
 } from './core/router';
 import type { Ref } from './core/providers';
 import { AccountPanel, authenticationRoutes, sessionProvider } from './features/authentication';
-import { serviceCitiesRoutes } from './features/service-cities';
+// Straight from the route list: the feature's entry would bring its pickers into the first screen.
+import { serviceCitiesRoutes } from './features/service-cities/routes';
 import { appUrlsProvider } from './platform/app-urls';
 
 /** Each feature's own route list; a new feature adds its list here. */
