@@ -34,12 +34,21 @@ const base = closure(entry);
 console.log(
   `entry (${entry}): ${kb([...base].reduce((sum, key) => sum + gz(manifest[key].file), 0))} gzip`,
 );
+/** Whether a module was bundled into the entry chunk itself (its source map names it). */
+function inEntry(source) {
+  const mapFile = join(dist, `${manifest[entry].file}.map`);
+  if (!existsSync(mapFile)) return false;
+  const { sources } = JSON.parse(readFileSync(mapFile, 'utf8'));
+  return sources.some((path) => path.endsWith(source.replace(/^src\//, '/src/')));
+}
+
 for (const [name, source] of Object.entries(screens)) {
-  if (!manifest[source]) {
+  if (!manifest[source] && !inEntry(source)) {
     console.log(`${name}: not in the build`);
     continue;
   }
-  const chunks = closure(source, new Set(base));
+  // A screen bundled into the entry needs nothing beyond it.
+  const chunks = manifest[source] ? closure(source, new Set(base)) : base;
   const total = [...chunks].reduce((sum, key) => sum + gz(manifest[key].file), 0);
   // OpenLayers always carries this class name for its viewport element.
   const hasMap = [...chunks].some((key) =>
