@@ -74,7 +74,7 @@ test.describe('session', () => {
   test('a signed-in passenger without a city is held at /select-city', async ({ page }) => {
     await signInThroughOtp(page, DEMO.passengerWithoutCity, DEMO.password);
     await expect(page).toHaveURL(/\/select-city$/);
-    await expect(page.getByRole('heading', { name: 'Select your city' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Choose your city' })).toBeVisible();
     await page.goto('/history');
     await expect(page).toHaveURL(/\/select-city$/);
   });

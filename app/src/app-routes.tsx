@@ -12,9 +12,10 @@ import {
 } from './core/router';
 import type { Ref } from './core/providers';
 import { AccountPanel, authenticationRoutes, sessionProvider } from './features/authentication';
-// The route list alone: the driver's state stays out of the first screen's JavaScript.
+// The route lists alone: a feature's entry would bring its state and pickers into the first screen.
 import { driverRoutes } from './features/drivers/routes';
 import { bookingRoutes } from './features/booking';
+import { serviceCitiesRoutes } from './features/service-cities/routes';
 import { appUrlsProvider } from './platform/app-urls';
 
 /** Each feature's own route list; a new feature adds its list here. */
@@ -22,6 +23,7 @@ const featureRoutes: readonly (readonly AppRoute[])[] = [
   authenticationRoutes,
   bookingRoutes,
   driverRoutes,
+  serviceCitiesRoutes,
 ];
 
 const PlaceholderScreen = lazy(() => import('./shared/components/placeholder-screen'));
@@ -33,10 +35,6 @@ const placeholders: readonly {
   account?: boolean;
   withoutExtra?: string;
 }[] = [
-  { path: '/signup/passenger', title: 'Passenger sign-up' },
-  { path: '/signup/driver', title: 'Driver sign-up' },
-  { path: '/signup/driver-plans', title: 'Subscription plans', withoutExtra: '/signup/driver' },
-  { path: '/select-city', title: 'Select your city', account: true },
   { path: '/passenger', title: 'Passenger home', account: true },
   { path: '/history', title: 'Ride history' },
   { path: '/leaderboard', title: 'Leaderboard' },

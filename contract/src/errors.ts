@@ -31,6 +31,8 @@ export const ErrorCode = {
   rideAlreadyActive: 'RIDE_ALREADY_ACTIVE',
   rideStateConflict: 'RIDE_STATE_CONFLICT',
   rideNotAvailable: 'RIDE_NOT_AVAILABLE',
+  affiliateNotEligible: 'AFFILIATE_NOT_ELIGIBLE',
+  affiliateAlreadyApplied: 'AFFILIATE_ALREADY_APPLIED',
 } as const;
 
 export type ErrorCodeName = (typeof ErrorCode)[keyof typeof ErrorCode];

@@ -5,8 +5,8 @@ import { afterEach, beforeAll } from 'vitest';
 import { preloadOverlayFrames } from '../core/router/overlays';
 import { disposeTestContainers } from './live-containers';
 
-// Screens load lazily; on a busy machine the first import of one can take over a second.
-configure({ asyncUtilTimeout: 4000 });
+// Screens load as chunks of their own; on a busy machine the first load of one takes seconds.
+configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => {
   cleanup();

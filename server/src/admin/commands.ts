@@ -4,7 +4,8 @@ import { transactor, type Db, type Transact } from '../db/database';
 import { DriversRepository, type DriverAccountRow } from '../drivers/repository';
 import { listPanics } from '../rides/admin';
 import { RidesRepository } from '../rides/repository';
-import { UsersRepository } from '../users/repository';
+import { ReferralsRepository } from '../referrals/repository';
+import { UsersRepository, type UserRow } from '../users/repository';
 
 export interface AdminIo {
   out: (line: string) => void;
@@ -18,6 +19,7 @@ interface Operator {
   drivers: DriversRepository;
   sessions: SessionsRepository;
   rides: RidesRepository;
+  referrals: ReferralsRepository;
   transact: Transact;
 }
 
@@ -29,6 +31,8 @@ const USAGE = [
   '  deactivate-driver NUMBER  deactivate a driver: offline, signed out, no new logins',
   '  list-panics               show the open SOS alerts with the last position received',
   '  resolve-panic RIDE_ID     close the SOS alert of a ride; the passenger is told',
+  '  approve-affiliate NUMBER  approve a pending affiliate application',
+  '  reject-affiliate NUMBER REASON...  reject it; the applicant sees the reason and may apply again',
 ].join('\n');
 
 class AdminError extends Error {}
@@ -41,6 +45,20 @@ function findDriver(op: Operator, input: string | undefined): DriverRow {
   if (!row) throw new AdminError(`No account has the mobile number ${number}.`);
   if (row.status === null) throw new AdminError(`${number} belongs to a passenger, not a driver.`);
   return row;
+}
+
+function findApplicant(op: Operator, input: string | undefined): UserRow {
+  if (!input) throw new AdminError('Give the applicant’s mobile number, e.g. 09171234567.');
+  const number = normaliseMobileNumber(input);
+  if (!number) throw new AdminError(`"${input}" is not a Philippine mobile number.`);
+  const user = op.users.findByMobile(number);
+  if (!user) throw new AdminError(`No account has the mobile number ${number}.`);
+  const application = op.referrals.application(user.id);
+  if (!application) throw new AdminError(`${number} has not applied to be an affiliate.`);
+  if (application.status !== 'pending') {
+    throw new AdminError(`The application of ${number} was already ${application.status}.`);
+  }
+  return user;
 }
 
 const label = (row: DriverRow) => `${row.display_name} (${row.mobile_number})`;
@@ -91,6 +109,18 @@ const commands: Record<string, (op: Operator, args: string[], io: AdminIo, now: 
       `Driver ${label(driver)}: account deactivated, set offline, ${revoked} session${revoked === 1 ? '' : 's'} signed out.`,
     );
   },
+  'approve-affiliate': (op, [number], io, now) => {
+    const user = findApplicant(op, number);
+    op.referrals.decide(user.id, 'approved', null, now);
+    io.out(`Affiliate application of ${user.mobile_number} approved.`);
+  },
+  'reject-affiliate': (op, [number, ...words], io, now) => {
+    const reason = words.join(' ').trim();
+    if (!reason) throw new AdminError('Give the reason the applicant will see.');
+    const user = findApplicant(op, number);
+    op.referrals.decide(user.id, 'rejected', reason, now);
+    io.out(`Affiliate application of ${user.mobile_number} rejected: ${reason}`);
+  },
 };
 
 /** Runs one operator command; the exit code is 0 on success. */
@@ -106,6 +136,7 @@ export function runAdmin(db: Db, argv: string[], io: AdminIo, now = Date.now()):
     drivers: new DriversRepository(db),
     sessions: new SessionsRepository(db),
     rides: new RidesRepository(db),
+    referrals: new ReferralsRepository(db),
     transact: transactor(db),
   };
   try {

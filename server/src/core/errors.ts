@@ -79,6 +79,14 @@ export const ERROR_CATALOGUE: Record<ServerErrorCode, { status: number; message:
   },
   RIDE_STATE_CONFLICT: { status: 409, message: 'This ride cannot do that right now.' },
   RIDE_NOT_AVAILABLE: { status: 409, message: 'This ride is no longer available.' },
+  AFFILIATE_NOT_ELIGIBLE: {
+    status: 403,
+    message: 'You can apply once enough people have signed up with your referral code.',
+  },
+  AFFILIATE_ALREADY_APPLIED: {
+    status: 409,
+    message: 'You have already applied to the affiliate programme.',
+  },
 };
 
 /** A failure meant for the caller: a wire code and a message that reads well to a user. */

@@ -1,0 +1,193 @@
+import PersonIcon from '@mui/icons-material/Person';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { useState, type FormEvent } from 'react';
+import { ApiException } from '../../../core/network/api-client';
+import { useContainer } from '../../../core/providers';
+import { pendingReferralCodeProvider, useRouter, useScreenAlive } from '../../../core/router';
+import { AppColors } from '../../../core/theme/app-theme';
+import { BusyButton } from '../../../shared/components/busy-button';
+import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
+import { useBusyAction } from '../../../shared/hooks/use-busy-action';
+import { referralCodeError, ReferralCodeField } from '../../referrals';
+import { CitySelectorField, knownCityErrorText, type CityOption } from '../../service-cities';
+import { authRepositoryProvider } from '../data/auth-repository';
+import { sessionProvider } from '../providers/session';
+import { proveMobileNumber } from './prove-number';
+import { MobileNumberField, NewPasswordField, SignupTextField } from './signup-fields';
+import {
+  CHOOSE_CITY_TEXT,
+  checkPassengerFields,
+  hasErrors,
+  type FieldErrors,
+  type PassengerFields,
+} from './signup-checks';
+
+const NICKNAME_MAX_LENGTH = 50;
+
+const noErrors: FieldErrors<PassengerFields> & { referral: string | null } = {
+  nickname: null,
+  mobile: null,
+  password: null,
+  confirmation: null,
+  referral: null,
+};
+
+/**
+ * Creates a passenger account: the number is proven by OTP first, then the account is
+ * registered and signed in; the router then takes the new passenger home.
+ */
+export function PassengerSignupScreen() {
+  const container = useContainer();
+  const navigator = useRouter();
+  const alive = useScreenAlive();
+  const [nickname, setNickname] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [referral, setReferral] = useState(() => container.read(pendingReferralCodeProvider) ?? '');
+  const [city, setCity] = useState<CityOption | null>(null);
+  const [cityError, setCityError] = useState<string | null>(null);
+  const [errors, setErrors] = useState(noErrors);
+
+  const clearError = (field: keyof typeof noErrors) =>
+    setErrors((current) => (current[field] === null ? current : { ...current, [field]: null }));
+
+  const create = useBusyAction(async (chosen: CityOption) => {
+    const number = mobile.trim();
+    const auth = container.read(authRepositoryProvider);
+    try {
+      // Backing out of the code screen sends nothing; the form keeps what was typed.
+      if (!(await proveMobileNumber(auth, navigator, number, alive))) return;
+      const result = await auth.registerPassenger({
+        mobileNumber: number,
+        nickname: nickname.trim(),
+        password,
+        referralCode: referral.trim(),
+        registeredCityKey: chosen.cityKey,
+      });
+      await container.read(sessionProvider.notifier).loginWith(result);
+    } catch (error) {
+      // City refusals belong under the city field; the rest go to the snack bar.
+      const cityText = error instanceof ApiException ? knownCityErrorText(error) : null;
+      if (cityText === null) throw error;
+      if (alive()) setCityError(cityText);
+    }
+  });
+
+  const submit = () => {
+    if (create.busy) return;
+    const found = {
+      ...checkPassengerFields({ nickname, mobile, password, confirmation }),
+      referral: referralCodeError(referral),
+    };
+    setErrors(found);
+    if (city === null) setCityError(CHOOSE_CITY_TEXT);
+    if (hasErrors(found) || city === null) return;
+    void create.run(city);
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    submit();
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <ScreenAppBar title="Ride with Vantoro" />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={onSubmit}
+        aria-label="Ride with Vantoro"
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          px: 2,
+          py: 3,
+          width: '100%',
+          maxWidth: 480,
+          mx: 'auto',
+        }}
+      >
+        <Typography color="text.secondary">
+          Your nickname is how drivers will see you. You can change it anytime in Settings.
+        </Typography>
+        <SignupTextField
+          label="Nickname"
+          placeholder="e.g. Juan"
+          icon={<PersonIcon aria-hidden />}
+          value={nickname}
+          onChange={(text) => {
+            setNickname(text);
+            clearError('nickname');
+          }}
+          error={errors.nickname}
+          autoCapitalize="words"
+          autoComplete="nickname"
+          maxLength={NICKNAME_MAX_LENGTH}
+        />
+        <MobileNumberField
+          value={mobile}
+          onChange={(text) => {
+            setMobile(text);
+            clearError('mobile');
+          }}
+          error={errors.mobile}
+        />
+        <NewPasswordField
+          label="Password (min. 6 characters)"
+          value={password}
+          onChange={(text) => {
+            setPassword(text);
+            clearError('password');
+          }}
+          error={errors.password}
+        />
+        <NewPasswordField
+          label="Confirm password"
+          value={confirmation}
+          onChange={(text) => {
+            setConfirmation(text);
+            clearError('confirmation');
+          }}
+          error={errors.confirmation}
+        />
+        <CitySelectorField
+          label="Registered city"
+          selection={city}
+          onChanged={(chosen) => {
+            setCity(chosen);
+            setCityError(null);
+          }}
+          helperText="Your city sets the local advertisements you see. You can still request rides in other Vantoro service cities."
+          errorText={cityError}
+        />
+        <ReferralCodeField
+          value={referral}
+          onChange={(text) => {
+            setReferral(text);
+            clearError('referral');
+          }}
+          errorText={errors.referral}
+        />
+        <BusyButton type="submit" variant="contained" label="Create account" busy={create.busy} />
+        <Divider />
+        <Button
+          variant="text"
+          color="inherit"
+          onClick={() => void navigator.push('/signup/driver')}
+          sx={{ fontWeight: 400 }}
+        >
+          Wanna be part of our drivers team?&nbsp;
+          <Box component="span" sx={{ fontWeight: 700, color: AppColors.orange }}>
+            Sign up here
+          </Box>
+        </Button>
+      </Box>
+    </Box>
+  );
+}
