@@ -6,6 +6,10 @@ import { readFile } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { API_PREFIX, ErrorCode } from '@vantoro/contract';
+import { AdvertisementChangeFeed } from './advertisements/feed';
+import { AdvertisementsRepository } from './advertisements/repository';
+import { advertisementsRoutes } from './advertisements/routes';
+import { AdvertisementsService } from './advertisements/service';
 import { SessionsRepository } from './auth/repository';
 import { authRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
@@ -72,6 +76,8 @@ export interface ServerDeps {
   logger?: LoggerSettings | boolean;
   /** The realtime hub; one with the default ping interval when not given. */
   hub?: RealtimeHub;
+  /** How often the advertisement change log is read; 1 s when not given. */
+  advertisementPollMs?: number;
 }
 
 /** Repositories over the database: the only code with SQL. Each prepares its statements once. */
@@ -83,6 +89,7 @@ function repositories(db: Db) {
     otp: new OtpRepository(db),
     meta: new MetaRepository(db),
     uploads: new UploadsRepository(db),
+    advertisements: new AdvertisementsRepository(db),
   };
 }
 
@@ -172,6 +179,10 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     loginOtp: settings.loginOtp,
   });
   const hub = deps.hub ?? new RealtimeHub({ log: app.log });
+  const advertisements = new AdvertisementsService(repos.advertisements, clock);
+  const advertisementFeed = new AdvertisementChangeFeed(repos.advertisements, hub, clock);
+  advertisementFeed.start(deps.advertisementPollMs ?? 1000);
+  app.addHook('onClose', async () => advertisementFeed.stop());
 
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => hub.close());
@@ -191,6 +202,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       await api.register(driversRoutes, { drivers });
       await api.register(metaRoutes, { meta });
       await api.register(uploadRoutes, { uploads, publicUrl: settings.publicUrl });
+      await api.register(advertisementsRoutes, { advertisements, publicUrl: settings.publicUrl });
       await api.register(mapsRoutes, {
         ...(settings.geocoderUrl ? { geocoderUrl: settings.geocoderUrl } : {}),
         ...(settings.routerUrl ? { routerUrl: settings.routerUrl } : {}),

@@ -1,3 +1,4 @@
+import { ADVERTISEMENT_USAGE } from '../advertisements/admin';
 import { SessionsRepository } from '../auth/repository';
 import { normaliseMobileNumber } from '../core/mobile';
 import { transactor, type Db, type Transact } from '../db/database';
@@ -24,6 +25,7 @@ const USAGE = [
   'Commands:',
   '  approve-driver NUMBER     approve a pending driver (and reactivate a deactivated one)',
   '  deactivate-driver NUMBER  deactivate a driver: offline, signed out, no new logins',
+  ...ADVERTISEMENT_USAGE,
 ].join('\n');
 
 class AdminError extends Error {}
