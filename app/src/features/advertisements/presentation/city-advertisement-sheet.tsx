@@ -96,8 +96,6 @@ export function CityAdvertisementSheet({
 
   return (
     <Box
-      role="dialog"
-      aria-label={ad.title || 'Advertisement'}
       sx={{
         maxHeight: '85vh',
         display: 'flex',
