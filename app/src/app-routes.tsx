@@ -12,10 +12,11 @@ import {
 } from './core/router';
 import type { Ref } from './core/providers';
 import { AccountPanel, authenticationRoutes, sessionProvider } from './features/authentication';
+import { driverRoutes } from './features/drivers';
 import { appUrlsProvider } from './platform/app-urls';
 
 /** Each feature's own route list; a new feature adds its list here. */
-const featureRoutes: readonly (readonly AppRoute[])[] = [authenticationRoutes];
+const featureRoutes: readonly (readonly AppRoute[])[] = [authenticationRoutes, driverRoutes];
 
 const PlaceholderScreen = lazy(() => import('./shared/components/placeholder-screen'));
 
@@ -31,7 +32,6 @@ const placeholders: readonly {
   { path: '/signup/driver-plans', title: 'Subscription plans', withoutExtra: '/signup/driver' },
   { path: '/select-city', title: 'Select your city', account: true },
   { path: '/passenger', title: 'Passenger home', account: true },
-  { path: '/driver', title: 'Driver home', account: true },
   { path: '/history', title: 'Ride history' },
   { path: '/leaderboard', title: 'Leaderboard' },
   { path: '/inbox', title: 'Inbox' },
