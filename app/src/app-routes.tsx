@@ -12,6 +12,7 @@ import {
 } from './core/router';
 import type { Ref } from './core/providers';
 import { AccountPanel, authenticationRoutes, sessionProvider } from './features/authentication';
+import { withHomeAdvertisements } from './features/advertisements';
 import { driverRoutes } from './features/drivers';
 import { appUrlsProvider } from './platform/app-urls';
 
@@ -59,7 +60,7 @@ export function buildRoutes(ref: Ref): RouteDefinition[] {
     if (!taken.has(placeholder.path)) routes.push(placeholderRoute(placeholder));
   }
   routes.push(...deepLinkRoutes(ref, () => ref.read(sessionProvider)));
-  return routes;
+  return withHomeAdvertisements(routes);
 }
 
 export interface AppRouterOptions {
