@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import AjvCompiler from '@fastify/ajv-compiler';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
 import { readFile } from 'node:fs/promises';
@@ -24,7 +25,7 @@ import { driversRoutes } from './drivers/routes';
 import { DriversService } from './drivers/service';
 import { Authenticator, signedInScope } from './http/auth';
 import { errorEnvelope, errorHandler, ok } from './http/errors';
-import { mapsRoutes } from './maps/routes';
+import { mapsProviderFor, mapsRoutes } from './maps/routes';
 import { MetaRepository } from './meta/repository';
 import { metaRoutes } from './meta/routes';
 import { MetaService } from './meta/service';
@@ -32,7 +33,13 @@ import { OtpRepository } from './otp/repository';
 import { otpRoutes } from './otp/routes';
 import { OtpService } from './otp/service';
 import { LogSmsSender, type SmsSender } from './otp/sms';
+import type { Scheduler } from './core/scheduler';
+import type { PushSender } from './push/sender';
 import { RealtimeHub } from './realtime/hub';
+import type { PubSub } from './realtime/pubsub';
+import { startRides } from './rides/module';
+import { ridesRoutes } from './rides/routes';
+import { tripPageRoutes } from './rides/trip-page';
 import { realtimeRoutes } from './realtime/routes';
 import { tilesRoutes } from './tiles/routes';
 import { UploadsRepository } from './uploads/repository';
@@ -78,6 +85,10 @@ export interface ServerDeps {
   hub?: RealtimeHub;
   /** How often the advertisement change log is read; 1 s when not given. */
   advertisementPollMs?: number;
+  /** Timers of ride dispatch; real timers on `clock` by default. */
+  scheduler?: Scheduler;
+  push?: PushSender;
+  pubsub?: PubSub;
 }
 
 /** Repositories over the database: the only code with SQL. Each prepares its statements once. */
@@ -184,9 +195,29 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   advertisementFeed.start(deps.advertisementPollMs ?? 1000);
   app.addHook('onClose', async () => advertisementFeed.stop());
 
-  app.decorateRequest('user', null);
-  app.addHook('onClose', async () => hub.close());
+  const rides = startRides({
+    db,
+    clock,
+    hub,
+    maps: mapsProviderFor({
+      ...(settings.geocoderUrl ? { geocoderUrl: settings.geocoderUrl } : {}),
+      ...(settings.routerUrl ? { routerUrl: settings.routerUrl } : {}),
+    }),
+    settings: settings.rides,
+    log: app.log,
+    ...(deps.scheduler ? { scheduler: deps.scheduler } : {}),
+    ...(deps.push ? { push: deps.push } : {}),
+    ...(deps.pubsub ? { pubsub: deps.pubsub } : {}),
+  });
 
+  app.decorateRequest('user', null);
+  app.addHook('onClose', async () => {
+    rides.close();
+    hub.close();
+  });
+
+  // JSON answers above 1 KB; the app's files come precompressed and are left alone.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   registerCors(app, settings.allowedOrigins);
@@ -199,7 +230,11 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       await api.register(otpRoutes, { otp });
       await api.register(authRoutes, { auth, tokens, supportUrl: settings.supportUrl });
       await api.register(usersRoutes, { users });
-      await api.register(driversRoutes, { drivers });
+      await api.register(driversRoutes, {
+        drivers,
+        onAvailabilityChanged: (driverId, online) =>
+          rides.service.availabilityChanged(driverId, online),
+      });
       await api.register(metaRoutes, { meta });
       await api.register(uploadRoutes, { uploads, publicUrl: settings.publicUrl });
       await api.register(advertisementsRoutes, { advertisements, publicUrl: settings.publicUrl });
@@ -207,6 +242,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
         ...(settings.geocoderUrl ? { geocoderUrl: settings.geocoderUrl } : {}),
         ...(settings.routerUrl ? { routerUrl: settings.routerUrl } : {}),
       });
+      await api.register(ridesRoutes, { rides: rides.service, publicUrl: settings.publicUrl });
     },
     { prefix: API_PREFIX },
   );
@@ -217,6 +253,10 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     isAllowedOrigin: originChecker(settings.publicUrl, settings.allowedOrigins),
   });
   await app.register(tilesRoutes);
+  await app.register(tripPageRoutes, {
+    rides: rides.service,
+    tileBaseUrl: settings.rides.tileBaseUrl,
+  });
 
   const appBuilt = await registerAppFiles(app, settings.appDir);
   app.setNotFoundHandler(async (request, reply) => {

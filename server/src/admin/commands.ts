@@ -3,6 +3,8 @@ import { SessionsRepository } from '../auth/repository';
 import { normaliseMobileNumber } from '../core/mobile';
 import { transactor, type Db, type Transact } from '../db/database';
 import { DriversRepository, type DriverAccountRow } from '../drivers/repository';
+import { listPanics } from '../rides/admin';
+import { RidesRepository } from '../rides/repository';
 import { UsersRepository } from '../users/repository';
 
 export interface AdminIo {
@@ -16,6 +18,7 @@ interface Operator {
   users: UsersRepository;
   drivers: DriversRepository;
   sessions: SessionsRepository;
+  rides: RidesRepository;
   transact: Transact;
 }
 
@@ -26,6 +29,8 @@ const USAGE = [
   '  approve-driver NUMBER     approve a pending driver (and reactivate a deactivated one)',
   '  deactivate-driver NUMBER  deactivate a driver: offline, signed out, no new logins',
   ...ADVERTISEMENT_USAGE,
+  '  list-panics               show the open SOS alerts with the last position received',
+  '  resolve-panic RIDE_ID     close the SOS alert of a ride; the passenger is told',
 ].join('\n');
 
 class AdminError extends Error {}
@@ -43,6 +48,16 @@ function findDriver(op: Operator, input: string | undefined): DriverRow {
 const label = (row: DriverRow) => `${row.display_name} (${row.mobile_number})`;
 
 const commands: Record<string, (op: Operator, args: string[], io: AdminIo, now: number) => void> = {
+  'list-panics': (op, _args, io) => listPanics(op.rides, io),
+  'resolve-panic': (op, [rideId], io, now) => {
+    if (!rideId) throw new AdminError('Give the ride id shown by list-panics.');
+    if (!op.rides.resolveAlerts(rideId, now)) {
+      throw new AdminError(`Ride ${rideId} has no open SOS alert.`);
+    }
+    io.out(
+      `SOS alert of ride ${rideId} resolved; the passenger's app is told within a few seconds.`,
+    );
+  },
   'approve-driver': (op, [number], io, now) => {
     const driver = findDriver(op, number);
     const changes: string[] = [];
@@ -92,6 +107,7 @@ export function runAdmin(db: Db, argv: string[], io: AdminIo, now = Date.now()):
     users: new UsersRepository(db),
     drivers: new DriversRepository(db),
     sessions: new SessionsRepository(db),
+    rides: new RidesRepository(db),
     transact: transactor(db),
   };
   try {

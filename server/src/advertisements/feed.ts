@@ -8,7 +8,8 @@ const KEEP_CHANGES_MS = 24 * 60 * 60 * 1000;
 /**
  * Tells a city's connected users when what they see changes: an operator's change (written to the
  * change log, possibly by another process) or an advertisement starting or ending. Polling a
- * small indexed table keeps the operator commands free of any connection to the running server.
+ * small indexed table keeps the operator commands free of any connection to the running server,
+ * and with several nodes on one database each node delivers to the sockets it holds.
  */
 export class AdvertisementChangeFeed {
   private lastId: number;

@@ -1,5 +1,6 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadRideSettings, type RideSettings } from '../rides/settings';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -28,6 +29,7 @@ export interface Settings {
   geocoderUrl: string | null;
   routerUrl: string | null;
   logLevel: string;
+  rides: RideSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -95,5 +97,6 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     geocoderUrl: text(env, 'VANTORO_GEOCODER_URL'),
     routerUrl: text(env, 'VANTORO_ROUTER_URL'),
     logLevel: text(env, 'VANTORO_LOG_LEVEL') ?? 'info',
+    rides: loadRideSettings(env),
   };
 }

@@ -4,6 +4,7 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ErrorCode, type DataEnvelope, type UploadJson } from '@vantoro/contract';
 import { AppError, fail, notFound, ok } from '../http/errors';
+import { publicOrigin } from '../http/origin';
 import { contentTypeForExtension } from './image-type';
 import { UPLOAD_MAX_BYTES, UPLOADS_PATH, type UploadsService } from './service';
 
@@ -15,11 +16,6 @@ export interface UploadsRoutesOptions {
 }
 
 const wrongForm = () => fail(ErrorCode.invalidUpload);
-
-function origin(request: FastifyRequest, publicUrl: string | null): string {
-  if (publicUrl) return publicUrl;
-  return `${request.protocol}://${request.host}`;
-}
 
 /** The photo of a multipart body; anything the parser cannot read is the client's fault. */
 async function readPhoto(request: FastifyRequest): Promise<Buffer> {
@@ -45,7 +41,7 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadsRoutesOpti
   app.post('/uploads', async (request, reply) => {
     if (!request.isMultipart()) throw wrongForm();
     const bytes = await readPhoto(request);
-    const url = await opts.uploads.store(bytes, origin(request, opts.publicUrl));
+    const url = await opts.uploads.store(bytes, publicOrigin(request, opts.publicUrl));
     const answer: DataEnvelope<UploadJson> = ok({ url });
     return reply.status(201).send(answer);
   });
