@@ -33,7 +33,10 @@ test.describe('session', () => {
     await page.reload();
     await expect(home).toBeVisible();
     await expect(page).toHaveURL(/\/passenger$/);
-    expect(requests).toEqual([]);
+    // What the home itself shows (advertisements, the ride) is fetched afresh; the session is not.
+    expect(requests.filter((r) => !/\/(advertisements\/current|rides\/active)$/.test(r))).toEqual(
+      [],
+    );
   });
 
   test('logging out lands on /welcome and stays signed out', async ({ page }) => {

@@ -60,14 +60,14 @@ export class AdvertisementsRepository {
   constructor(db: Db) {
     this.running = db.prepare<[string, number, number], AdvertisementRow>(
       `${SELECT} WHERE a.city_key = ? AND a.starts_at <= ? AND a.ends_at > ?
-       ORDER BY a.starts_at, a.created_at, a.id`,
+       ORDER BY a.starts_at, a.created_at, a.rowid`,
     );
     this.byId = db.prepare<[string], AdvertisementRow>(`${SELECT} WHERE a.id = ?`);
     this.byCity = db.prepare<[string], AdvertisementRow>(
-      `${SELECT} WHERE a.city_key = ? ORDER BY a.starts_at, a.created_at, a.id`,
+      `${SELECT} WHERE a.city_key = ? ORDER BY a.starts_at, a.created_at, a.rowid`,
     );
     this.all = db.prepare<[], AdvertisementRow>(
-      `${SELECT} ORDER BY a.city_key, a.starts_at, a.created_at, a.id`,
+      `${SELECT} ORDER BY a.city_key, a.starts_at, a.created_at, a.rowid`,
     );
     this.insertRow = db.prepare(
       `INSERT INTO advertisements (id, city_key, placement, advertiser_name, title, image_url,

@@ -66,7 +66,7 @@ export function CrossFadePicture({
     };
   }, [id, src]);
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', bgcolor: 'grey.200' }}>
+    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
       {layers.map((layer, index) => (
         <Box
           key={`${layer.id}|${layer.src}`}
