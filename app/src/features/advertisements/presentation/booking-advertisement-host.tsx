@@ -3,7 +3,16 @@ import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useContainer, useWatch } from '../../../core/providers';
 import type { CityAdvertisement } from '../data/city-advertisement';
 import { CityAdvertisementSet } from '../data/city-advertisement';
@@ -331,11 +340,15 @@ export function BookingAdvertisementOverlay({ set }: { set: CityAdvertisementSet
     genie.current?.forward();
   };
   const expand = () => genie.current?.reverse();
-  const openAd = () => {
-    if (!current) return;
-    if (current.hasLink) void openOutside(container, current.clickUrl, LINK_FAILED);
-    else if (current.hasDetail) void CityAdvertisementSheet.show(container, current);
-  };
+  const currentRef = useRef(current);
+  currentRef.current = current;
+  // One function for the card's whole life, so its memoised content is not drawn again for it.
+  const openAd = useCallback(() => {
+    const ad = currentRef.current;
+    if (!ad) return;
+    if (ad.hasLink) void openOutside(container, ad.clickUrl, LINK_FAILED);
+    else if (ad.hasDetail) void CityAdvertisementSheet.show(container, ad);
+  }, [container]);
 
   const chipStart = useRef<Point>({ x: 0, y: 0 });
   const chipDrag = useDrag({
