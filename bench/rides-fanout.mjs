@@ -246,9 +246,12 @@ function closeAll(pairs) {
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'vantoro-bench-'));
   const tsx = join(root, 'node_modules', '.bin', 'tsx');
+  const main = join(root, 'server', 'src', 'main.ts');
+  // BENCH_PROFILE=DIR writes a CPU profile of the server there.
+  const profile = process.env.BENCH_PROFILE;
   const server = await startChild(
-    tsx,
-    [join(root, 'server', 'src', 'main.ts')],
+    profile ? process.execPath : tsx,
+    profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`, '--import', 'tsx', main] : [main],
     {
       PORT: '0',
       HOST,

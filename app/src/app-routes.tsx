@@ -13,11 +13,16 @@ import {
 import type { Ref } from './core/providers';
 import { AccountPanel, authenticationRoutes, sessionProvider } from './features/authentication';
 import { withHomeAdvertisements } from './features/advertisements';
+import { bookingRoutes } from './features/booking';
 import { driverRoutes } from './features/drivers';
 import { appUrlsProvider } from './platform/app-urls';
 
 /** Each feature's own route list; a new feature adds its list here. */
-const featureRoutes: readonly (readonly AppRoute[])[] = [authenticationRoutes, driverRoutes];
+const featureRoutes: readonly (readonly AppRoute[])[] = [
+  authenticationRoutes,
+  bookingRoutes,
+  driverRoutes,
+];
 
 const PlaceholderScreen = lazy(() => import('./shared/components/placeholder-screen'));
 

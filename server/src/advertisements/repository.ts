@@ -56,6 +56,7 @@ export class AdvertisementsRepository {
   private readonly pruneChanges;
   private readonly boundaryCities;
   private readonly usersOfCity;
+  private readonly cityOfUser;
 
   constructor(db: Db) {
     this.running = db.prepare<[string, number, number], AdvertisementRow>(
@@ -110,6 +111,9 @@ export class AdvertisementsRepository {
         `SELECT DISTINCT city_key FROM advertisements
          WHERE (starts_at > ? AND starts_at <= ?) OR (ends_at > ? AND ends_at <= ?)`,
       )
+      .pluck();
+    this.cityOfUser = db
+      .prepare<[string], string | null>('SELECT registered_city_key FROM users WHERE id = ?')
       .pluck();
     this.usersOfCity = db
       .prepare<[string], string>(
@@ -166,6 +170,11 @@ export class AdvertisementsRepository {
   /** Cities where an advertisement started or ended in (from, to]. */
   citiesWithBoundaryIn(from: number, to: number): string[] {
     return this.boundaryCities.all(from, to, from, to);
+  }
+
+  /** The user's registered city, or null without one. */
+  registeredCityOf(userId: string): string | null {
+    return this.cityOfUser.get(userId) ?? null;
   }
 
   activeUserIdsInCity(cityKey: string): string[] {

@@ -63,8 +63,9 @@ export class AdvertisementsService {
     private readonly clock: Clock,
   ) {}
 
-  /** The set live now for a registered city; an empty set for a user without one. */
-  current(cityKey: string | null, origin: string): CurrentAdvertisementsJson {
+  /** The set live now in the user's registered city; an empty set for a user without one. */
+  current(userId: string, origin: string): CurrentAdvertisementsJson {
+    const cityKey = this.ads.registeredCityOf(userId);
     if (!cityKey) return EMPTY_ADVERTISEMENTS;
     const live = this.ads.liveForCity(cityKey, this.clock.now());
     const of = (placement: AdvertisementPlacementName) =>

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -38,6 +39,8 @@ async function readPhoto(request: FastifyRequest): Promise<Buffer> {
 
 /** POST "/uploads" (under the API prefix). */
 export async function uploadRoutes(app: FastifyInstance, opts: UploadsRoutesOptions) {
+  // Its hooks then run for this route alone, not for every request.
+  await app.register(fastifyMultipart, { throwFileSizeLimit: true });
   app.post('/uploads', async (request, reply) => {
     if (!request.isMultipart()) throw wrongForm();
     const bytes = await readPhoto(request);
