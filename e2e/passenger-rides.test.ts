@@ -32,6 +32,9 @@ test.use({
 test.beforeAll(async () => {
   // One server for the file: the journeys share the one demo driver, one after the other.
   server = await startServer({ VANTORO_LOGIN_OTP: 'never' });
+  // These journeys are about the ride: the demo advertisements stay out of their way.
+  for (const id of ['demo-city-kape', 'demo-booking-load', 'demo-booking-halo'])
+    await admin('ad-end', id);
 });
 test.afterAll(async () => {
   await server.stop();

@@ -16,13 +16,13 @@ const nena = new Session(
   }),
 );
 
-const ramon = new Session(
+// Both homes are real screens now; the city gate is still a placeholder with the account panel.
+const jose = new Session(
   User.fromJson({
-    id: 'd1',
-    mobileNumber: '09191234567',
-    role: 'driver',
-    displayName: 'Ramon Dela Cruz',
-    registeredCity: { cityKey: 'manila', cityName: 'Manila', regionName: 'NCR' },
+    id: 'p2',
+    mobileNumber: '09181234567',
+    role: 'passenger',
+    displayName: 'Mang Jose',
   }),
 );
 
@@ -48,17 +48,17 @@ describe('the application routes', () => {
   });
 
   it('shows the home placeholder with the signed-in user and a working log out', async () => {
-    const t = renderApp(ramon, '/welcome');
+    const t = renderApp(jose, '/welcome');
     const logout = vi
       .spyOn(t.container.read(sessionProvider.notifier), 'logout')
       .mockResolvedValue();
-    expect(t.router.location).toBe('/driver');
+    expect(t.router.location).toBe('/select-city');
     expect(
-      await t.view.findByRole('heading', { name: 'Driver home' }, { timeout: 3000 }),
+      await t.view.findByRole('heading', { name: 'Select your city' }, { timeout: 3000 }),
     ).toBeInTheDocument();
     expect(t.view.getByText('This screen is coming in a later release.')).toBeInTheDocument();
-    expect(await t.view.findByText('Ramon Dela Cruz')).toBeInTheDocument();
-    expect(t.view.getByText('09191234567')).toBeInTheDocument();
+    expect(await t.view.findByText('Mang Jose')).toBeInTheDocument();
+    expect(t.view.getByText('09181234567')).toBeInTheDocument();
     await t.user.click(t.view.getByRole('button', { name: 'Log out' }));
     expect(logout).toHaveBeenCalledTimes(1);
   });

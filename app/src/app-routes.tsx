@@ -13,8 +13,9 @@ import {
 import type { Ref } from './core/providers';
 import { AccountPanel, authenticationRoutes, sessionProvider } from './features/authentication';
 // The route lists alone: a feature's entry would bring its state and pickers into the first screen.
+import { withHomeAdvertisements } from './features/advertisements/home-routes';
+import { bookingRoutes } from './features/booking/routes';
 import { driverRoutes } from './features/drivers/routes';
-import { bookingRoutes } from './features/booking';
 import { serviceCitiesRoutes } from './features/service-cities/routes';
 import { appUrlsProvider } from './platform/app-urls';
 
@@ -63,7 +64,7 @@ export function buildRoutes(ref: Ref): RouteDefinition[] {
     if (!taken.has(placeholder.path)) routes.push(placeholderRoute(placeholder));
   }
   routes.push(...deepLinkRoutes(ref, () => ref.read(sessionProvider)));
-  return routes;
+  return withHomeAdvertisements(routes);
 }
 
 export interface AppRouterOptions {

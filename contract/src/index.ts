@@ -1,4 +1,5 @@
 export * from './accounts.ts';
+export * from './advertisements.ts';
 export * from './errors.ts';
 export * from './meta.ts';
 export * from './realtime.ts';

@@ -1,5 +1,6 @@
 // Operator commands on the server's data folder: `npm run admin -- approve-driver 09171234567`.
 import { existsSync } from 'node:fs';
+import { isAdvertisementCommand, runAdvertisementAdmin } from './advertisements/admin';
 import { runAdmin } from './admin/commands';
 import { loadSettings } from './config/settings';
 import { databaseFile, openDatabase } from './db/database';
@@ -12,10 +13,14 @@ if (!existsSync(file)) {
 }
 const db = openDatabase(file);
 try {
-  process.exitCode = runAdmin(db, process.argv.slice(2), {
-    out: (line) => console.log(line),
-    err: (line) => console.error(line),
-  });
+  const argv = process.argv.slice(2);
+  const io = {
+    out: (line: string) => console.log(line),
+    err: (line: string) => console.error(line),
+  };
+  process.exitCode = isAdvertisementCommand(argv[0])
+    ? runAdvertisementAdmin(db, argv, io, { dataDir: settings.dataDir, now: Date.now() })
+    : runAdmin(db, argv, io);
 } finally {
   db.close();
 }

@@ -5,6 +5,10 @@ import { readFile } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { API_PREFIX, ErrorCode } from '@vantoro/contract';
+import { AdvertisementChangeFeed } from './advertisements/feed';
+import { AdvertisementsRepository } from './advertisements/repository';
+import { advertisementsRoutes } from './advertisements/routes';
+import { AdvertisementsService } from './advertisements/service';
 import { SessionsRepository } from './auth/repository';
 import { authRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
@@ -80,6 +84,8 @@ export interface ServerDeps {
   logger?: LoggerSettings | boolean;
   /** The realtime hub; one with the default ping interval when not given. */
   hub?: RealtimeHub;
+  /** How often the advertisement change log is read; 1 s when not given. */
+  advertisementPollMs?: number;
   /** Timers of ride dispatch; real timers on `clock` by default. */
   scheduler?: Scheduler;
   push?: PushSender;
@@ -96,6 +102,7 @@ function repositories(db: Db) {
     meta: new MetaRepository(db),
     uploads: new UploadsRepository(db),
     referrals: new ReferralsRepository(db),
+    advertisements: new AdvertisementsRepository(db),
   };
 }
 
@@ -191,6 +198,10 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     loginOtp: settings.loginOtp,
   });
   const hub = deps.hub ?? new RealtimeHub({ log: app.log });
+  const advertisements = new AdvertisementsService(repos.advertisements, clock);
+  const advertisementFeed = new AdvertisementChangeFeed(repos.advertisements, hub, clock);
+  advertisementFeed.start(deps.advertisementPollMs ?? 1000);
+  app.addHook('onClose', async () => advertisementFeed.stop());
 
   const rides = startRides({
     db,
@@ -233,6 +244,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       await api.register(metaRoutes, { meta });
       await api.register(uploadRoutes, { uploads, publicUrl: settings.publicUrl });
       await api.register(referralsRoutes, { referrals, publicUrl: settings.publicUrl });
+      await api.register(advertisementsRoutes, { advertisements, publicUrl: settings.publicUrl });
       await api.register(mapsRoutes, {
         ...(settings.geocoderUrl ? { geocoderUrl: settings.geocoderUrl } : {}),
         ...(settings.routerUrl ? { routerUrl: settings.routerUrl } : {}),

@@ -1,3 +1,4 @@
+import { seedDemoAdvertisements } from './advertisements/seed';
 import { buildServer } from './app';
 import { loadSettings, SettingsError } from './config/settings';
 import { databaseFile, openDatabase } from './db/database';
@@ -6,7 +7,10 @@ import { isEmpty, seedDemo } from './db/seed';
 async function main() {
   const settings = loadSettings();
   const db = openDatabase(databaseFile(settings.dataDir));
-  if (settings.seedDemo && isEmpty(db)) await seedDemo(db, settings.demoPassword);
+  if (settings.seedDemo && isEmpty(db)) {
+    await seedDemo(db, settings.demoPassword);
+    seedDemoAdvertisements(db, settings.dataDir);
+  }
   const app = await buildServer({ db, settings, logger: { level: settings.logLevel } });
 
   let stopping = false;

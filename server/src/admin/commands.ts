@@ -1,3 +1,4 @@
+import { ADVERTISEMENT_USAGE } from '../advertisements/admin';
 import { SessionsRepository } from '../auth/repository';
 import { normaliseMobileNumber } from '../core/mobile';
 import { transactor, type Db, type Transact } from '../db/database';
@@ -29,6 +30,7 @@ const USAGE = [
   'Commands:',
   '  approve-driver NUMBER     approve a pending driver (and reactivate a deactivated one)',
   '  deactivate-driver NUMBER  deactivate a driver: offline, signed out, no new logins',
+  ...ADVERTISEMENT_USAGE,
   '  list-panics               show the open SOS alerts with the last position received',
   '  resolve-panic RIDE_ID     close the SOS alert of a ride; the passenger is told',
   '  approve-affiliate NUMBER  approve a pending affiliate application',

@@ -1,0 +1,210 @@
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useContainer, useListen, useWatch } from '../../../core/providers';
+import { drawerOpenProvider } from '../../../core/ui/drawer-state';
+import { sessionProvider } from '../../authentication';
+import { CityAdvertisementSet } from '../data/city-advertisement';
+import { advertisementProvider } from '../providers/advertisement-notifier';
+import { CrossFadePicture, precacheImages } from './ad-image';
+import { CityAdvertisementSheet } from './city-advertisement-sheet';
+import { useAreaSize, useDrag, useRotation } from './overlay-hooks';
+
+export const CARD_WIDTH = 168;
+export const CARD_PICTURE_HEIGHT = 112;
+const CAPTION_ALLOWANCE = 48;
+
+export interface CityAdvertisementHostProps {
+  children: ReactNode;
+  /** A ride or a ride offer is on screen: the card stays away. */
+  suppressed?: boolean;
+}
+
+/** The card's corner kept inside the area, given where it was dragged (or the default corner). */
+export function placeCityCard(
+  area: { width: number; height: number },
+  dragged: { x: number; y: number } | null,
+): { x: number; y: number } {
+  const xMax = Math.max(0, area.width - CARD_WIDTH);
+  const yMax = Math.max(0, area.height - CARD_PICTURE_HEIGHT - CAPTION_ALLOWANCE);
+  const wanted = dragged ?? { x: xMax - 8, y: 64 };
+  return {
+    x: Math.min(Math.max(wanted.x, 0), xMax),
+    y: Math.min(Math.max(wanted.y, 0), yMax),
+  };
+}
+
+/** The floating, draggable, rotating card of the city advertisements. */
+export function CityAdvertisementOverlay({ set }: { set: CityAdvertisementSet }) {
+  const container = useContainer();
+  const ads = set.advertisements;
+  const [index, setIndex] = useState(0);
+  const { restart } = useRotation(ads.length, set.rotateSeconds, setIndex);
+  const [signature, setSignature] = useState(set.signature);
+  const area = useRef<HTMLDivElement>(null);
+  const size = useAreaSize(area);
+  const [dragged, setDragged] = useState<{ x: number; y: number } | null>(null);
+  const position = placeCityCard(size, dragged);
+  const hintId = useId();
+
+  // A different set starts its rotation from the first advertisement.
+  if (signature !== set.signature) {
+    setSignature(set.signature);
+    setIndex(0);
+  }
+  useLayoutEffect(() => {
+    precacheImages(ads.map((ad) => ad.imageUrl));
+    restart();
+  }, [set.signature]);
+
+  const current = ads.length > 0 ? ads[index % ads.length]! : null;
+  const dragStart = useRef(position);
+  const drag = useDrag({
+    onStart: () => {
+      dragStart.current = position;
+    },
+    onMove: (dx, dy) =>
+      setDragged(placeCityCard(size, { x: dragStart.current.x + dx, y: dragStart.current.y + dy })),
+    onTap: () => {
+      if (current?.hasDetail) void CityAdvertisementSheet.show(container, current);
+    },
+  });
+
+  return (
+    <Box ref={area} sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      {current && (
+        <Box
+          data-testid="city-ad-card"
+          role={current.hasDetail ? 'button' : undefined}
+          aria-label={`${current.disclosureText}: ${current.title}`}
+          aria-describedby={current.hasDetail ? hintId : undefined}
+          tabIndex={current.hasDetail ? 0 : undefined}
+          onKeyDown={(event) => {
+            if (current.hasDetail && (event.key === 'Enter' || event.key === ' ')) {
+              event.preventDefault();
+              void CityAdvertisementSheet.show(container, current);
+            }
+          }}
+          {...drag}
+          sx={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            width: CARD_WIDTH,
+            transform: `translate(${position.x}px, ${position.y}px)`,
+            transition: drag.dragging ? 'none' : 'transform 180ms ease-out',
+            pointerEvents: 'auto',
+            touchAction: 'none',
+            bgcolor: 'common.white',
+            borderRadius: 2,
+            overflow: 'hidden',
+            boxShadow: '0 2px 10px rgba(0,0,0,0.18)',
+            cursor: current.hasDetail ? 'pointer' : 'grab',
+            userSelect: 'none',
+          }}
+        >
+          <Box sx={{ width: CARD_WIDTH, height: CARD_PICTURE_HEIGHT }}>
+            <CrossFadePicture id={current.id} src={current.imageUrl} fit="contain" />
+          </Box>
+          <Box sx={{ bgcolor: '#1A1A1A', color: 'common.white', px: 1, py: 0.75 }}>
+            <Typography
+              variant="caption"
+              component="div"
+              noWrap
+              sx={{ fontWeight: 700, lineHeight: 1.3 }}
+            >
+              {current.title}
+            </Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+              <Typography
+                variant="caption"
+                component="div"
+                noWrap
+                sx={{ fontSize: 10, opacity: 0.75, flex: 1, minWidth: 0 }}
+              >
+                {current.disclosureText} · {current.advertiserName}
+              </Typography>
+              {current.hasDetail && (
+                <Typography
+                  variant="caption"
+                  component="div"
+                  sx={{
+                    fontSize: 10,
+                    color: 'primary.main',
+                    display: 'flex',
+                    alignItems: 'center',
+                    flexShrink: 0,
+                  }}
+                >
+                  Tap to read
+                  <ChevronRightRounded sx={{ fontSize: 14 }} />
+                </Typography>
+              )}
+            </Box>
+          </Box>
+          {current.hasDetail && (
+            <Box id={hintId} sx={{ display: 'none' }}>
+              Opens the advertiser&apos;s message
+            </Box>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/**
+ * Floats the city advertisements over a home screen, and starts the advertisement state afresh
+ * whenever the session changes while the home is shown.
+ */
+export function CityAdvertisementHost({
+  children,
+  suppressed = false,
+}: CityAdvertisementHostProps) {
+  const container = useContainer();
+  const set = useWatch(advertisementProvider).value ?? CityAdvertisementSet.empty;
+  useListen(sessionProvider, () => container.invalidate(advertisementProvider));
+  const drawerOpen = useDrawerOpen(!suppressed);
+  const hidden = suppressed || drawerOpen;
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+      {children}
+      {!set.isEmpty && (
+        <Box
+          data-testid="city-ad-area"
+          aria-hidden={hidden || undefined}
+          sx={{
+            position: 'absolute',
+            top: 'env(safe-area-inset-top)',
+            bottom: 'env(safe-area-inset-bottom)',
+            left: 'env(safe-area-inset-left)',
+            right: 'env(safe-area-inset-right)',
+            pointerEvents: 'none',
+            zIndex: 1100,
+            visibility: hidden ? 'hidden' : 'visible',
+            '& *': hidden ? { pointerEvents: 'none !important' } : {},
+          }}
+        >
+          <CityAdvertisementOverlay set={set} />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The drawer's state, watched only while it matters (it is not watched while `watch` is false). */
+export function useDrawerOpen(watch: boolean): boolean {
+  const container = useContainer();
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    if (!watch) {
+      setOpen(false);
+      return;
+    }
+    return container.listen(drawerOpenProvider, (_, value) => setOpen(value), {
+      fireImmediately: true,
+    });
+  }, [container, watch]);
+  return watch && open;
+}

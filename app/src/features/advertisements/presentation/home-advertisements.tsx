@@ -1,0 +1,27 @@
+import type { ReactNode } from 'react';
+import { useWatch } from '../../../core/providers';
+import { rideOfferProvider } from '../../drivers';
+import { activeRideProvider } from '../../rides';
+import { BookingAdvertisementHost } from './booking-advertisement-host';
+import { CityAdvertisementHost } from './city-advertisement-host';
+
+/** The passenger home: the booking card during a ride, the city card otherwise. */
+export function PassengerHomeAdvertisements({ children }: { children: ReactNode }) {
+  const ride = useWatch(activeRideProvider).value?.ride ?? null;
+  return (
+    <CityAdvertisementHost suppressed={ride !== null}>
+      <BookingAdvertisementHost rideId={ride?.id ?? null}>{children}</BookingAdvertisementHost>
+    </CityAdvertisementHost>
+  );
+}
+
+/** The driver home: the city card while neither a ride nor an offer is on screen. */
+export function DriverHomeAdvertisements({ children }: { children: ReactNode }) {
+  const ride = useWatch(activeRideProvider).value?.ride ?? null;
+  const offer = useWatch(rideOfferProvider);
+  return (
+    <CityAdvertisementHost suppressed={ride !== null || offer !== null}>
+      {children}
+    </CityAdvertisementHost>
+  );
+}

@@ -1,0 +1,231 @@
+// City advertisements as the demo passenger (Manila) sees them: the floating card and its sheet,
+// an operator's new advertisement arriving without a reload, and during a ride the booking card
+// that shrinks into its chip and comes back.
+
+import { execFile } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { WebSocket } from 'ws';
+import { test as base, expect, type Page } from '@playwright/test';
+import { DEMO } from './fixtures';
+import { startServer, type RunningServer } from './support/server';
+
+const repoRoot = resolve(import.meta.dirname, '..');
+const outputDir = join(import.meta.dirname, 'output');
+mkdirSync(outputDir, { recursive: true });
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: join(outputDir, `advertisements-${name}-360x740.png`) });
+
+// A server of their own: the operator's changes here must not reach other tests' homes.
+const test = base.extend<object, { server: RunningServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      // Sign-in without the code: the test signs in over REST and in the browser, and a second
+      // code for the same number would wait for the resend cooldown.
+      const server = await startServer({ VANTORO_LOGIN_OTP: 'never' });
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+});
+test.describe.configure({ mode: 'serial' });
+
+async function signInInBrowser(page: Page, mobile: string) {
+  await page.goto('/login');
+  await page.getByRole('textbox', { name: 'Mobile number' }).fill(mobile);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+}
+
+const run = promisify(execFile);
+function admin(server: RunningServer, ...args: string[]) {
+  return run(
+    join(repoRoot, 'node_modules', '.bin', 'tsx'),
+    [join(repoRoot, 'server', 'src', 'admin.ts'), ...args],
+    {
+      cwd: join(repoRoot, 'server'),
+      env: { ...process.env, VANTORO_DATA_DIR: server.dataDir },
+    },
+  );
+}
+
+async function signIn(base: string, mobileNumber: string): Promise<string> {
+  const post = async (path: string, body: object) => {
+    const response = await fetch(`${base}/api/v1${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return ((await response.json()) as { data: Record<string, unknown> }).data;
+  };
+  const first = await post('/auth/login', { mobileNumber, password: DEMO.password });
+  const result = first.otpRequired
+    ? await post('/auth/login/verify', { mobileNumber, code: first.devCode })
+    : first;
+  return result.accessToken as string;
+}
+
+async function call(base: string, token: string, method: string, path: string, body?: object) {
+  const response = await fetch(`${base}/api/v1${path}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body ? { 'content-type': 'application/json' } : {}),
+    },
+    ...(body ? { body: JSON.stringify(body) } : {}),
+  });
+  const json = (await response.json()) as { data: Record<string, unknown> };
+  expect(response.ok, JSON.stringify(json)).toBe(true);
+  return json.data;
+}
+
+// A 2 × 2 amber PNG.
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000002000000020802000000fdd49a730000001549444154789c63f8ff3f03c3ff0c0cff19180000a0b70bf5c1a1a8160000000049454e44ae426082',
+  'hex',
+);
+
+test('the city card opens its sheet, and a new advertisement arrives without a reload', async ({
+  page,
+  server,
+}) => {
+  await signInInBrowser(page, DEMO.passenger);
+  await expect(page).toHaveURL(/\/passenger$/);
+  const card = page.getByTestId('city-ad-card');
+  await expect(card).toHaveAccessibleName('Sponsored: Free brewed coffee with any pandesal');
+  await expect(card.getByText('Tap to read')).toBeVisible();
+  await expect(card.locator('img')).toHaveJSProperty('complete', true);
+  const box = (await card.boundingBox())!;
+  // Top right under the app bar, inside the 360-wide screen.
+  expect(box.x + box.width).toBeLessThanOrEqual(360);
+  expect(box.width).toBe(168);
+  await shot(page, 'city-card');
+
+  await card.click();
+  const sheet = page.getByRole('dialog');
+  await expect(
+    sheet.getByRole('heading', { name: 'Free brewed coffee with any pandesal' }),
+  ).toBeVisible();
+  await expect(sheet.getByText('Sponsored · Kapeng Barako Co.')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Visit the website' })).toBeVisible();
+  await shot(page, 'sheet');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+
+  const poster = join(server.dataDir, 'fiesta.png');
+  writeFileSync(poster, PNG);
+  const added = await admin(
+    server,
+    'ad-add',
+    '--city',
+    'manila',
+    '--placement',
+    'city',
+    '--title',
+    'Fiesta sale',
+    '--advertiser',
+    'Tindahan ni Rosa',
+    '--image',
+    poster,
+    '--body',
+    'Up to half off.',
+    '--starts',
+    '2000-01-01T00:00:00Z',
+  );
+  expect(added.stdout).toMatch(/^Added ad-/);
+  await expect(card).toHaveAccessibleName('Sponsored: Fiesta sale', { timeout: 5000 });
+  const id = /^Added (\S+)/.exec(added.stdout)![1]!;
+  await admin(server, 'ad-end', id);
+  await expect(card).toHaveAccessibleName('Sponsored: Free brewed coffee with any pandesal', {
+    timeout: 5000,
+  });
+});
+
+test('during a ride the booking card shrinks into its chip, moves, and comes back', async ({
+  page,
+  server,
+}) => {
+  // The demo driver is online nearby and accepts, so the ride stays under way.
+  const passengerToken = await signIn(server.url, DEMO.passenger);
+  const driverToken = await signIn(server.url, DEMO.driver);
+  const socket = new WebSocket(`${server.url.replace('http', 'ws')}/ws?token=${driverToken}`);
+  const offered = new Promise<string>((done) =>
+    socket.on('message', (raw) => {
+      const frame = JSON.parse(String(raw)) as { type: string; data: { rideId: string } };
+      if (frame.type === 'ride.offer') done(frame.data.rideId);
+    }),
+  );
+  await new Promise((done) => socket.once('open', done));
+  await call(server.url, driverToken, 'PATCH', '/drivers/me/availability', { online: true });
+  socket.send(
+    JSON.stringify({ type: 'location', data: { lat: 14.6085, lng: 120.9895, heading: 45 } }),
+  );
+  const ride = await call(server.url, passengerToken, 'POST', '/rides', {
+    vehicleType: 'tricycle',
+    pickupLat: 14.6042,
+    pickupLng: 120.9942,
+    pickupAddress: 'Dapitan St., Sampaloc',
+    dropoffLat: 14.5995,
+    dropoffLng: 120.9842,
+    dropoffAddress: 'Quiapo Church',
+  });
+  expect(await offered).toBe(ride.id);
+  await call(server.url, driverToken, 'POST', `/rides/${String(ride.id)}/accept`);
+
+  try {
+    // A clock of our own, so the middle of the 450 ms animation can be caught on a picture.
+    await page.clock.install();
+
+    await signInInBrowser(page, DEMO.passenger);
+    const panel = page.getByTestId('booking-ad-panel');
+    await expect(panel).toBeVisible();
+    const shown = panel.getByRole('button');
+    await expect(shown).toHaveAccessibleName('Sponsored: Double data on every 99 load');
+    // The city card keeps away during a ride.
+    await expect(page.getByTestId('city-ad-card')).toBeHidden();
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    const dismiss = page.getByRole('button', { name: 'Dismiss advertisement' });
+    await expect(dismiss).toHaveText('Remind me later', { timeout: 5000 });
+    await shot(page, 'genie-0-expanded');
+
+    // Held still from here, so the middle of the animation can be pictured.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 20));
+    const pinned = await shown.getAttribute('aria-label');
+    await dismiss.click();
+    await page.clock.runFor(225);
+    await shot(page, 'genie-1-shrinking');
+    await page.clock.runFor(400);
+    await page.clock.resume();
+    const chip = page.getByTestId('booking-ad-logo');
+    await expect(chip).toHaveCSS('opacity', '1');
+    await expect(panel).toHaveCSS('opacity', '0');
+    await shot(page, 'genie-2-chip');
+    const start = (await chip.boundingBox())!;
+    expect(start.width).toBe(56);
+
+    // Dragged towards the top left, it stays where it is left.
+    await page.mouse.move(start.x + 28, start.y + 28);
+    await page.mouse.down();
+    await page.mouse.move(start.x - 100, start.y - 200, { steps: 8 });
+    await page.mouse.move(-400, 100, { steps: 4 });
+    await page.mouse.up();
+    const moved = (await chip.boundingBox())!;
+    expect(moved.x).toBe(0);
+    expect(moved.y).toBeCloseTo(72, 0);
+
+    await chip.click();
+    await expect(panel).toHaveCSS('opacity', '1');
+    expect(await shown.getAttribute('aria-label')).toBe(pinned);
+    // The rotation goes on from the same advertisement: the other one comes within 8 s.
+    await expect(shown).not.toHaveAccessibleName(pinned!, { timeout: 9000 });
+  } finally {
+    socket.close();
+    await call(server.url, passengerToken, 'POST', `/rides/${String(ride.id)}/cancel`, {});
+  }
+});

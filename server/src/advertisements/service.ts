@@ -1,0 +1,114 @@
+import { randomUUID } from 'node:crypto';
+import {
+  DEFAULT_ROTATE_SECONDS,
+  type AdvertisementPlacementName,
+  type CityAdvertisementJson,
+  type CurrentAdvertisementsJson,
+} from '@vantoro/contract';
+import type { Clock } from '../core/clock';
+import type { AdvertisementFields, AdvertisementRow, AdvertisementsRepository } from './repository';
+
+/** Stored image addresses of our own uploads are paths; the answer makes them absolute. */
+export function absoluteUrl(url: string, origin: string): string {
+  return url.startsWith('/') ? `${origin}${url}` : url;
+}
+
+export function toAdvertisementJson(row: AdvertisementRow, origin: string): CityAdvertisementJson {
+  return {
+    id: row.id,
+    cityName: row.city_name,
+    advertiserName: row.advertiser_name,
+    title: row.title,
+    imageUrl: absoluteUrl(row.image_url, origin),
+    detailBody: row.detail_body,
+    videoUrl: absoluteUrl(row.video_url, origin),
+    disclosureText: row.disclosure_text,
+    category: row.category,
+    placement: row.placement,
+    logoUrl: absoluteUrl(row.logo_url, origin),
+    clickUrl: row.click_url,
+    startsAt: new Date(row.starts_at).toISOString(),
+    endsAt: new Date(row.ends_at).toISOString(),
+  };
+}
+
+export const EMPTY_ADVERTISEMENTS: CurrentAdvertisementsJson = {
+  rotateSeconds: DEFAULT_ROTATE_SECONDS,
+  advertisements: [],
+  bookingAdvertisements: [],
+};
+
+export function rowToFields(row: AdvertisementRow): AdvertisementFields {
+  return {
+    cityKey: row.city_key,
+    placement: row.placement,
+    advertiserName: row.advertiser_name,
+    title: row.title,
+    imageUrl: row.image_url,
+    detailBody: row.detail_body,
+    videoUrl: row.video_url,
+    disclosureText: row.disclosure_text,
+    category: row.category,
+    logoUrl: row.logo_url,
+    clickUrl: row.click_url,
+    startsAt: row.starts_at,
+    endsAt: row.ends_at,
+  };
+}
+
+/** What each city runs, and the operator's changes to it. Every change is logged for fan-out. */
+export class AdvertisementsService {
+  constructor(
+    private readonly ads: AdvertisementsRepository,
+    private readonly clock: Clock,
+  ) {}
+
+  /** The set live now in the user's registered city; an empty set for a user without one. */
+  current(userId: string, origin: string): CurrentAdvertisementsJson {
+    const cityKey = this.ads.registeredCityOf(userId);
+    if (!cityKey) return EMPTY_ADVERTISEMENTS;
+    const live = this.ads.liveForCity(cityKey, this.clock.now());
+    const of = (placement: AdvertisementPlacementName) =>
+      live
+        .filter((row) => row.placement === placement)
+        .map((row) => toAdvertisementJson(row, origin));
+    return {
+      rotateSeconds: this.ads.rotateSeconds(cityKey) ?? DEFAULT_ROTATE_SECONDS,
+      advertisements: of('city'),
+      bookingAdvertisements: of('booking'),
+    };
+  }
+
+  add(fields: AdvertisementFields): AdvertisementRow {
+    const id = `ad-${randomUUID().slice(0, 8)}`;
+    const now = this.clock.now();
+    this.ads.insert(id, fields, now);
+    this.ads.recordChange(fields.cityKey, now);
+    return this.ads.findById(id)!;
+  }
+
+  /** Replaces the fields; both the old and the new city hear of it when the city moves. */
+  change(before: AdvertisementRow, fields: AdvertisementFields): AdvertisementRow {
+    const now = this.clock.now();
+    this.ads.update(before.id, fields, now);
+    this.ads.recordChange(fields.cityKey, now);
+    if (before.city_key !== fields.cityKey) this.ads.recordChange(before.city_key, now);
+    return this.ads.findById(before.id)!;
+  }
+
+  /** Ends the advertisement now; false when it had already ended. */
+  end(row: AdvertisementRow): boolean {
+    const now = this.clock.now();
+    if (row.ends_at <= now) return false;
+    // An advertisement that has not started yet ends before it starts.
+    const startsAt = Math.min(row.starts_at, now - 1);
+    this.ads.update(row.id, { ...rowToFields(row), startsAt, endsAt: now }, now);
+    this.ads.recordChange(row.city_key, now);
+    return true;
+  }
+
+  setRotateSeconds(cityKey: string, seconds: number): void {
+    this.ads.setRotateSeconds(cityKey, seconds);
+    this.ads.recordChange(cityKey, this.clock.now());
+  }
+}
