@@ -5,7 +5,6 @@ import {
   pushTokenRepositoryProvider,
   type PushTokenRepository,
 } from '../data/push-token-repository';
-import { setUpNotificationDisplay } from './notification-display';
 
 export interface UnregisterDeviceOptions {
   /** Also remove the token at the backend; false when the backend has already ended the session. */
@@ -91,8 +90,10 @@ export class PushService {
   }
 
   /** One-time set-up, once per service: foreground display and tap routing. */
-  private _setUpDisplayOnce(messaging: PushMessaging): Promise<void> {
-    return setUpNotificationDisplay(this._ref, messaging);
+  private async _setUpDisplayOnce(messaging: PushMessaging): Promise<void> {
+    // Loaded after sign-in: the first screen does without it.
+    const { setUpNotificationDisplay } = await import('./notification-display');
+    await setUpNotificationDisplay(this._ref, messaging);
   }
 }
 
