@@ -21,6 +21,8 @@ import { DriversService } from './drivers/service';
 import { Authenticator, signedInScope } from './http/auth';
 import { errorEnvelope, errorHandler, ok } from './http/errors';
 import { mapsRoutes } from './maps/routes';
+import { startMessages } from './messages/module';
+import { messagesRoutes } from './messages/routes';
 import { MetaRepository } from './meta/repository';
 import { metaRoutes } from './meta/routes';
 import { MetaService } from './meta/service';
@@ -72,6 +74,8 @@ export interface ServerDeps {
   logger?: LoggerSettings | boolean;
   /** The realtime hub; one with the default ping interval when not given. */
   hub?: RealtimeHub;
+  /** How often operator messages are announced (2 s). */
+  messagePollMs?: number;
 }
 
 /** Repositories over the database: the only code with SQL. Each prepares its statements once. */
@@ -172,9 +176,19 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     loginOtp: settings.loginOtp,
   });
   const hub = deps.hub ?? new RealtimeHub({ log: app.log });
+  const messages = startMessages({
+    db,
+    clock,
+    frames: hub,
+    log: app.log,
+    ...(deps.messagePollMs ? { pollMs: deps.messagePollMs } : {}),
+  });
 
   app.decorateRequest('user', null);
-  app.addHook('onClose', async () => hub.close());
+  app.addHook('onClose', async () => {
+    messages.close();
+    hub.close();
+  });
 
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
@@ -191,6 +205,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       await api.register(driversRoutes, { drivers });
       await api.register(metaRoutes, { meta });
       await api.register(uploadRoutes, { uploads, publicUrl: settings.publicUrl });
+      await api.register(messagesRoutes, { messages: messages.service });
       await api.register(mapsRoutes, {
         ...(settings.geocoderUrl ? { geocoderUrl: settings.geocoderUrl } : {}),
         ...(settings.routerUrl ? { routerUrl: settings.routerUrl } : {}),

@@ -2,6 +2,7 @@ import { SessionsRepository } from '../auth/repository';
 import { normaliseMobileNumber } from '../core/mobile';
 import { transactor, type Db, type Transact } from '../db/database';
 import { DriversRepository, type DriverAccountRow } from '../drivers/repository';
+import { messageSend, MESSAGE_SEND_USAGE } from '../messages/admin';
 import { UsersRepository } from '../users/repository';
 
 export interface AdminIo {
@@ -12,6 +13,7 @@ export interface AdminIo {
 type DriverRow = DriverAccountRow;
 
 interface Operator {
+  db: Db;
   users: UsersRepository;
   drivers: DriversRepository;
   sessions: SessionsRepository;
@@ -24,9 +26,10 @@ const USAGE = [
   'Commands:',
   '  approve-driver NUMBER     approve a pending driver (and reactivate a deactivated one)',
   '  deactivate-driver NUMBER  deactivate a driver: offline, signed out, no new logins',
+  MESSAGE_SEND_USAGE,
 ].join('\n');
 
-class AdminError extends Error {}
+export class AdminError extends Error {}
 
 function findDriver(op: Operator, input: string | undefined): DriverRow {
   if (!input) throw new AdminError('Give the driver’s mobile number, e.g. 09171234567.');
@@ -41,6 +44,7 @@ function findDriver(op: Operator, input: string | undefined): DriverRow {
 const label = (row: DriverRow) => `${row.display_name} (${row.mobile_number})`;
 
 const commands: Record<string, (op: Operator, args: string[], io: AdminIo, now: number) => void> = {
+  'message-send': (op, args, io, now) => messageSend(op.db, args, io.out, now),
   'approve-driver': (op, [number], io, now) => {
     const driver = findDriver(op, number);
     const changes: string[] = [];
@@ -87,6 +91,7 @@ export function runAdmin(db: Db, argv: string[], io: AdminIo, now = Date.now()):
     return 2;
   }
   const operator: Operator = {
+    db,
     users: new UsersRepository(db),
     drivers: new DriversRepository(db),
     sessions: new SessionsRepository(db),
