@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import layers from './eslint/layers.js';
 
 export default tseslint.config(
   {
@@ -35,6 +36,41 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    // The layers of the app: eslint/layers.js says what may import what.
+    files: ['app/**/*.{ts,tsx}', 'server/**/*.ts'],
+    plugins: { layers },
+    rules: { 'layers/boundaries': 'error' },
+  },
+  {
+    // State owners and repositories are plain TypeScript: no UI in them.
+    files: ['app/src/features/*/data/**/*.{ts,tsx}', 'app/src/features/*/providers/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react', message: 'Data and providers files never import React.' },
+            { name: 'react-dom', message: 'Data and providers files never import React.' },
+          ],
+          patterns: [
+            {
+              group: ['@mui/*', '@emotion/*'],
+              message: 'Data and providers files never import MUI.',
+            },
+            {
+              group: ['react/*', 'react-dom/*'],
+              message: 'Data and providers files never import React.',
+            },
+            {
+              group: ['**/presentation', '**/presentation/**'],
+              message: 'Data and providers files never import screens.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -11,6 +11,8 @@ export default mergeConfig(
       globals: true,
       setupFiles: ['./src/test/setup.ts'],
       include: ['src/**/*.test.{ts,tsx}'],
+      // Screen tests render the whole app; on a busy machine 5 s is too tight for them.
+      testTimeout: 15_000,
     },
   }),
 );

@@ -1,14 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TrayClearingObserver, VantoroApp } from './app';
-import { ProviderContainer, ProviderScope } from './core/providers';
-import {
-  pushServiceProvider,
-  type PushService,
-} from './features/notifications/providers/push-service';
-import { appLifecycleProvider, type AppLifecycleState } from './platform/app-lifecycle';
-import { FakeAppLifecycle } from './platform/testing/fake-app-lifecycle';
+import { ProviderScope } from './core/providers';
+import { pushServiceProvider, type PushService } from './features/notifications';
+import type { AppLifecycleState } from './platform/app-lifecycle';
+import { createTestContainer } from './test';
 
 describe('TrayClearingObserver', () => {
   it.each<[AppLifecycleState, number]>([
@@ -25,23 +22,15 @@ describe('TrayClearingObserver', () => {
 });
 
 describe('VantoroApp', () => {
-  const containers: ProviderContainer[] = [];
-  afterEach(() => {
-    for (const c of containers.splice(0)) c.dispose();
-  });
-
   function setUp() {
     const clear = vi.fn(() => Promise.resolve());
-    const lifecycle = new FakeAppLifecycle();
-    const container = new ProviderContainer({
+    const { container, lifecycle } = createTestContainer({
       overrides: [
         pushServiceProvider.overrideWithValue({
           clearDeliveredNotifications: clear,
         } as unknown as PushService),
-        appLifecycleProvider.overrideWithValue(lifecycle),
       ],
     });
-    containers.push(container);
     const tree = (
       <ProviderScope container={container}>
         <VantoroApp />

@@ -2,10 +2,9 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, useRef } from 'react';
 import { useContainer, useWatch } from './core/providers';
-import { OverlayHost, overlaysProvider, RouterView } from './core/router';
-import { routerProvider } from './core/router/routes';
+import { OverlayHost, overlaysProvider, routerProvider, RouterView } from './core/router';
 import { buildAppTheme } from './core/theme/app-theme';
-import { pushServiceProvider } from './features/notifications/providers/push-service';
+import { pushServiceProvider } from './features/notifications';
 import { appLifecycleProvider, type AppLifecycleState } from './platform/app-lifecycle';
 
 export const APP_TITLE = 'Vantoro';

@@ -143,4 +143,6 @@ export function createAppLifecycle(): AppLifecycle {
   return Capacitor.isNativePlatform() ? new NativeAppLifecycle() : new WebAppLifecycle();
 }
 
-export const appLifecycleProvider = provider((): AppLifecycle => createAppLifecycle());
+export const appLifecycleProvider = provider((): AppLifecycle => createAppLifecycle(), {
+  name: 'appLifecycleProvider',
+});

@@ -135,4 +135,5 @@ export class CapacitorLocalNotifications implements LocalNotifications {
 
 export const localNotificationsProvider = provider(
   (): LocalNotifications => new CapacitorLocalNotifications(),
+  { name: 'localNotificationsProvider' },
 );

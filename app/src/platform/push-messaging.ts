@@ -206,4 +206,6 @@ export function createPushMessaging(): PushMessaging {
     : new DisabledPushMessaging();
 }
 
-export const pushMessagingProvider = provider((): PushMessaging => createPushMessaging());
+export const pushMessagingProvider = provider((): PushMessaging => createPushMessaging(), {
+  name: 'pushMessagingProvider',
+});

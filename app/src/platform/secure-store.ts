@@ -53,4 +53,6 @@ export function createSecureStore(): SecureStore {
   return Capacitor.isNativePlatform() ? new NativeSecureStore() : new WebSecureStore();
 }
 
-export const secureStoreProvider = provider((): SecureStore => createSecureStore());
+export const secureStoreProvider = provider((): SecureStore => createSecureStore(), {
+  name: 'secureStoreProvider',
+});

@@ -1,75 +1,8 @@
 // @vitest-environment node
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { FakeSecureStore } from '../../platform/testing/fake-secure-store';
+import { fail as error, FakeBackend, jwt, unreachableUrl, type Reply } from '../../test';
 import { TokenStorage } from '../storage/token-storage';
 import { ApiClient, ApiException, isJwtExpired } from './api-client';
-
-interface Seen {
-  method: string;
-  path: string;
-  authorization: string | undefined;
-  body: unknown;
-}
-
-/** What a route does: answer with a status and JSON (or raw text), or never answer. */
-type Reply = { status: number; json?: unknown; text?: string } | 'hang' | 'stall-body';
-type Handler = (req: Seen) => Reply | Promise<Reply>;
-
-class TestServer {
-  readonly seen: Seen[] = [];
-  handler: Handler = () => ({
-    status: 404,
-    json: { error: { code: 'NOT_FOUND', message: 'No route.' } },
-  });
-  private readonly _server: Server = createServer((req, res) => void this._handle(req, res));
-
-  async start(): Promise<string> {
-    await new Promise<void>((resolve) => this._server.listen(0, '127.0.0.1', resolve));
-    return `http://127.0.0.1:${(this._server.address() as AddressInfo).port}/api/v1`;
-  }
-
-  async stop(): Promise<void> {
-    this._server.closeAllConnections();
-    await new Promise<void>((resolve) => this._server.close(() => resolve()));
-  }
-
-  count(path: string): number {
-    return this.seen.filter((s) => s.path.split('?')[0] === path).length;
-  }
-
-  private async _handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
-    const text = Buffer.concat(chunks).toString('utf8');
-    const seen: Seen = {
-      method: req.method ?? '',
-      path: (req.url ?? '').replace(/^\/api\/v1/, ''),
-      authorization: req.headers.authorization,
-      body: text ? (JSON.parse(text) as unknown) : undefined,
-    };
-    this.seen.push(seen);
-    const reply = await this.handler(seen);
-    if (reply === 'hang') return;
-    if (reply === 'stall-body') {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.write('{"data":');
-      return;
-    }
-    res.writeHead(reply.status, { 'content-type': 'application/json' });
-    res.end(reply.text ?? JSON.stringify(reply.json));
-  }
-}
-
-function jwt(claims: unknown): string {
-  const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64url');
-  return `${b64('{"alg":"HS256","typ":"JWT"}')}.${b64(JSON.stringify(claims))}.signature`;
-}
-
-const error = (status: number, code: string, message: string): Reply => ({
-  status,
-  json: { error: { code, message } },
-});
 
 // Captured before any test fakes timers, so polling keeps real time while the client's waits are fake.
 const realSetTimeout = globalThis.setTimeout;
@@ -83,7 +16,7 @@ async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
   }
 }
 
-let server: TestServer;
+const server = new FakeBackend();
 let baseUrl: string;
 let store: FakeSecureStore;
 let storage: TokenStorage;
@@ -109,20 +42,23 @@ async function failure(promise: Promise<unknown>): Promise<ApiException> {
   return result as ApiException;
 }
 
-beforeEach(async () => {
-  server = new TestServer();
-  baseUrl = await server.start();
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+
+beforeEach(() => {
+  server.reset();
+  server.fallback = error(404, 'NOT_FOUND', 'No route.');
+  baseUrl = server.url;
   setup({ access: 'old-access', refresh: 'old-refresh' });
 });
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  await server.stop();
 });
 
 describe('requests and the envelope', () => {
   it('sends the bearer token, the query and the JSON body, and yields "data"', async () => {
-    server.handler = (req) =>
+    server.fallback = (req) =>
       req.method === 'GET'
         ? { status: 200, json: { data: [{ id: 1 }] } }
         : { status: 201, json: { data: { ok: true } } };
@@ -133,7 +69,7 @@ describe('requests and the envelope', () => {
     await expect(client.patch('/users/me', { fullName: 'Ana' })).resolves.toEqual({ ok: true });
     await expect(client.delete('/messages/7')).resolves.toEqual({ ok: true });
 
-    expect(server.seen).toEqual([
+    expect(server.requests).toMatchObject([
       {
         method: 'GET',
         path: '/rides/history?page=2&active=true&empty=',
@@ -156,11 +92,11 @@ describe('requests and the envelope', () => {
   });
 
   it('sends no Authorization header when signed out or when noAuth is set', async () => {
-    server.handler = () => ({ status: 200, json: { data: null } });
+    server.fallback = () => ({ status: 200, json: { data: null } });
     await client.post('/auth/otp/request', { mobileNumber: '09171234567' }, { noAuth: true });
     setup();
     await client.get('/meta');
-    expect(server.seen.map((s) => s.authorization)).toEqual([undefined, undefined]);
+    expect(server.requests.map((s) => s.authorization)).toEqual([undefined, undefined]);
   });
 
   it('yields null when "data" is absent, and fails with a TypeError when a 2xx body is not an object', async () => {
@@ -170,7 +106,7 @@ describe('requests and the envelope', () => {
       { status: 200, text: 'plain text' },
       { status: 204, text: '' },
     ];
-    server.handler = () => replies.shift()!;
+    server.fallback = () => replies.shift()!;
     await expect(client.post('/messages/read-all')).resolves.toBeNull();
     for (let i = 0; i < 3; i++) {
       const result = await client.post('/messages/read-all').catch((e: unknown) => e);
@@ -232,21 +168,20 @@ describe('error mapping', () => {
       502,
     ],
   ])('maps %s', async (_label, reply, code, message, status) => {
-    server.handler = () => reply;
+    server.fallback = () => reply;
     const e = await failure(client.post('/rides', { pickupLat: 14.6 }));
     expect({ code: e.code, message: e.message, status: e.status }).toEqual({
       code,
       message,
       status,
     });
-    expect(server.seen).toHaveLength(1);
+    expect(server.requests).toHaveLength(1);
   });
 
   it('maps no response at all to NETWORK_ERROR without a status', async () => {
-    const closed = new TestServer();
-    const deadUrl = await closed.start();
-    await closed.stop();
-    const e = await failure(new ApiClient(storage, { baseUrl: deadUrl }).post('/rides'));
+    const e = await failure(
+      new ApiClient(storage, { baseUrl: await unreachableUrl() }).post('/rides'),
+    );
     expect(e).toMatchObject({
       code: 'NETWORK_ERROR',
       message: 'Could not reach the server. Check your connection.',
@@ -265,7 +200,7 @@ describe('token refresh on 401', () => {
     let validToken = 'new-access';
     let releaseRefresh!: () => void;
     const refreshGate = new Promise<void>((resolve) => (releaseRefresh = resolve));
-    server.handler = async (req) => {
+    server.fallback = async (req) => {
       if (req.path === '/auth/refresh') {
         if (server.count('/auth/refresh') === 1) {
           await refreshGate;
@@ -283,7 +218,7 @@ describe('token refresh on 401', () => {
       client.get('/drivers/me'),
       client.post('/rides/9/arrived'),
     ];
-    await until(() => server.seen.length === 4);
+    await until(() => server.requests.length === 4);
     // Let every 401 reach the client while the refresh is still held open.
     await pause(50);
     releaseRefresh();
@@ -293,8 +228,8 @@ describe('token refresh on 401', () => {
       '/rides/9/arrived',
     ]);
 
-    const refreshes = server.seen.filter((s) => s.path === '/auth/refresh');
-    expect(refreshes).toEqual([
+    const refreshes = server.requests.filter((s) => s.path === '/auth/refresh');
+    expect(refreshes).toMatchObject([
       {
         method: 'POST',
         path: '/auth/refresh',
@@ -302,7 +237,7 @@ describe('token refresh on 401', () => {
         body: { refreshToken: 'old-refresh' },
       },
     ]);
-    const repeats = server.seen.filter(
+    const repeats = server.requests.filter(
       (s) => s.path !== '/auth/refresh' && s.authorization === 'Bearer new-access',
     );
     expect(repeats).toHaveLength(3);
@@ -312,11 +247,11 @@ describe('token refresh on 401', () => {
     validToken = 'newer-access';
     await expect(client.get('/rides/active')).resolves.toBe('/rides/active');
     expect(server.count('/auth/refresh')).toBe(2);
-    expect(server.seen.at(-2)!.body).toEqual({ refreshToken: 'new-refresh' });
+    expect(server.requests.at(-2)!.body).toEqual({ refreshToken: 'new-refresh' });
   });
 
   it('never refreshes for a noAuth request and passes the backend message on', async () => {
-    server.handler = () => error(401, 'INVALID_CREDENTIALS', 'Wrong mobile number or password.');
+    server.fallback = () => error(401, 'INVALID_CREDENTIALS', 'Wrong mobile number or password.');
     const e = await failure(
       client.post('/auth/login', { mobileNumber: '0917', password: 'x' }, { noAuth: true }),
     );
@@ -325,26 +260,30 @@ describe('token refresh on 401', () => {
       message: 'Wrong mobile number or password.',
       status: 401,
     });
-    expect(server.seen.map((s) => s.path)).toEqual(['/auth/login']);
+    expect(server.requests.map((s) => s.path)).toEqual(['/auth/login']);
   });
 
   it('does not refresh a second time when the repeated request gets 401 again', async () => {
     const rejected = vi.fn();
     client.onSessionRejected = rejected;
-    server.handler = (req) =>
+    server.fallback = (req) =>
       req.path === '/auth/refresh'
         ? refreshed('new-access', 'new-refresh')
         : error(401, 'FORBIDDEN_ROLE', 'Not allowed.');
     const e = await failure(client.get('/drivers/me'));
     expect(e).toMatchObject({ code: 'FORBIDDEN_ROLE', status: 401 });
-    expect(server.seen.map((s) => s.path)).toEqual(['/drivers/me', '/auth/refresh', '/drivers/me']);
+    expect(server.requests.map((s) => s.path)).toEqual([
+      '/drivers/me',
+      '/auth/refresh',
+      '/drivers/me',
+    ]);
     expect(rejected).not.toHaveBeenCalled();
   });
 
   it.each([401, 403])('a refresh refused with %i clears storage and signs out', async (status) => {
     const rejected = vi.fn();
     client.onSessionRejected = rejected;
-    server.handler = (req) =>
+    server.fallback = (req) =>
       req.path === '/auth/refresh'
         ? error(status, 'INVALID_REFRESH_TOKEN', 'Refused.')
         : error(401, 'TOKEN_EXPIRED', 'Token expired.');
@@ -362,7 +301,7 @@ describe('token refresh on 401', () => {
   ])('a refresh that fails with %s keeps the session', async (_label, refreshReply) => {
     const rejected = vi.fn();
     client.onSessionRejected = rejected;
-    server.handler = (req) =>
+    server.fallback = (req) =>
       req.path === '/auth/refresh' ? refreshReply : error(401, 'TOKEN_EXPIRED', 'Token expired.');
     const e = await failure(client.post('/rides/1/cancel'));
     expect(e).toMatchObject({ code: 'TOKEN_EXPIRED', status: 401 });
@@ -375,11 +314,11 @@ describe('token refresh on 401', () => {
     setup({ access: 'old-access' });
     const rejected = vi.fn();
     client.onSessionRejected = rejected;
-    server.handler = () => error(401, 'TOKEN_EXPIRED', 'Token expired.');
+    server.fallback = () => error(401, 'TOKEN_EXPIRED', 'Token expired.');
     const e = await failure(client.get('/rides/active'));
     expect(e.status).toBe(401);
     expect(rejected).toHaveBeenCalledTimes(1);
-    expect(server.seen.map((s) => s.path)).toEqual(['/rides/active']);
+    expect(server.requests.map((s) => s.path)).toEqual(['/rides/active']);
     expect(store.writes + store.deletes).toBe(0);
     expect(store.values.get('access_token')).toBe('old-access');
   });
@@ -391,34 +330,34 @@ describe('transient failures', () => {
   });
 
   it('repeats a GET answered 503 after 250 ms and then 500 ms, then fails', async () => {
-    server.handler = () => error(503, 'UNAVAILABLE', 'Down for maintenance.');
+    server.fallback = () => error(503, 'UNAVAILABLE', 'Down for maintenance.');
     const timers = vi.spyOn(globalThis, 'setTimeout');
     const scheduled = (ms: number) => timers.mock.calls.some((c) => c[1] === ms);
     const call = failure(client.get('/rides/active'));
 
     await until(() => scheduled(250));
-    expect(server.seen).toHaveLength(1);
+    expect(server.requests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(249);
     await pause();
-    expect(server.seen).toHaveLength(1);
+    expect(server.requests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    await until(() => server.seen.length === 2);
+    await until(() => server.requests.length === 2);
 
     await until(() => scheduled(500));
     await vi.advanceTimersByTimeAsync(499);
     await pause();
-    expect(server.seen).toHaveLength(2);
+    expect(server.requests).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
 
     const e = await call;
     expect(e).toMatchObject({ code: 'UNAVAILABLE', status: 503 });
-    expect(server.seen).toHaveLength(3);
+    expect(server.requests).toHaveLength(3);
   });
 
   it.each(['POST', 'PATCH', 'DELETE'] as const)(
     'never repeats a %s answered 503',
     async (method) => {
-      server.handler = () => error(503, 'UNAVAILABLE', 'Down.');
+      server.fallback = () => error(503, 'UNAVAILABLE', 'Down.');
       const send = {
         POST: () => client.post('/rides', {}),
         PATCH: () => client.patch('/users/me', {}),
@@ -426,7 +365,7 @@ describe('transient failures', () => {
       };
       const e = await failure(send[method]());
       expect(e.status).toBe(503);
-      expect(server.seen).toHaveLength(1);
+      expect(server.requests).toHaveLength(1);
     },
   );
 
@@ -434,51 +373,49 @@ describe('transient failures', () => {
     'retries a GET that timed out (%s), but not a POST',
     async (mode) => {
       let first = true;
-      server.handler = () => {
+      server.fallback = () => {
         if (!first) return { status: 200, json: { data: 'second try' } };
         first = false;
         return mode;
       };
       const timers = vi.spyOn(globalThis, 'setTimeout');
       const call = client.get('/rides/active');
-      await until(() => server.seen.length === 1);
+      await until(() => server.requests.length === 1);
       await pause();
       // Headers get 30 s (connect + receive), the body another 20 s.
       await vi.advanceTimersByTimeAsync(mode === 'hang' ? 29_999 : 19_999);
       await pause();
-      expect(server.seen).toHaveLength(1);
+      expect(server.requests).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(1);
       await until(() => timers.mock.calls.some((c) => c[1] === 250));
       await vi.advanceTimersByTimeAsync(250);
       await expect(call).resolves.toBe('second try');
-      expect(server.seen).toHaveLength(2);
+      expect(server.requests).toHaveLength(2);
 
-      server.handler = () => mode;
+      server.fallback = () => mode;
       const post = failure(client.post('/rides', {}));
-      await until(() => server.seen.length === 3);
+      await until(() => server.requests.length === 3);
       await pause();
       await vi.advanceTimersByTimeAsync(30_000);
       const e = await post;
       expect(e).toMatchObject({ code: 'NETWORK_ERROR', status: undefined });
-      expect(server.seen).toHaveLength(3);
+      expect(server.requests).toHaveLength(3);
     },
   );
 
   it('does not retry a GET cancelled by its caller', async () => {
-    server.handler = () => 'hang';
+    server.fallback = () => 'hang';
     const controller = new AbortController();
     const call = failure(client.get('/maps/places', { q: 'Vigan' }, { signal: controller.signal }));
-    await until(() => server.seen.length === 1);
+    await until(() => server.requests.length === 1);
     controller.abort();
     const e = await call;
     expect(e).toMatchObject({ code: 'NETWORK_ERROR', status: undefined });
-    expect(server.seen).toHaveLength(1);
+    expect(server.requests).toHaveLength(1);
   });
 
   it('retries a GET that could not connect', async () => {
-    const closed = new TestServer();
-    const deadUrl = await closed.start();
-    await closed.stop();
+    const deadUrl = await unreachableUrl();
     const attempts = vi.fn(fetch);
     const dead = new ApiClient(storage, { baseUrl: deadUrl, fetch: attempts });
     const call = failure(dead.get('/meta'));
@@ -498,13 +435,13 @@ describe('freshAccessToken', () => {
   it('yields null without any network call when no token is stored', async () => {
     setup();
     await expect(client.freshAccessToken()).resolves.toBeNull();
-    expect(server.seen).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
   });
 
   it('yields a token that is still valid as it stands', async () => {
     setup({ access: live, refresh: 'r' });
     await expect(client.freshAccessToken()).resolves.toBe(live);
-    expect(server.seen).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
   });
 
   it.each<[string, Reply | null, string | null, boolean]>([
@@ -521,10 +458,10 @@ describe('freshAccessToken', () => {
     setup(refreshReply ? { access: expired, refresh: 'r1' } : { access: expired });
     const rejected = vi.fn();
     client.onSessionRejected = rejected;
-    server.handler = () => refreshReply ?? error(500, 'X', 'unexpected');
+    server.fallback = () => refreshReply ?? error(500, 'X', 'unexpected');
     await expect(client.freshAccessToken()).resolves.toBe(expected);
     expect(rejected).toHaveBeenCalledTimes(signsOut ? 1 : 0);
-    expect(server.seen.map((s) => s.path)).toEqual(refreshReply ? ['/auth/refresh'] : []);
+    expect(server.requests.map((s) => s.path)).toEqual(refreshReply ? ['/auth/refresh'] : []);
   });
 });
 

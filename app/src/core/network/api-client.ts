@@ -2,8 +2,6 @@ import { AppConfig } from '../config';
 import { provider } from '../providers';
 import { tokenStorageProvider, type TokenStorage } from '../storage/token-storage';
 
-export { uploadImage, type PickedImage } from '../../shared/utils/upload';
-
 export type QueryValue = string | number | boolean | undefined;
 export type Query = Record<string, QueryValue>;
 
@@ -359,4 +357,6 @@ function decodeBase64UrlUtf8(segment: string): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
-export const apiClientProvider = provider((ref) => new ApiClient(ref.watch(tokenStorageProvider)));
+export const apiClientProvider = provider((ref) => new ApiClient(ref.watch(tokenStorageProvider)), {
+  name: 'apiClientProvider',
+});

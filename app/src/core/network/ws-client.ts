@@ -274,8 +274,11 @@ export class WsClient {
   }
 }
 
-export const wsClientProvider = provider((ref) => {
-  const client = new WsClient();
-  ref.onDispose(() => client.disconnect());
-  return client;
-});
+export const wsClientProvider = provider(
+  (ref) => {
+    const client = new WsClient();
+    ref.onDispose(() => client.disconnect());
+    return client;
+  },
+  { name: 'wsClientProvider' },
+);

@@ -30,12 +30,15 @@ function control<T>() {
 
 describe('dependencies', () => {
   it('rebuilds a dependent when a watched state changes and notifies its listener', () => {
-    const count = stateProvider(() => 1);
+    const count = stateProvider(() => 1, { name: 'count' });
     const builds = vi.fn();
-    const doubled = provider((ref) => {
-      builds();
-      return ref.watch(count) * 2;
-    });
+    const doubled = provider(
+      (ref) => {
+        builds();
+        return ref.watch(count) * 2;
+      },
+      { name: 'doubled' },
+    );
     const c = new ProviderContainer();
     const seen: [number | undefined, number][] = [];
     c.listen(doubled, (prev, next) => seen.push([prev, next]));
@@ -47,8 +50,8 @@ describe('dependencies', () => {
   });
 
   it('recomputes an unlistened dependent on its next read', () => {
-    const count = stateProvider(() => 1);
-    const doubled = provider((ref) => ref.watch(count) * 2);
+    const count = stateProvider(() => 1, { name: 'count' });
+    const doubled = provider((ref) => ref.watch(count) * 2, { name: 'doubled' });
     const c = new ProviderContainer();
     expect(c.read(doubled)).toBe(2);
     c.read(count.notifier).update((n) => n + 1);
@@ -56,12 +59,12 @@ describe('dependencies', () => {
   });
 
   it('does not rebuild or notify when the watched value is unchanged', () => {
-    const count = stateProvider(() => 1);
-    const parity = provider((ref) => ref.watch(count) % 2);
+    const count = stateProvider(() => 1, { name: 'count' });
+    const parity = provider((ref) => ref.watch(count) % 2, { name: 'parity' });
     const label = vi.fn((n: number) => `parity ${n}`);
-    const text = provider((ref) => label(ref.watch(parity)));
+    const text = provider((ref) => label(ref.watch(parity)), { name: 'text' });
     const onNotifierChange = vi.fn();
-    const holder = provider((ref) => ref.watch(count.notifier));
+    const holder = provider((ref) => ref.watch(count.notifier), { name: 'holder' });
     const c = new ProviderContainer();
     const listener = vi.fn();
     c.listen(text, listener);
@@ -77,15 +80,18 @@ describe('dependencies', () => {
   });
 
   it('rebuilds a diamond once per change, never with a half-updated view', () => {
-    const source = stateProvider(() => 1);
-    const left = provider((ref) => ref.watch(source) + 1);
-    const right = provider((ref) => ref.watch(source) * 10);
+    const source = stateProvider(() => 1, { name: 'source' });
+    const left = provider((ref) => ref.watch(source) + 1, { name: 'left' });
+    const right = provider((ref) => ref.watch(source) * 10, { name: 'right' });
     const seen: string[] = [];
-    const both = provider((ref) => {
-      const value = `${ref.watch(left)}/${ref.watch(right)}`;
-      seen.push(value);
-      return value;
-    });
+    const both = provider(
+      (ref) => {
+        const value = `${ref.watch(left)}/${ref.watch(right)}`;
+        seen.push(value);
+        return value;
+      },
+      { name: 'both' },
+    );
     const c = new ProviderContainer();
     c.listen(both, () => {});
     c.read(source.notifier).state = 2;
@@ -93,14 +99,17 @@ describe('dependencies', () => {
   });
 
   it('listens through ref.listen with fireImmediately and stops when the build ends', () => {
-    const count = stateProvider(() => 1);
-    const trigger = stateProvider(() => 0);
+    const count = stateProvider(() => 1, { name: 'count' });
+    const trigger = stateProvider(() => 0, { name: 'trigger' });
     const calls: [number | undefined, number][] = [];
-    const logger = provider((ref) => {
-      ref.watch(trigger);
-      ref.listen(count, (prev, next) => calls.push([prev, next]), { fireImmediately: true });
-      return null;
-    });
+    const logger = provider(
+      (ref) => {
+        ref.watch(trigger);
+        ref.listen(count, (prev, next) => calls.push([prev, next]), { fireImmediately: true });
+        return null;
+      },
+      { name: 'logger' },
+    );
     const c = new ProviderContainer();
     c.listen(logger, () => {});
     c.read(count.notifier).state = 2;
@@ -136,11 +145,14 @@ describe('dependencies', () => {
   });
 
   it('surfaces a plain provider error on read and to listeners through onError', () => {
-    const fail = stateProvider(() => false);
-    const risky = provider((ref) => {
-      if (ref.watch(fail)) throw new Error('boom');
-      return 'fine';
-    });
+    const fail = stateProvider(() => false, { name: 'fail' });
+    const risky = provider(
+      (ref) => {
+        if (ref.watch(fail)) throw new Error('boom');
+        return 'fine';
+      },
+      { name: 'risky' },
+    );
     const c = new ProviderContainer();
     const onError = vi.fn();
     c.listen(risky, () => {}, { onError });
@@ -155,14 +167,20 @@ describe('dependencies', () => {
 describe('auto-dispose', () => {
   it('disposes once the last watcher goes, and releases what it kept alive', async () => {
     const events: string[] = [];
-    const base = stateProvider.autoDispose((ref) => {
-      ref.onDispose(() => events.push('base disposed'));
-      return 1;
-    });
-    const derived = provider.autoDispose((ref) => {
-      ref.onDispose(() => events.push('derived disposed'));
-      return ref.watch(base) + 1;
-    });
+    const base = stateProvider.autoDispose(
+      (ref) => {
+        ref.onDispose(() => events.push('base disposed'));
+        return 1;
+      },
+      { name: 'base' },
+    );
+    const derived = provider.autoDispose(
+      (ref) => {
+        ref.onDispose(() => events.push('derived disposed'));
+        return ref.watch(base) + 1;
+      },
+      { name: 'derived' },
+    );
     const c = new ProviderContainer();
     const stopA = c.listen(derived, () => {});
     const stopB = c.listen(derived, () => {});
@@ -185,7 +203,7 @@ describe('auto-dispose', () => {
 
   it('keeps a provider that is re-listened in the same tick', async () => {
     const build = vi.fn(() => ({}));
-    const p = provider.autoDispose(build);
+    const p = provider.autoDispose(build, { name: 'p' });
     const c = new ProviderContainer();
     const first = c.read(p);
     c.listen(p, () => {})();
@@ -196,8 +214,8 @@ describe('auto-dispose', () => {
   });
 
   it('drops a provider that was only read, but never a plain one', async () => {
-    const temp = provider.autoDispose(() => ({}));
-    const kept = provider(() => ({}));
+    const temp = provider.autoDispose(() => ({}), { name: 'temp' });
+    const kept = provider(() => ({}), { name: 'kept' });
     const c = new ProviderContainer();
     const t = c.read(temp);
     const k = c.read(kept);
@@ -208,7 +226,7 @@ describe('auto-dispose', () => {
 
   it('drops the stale result of a disposed future provider', async () => {
     const gate = control<string>();
-    const p = futureProvider.autoDispose(() => gate.promise);
+    const p = futureProvider.autoDispose(() => gate.promise, { name: 'p' });
     const c = new ProviderContainer();
     c.listen(p, () => {})();
     await tick();
@@ -222,7 +240,7 @@ describe('auto-dispose', () => {
 describe('futures', () => {
   it('keeps the previous value readable while reloading', async () => {
     let n = 0;
-    const p = futureProvider(async () => ++n);
+    const p = futureProvider(async () => ++n, { name: 'p' });
     const c = new ProviderContainer();
     expect(c.read(p)).toMatchObject({ isLoading: true, hasValue: false });
     await expect(c.read(p.future)).resolves.toBe(1);
@@ -236,7 +254,7 @@ describe('futures', () => {
   it('drops the result of a build invalidated while loading', async () => {
     const gates = [control<string>(), control<string>()];
     let call = 0;
-    const p = futureProvider(() => gates[call++]!.promise);
+    const p = futureProvider(() => gates[call++]!.promise, { name: 'p' });
     const c = new ProviderContainer();
     const states: (string | undefined)[] = [];
     c.listen(p, (_prev, next) => states.push(next.value));
@@ -254,10 +272,13 @@ describe('futures', () => {
 
   it('turns build errors into AsyncValue.error keeping the previous value', async () => {
     let fail = false;
-    const p = futureProvider(async () => {
-      if (fail) throw new Error('offline');
-      return 'cached';
-    });
+    const p = futureProvider(
+      async () => {
+        if (fail) throw new Error('offline');
+        return 'cached';
+      },
+      { name: 'p' },
+    );
     const c = new ProviderContainer();
     await c.read(p.future);
     fail = true;
@@ -273,13 +294,18 @@ describe('futures', () => {
   });
 
   it('rebuilds a dependent that watches another future', async () => {
-    const user = stateProvider(() => 'ana');
-    const profile = futureProvider(async (ref) => {
-      const name = ref.watch(user);
-      await Promise.resolve();
-      return name.toUpperCase();
+    const user = stateProvider(() => 'ana', { name: 'user' });
+    const profile = futureProvider(
+      async (ref) => {
+        const name = ref.watch(user);
+        await Promise.resolve();
+        return name.toUpperCase();
+      },
+      { name: 'profile' },
+    );
+    const greeting = futureProvider(async (ref) => `hi ${await ref.watch(profile.future)}`, {
+      name: 'greeting',
     });
-    const greeting = futureProvider(async (ref) => `hi ${await ref.watch(profile.future)}`);
     const c = new ProviderContainer();
     c.listen(greeting, () => {});
     await expect(c.read(greeting.future)).resolves.toBe('hi ANA');
@@ -307,8 +333,8 @@ describe('notifiers', () => {
       this.state = this.state + 1;
     }
   }
-  const stepProvider = stateProvider(() => 1);
-  const tickerProvider = notifierProvider(() => new Ticker());
+  const stepProvider = stateProvider(() => 1, { name: 'stepProvider' });
+  const tickerProvider = notifierProvider(() => new Ticker(), { name: 'tickerProvider' });
 
   it('keeps one instance across rebuilds and runs the previous dispose actions first', () => {
     Ticker.created = 0;
@@ -328,19 +354,28 @@ describe('notifiers', () => {
 
   it('disposes dependents before their dependencies, actions in registration order', () => {
     const order: string[] = [];
-    const root = provider((ref) => {
-      ref.onDispose(() => order.push('root'));
-      return 1;
-    });
-    const mid = provider((ref) => {
-      ref.onDispose(() => order.push('mid 1'));
-      ref.onDispose(() => order.push('mid 2'));
-      return ref.watch(root);
-    });
-    const leaf = provider((ref) => {
-      ref.onDispose(() => order.push('leaf'));
-      return ref.watch(mid) + ref.watch(root);
-    });
+    const root = provider(
+      (ref) => {
+        ref.onDispose(() => order.push('root'));
+        return 1;
+      },
+      { name: 'root' },
+    );
+    const mid = provider(
+      (ref) => {
+        ref.onDispose(() => order.push('mid 1'));
+        ref.onDispose(() => order.push('mid 2'));
+        return ref.watch(root);
+      },
+      { name: 'mid' },
+    );
+    const leaf = provider(
+      (ref) => {
+        ref.onDispose(() => order.push('leaf'));
+        return ref.watch(mid) + ref.watch(root);
+      },
+      { name: 'leaf' },
+    );
     const c = new ProviderContainer();
     c.read(root); // created first, so map order alone would dispose it first
     c.read(leaf);
@@ -366,7 +401,9 @@ describe('notifiers', () => {
   }
 
   it('publishes async notifier state and keeps the value visible to the next build', async () => {
-    const session = asyncNotifierProvider(() => new Session(async () => 'token'));
+    const session = asyncNotifierProvider(() => new Session(async () => 'token'), {
+      name: 'session',
+    });
     const c = new ProviderContainer();
     const listener = vi.fn();
     c.listen(session, listener);
@@ -386,7 +423,7 @@ describe('notifiers', () => {
   });
 
   it('ignores state set by a notifier whose provider was disposed', async () => {
-    const p = notifierProvider.autoDispose(() => new Ticker());
+    const p = notifierProvider.autoDispose(() => new Ticker(), { name: 'p' });
     const c = new ProviderContainer();
     const stop = c.listen(p, () => {});
     const old = c.read(p.notifier);
@@ -401,12 +438,15 @@ describe('notifiers', () => {
     const released = vi.fn();
     const gate = control<void>();
     let seenMounted: boolean | undefined;
-    const p = futureProvider.autoDispose(async (ref) => {
-      await gate.promise;
-      seenMounted = ref.mounted;
-      ref.onDispose(released);
-      return 1;
-    });
+    const p = futureProvider.autoDispose(
+      async (ref) => {
+        await gate.promise;
+        seenMounted = ref.mounted;
+        ref.onDispose(released);
+        return 1;
+      },
+      { name: 'p' },
+    );
     const c = new ProviderContainer();
     c.listen(p, () => {})();
     await tick();
@@ -436,11 +476,11 @@ describe('overrides', () => {
   }
 
   it('replaces values and builders per container', async () => {
-    const token = provider(() => 'real');
-    const client = provider((ref) => `client(${ref.watch(token)})`);
-    const remote = futureProvider(async () => 'remote');
-    const counter = notifierProvider(() => new Counter());
-    const fetcher = asyncNotifierProvider(() => new Fetcher());
+    const token = provider(() => 'real', { name: 'token' });
+    const client = provider((ref) => `client(${ref.watch(token)})`, { name: 'client' });
+    const remote = futureProvider(async () => 'remote', { name: 'remote' });
+    const counter = notifierProvider(() => new Counter(), { name: 'counter' });
+    const fetcher = asyncNotifierProvider(() => new Fetcher(), { name: 'fetcher' });
     const c = new ProviderContainer({
       overrides: [
         token.overrideWithValue('fake'),
@@ -477,12 +517,16 @@ describe('overrides', () => {
 describe('families', () => {
   it('gives one provider per argument, objects by a stable key', async () => {
     const built: unknown[] = [];
-    const byId = futureProvider.autoDispose.family(async (_ref, id: string) => {
-      built.push(id);
-      return `ride ${id}`;
-    });
+    const byId = futureProvider.autoDispose.family(
+      async (_ref, id: string) => {
+        built.push(id);
+        return `ride ${id}`;
+      },
+      { name: 'byId' },
+    );
     const query = provider.family(
       (_ref, q: { city: string; page: number }) => `${q.city}:${q.page}`,
+      { name: 'query' },
     );
     expect(byId('a')).toBe(byId('a'));
     expect(byId('a')).not.toBe(byId('b'));
@@ -510,9 +554,34 @@ describe('families', () => {
         return `seat ${this.seat}`;
       }
     }
-    const seat = notifierProvider.family((n: number) => new Seat(n));
+    const seat = notifierProvider.family((n: number) => new Seat(n), { name: 'seat' });
     const c = new ProviderContainer();
     expect(c.read(seat(2))).toBe('seat 2');
     expect(c.read(seat(2).notifier)).toBe(c.read(seat(2).notifier));
+  });
+});
+
+describe('names', () => {
+  it('refuses a provider without a name, so every failure can say whose it is', () => {
+    const make = provider as unknown as (create: () => number, options?: object) => unknown;
+    expect(() => make(() => 1)).toThrow('Every provider needs a name');
+    expect(() => make(() => 1, { name: ' ' })).toThrow('Every provider needs a name');
+  });
+
+  it('names the provider in its errors, families with their argument', async () => {
+    const session = asyncNotifierProvider(
+      () =>
+        new (class extends AsyncNotifier<number> {
+          build = () => new Promise<number>(() => {});
+        })(),
+      { name: 'sessionProvider' },
+    );
+    const container = new ProviderContainer();
+    const pending = container.read(session.future);
+    container.dispose();
+    await expect(pending).rejects.toThrow('sessionProvider was disposed before its value was ready');
+
+    const seat = provider.family((_ref, n: number) => n, { name: 'seatProvider' });
+    expect(seat(3).name).toBe('seatProvider(3)');
   });
 });

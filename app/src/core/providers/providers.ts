@@ -3,8 +3,8 @@ import { face, ProviderBase, type Override, type ProviderListenable, type Ref } 
 import type { AsyncNotifier, Notifier, StateController } from './notifier';
 
 export interface ProviderOptions {
-  /** Shown in error messages (cycles, disposal); defaults to the kind and a number. */
-  name?: string;
+  /** Shown in error messages (cycles, disposal), so a failure names the provider it came from. */
+  name: string;
 }
 
 type Create<T> = (ref: Ref) => T;
@@ -117,9 +117,13 @@ export class AsyncNotifierProvider<N extends AsyncNotifier<unknown>> extends Pro
 
 // ---- naming and families
 
-let counter = 0;
-const nameFor = (options: ProviderOptions | undefined, kind: string): string =>
-  options?.name ?? `${kind}#${++counter}`;
+function nameFor(options: ProviderOptions): string {
+  // Checked at run time too: plain JavaScript callers and casts get past the type.
+  if (typeof options?.name !== 'string' || options.name.trim() === '') {
+    throw new TypeError('Every provider needs a name (options.name)');
+  }
+  return options.name;
+}
 
 /** Object keys in sorted order, so `{a, b}` and `{b, a}` name the same family member. */
 function stableKey(value: object): string {
@@ -151,13 +155,13 @@ function family<A, P>(name: string, make: (arg: A, name: string) => P): (arg: A)
 
 const plain =
   (autoDispose: boolean) =>
-  <T>(create: Create<T>, options?: ProviderOptions) =>
-    new Provider<T>(create, autoDispose, nameFor(options, 'provider'));
+  <T>(create: Create<T>, options: ProviderOptions) =>
+    new Provider<T>(create, autoDispose, nameFor(options));
 const plainFamily =
   (autoDispose: boolean) =>
-  <T, A>(create: FamilyCreate<T, A>, options?: ProviderOptions) =>
+  <T, A>(create: FamilyCreate<T, A>, options: ProviderOptions) =>
     family<A, Provider<T>>(
-      nameFor(options, 'provider'),
+      nameFor(options),
       (arg, name) => new Provider<T>((ref) => create(ref, arg), autoDispose, name),
     );
 
@@ -168,13 +172,13 @@ export const provider = Object.assign(plain(false), {
 
 const state =
   (autoDispose: boolean) =>
-  <T>(initial: Create<T>, options?: ProviderOptions) =>
-    new StateProvider<T>(initial, autoDispose, nameFor(options, 'stateProvider'));
+  <T>(initial: Create<T>, options: ProviderOptions) =>
+    new StateProvider<T>(initial, autoDispose, nameFor(options));
 const stateFamily =
   (autoDispose: boolean) =>
-  <T, A>(initial: FamilyCreate<T, A>, options?: ProviderOptions) =>
+  <T, A>(initial: FamilyCreate<T, A>, options: ProviderOptions) =>
     family<A, StateProvider<T>>(
-      nameFor(options, 'stateProvider'),
+      nameFor(options),
       (arg, name) => new StateProvider<T>((ref) => initial(ref, arg), autoDispose, name),
     );
 
@@ -185,13 +189,13 @@ export const stateProvider = Object.assign(state(false), {
 
 const future =
   (autoDispose: boolean) =>
-  <T>(create: Create<T | Promise<T>>, options?: ProviderOptions) =>
-    new FutureProvider<T>(create, autoDispose, nameFor(options, 'futureProvider'));
+  <T>(create: Create<T | Promise<T>>, options: ProviderOptions) =>
+    new FutureProvider<T>(create, autoDispose, nameFor(options));
 const futureFamily =
   (autoDispose: boolean) =>
-  <T, A>(create: FamilyCreate<T | Promise<T>, A>, options?: ProviderOptions) =>
+  <T, A>(create: FamilyCreate<T | Promise<T>, A>, options: ProviderOptions) =>
     family<A, FutureProvider<T>>(
-      nameFor(options, 'futureProvider'),
+      nameFor(options),
       (arg, name) => new FutureProvider<T>((ref) => create(ref, arg), autoDispose, name),
     );
 
@@ -202,14 +206,14 @@ export const futureProvider = Object.assign(future(false), {
 
 const notifier =
   (autoDispose: boolean) =>
-  <N extends Notifier<unknown>>(create: () => N, options?: ProviderOptions) =>
-    new NotifierProvider<N>(create, autoDispose, nameFor(options, 'notifierProvider'));
+  <N extends Notifier<unknown>>(create: () => N, options: ProviderOptions) =>
+    new NotifierProvider<N>(create, autoDispose, nameFor(options));
 /** The family's factory gets the argument: `notifierProvider.family((id: string) => new X(id))`. */
 const notifierFamily =
   (autoDispose: boolean) =>
-  <N extends Notifier<unknown>, A>(create: (arg: A) => N, options?: ProviderOptions) =>
+  <N extends Notifier<unknown>, A>(create: (arg: A) => N, options: ProviderOptions) =>
     family<A, NotifierProvider<N>>(
-      nameFor(options, 'notifierProvider'),
+      nameFor(options),
       (arg, name) => new NotifierProvider<N>(() => create(arg), autoDispose, name),
     );
 
@@ -220,13 +224,13 @@ export const notifierProvider = Object.assign(notifier(false), {
 
 const asyncNotifier =
   (autoDispose: boolean) =>
-  <N extends AsyncNotifier<unknown>>(create: () => N, options?: ProviderOptions) =>
-    new AsyncNotifierProvider<N>(create, autoDispose, nameFor(options, 'asyncNotifierProvider'));
+  <N extends AsyncNotifier<unknown>>(create: () => N, options: ProviderOptions) =>
+    new AsyncNotifierProvider<N>(create, autoDispose, nameFor(options));
 const asyncNotifierFamily =
   (autoDispose: boolean) =>
-  <N extends AsyncNotifier<unknown>, A>(create: (arg: A) => N, options?: ProviderOptions) =>
+  <N extends AsyncNotifier<unknown>, A>(create: (arg: A) => N, options: ProviderOptions) =>
     family<A, AsyncNotifierProvider<N>>(
-      nameFor(options, 'asyncNotifierProvider'),
+      nameFor(options),
       (arg, name) => new AsyncNotifierProvider<N>(() => create(arg), autoDispose, name),
     );
 

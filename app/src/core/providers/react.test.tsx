@@ -15,7 +15,7 @@ import {
 
 const tick = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
-const countProvider = stateProvider(() => 0);
+const countProvider = stateProvider(() => 0, { name: 'countProvider' });
 
 function Counter() {
   const count = useWatch(countProvider);
@@ -56,11 +56,14 @@ describe('React bindings', () => {
   it('keeps an auto-dispose provider while mounted (also under StrictMode) and releases it on unmount', async () => {
     const disposed = vi.fn();
     const created = vi.fn();
-    const rides = futureProvider.autoDispose(async (ref) => {
-      created();
-      ref.onDispose(disposed);
-      return ['ride 1'];
-    });
+    const rides = futureProvider.autoDispose(
+      async (ref) => {
+        created();
+        ref.onDispose(disposed);
+        return ['ride 1'];
+      },
+      { name: 'rides' },
+    );
     function Rides() {
       const value = useWatch(rides);
       return <p>{value.hasValue ? value.value?.join() : 'loading'}</p>;
@@ -86,10 +89,13 @@ describe('React bindings', () => {
 
   it('gives a scope without a container its own, disposed on unmount', async () => {
     const closed = vi.fn();
-    const client = provider((ref) => {
-      ref.onDispose(closed);
-      return 'client';
-    });
+    const client = provider(
+      (ref) => {
+        ref.onDispose(closed);
+        return 'client';
+      },
+      { name: 'client' },
+    );
     let seen: ProviderContainer | undefined;
     function Probe() {
       seen = useContainer();

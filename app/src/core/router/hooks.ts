@@ -1,12 +1,16 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { RouterContext, StackEntryContext } from './context';
 import type { RouteMatch, RouteParams } from './match';
+import type { ExtraArgs, RouteExtra, RouteLocation, RoutePath, RouteResult } from './route-types';
 import type { Router } from './router';
 
-/** Navigation as seen from one screen. */
+/** Navigation as seen from one screen; paths, extras and results are checked against AppRoutePaths. */
 export interface Navigator {
-  go(location: string, extra?: unknown): void;
-  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined>;
+  go<P extends RoutePath>(location: P | RouteLocation<P>, ...extra: ExtraArgs<P>): void;
+  push<P extends RoutePath>(
+    location: P | RouteLocation<P>,
+    ...extra: ExtraArgs<P>
+  ): Promise<RouteResult<P> | undefined>;
   /** Closes this screen with `result`; ignored unless this screen is on top. */
   pop(result?: unknown): void;
   /** Whether this screen has another under it. */
@@ -26,8 +30,8 @@ export function useRouter(): Navigator {
   return useMemo<Navigator>(
     () => ({
       router,
-      go: (location, extra) => router.go(location, extra),
-      push: <T>(location: string, extra?: unknown) => router.push<T>(location, extra),
+      go: (location: string, ...extra: unknown[]) => router.go(location, extra[0]),
+      push: (location: string, ...extra: unknown[]) => router.push(location, extra[0]),
       pop: (result) => {
         if (entry) router.popEntry(entry.key, result);
         else router.pop(result);
@@ -52,8 +56,18 @@ export function useRouteParams(): RouteParams {
   return useContext(StackEntryContext)?.match.params ?? EMPTY_PARAMS;
 }
 
-export function useRouteExtra<T>(): T | undefined {
-  return useContext(StackEntryContext)?.match.extra as T | undefined;
+/**
+ * The extra this screen was opened with, typed by the route paths the screen serves; undefined when
+ * it was opened without one. Mounting the screen on any other route is a programming error.
+ */
+export function useRouteExtra<P extends RoutePath>(
+  ...paths: [P, ...P[]]
+): RouteExtra<P> | undefined {
+  const match = useContext(StackEntryContext)?.match;
+  if (match?.route && !(paths as string[]).includes(match.route.path)) {
+    throw new Error(`A screen of ${paths.join(', ')} was mounted on ${match.route.path}`);
+  }
+  return match?.extra as RouteExtra<P> | undefined;
 }
 
 /**

@@ -3,7 +3,6 @@ export { splitLocation } from './match';
 export {
   RefreshCounter,
   Router,
-  locationFromWindow,
   type RefreshSource,
   type RouterOptions,
   type StackEntry,
@@ -33,3 +32,29 @@ export {
   type SnackBarOptions,
 } from './overlays';
 export { overlaysProvider, useOverlays } from './overlays-provider';
+export {
+  deepLinkRoutes,
+  pendingReferralCodeProvider,
+  pendingTodaJoinCodeProvider,
+} from './deep-links';
+export {
+  appRedirect,
+  DRIVER_HOME,
+  PASSENGER_HOME,
+  SELECT_CITY,
+  WELCOME,
+  type SessionState,
+  type SessionView,
+} from './redirect';
+export {
+  routeLocation,
+  type AppRoute,
+  type AppRoutePaths,
+  type ExtraArgs,
+  type RouteExtra,
+  type RouteLocation,
+  type RoutePath,
+  type RouteResult,
+  type RouteSpec,
+} from './route-types';
+export { routerProvider } from './router-provider';

@@ -1,5 +1,5 @@
 import { parse } from 'regexparam';
-import type { ReactNode } from 'react';
+import type { ComponentType, ExoticComponent } from 'react';
 
 export type RouteParams = Readonly<Record<string, string>>;
 
@@ -27,10 +27,15 @@ export interface RouteMatch {
 export interface RouteDefinition {
   /** A path pattern such as "/r/:code". Matching is case-sensitive and ignores the query. */
   path: string;
-  /** Builds the screen; a function component or a lazy one. */
-  component?: (props: RouteComponentProps) => ReactNode;
+  /** The screen: a component, or a lazy one (its own chunk). */
+  component?: ComponentType<RouteComponentProps> | ExoticComponent<RouteComponentProps>;
   /** Runs after the top-level redirect; yields a new location or null to stay. */
   redirect?: (match: RouteMatch) => string | null;
+  /**
+   * For a route whose screen needs the navigation's extra: where it goes when opened without one
+   * (after the redirects above had their say).
+   */
+  withoutExtra?: string;
 }
 
 interface CompiledRoute {

@@ -1,18 +1,23 @@
-import { Session } from '../../features/authentication/providers/session';
-import { User } from '../../shared/models/models';
 import { AsyncValue } from '../providers';
-import { appRedirect, deepLinkTarget, normaliseDeepLinkCode, type SessionState } from './redirect';
+import {
+  appRedirect,
+  deepLinkTarget,
+  normaliseDeepLinkCode,
+  type SessionState,
+  type SessionView,
+} from './redirect';
 
 const manila = { cityKey: 'manila', cityName: 'Manila', regionName: 'NCR' };
 
+// The session as the redirects see it; the session feature's own class is checked against this
+// shape by the compiler where the app wires the two together.
 function signedIn(role: string, withCity = true): SessionState {
-  const user = User.fromJson({
-    id: `${role}-1`,
-    mobileNumber: '09171234567',
-    role,
-    ...(withCity ? { registeredCity: manila } : {}),
-  });
-  return AsyncValue.data(new Session(user));
+  const session: SessionView = {
+    user: { role, registeredCity: withCity ? manila : null },
+    isPassenger: role === 'passenger',
+    isDriver: role === 'driver',
+  };
+  return AsyncValue.data(session);
 }
 
 const signedOut: SessionState = AsyncValue.data(null);

@@ -1,8 +1,14 @@
 import { Role } from '@vantoro/contract';
-import type { Session } from '../../features/authentication/providers/session';
 import type { AsyncValue } from '../providers';
 
-export type SessionState = AsyncValue<Session | null>;
+/** What the redirects need to know of the signed-in session (the session feature's `Session`). */
+export interface SessionView {
+  readonly user: { readonly role: string; readonly registeredCity: unknown };
+  readonly isPassenger: boolean;
+  readonly isDriver: boolean;
+}
+
+export type SessionState = AsyncValue<SessionView | null>;
 
 export const WELCOME = '/welcome';
 export const SELECT_CITY = '/select-city';
@@ -17,12 +23,12 @@ function isEntryScreen(path: string): boolean {
 }
 
 /** The signed-in session; an error while restoring counts as signed out. */
-function currentSession(state: SessionState): Session | null {
+function currentSession(state: SessionState): SessionView | null {
   if (state.hasError) return null;
   return state.value ?? null;
 }
 
-function homeOf(session: Session): string {
+function homeOf(session: SessionView): string {
   return session.user.role === Role.driver ? DRIVER_HOME : PASSENGER_HOME;
 }
 

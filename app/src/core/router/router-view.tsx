@@ -1,11 +1,4 @@
-import {
-  createElement,
-  memo,
-  Suspense,
-  useSyncExternalStore,
-  type ComponentType,
-  type CSSProperties,
-} from 'react';
+import { createElement, memo, Suspense, useSyncExternalStore, type CSSProperties } from 'react';
 import {
   NotFoundPage,
   RedirectLimitPage,
@@ -14,7 +7,6 @@ import {
   ScreenLoading,
 } from './builtin-pages';
 import { RouterContext, StackEntryContext } from './context';
-import type { RouteComponentProps } from './match';
 import type { Router, StackEntry } from './router';
 
 const rootStyle: CSSProperties = { position: 'fixed', inset: 0, overflow: 'hidden' };
@@ -28,7 +20,7 @@ const EntryContent = memo(function EntryContent({
 }) {
   switch (entry.kind) {
     case 'route': {
-      const component = entry.match.route!.component as ComponentType<RouteComponentProps>;
+      const component = entry.match.route!.component!;
       return createElement(component, { params: entry.match.params, extra: entry.match.extra });
     }
     case 'redirect-limit':

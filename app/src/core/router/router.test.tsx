@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { useRouteExtra, useRouteParams, useRouter, useScreenAlive } from './hooks';
+import { useRouteMatch, useRouteParams, useRouter, useScreenAlive } from './hooks';
 import type { RouteDefinition, RouteComponentProps } from './match';
 import { RefreshCounter, Router, type RouterOptions } from './router';
 import { RouterView } from './router-view';
@@ -218,7 +218,7 @@ describe('RouterView', () => {
           Name
           <input value={text} onChange={(e) => setText(e.target.value)} />
         </label>
-        <button onClick={() => void nav.push('/b')}>Next</button>
+        <button onClick={() => void nav.router.push('/b')}>Next</button>
       </div>
     );
   }
@@ -226,7 +226,8 @@ describe('RouterView', () => {
   function DetailScreen() {
     const nav = useRouter();
     const params = useRouteParams();
-    const extra = useRouteExtra<{ note: string }>();
+    // These test routes are not the app's, so the untyped match stands in for useRouteExtra.
+    const extra = useRouteMatch()?.extra as { note: string } | undefined;
     return (
       <div>
         <p>
@@ -331,6 +332,8 @@ describe('Router and the browser address', () => {
   const mirrored = (options: Partial<RouterOptions> = {}) =>
     (router = new Router({
       routes: [plain('/welcome'), plain('/a'), plain('/b'), plain('/r/:code')],
+      initialLocation: window.location.pathname + window.location.search,
+      defaultLocation: '/welcome',
       ...options,
     }));
 

@@ -33,9 +33,9 @@ export interface RouterOptions {
   routes: readonly RouteDefinition[];
   redirect?: TopLevelRedirect;
   refresh?: RefreshSource;
-  /** The first location; when absent it is read from the browser address. */
+  /** The first location ("/" or empty: the default location). */
   initialLocation?: string;
-  /** Where the browser's "/" (or an empty path) leads at start. */
+  /** Where "/" (or an empty path) leads, and where the error pages' way out goes. */
   defaultLocation?: string;
   /** Consecutive redirects followed before giving up with an error page. */
   redirectLimit?: number;
@@ -63,14 +63,6 @@ function normalise(location: string): string {
   return trimmed.startsWith('/') ? trimmed : `/${trimmed}`;
 }
 
-/** The browser's current address as a router location ("/" or empty → the default). */
-export function locationFromWindow(defaultLocation = '/welcome'): string {
-  if (typeof window === 'undefined') return defaultLocation;
-  const { pathname, search } = window.location;
-  if (pathname === '' || pathname === '/') return defaultLocation;
-  return pathname + search;
-}
-
 type Draft = Omit<StackEntry, 'key'>;
 
 /**
@@ -83,6 +75,7 @@ export class Router {
   private readonly _redirect: TopLevelRedirect | undefined;
   private readonly _limit: number;
   private readonly _mirror: boolean;
+  private readonly _start: string;
   private _stack: readonly StackEntry[];
   private _nextKey = 1;
   private readonly _resolvers = new Map<number, (result: unknown) => void>();
@@ -99,8 +92,8 @@ export class Router {
     this._redirect = options.redirect;
     this._limit = options.redirectLimit ?? 5;
     this._mirror = (options.mirrorUrl ?? true) && typeof window !== 'undefined';
-    const initial = options.initialLocation ?? locationFromWindow(options.defaultLocation);
-    this._stack = [this._entry(this._resolve(normalise(initial), undefined))];
+    this._start = normalise(options.defaultLocation ?? '/');
+    this._stack = [this._entry(this._resolve(this._startOr(options.initialLocation), undefined))];
     if (this._mirror) {
       this._writeUrl('replace');
       window.addEventListener('popstate', this._onPopState);
@@ -124,6 +117,11 @@ export class Router {
 
   get match(): RouteMatch {
     return this.top.match;
+  }
+
+  /** Where the app starts: the error pages' way out. */
+  get startLocation(): string {
+    return this._start;
   }
 
   /** Consecutive redirects followed before the error page. */
@@ -200,6 +198,11 @@ export class Router {
     for (const resolve of resolvers) resolve(undefined);
   }
 
+  private _startOr(location: string | undefined): string {
+    const path = normalise(location ?? '');
+    return path === '/' ? this._start : path;
+  }
+
   private _navigate(location: string, extra: unknown): Draft {
     this._resolving = true;
     try {
@@ -218,6 +221,10 @@ export class Router {
       try {
         next = this._redirect?.(current, match) ?? null;
         if (next === null && match.route?.redirect) next = match.route.redirect(match);
+        // A route that needs its extra cannot be shown without it (a reload, a typed address).
+        if (next === null && match.route?.withoutExtra !== undefined && extra == null) {
+          next = match.route.withoutExtra;
+        }
       } catch (error) {
         return { kind: 'redirect-error', match, error };
       }

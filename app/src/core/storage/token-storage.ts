@@ -93,4 +93,5 @@ export class TokenStorage {
 
 export const tokenStorageProvider = provider(
   (ref) => new TokenStorage(ref.watch(secureStoreProvider)),
+  { name: 'tokenStorageProvider' },
 );

@@ -3,7 +3,7 @@ import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useRouter } from '../../core/router/hooks';
+import { useRouter } from '../../core/router';
 
 /** A screen's app bar: the centred title, and a back arrow when there is a screen to go back to. */
 export function ScreenAppBar({ title }: { title: string }) {

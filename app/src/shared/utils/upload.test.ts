@@ -1,38 +1,20 @@
 // @vitest-environment node
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { FakeBackend, unreachableUrl } from '../../test';
 import { UploadHttpError, uploadImage } from './upload';
 
-let server: Server;
+const server = new FakeBackend();
 let baseUrl: string;
-let received: { method?: string; url?: string; headers: IncomingHttpHeaders; body: string }[];
 let reply: { status: number; text: string };
+const received = () => server.requests.map((r) => ({ ...r, body: r.bytes.toString('latin1') }));
 
-beforeEach(async () => {
-  received = [];
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+
+beforeEach(() => {
+  server.reset();
+  baseUrl = server.url;
   reply = { status: 201, text: JSON.stringify({ data: { url: '/uploads/abc.jpg' } }) };
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      received.push({
-        method: req.method,
-        url: req.url,
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('latin1'),
-      });
-      res.writeHead(reply.status, { 'content-type': 'application/json' });
-      res.end(reply.text);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
-});
-
-afterEach(async () => {
-  if (!server.listening) return;
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  server.fallback = () => reply;
 });
 
 describe('uploadImage', () => {
@@ -53,10 +35,10 @@ describe('uploadImage', () => {
     async (_label, picked) => {
       await expect(uploadImage(picked(), { baseUrl })).resolves.toBe('/uploads/abc.jpg');
 
-      expect(received).toHaveLength(1);
-      const [request] = received;
+      expect(received()).toHaveLength(1);
+      const [request] = received();
       expect(request!.method).toBe('POST');
-      expect(request!.url).toBe('/api/v1/uploads');
+      expect(request!.path).toBe('/uploads');
       expect(request!.headers.authorization).toBeUndefined();
       expect(request!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
       expect(request!.body.match(/Content-Disposition/g)).toHaveLength(1);
@@ -90,12 +72,10 @@ describe('uploadImage', () => {
     expect(tooLarge).toBeInstanceOf(UploadHttpError);
     expect(tooLarge).toMatchObject({ status: 413 });
 
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-    // Nothing listens on the port any more: fetch's own connection error comes through as is.
+    // Nothing listens there: fetch's own connection error comes through as is.
     const unreachable = await uploadImage(
       { blob: new Blob(['x']), name: 'id.png' },
-      { baseUrl },
+      { baseUrl: await unreachableUrl() },
     ).catch((e: unknown) => e);
     expect(unreachable).toBeInstanceOf(TypeError);
     expect((unreachable as Error).message).toBe('fetch failed');

@@ -1,18 +1,12 @@
 // @vitest-environment node
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { ApiClient, ApiException } from '../../../core/network/api-client';
 import { TokenStorage } from '../../../core/storage/token-storage';
 import { FakeSecureStore } from '../../../platform/testing/fake-secure-store';
+import { FakeBackend, type SeenRequest } from '../../../test';
 import { AuthRepository, AuthResult, LoginOutcome, OtpRequestResult } from './auth-repository';
 import type { DriverApplication } from './driver-application';
 
-interface Recorded {
-  method: string;
-  path: string;
-  headers: IncomingHttpHeaders;
-  rawBody: string;
-}
+type Recorded = SeenRequest;
 
 const userJson = { id: 'u1', mobileNumber: '09171234567', role: 'driver' };
 const authJson = {
@@ -22,42 +16,22 @@ const authJson = {
   driverProfile: { fullName: 'Juan', status: 'approved' },
 };
 
-let server: Server;
-let baseUrl: string;
-let requests: Recorded[];
+const backend = new FakeBackend();
+const requests = backend.requests;
 let reply: { status: number; body: unknown };
 let repository: AuthRepository;
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let raw = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (raw += chunk));
-    req.on('end', () => {
-      // The client may or may not put the REST prefix on the base URL we hand it.
-      const path = (req.url ?? '').replace(/^\/api\/v1/, '');
-      requests.push({ method: req.method ?? '', path, headers: req.headers, rawBody: raw });
-      res.writeHead(reply.status, { 'content-type': 'application/json' });
-      res.end(JSON.stringify(reply.body));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  await new Promise<void>((resolve, reject) =>
-    server.close((error) => (error ? reject(error) : resolve())),
-  );
-});
+beforeAll(() => backend.start());
+afterAll(() => backend.stop());
 
 beforeEach(() => {
-  requests = [];
+  backend.reset();
   reply = { status: 200, body: { data: authJson } };
+  backend.fallback = () => ({ status: reply.status, json: reply.body });
   const storage = new TokenStorage(
     new FakeSecureStore({ access_token: 'stored-access', refresh_token: 'stored-refresh' }),
   );
-  repository = new AuthRepository(new ApiClient(storage, { baseUrl: `${baseUrl}/api/v1` }));
+  repository = new AuthRepository(new ApiClient(storage, { baseUrl: backend.url }));
 });
 
 function only(): Recorded {
@@ -118,8 +92,6 @@ describe('authorisation header and request shape', () => {
   const authorisedCalls: [string, Call, string, string][] = [
     ['logout', (r) => r.logout('stored-refresh'), 'POST /auth/logout', 'refreshToken'],
     ['me', (r) => r.me(), 'GET /users/me', ''],
-    ['registerFcmToken', (r) => r.registerFcmToken('f'), 'POST /users/me/fcm-token', 'token'],
-    ['unregisterFcmToken', (r) => r.unregisterFcmToken('f'), 'DELETE /users/me/fcm-token', 'token'],
   ];
 
   async function check(call: Call, target: string, keys: string): Promise<Recorded> {

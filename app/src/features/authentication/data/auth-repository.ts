@@ -222,16 +222,9 @@ export class AuthRepository {
   async me(): Promise<User> {
     return User.fromJson(await this._api.get('/users/me'));
   }
-
-  async registerFcmToken(token: string): Promise<void> {
-    await this._api.post('/users/me/fcm-token', { token });
-  }
-
-  async unregisterFcmToken(token: string): Promise<void> {
-    await this._api.delete('/users/me/fcm-token', { token });
-  }
 }
 
 export const authRepositoryProvider = provider(
   (ref) => new AuthRepository(ref.watch(apiClientProvider)),
+  { name: 'authRepositoryProvider' },
 );

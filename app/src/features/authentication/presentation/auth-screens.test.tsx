@@ -1,12 +1,10 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/api-client';
-import { ProviderContainer, ProviderScope } from '../../../core/providers';
-import { OverlayHost, overlaysProvider, Router, RouterView } from '../../../core/router';
-import { buildAppTheme } from '../../../core/theme/app-theme';
+import type { Router } from '../../../core/router';
 import { User } from '../../../shared/models/models';
+import { deferred, renderScreen, visibleScreen } from '../../../test';
 import {
   AuthResult,
   authRepositoryProvider,
@@ -31,20 +29,8 @@ const authResult = new AuthResult(
 const otpOutcome = (extra: object = {}) =>
   LoginOutcome.fromJson({ otpRequired: true, mobileNumber: MOBILE, ...extra });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const containers: ProviderContainer[] = [];
 afterEach(() => {
   vi.useRealTimers();
-  for (const c of containers.splice(0)) c.dispose();
 });
 
 function setUp() {
@@ -54,17 +40,8 @@ function setUp() {
     requestOtp: vi.fn<AuthRepository['requestOtp']>(),
     verifyOtp: vi.fn<AuthRepository['verifyOtp']>(),
   };
-  const container = new ProviderContainer({
-    overrides: [
-      authRepositoryProvider.overrideWithValue(repo as unknown as AuthRepository),
-      sessionProvider.overrideWithValue(null),
-    ],
-  });
-  containers.push(container);
-  const loginWith = vi
-    .spyOn(container.read(sessionProvider.notifier), 'loginWith')
-    .mockResolvedValue();
-  const router = new Router({
+  // The screens themselves (not their lazy chunks), so they are there at once.
+  const t = renderScreen('/welcome', {
     routes: [
       { path: '/welcome', component: WelcomeScreen },
       { path: '/login', component: LoginScreen },
@@ -72,24 +49,19 @@ function setUp() {
       { path: '/signup/verify-otp', component: OtpVerifyScreen },
       { path: '/signup/passenger', component: () => <p>passenger sign-up</p> },
     ],
-    initialLocation: '/welcome',
-    mirrorUrl: false,
+    overrides: [
+      authRepositoryProvider.overrideWithValue(repo as unknown as AuthRepository),
+      sessionProvider.overrideWithValue(null),
+    ],
   });
-  render(
-    <ProviderScope container={container}>
-      <ThemeProvider theme={buildAppTheme()}>
-        <RouterView router={router} />
-        <OverlayHost overlays={container.read(overlaysProvider)} router={router} />
-      </ThemeProvider>
-    </ProviderScope>,
-  );
-  const snack = () => screen.queryByRole('alert');
-  return { repo, container, loginWith, router, snack };
+  const loginWith = vi
+    .spyOn(t.container.read(sessionProvider.notifier), 'loginWith')
+    .mockResolvedValue();
+  return { ...t, repo, loginWith };
 }
 
 /** The visible screen (covered ones are aria-hidden). */
-const top = (router: Router) =>
-  within(document.querySelector(`[data-route-location="${router.location}"]`) as HTMLElement);
+const top = (router: Router) => within(visibleScreen(router));
 
 function openOtp(t: ReturnType<typeof setUp>, args: Partial<OtpVerifyArgs> = {}) {
   const full: OtpVerifyArgs = {
@@ -335,15 +307,5 @@ describe('OtpVerifyScreen', () => {
     expect(t.repo.verifyOtp).toHaveBeenLastCalledWith('5555', MOBILE);
     await expect(result).resolves.toBe(true);
     expect(t.router.location).toBe('/welcome');
-  });
-
-  it('fails to open without its arguments', () => {
-    // React reports the error the boundary catches.
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    const t = setUp();
-    act(() => void t.router.push('/signup/verify-otp'));
-    expect(
-      top(t.router).getByRole('heading', { name: 'Something went wrong' }),
-    ).toBeInTheDocument();
   });
 });

@@ -3,26 +3,18 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
-import { ApiException } from '../../../core/network/api-client';
 import { useContainer } from '../../../core/providers';
-import { useRouter, useScreenAlive } from '../../../core/router/hooks';
-import { useOverlays } from '../../../core/router/overlays-provider';
-import {
-  authRepositoryProvider,
-  OtpPurpose,
-  type AuthResult,
-  type OtpVerifyArgs,
-} from '../data/auth-repository';
-import { sessionProvider } from '../providers/session';
+import { useRouter, useScreenAlive } from '../../../core/router';
+import { BusyButton } from '../../../shared/components/busy-button';
 import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
+import { useBusyAction } from '../../../shared/hooks/use-busy-action';
+import { authRepositoryProvider, OtpPurpose, type OtpVerifyArgs } from '../data/auth-repository';
+import { sessionProvider } from '../providers/session';
 
-export const SNACK_MS = 4000;
 const MOBILE_LENGTH = 11;
 
 interface FieldErrors {
@@ -52,56 +44,41 @@ function validate(mobile: string, password: string): FieldErrors {
 export function LoginScreen() {
   const navigator = useRouter();
   const container = useContainer();
-  const overlays = useOverlays();
   const alive = useScreenAlive();
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>(noErrors);
-  const busyRef = useRef(false);
   const passwordInput = useRef<HTMLInputElement>(null);
 
-  const submit = async () => {
-    if (busyRef.current) return;
-    const found = validate(mobile, password);
-    setErrors(found);
-    if (found.mobile !== null || found.password !== null) return;
-
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const trimmed = mobile.trim();
-      const repository = container.read(authRepositoryProvider);
-      const outcome = await repository.login(trimmed, password);
-      if (!alive()) return;
-      const session = container.read(sessionProvider.notifier);
-      if (outcome.otpRequired) {
-        const args: OtpVerifyArgs = {
-          // The backend names the number it texted; fall back to the typed one if it does not.
-          mobileNumber: outcome.mobileNumber || trimmed,
-          resendSeconds: outcome.resendSeconds,
-          devCode: outcome.devCode,
-          purpose: OtpPurpose.login,
-          password,
-        };
-        const result = await navigator.push<AuthResult>('/login/verify-otp', args);
-        if (result && alive()) await session.loginWith(result);
-      } else if (outcome.result) {
-        await session.loginWith(outcome.result);
-      }
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (alive()) overlays.showSnackBar(error.message, { durationMs: SNACK_MS });
-    } finally {
-      busyRef.current = false;
-      if (alive()) setBusy(false);
+  const login = useBusyAction(async () => {
+    const trimmed = mobile.trim();
+    const outcome = await container.read(authRepositoryProvider).login(trimmed, password);
+    if (!alive()) return;
+    const session = container.read(sessionProvider.notifier);
+    if (outcome.otpRequired) {
+      const args: OtpVerifyArgs = {
+        // The backend names the number it texted; fall back to the typed one if it does not.
+        mobileNumber: outcome.mobileNumber || trimmed,
+        resendSeconds: outcome.resendSeconds,
+        devCode: outcome.devCode,
+        purpose: OtpPurpose.login,
+        password,
+      };
+      const result = await navigator.push('/login/verify-otp', args);
+      if (result && alive()) await session.loginWith(result);
+    } else if (outcome.result) {
+      await session.loginWith(outcome.result);
     }
-  };
+  });
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
-    void submit();
+    if (login.busy) return;
+    const found = validate(mobile, password);
+    setErrors(found);
+    if (found.mobile !== null || found.password !== null) return;
+    void login.run();
   };
 
   // The mobile field's enter key moves on to the password; the password's submits the form.
@@ -191,16 +168,13 @@ export function LoginScreen() {
             },
           }}
         />
-        <Button
+        <BusyButton
           type="submit"
           variant="contained"
-          disabled={busy}
-          aria-label="Log in"
-          aria-busy={busy}
+          label="Log in"
+          busy={login.busy}
           sx={{ mt: 1 }}
-        >
-          {busy ? <CircularProgress size={22} color="inherit" aria-hidden /> : 'Log in'}
-        </Button>
+        />
       </Box>
     </Box>
   );

@@ -1,25 +1,26 @@
 import SmsIcon from '@mui/icons-material/Sms';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { ApiException, GENERIC_ERROR_MESSAGE } from '../../../core/network/api-client';
+import { useEffect, useState, type FormEvent } from 'react';
+import { GENERIC_ERROR_MESSAGE } from '../../../core/network/api-client';
 import { useContainer } from '../../../core/providers';
-import { useRouteExtra, useRouter, useScreenAlive } from '../../../core/router/hooks';
-import { useOverlays } from '../../../core/router/overlays-provider';
+import { useOverlays, useRouteExtra, useRouter, useScreenAlive } from '../../../core/router';
 import { AppColors } from '../../../core/theme/app-theme';
-import { authRepositoryProvider, OtpPurpose, type OtpVerifyArgs } from '../data/auth-repository';
+import { BusyButton } from '../../../shared/components/busy-button';
 import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
+import { useBusyAction } from '../../../shared/hooks/use-busy-action';
+import { useCountdown } from '../../../shared/hooks/use-countdown';
+import { authRepositoryProvider, OtpPurpose, type OtpVerifyArgs } from '../data/auth-repository';
 
-const SNACK_MS = 4000;
 const MAX_CODE_LENGTH = 8;
 const MIN_CODE_LENGTH = 4;
 
 /** Verifies a texted code: for login it closes with the `AuthResult`, for sign-up with true. */
 export function OtpVerifyScreen() {
-  const args = useRouteExtra<OtpVerifyArgs>();
+  const args = useRouteExtra('/login/verify-otp', '/signup/verify-otp');
+  // The routes send a navigation without its arguments elsewhere; this is the last line.
   if (!args) throw new Error('The OTP screen was opened without its OtpVerifyArgs.');
   return <OtpVerifyForm args={args} />;
 }
@@ -31,67 +32,27 @@ function OtpVerifyForm({ args }: { args: OtpVerifyArgs }) {
   const alive = useScreenAlive();
   const [code, setCode] = useState('');
   const [devCode, setDevCode] = useState<string | null>(args.devCode);
-  const [remaining, setRemaining] = useState(args.resendSeconds);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const remainingRef = useRef(args.resendSeconds);
+  const cooldown = useCountdown({ shownBeforeStart: args.resendSeconds });
+  const { start: startCooldown } = cooldown;
 
-  const stopTimer = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
+  useEffect(() => startCooldown(args.resendSeconds), [args, startCooldown]);
 
-  const startCooldown = useCallback(
-    (seconds: number) => {
-      stopTimer();
-      remainingRef.current = seconds;
-      setRemaining(seconds);
-      timer.current = setInterval(() => {
-        if (remainingRef.current > 1) {
-          remainingRef.current -= 1;
-        } else {
-          stopTimer();
-          remainingRef.current = 0;
-        }
-        setRemaining(remainingRef.current);
-      }, 1000);
+  // One action at a time: verifying and resending share the busy flag.
+  const action = useBusyAction(
+    async (run: () => Promise<void>) => {
+      await run();
     },
-    [stopTimer],
+    { otherErrorMessage: GENERIC_ERROR_MESSAGE },
   );
-
-  useEffect(() => {
-    startCooldown(args.resendSeconds);
-    return stopTimer;
-  }, [args, startCooldown, stopTimer]);
-
-  const snack = (message: string) => overlays.showSnackBar(message, { durationMs: SNACK_MS });
-  const failed = (error: unknown) => {
-    if (alive()) snack(error instanceof ApiException ? error.message : GENERIC_ERROR_MESSAGE);
-  };
-
-  /** Runs one backend action with the busy flag set; the flag is cleared only if still shown. */
-  const whileBusy = async (action: () => Promise<void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await action();
-    } catch (error) {
-      failed(error);
-    } finally {
-      busyRef.current = false;
-      if (alive()) setBusy(false);
-    }
-  };
+  const busy = action.busy;
 
   const verify = async () => {
     const trimmed = code.trim();
     if (trimmed.length < MIN_CODE_LENGTH) {
-      snack('Enter the code we texted you.');
+      overlays.showSnackBar('Enter the code we texted you.');
       return;
     }
-    await whileBusy(async () => {
+    await action.run(async () => {
       const repository = container.read(authRepositoryProvider);
       if (args.purpose === OtpPurpose.login) {
         const result = await repository.verifyLoginOtp(trimmed, args.mobileNumber);
@@ -104,7 +65,7 @@ function OtpVerifyForm({ args }: { args: OtpVerifyArgs }) {
   };
 
   const resend = () =>
-    whileBusy(async () => {
+    action.run(async () => {
       const repository = container.read(authRepositoryProvider);
       let seconds: number;
       let newDevCode: string | null;
@@ -122,7 +83,7 @@ function OtpVerifyForm({ args }: { args: OtpVerifyArgs }) {
       setCode('');
       setDevCode(newDevCode);
       startCooldown(seconds);
-      snack('We sent you a new code.');
+      overlays.showSnackBar('We sent you a new code.');
     });
 
   const onSubmit = (event: FormEvent) => {
@@ -130,6 +91,7 @@ function OtpVerifyForm({ args }: { args: OtpVerifyArgs }) {
     void verify();
   };
 
+  const remaining = cooldown.remaining;
   const canResend = !busy && remaining <= 0;
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -197,15 +159,7 @@ function OtpVerifyForm({ args }: { args: OtpVerifyArgs }) {
             formHelperText: { sx: { textAlign: 'center', fontSize: 14 } },
           }}
         />
-        <Button
-          type="submit"
-          variant="contained"
-          disabled={busy}
-          aria-label="Verify"
-          aria-busy={busy}
-        >
-          {busy ? <CircularProgress size={22} color="inherit" aria-hidden /> : 'Verify'}
-        </Button>
+        <BusyButton type="submit" variant="contained" label="Verify" busy={busy} />
         <Button
           variant="text"
           disabled={!canResend}

@@ -2,7 +2,7 @@ import ElectricRickshawIcon from '@mui/icons-material/ElectricRickshaw';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useRouter } from '../../../core/router/hooks';
+import { useRouter } from '../../../core/router';
 import { AppColors } from '../../../core/theme/app-theme';
 
 /** The way in for someone who is not signed in: log in or sign up. */

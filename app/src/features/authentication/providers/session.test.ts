@@ -1,176 +1,41 @@
 // @vitest-environment node
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiClient, ApiException, apiClientProvider } from '../../../core/network/api-client';
-import {
-  wsClientProvider,
-  type WsClient,
-  type WsTokenSource,
-} from '../../../core/network/ws-client';
-import { ProviderContainer } from '../../../core/providers';
-import { TokenStorage, tokenStorageProvider } from '../../../core/storage/token-storage';
-import { localNotificationsProvider } from '../../../platform/local-notifications';
-import { pushMessagingProvider } from '../../../platform/push-messaging';
-import { secureStoreProvider } from '../../../platform/secure-store';
-import { FakeLocalNotifications } from '../../../platform/testing/fake-local-notifications';
-import { FakePushMessaging } from '../../../platform/testing/fake-push-messaging';
-import { FakeSecureStore } from '../../../platform/testing/fake-secure-store';
+import { ApiException } from '../../../core/network/api-client';
 import { DriverProfile, User } from '../../../shared/models/models';
+import {
+  createTestContainer,
+  fail,
+  FakeBackend,
+  jwt as token,
+  signedInStore as storeOf,
+  unreachableUrl,
+} from '../../../test';
 import { AuthResult, authRepositoryProvider } from '../data/auth-repository';
 import { Session, sessionProvider } from './session';
 
-// ---- a backend on a local port that records every request ----
-
-interface Recorded {
-  method: string;
-  path: string;
-  body: unknown;
-  authorization: string | undefined;
-}
-
-type Reply = { status: number; body: unknown };
-
-class Backend {
-  readonly requests: Recorded[] = [];
-  /** Replies by "METHOD /path" (without the prefix); anything else gets {data: null}. */
-  readonly replies = new Map<string, Reply>();
-  private _server: Server | null = null;
-  private _origin = '';
-  // Each test talks under a prefix of its own, so a late request of an earlier test is not counted.
-  private _run = 0;
-
-  get url(): string {
-    return `${this._origin}/run${this._run}/api/v1`;
-  }
-
-  async start(): Promise<void> {
-    this._server = createServer((req, res) => void this._handle(req, res));
-    await new Promise<void>((resolve) => this._server!.listen(0, '127.0.0.1', resolve));
-    const { port } = this._server.address() as AddressInfo;
-    this._origin = `http://127.0.0.1:${port}`;
-  }
-
-  async stop(): Promise<void> {
-    await new Promise<void>((resolve) => this._server?.close(() => resolve()));
-  }
-
-  /** Forgets what was recorded so far. */
-  clear(): void {
-    this.requests.length = 0;
-  }
-
-  /** For the next test: requests of this one still under way are not recorded. */
-  reset(): void {
-    this._run++;
-    this.clear();
-    this.replies.clear();
-  }
-
-  calls(): string[] {
-    return this.requests.map((r) => `${r.method} ${r.path}`);
-  }
-
-  private async _handle(req: IncomingMessage, res: ServerResponse) {
-    let text = '';
-    for await (const chunk of req) text += String(chunk);
-    const prefix = `/run${this._run}/api/v1`;
-    const url = req.url ?? '';
-    const path = url.startsWith(prefix) ? url.slice(prefix.length) : null;
-    if (path !== null) {
-      this.requests.push({
-        method: req.method ?? '',
-        path,
-        body: text ? (JSON.parse(text) as unknown) : undefined,
-        authorization: req.headers.authorization,
-      });
-    }
-    const key = `${req.method} ${path}`;
-    const reply = (path !== null && this.replies.get(key)) || { status: 200, body: { data: null } };
-    res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify(reply.body));
-  }
-}
-
-/** An address nothing listens on: the network is down. */
-async function closedPortUrl(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}/api/v1`;
-}
-
-// ---- fixture ----
-
-class FakeWsClient {
-  readonly tokenSources: WsTokenSource[] = [];
-  disconnects = 0;
-  connected = false;
-
-  connect(tokenSource: WsTokenSource): void {
-    this.tokenSources.push(tokenSource);
-    this.connected = true;
-  }
-
-  disconnect(): void {
-    this.disconnects++;
-    this.connected = false;
-  }
-}
-
-function jwt(expSeconds: number): string {
-  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  return `${part({ alg: 'HS256' })}.${part({ sub: 'u1', exp: expSeconds })}.sig`;
-}
-
+const jwt = (exp: number) => token({ sub: 'u1', exp });
 const ACCESS = jwt(Math.floor(Date.now() / 1000) + 3600);
 const passengerJson = { id: 'p1', mobileNumber: '+639170000001', role: 'passenger' };
 const driverJson = { id: 'd1', mobileNumber: '+639170000002', role: 'driver' };
 const profileJson = { fullName: 'Juan Dela Cruz', plateNumber: 'ABC 123', isOnline: true };
 
 function signedInStore(user: object, profile?: object): Record<string, string> {
-  return {
-    access_token: ACCESS,
-    refresh_token: 'refresh-1',
-    session_user: JSON.stringify(user),
-    ...(profile ? { session_driver_profile: JSON.stringify(profile) } : {}),
-  };
+  return { ...storeOf(user, profile), access_token: ACCESS };
 }
 
 function setUp(stored: Record<string, string>, baseUrl: string) {
-  const store = new FakeSecureStore(stored);
-  const tokens = new TokenStorage(store);
-  const api = new ApiClient(tokens, { baseUrl });
-  const ws = new FakeWsClient();
-  const push = new FakePushMessaging('device-token-1');
-  const notifications = new FakeLocalNotifications();
-  const container = new ProviderContainer({
-    overrides: [
-      secureStoreProvider.overrideWithValue(store),
-      tokenStorageProvider.overrideWithValue(tokens),
-      apiClientProvider.overrideWithValue(api),
-      wsClientProvider.overrideWithValue(ws as unknown as WsClient),
-      pushMessagingProvider.overrideWithValue(push),
-      localNotificationsProvider.overrideWithValue(notifications),
-    ],
-  });
-  containers.push(container);
-  const session = () => container.read(sessionProvider);
-  const notifier = () => container.read(sessionProvider.notifier);
-  const restore = () => container.read(sessionProvider.future);
-  return { store, api, ws, push, notifications, container, session, notifier, restore };
+  const t = createTestContainer({ stored, backend: baseUrl });
+  const session = () => t.container.read(sessionProvider);
+  const notifier = () => t.container.read(sessionProvider.notifier);
+  const restore = () => t.container.read(sessionProvider.future);
+  return { ...t, session, notifier, restore };
 }
 
-const backend = new Backend();
-const containers: ProviderContainer[] = [];
+const backend = new FakeBackend();
 
 beforeAll(() => backend.start());
 afterAll(() => backend.stop());
-afterEach(() => {
-  for (const c of containers.splice(0)) c.dispose();
-  backend.reset();
-});
+afterEach(() => backend.reset());
 
 /** Waits for the device registration that restore and login start without waiting. */
 async function registered(count = 1): Promise<void> {
@@ -295,7 +160,7 @@ describe('logout', () => {
   });
 
   it('signs out locally when the network is down', async () => {
-    const t = setUp(signedInStore(passengerJson), await closedPortUrl());
+    const t = setUp(signedInStore(passengerJson), await unreachableUrl());
     await t.restore();
     await vi.waitFor(() => expect(t.push.calls).toContain('getToken'));
 
@@ -323,9 +188,9 @@ describe('a refresh token the backend refuses', () => {
     await t.restore();
     await registered();
     backend.clear();
-    const unauthorized = { status: 401, body: { error: { code: 'UNAUTHORIZED', message: 'No' } } };
-    backend.replies.set('GET /users/me', unauthorized);
-    backend.replies.set('POST /auth/refresh', unauthorized);
+    const unauthorized = fail(401, 'UNAUTHORIZED', 'No');
+    backend.on('GET /users/me', unauthorized);
+    backend.on('POST /auth/refresh', unauthorized);
 
     await expect(t.container.read(authRepositoryProvider).me()).rejects.toBeInstanceOf(
       ApiException,

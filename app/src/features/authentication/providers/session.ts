@@ -4,7 +4,7 @@ import { wsClientProvider } from '../../../core/network/ws-client';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '../../../core/providers';
 import { tokenStorageProvider } from '../../../core/storage/token-storage';
 import { DriverProfile, User } from '../../../shared/models/models';
-import { pushServiceProvider } from '../../notifications/providers/push-service';
+import { pushServiceProvider } from '../../notifications';
 import { authRepositoryProvider, type AuthResult } from '../data/auth-repository';
 
 /** Who is signed in: the account and, for drivers, their profile when it has been delivered. */
@@ -120,4 +120,6 @@ export class SessionNotifier extends AsyncNotifier<Session | null> {
   }
 }
 
-export const sessionProvider = asyncNotifierProvider(() => new SessionNotifier());
+export const sessionProvider = asyncNotifierProvider(() => new SessionNotifier(), {
+  name: 'sessionProvider',
+});

@@ -1,9 +1,8 @@
 // @vitest-environment node
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { ApiClient, ApiException } from '../../../core/network/api-client';
 import { TokenStorage } from '../../../core/storage/token-storage';
 import { FakeSecureStore } from '../../../platform/testing/fake-secure-store';
+import { FakeBackend } from '../../../test';
 import { MapsRepository, PlaceSuggestion, RouteStep } from './maps-repository';
 
 interface Seen {
@@ -12,34 +11,14 @@ interface Seen {
   authorization: string | undefined;
 }
 
-let server: Server;
+const server = new FakeBackend();
 let baseUrl: string;
 const seen: Seen[] = [];
 /** Answer per path: status and body. */
 let answers: Record<string, { status?: number; body: unknown }> = {};
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    seen.push({
-      path: url.pathname,
-      query: [...url.searchParams.entries()],
-      authorization: req.headers.authorization,
-    });
-    const answer = answers[url.pathname] ?? {
-      status: 404,
-      body: { error: { code: 'NOT_FOUND', message: 'Not found.' } },
-    };
-    res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify(answer.body));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
-});
-
-afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+beforeAll(() => server.start());
+afterAll(() => server.stop());
 
 function repository(): MapsRepository {
   const tokens = new TokenStorage(
@@ -51,6 +30,22 @@ function repository(): MapsRepository {
 beforeEach(() => {
   seen.length = 0;
   answers = {};
+  server.reset();
+  baseUrl = server.url;
+  server.fallback = (request) => {
+    const url = new URL(request.path, 'http://localhost');
+    const path = `/api/v1${url.pathname}`;
+    seen.push({
+      path,
+      query: [...url.searchParams.entries()],
+      authorization: request.authorization,
+    });
+    const answer = answers[path] ?? {
+      status: 404,
+      body: { error: { code: 'NOT_FOUND', message: 'Not found.' } },
+    };
+    return { status: answer.status ?? 200, json: answer.body };
+  };
 });
 
 describe('MapsRepository.route', () => {

@@ -135,4 +135,5 @@ export class MapsRepository {
 
 export const mapsRepositoryProvider = provider(
   (ref) => new MapsRepository(ref.watch(apiClientProvider)),
+  { name: 'mapsRepositoryProvider' },
 );

@@ -1,19 +1,16 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { wsClientProvider, type WsClient } from '../../../core/network/ws-client';
-import { ProviderContainer } from '../../../core/providers';
-import { localNotificationsProvider } from '../../../platform/local-notifications';
-import { pushMessagingProvider } from '../../../platform/push-messaging';
-import { secureStoreProvider } from '../../../platform/secure-store';
-import { FakeLocalNotifications } from '../../../platform/testing/fake-local-notifications';
-import { FakePushMessaging } from '../../../platform/testing/fake-push-messaging';
-import { FakeSecureStore } from '../../../platform/testing/fake-secure-store';
+import { describe, expect, it, vi } from 'vitest';
 import { User } from '../../../shared/models/models';
+import { createTestContainer } from '../../../test';
 import {
   AuthResult,
   authRepositoryProvider,
+  sessionProvider,
   type AuthRepository,
-} from '../../authentication/data/auth-repository';
-import { sessionProvider } from '../../authentication/providers/session';
+} from '../../authentication';
+import {
+  pushTokenRepositoryProvider,
+  type PushTokenRepository,
+} from '../data/push-token-repository';
 import { pushServiceProvider, type PushService } from './push-service';
 
 class FakeAuth {
@@ -37,26 +34,16 @@ class FakeAuth {
   }
 }
 
-const containers: ProviderContainer[] = [];
-afterEach(() => {
-  for (const c of containers.splice(0)) c.dispose();
-});
-
 function setUp() {
   const auth = new FakeAuth();
-  const push = new FakePushMessaging('token-1');
-  const notifications = new FakeLocalNotifications();
-  const ws = { connect: vi.fn(), disconnect: vi.fn() };
-  const container = new ProviderContainer({
+  const t = createTestContainer({
+    pushToken: 'token-1',
     overrides: [
-      secureStoreProvider.overrideWithValue(new FakeSecureStore()),
+      pushTokenRepositoryProvider.overrideWithValue(auth as unknown as PushTokenRepository),
       authRepositoryProvider.overrideWithValue(auth as unknown as AuthRepository),
-      wsClientProvider.overrideWithValue(ws as unknown as WsClient),
-      pushMessagingProvider.overrideWithValue(push),
-      localNotificationsProvider.overrideWithValue(notifications),
     ],
   });
-  containers.push(container);
+  const container = t.container;
   const service = container.read(pushServiceProvider);
   const session = container.read(sessionProvider.notifier);
   const signIn = async () => {
@@ -72,7 +59,7 @@ function setUp() {
     // loginWith starts a registration of its own; let it finish.
     await vi.waitFor(() => expect(service.initialised).toBe(true));
   };
-  return { auth, push, notifications, container, service, session, signIn };
+  return { ...t, auth, container, service, session, signIn };
 }
 
 /** The one-time set-up is a private step; spy on it to count its runs. */

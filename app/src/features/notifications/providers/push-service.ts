@@ -2,10 +2,9 @@ import { provider, type Ref } from '../../../core/providers';
 import { localNotificationsProvider } from '../../../platform/local-notifications';
 import { pushMessagingProvider, type PushMessaging } from '../../../platform/push-messaging';
 import {
-  authRepositoryProvider,
-  type AuthRepository,
-} from '../../authentication/data/auth-repository';
-import { sessionProvider } from '../../authentication/providers/session';
+  pushTokenRepositoryProvider,
+  type PushTokenRepository,
+} from '../data/push-token-repository';
 
 export interface UnregisterDeviceOptions {
   /** Also remove the token at the backend; false when the backend has already ended the session. */
@@ -15,11 +14,16 @@ export interface UnregisterDeviceOptions {
 /** Registers the device's push token with the backend while someone is signed in. */
 export class PushService {
   private _initialised = false;
+  /**
+   * Signed in, as far as this service is concerned: the session registers the device after every
+   * restore and login and unregisters it at every sign-out, so this needs no look at the session.
+   */
+  private _signedIn = false;
   private _unsubscribeTokenRefresh: (() => void) | null = null;
 
   constructor(
     private readonly _ref: Ref,
-    private readonly _auth: AuthRepository,
+    private readonly _auth: PushTokenRepository,
   ) {}
 
   /** True once the one-time notification set-up has run. */
@@ -29,6 +33,7 @@ export class PushService {
 
   /** Never fails; any failing step ends the call there until the next restore or login. */
   async registerDevice(): Promise<void> {
+    this._signedIn = true;
     try {
       const messaging = this._ref.read(pushMessagingProvider);
       // A refusal only means nothing is displayed; the token is still registered.
@@ -46,6 +51,7 @@ export class PushService {
 
   /** Never fails; a failed backend call does not keep the token from being deleted here. */
   async unregisterDevice({ unregisterFromBackend = true }: UnregisterDeviceOptions = {}) {
+    this._signedIn = false;
     try {
       const messaging = this._ref.read(pushMessagingProvider);
       const token = await messaging.getToken();
@@ -72,11 +78,6 @@ export class PushService {
     }
   }
 
-  private get _signedIn(): boolean {
-    const session = this._ref.read(sessionProvider);
-    return session.value !== undefined && session.value !== null;
-  }
-
   private _subscribeTokenRefresh(messaging: PushMessaging): void {
     // One subscription is enough: a second login replaces it instead of adding another sender.
     this._unsubscribeTokenRefresh?.();
@@ -100,5 +101,6 @@ export class PushService {
 }
 
 export const pushServiceProvider = provider(
-  (ref) => new PushService(ref, ref.watch(authRepositoryProvider)),
+  (ref) => new PushService(ref, ref.watch(pushTokenRepositoryProvider)),
+  { name: 'pushServiceProvider' },
 );

@@ -1,0 +1,62 @@
+import { act } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { pendingReferralCodeProvider } from './core/router';
+import { Session, sessionProvider } from './features/authentication';
+import { User } from './shared/models/models';
+import { renderScreen } from './test';
+import { FakeAppUrls } from './platform/testing/fake-app-urls';
+
+const nena = new Session(
+  User.fromJson({
+    id: 'p1',
+    mobileNumber: '09171234567',
+    role: 'passenger',
+    displayName: 'Aling Nena',
+    registeredCity: { cityKey: 'manila', cityName: 'Manila', regionName: 'NCR' },
+  }),
+);
+
+function renderApp(session: Session | null, path: string | null, appUrls?: FakeAppUrls) {
+  return renderScreen(path ?? '/', {
+    initialLocation: path,
+    appUrls,
+    overrides: [sessionProvider.overrideWithValue(session)],
+  });
+}
+
+describe('the application routes', () => {
+  it('starts at /welcome for the bare address', async () => {
+    const t = renderApp(null, null, new FakeAppUrls(null));
+    expect(t.router.location).toBe('/welcome');
+    expect(await t.view.findByRole('button', { name: 'Log in' })).toBeInTheDocument();
+  });
+
+  it('starts at the delivered deep link', () => {
+    const t = renderApp(nena, null, new FakeAppUrls('/r/%20nena2025'));
+    expect(t.router.location).toBe('/passenger');
+    expect(t.container.read(pendingReferralCodeProvider)).toBe('NENA2025');
+  });
+
+  it('shows the home placeholder with the signed-in user and a working log out', async () => {
+    const t = renderApp(nena, '/welcome');
+    const logout = vi
+      .spyOn(t.container.read(sessionProvider.notifier), 'logout')
+      .mockResolvedValue();
+    expect(t.router.location).toBe('/passenger');
+    expect(await t.view.findByRole('heading', { name: 'Passenger home' })).toBeInTheDocument();
+    expect(t.view.getByText('This screen is coming in a later release.')).toBeInTheDocument();
+    expect(await t.view.findByText('Aling Nena')).toBeInTheDocument();
+    expect(t.view.getByText('09171234567')).toBeInTheDocument();
+    await t.user.click(t.view.getByRole('button', { name: 'Log out' }));
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends the plans screen without its driver application to the driver sign-up', async () => {
+    const t = renderApp(null, '/signup/driver');
+    expect(await t.view.findByRole('heading', { name: 'Driver sign-up' })).toBeVisible();
+    act(() => void t.router.push('/signup/driver-plans'));
+    expect(t.router.location).toBe('/signup/driver');
+    act(() => void t.router.push('/signup/driver-plans', { mobileNumber: '09171234567' }));
+    expect(await t.view.findByRole('heading', { name: 'Subscription plans' })).toBeInTheDocument();
+  });
+});

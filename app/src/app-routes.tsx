@@ -1,0 +1,114 @@
+import { lazy } from 'react';
+import {
+  appRedirect,
+  deepLinkRoutes,
+  RefreshCounter,
+  Router,
+  routerProvider,
+  WELCOME,
+  type AppRoute,
+  type RouteDefinition,
+  type RoutePath,
+} from './core/router';
+import type { Ref } from './core/providers';
+import { AccountPanel, authenticationRoutes, sessionProvider } from './features/authentication';
+import { appUrlsProvider } from './platform/app-urls';
+
+/** Each feature's own route list; a new feature adds its list here. */
+const featureRoutes: readonly (readonly AppRoute[])[] = [authenticationRoutes];
+
+const PlaceholderScreen = lazy(() => import('./shared/components/placeholder-screen'));
+
+/** Routes whose screens are not built yet; a feature route of the same path takes over. */
+const placeholders: readonly {
+  path: RoutePath;
+  title: string;
+  account?: boolean;
+  withoutExtra?: string;
+}[] = [
+  { path: '/signup/passenger', title: 'Passenger sign-up' },
+  { path: '/signup/driver', title: 'Driver sign-up' },
+  { path: '/signup/driver-plans', title: 'Subscription plans', withoutExtra: '/signup/driver' },
+  { path: '/select-city', title: 'Select your city', account: true },
+  { path: '/passenger', title: 'Passenger home', account: true },
+  { path: '/driver', title: 'Driver home', account: true },
+  { path: '/history', title: 'Ride history' },
+  { path: '/leaderboard', title: 'Leaderboard' },
+  { path: '/inbox', title: 'Inbox' },
+  { path: '/settings', title: 'Settings' },
+  { path: '/referrals', title: 'Referrals' },
+  { path: '/referrals/affiliate/apply', title: 'Affiliate application' },
+];
+
+function placeholderRoute({ path, title, account, withoutExtra }: (typeof placeholders)[number]) {
+  const Screen = () => (
+    <PlaceholderScreen title={title}>{account && <AccountPanel />}</PlaceholderScreen>
+  );
+  return { path, component: Screen, withoutExtra } satisfies AppRoute;
+}
+
+/** The whole table: the features' routes, the placeholders still needed, the deep links. */
+export function buildRoutes(ref: Ref): RouteDefinition[] {
+  const routes: RouteDefinition[] = featureRoutes.flat();
+  const taken = new Set<string>();
+  for (const route of routes) {
+    if (taken.has(route.path)) throw new Error(`Two features define the route ${route.path}`);
+    taken.add(route.path);
+  }
+  for (const placeholder of placeholders) {
+    if (!taken.has(placeholder.path)) routes.push(placeholderRoute(placeholder));
+  }
+  routes.push(...deepLinkRoutes(ref, () => ref.read(sessionProvider)));
+  return routes;
+}
+
+export interface AppRouterOptions {
+  /** The first location; the platform's launch address when absent. */
+  initialLocation?: string;
+  /** Mirror the location into the browser address (off in unit tests). */
+  mirrorUrl?: boolean;
+}
+
+/**
+ * The application's router: every session change bumps the refresh counter, which re-runs the
+ * redirect, so sign-in and sign-out move the user without any screen navigating. Addresses the
+ * platform opens the app with (deep links) are handed to it as they come.
+ */
+export function createAppRouter(ref: Ref, options: AppRouterOptions = {}): Router {
+  const refresh = new RefreshCounter();
+  // Listening before the router reads the session catches the end of the start-up restore.
+  ref.listen(sessionProvider, () => refresh.increment());
+  const urls = ref.read(appUrlsProvider);
+  const launch = options.initialLocation ?? urls.launchPath();
+  const router = new Router({
+    routes: buildRoutes(ref),
+    redirect: (_location, match) => appRedirect(match.path, ref.read(sessionProvider)),
+    refresh,
+    defaultLocation: WELCOME,
+    initialLocation: typeof launch === 'string' ? launch : undefined,
+    mirrorUrl: options.mirrorUrl,
+  });
+  let disposed = false;
+  // The native shells tell the launch address only after a round trip to the plugin.
+  if (launch instanceof Promise) {
+    launch.then(
+      (path) => {
+        if (path !== null && !disposed) router.go(path);
+      },
+      () => {
+        // No launch address to be had: the app stays where it started.
+      },
+    );
+  }
+  const unsubscribe = urls.subscribe((path) => router.go(path));
+  ref.onDispose(() => {
+    disposed = true;
+    unsubscribe();
+    router.dispose();
+    refresh.dispose();
+  });
+  return router;
+}
+
+/** Every container of the app is created with this: it gives routerProvider its route table. */
+export const appRouterOverride = routerProvider.overrideWith((ref) => createAppRouter(ref));

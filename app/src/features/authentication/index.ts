@@ -1,0 +1,15 @@
+// The authentication feature as other features and the app root see it.
+export {
+  AuthRepository,
+  AuthResult,
+  authRepositoryProvider,
+  LoginOutcome,
+  OtpPurpose,
+  OtpRequestResult,
+  type DriverRegistration,
+  type OtpVerifyArgs,
+  type PassengerRegistration,
+} from './data/auth-repository';
+export type { DriverApplication } from './data/driver-application';
+export { Session, SessionNotifier, sessionProvider } from './providers/session';
+export { AccountPanel, authenticationRoutes } from './routes';

@@ -1,0 +1,22 @@
+import { lazy } from 'react';
+import type { AppRoute } from '../../core/router';
+import { WelcomeScreen } from './presentation/welcome-screen';
+
+// The welcome screen is the first one most starts show, so it comes with the entry code; the
+// others are chunks of their own.
+const LoginScreen = lazy(() =>
+  import('./presentation/login-screen').then((m) => ({ default: m.LoginScreen })),
+);
+const OtpVerifyScreen = lazy(() =>
+  import('./presentation/otp-verify-screen').then((m) => ({ default: m.OtpVerifyScreen })),
+);
+
+/** Who is signed in and a log-out button, for screens that have no drawer yet. */
+export const AccountPanel = lazy(() => import('./presentation/account-panel'));
+
+export const authenticationRoutes: readonly AppRoute[] = [
+  { path: '/welcome', component: WelcomeScreen },
+  { path: '/login', component: LoginScreen },
+  { path: '/login/verify-otp', component: OtpVerifyScreen, withoutExtra: '/login' },
+  { path: '/signup/verify-otp', component: OtpVerifyScreen, withoutExtra: '/signup/passenger' },
+];
