@@ -28,6 +28,8 @@ export const ErrorCode = {
   invalidUpload: 'INVALID_UPLOAD',
   invalidPhotoUrl: 'INVALID_PHOTO_URL',
   mapsUnavailable: 'MAPS_UNAVAILABLE',
+  affiliateNotEligible: 'AFFILIATE_NOT_ELIGIBLE',
+  affiliateAlreadyApplied: 'AFFILIATE_ALREADY_APPLIED',
 } as const;
 
 export type ErrorCodeName = (typeof ErrorCode)[keyof typeof ErrorCode];

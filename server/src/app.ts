@@ -32,6 +32,9 @@ import { OtpService } from './otp/service';
 import { LogSmsSender, type SmsSender } from './otp/sms';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeRoutes } from './realtime/routes';
+import { ReferralsRepository } from './referrals/repository';
+import { referralsRoutes } from './referrals/routes';
+import { ReferralsService } from './referrals/service';
 import { tilesRoutes } from './tiles/routes';
 import { UploadsRepository } from './uploads/repository';
 import { uploadedFilesRoutes, uploadRoutes } from './uploads/routes';
@@ -87,6 +90,7 @@ function repositories(db: Db) {
     otp: new OtpRepository(db),
     meta: new MetaRepository(db),
     uploads: new UploadsRepository(db),
+    referrals: new ReferralsRepository(db),
   };
 }
 
@@ -165,6 +169,12 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const drivers = new DriversService(repos.drivers, clock);
   const meta = new MetaService(repos.meta, settings.supportPhone);
   const uploads = new UploadsService(repos.uploads, clock, settings.dataDir);
+  const referrals = new ReferralsService(
+    repos.referrals,
+    repos.uploads,
+    clock,
+    settings.affiliateThreshold,
+  );
   const auth = new AuthService({
     ...repos,
     otp,
@@ -206,6 +216,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       await api.register(metaRoutes, { meta });
       await api.register(uploadRoutes, { uploads, publicUrl: settings.publicUrl });
       await api.register(messagesRoutes, { messages: messages.service });
+      await api.register(referralsRoutes, { referrals, publicUrl: settings.publicUrl });
       await api.register(mapsRoutes, {
         ...(settings.geocoderUrl ? { geocoderUrl: settings.geocoderUrl } : {}),
         ...(settings.routerUrl ? { routerUrl: settings.routerUrl } : {}),

@@ -3,7 +3,8 @@ import { normaliseMobileNumber } from '../core/mobile';
 import { transactor, type Db, type Transact } from '../db/database';
 import { DriversRepository, type DriverAccountRow } from '../drivers/repository';
 import { messageSend, MESSAGE_SEND_USAGE } from '../messages/admin';
-import { UsersRepository } from '../users/repository';
+import { ReferralsRepository } from '../referrals/repository';
+import { UsersRepository, type UserRow } from '../users/repository';
 
 export interface AdminIo {
   out: (line: string) => void;
@@ -17,6 +18,7 @@ interface Operator {
   users: UsersRepository;
   drivers: DriversRepository;
   sessions: SessionsRepository;
+  referrals: ReferralsRepository;
   transact: Transact;
 }
 
@@ -27,6 +29,8 @@ const USAGE = [
   '  approve-driver NUMBER     approve a pending driver (and reactivate a deactivated one)',
   '  deactivate-driver NUMBER  deactivate a driver: offline, signed out, no new logins',
   MESSAGE_SEND_USAGE,
+  '  approve-affiliate NUMBER  approve a pending affiliate application',
+  '  reject-affiliate NUMBER REASON...  reject it; the applicant sees the reason and may apply again',
 ].join('\n');
 
 export class AdminError extends Error {}
@@ -39,6 +43,20 @@ function findDriver(op: Operator, input: string | undefined): DriverRow {
   if (!row) throw new AdminError(`No account has the mobile number ${number}.`);
   if (row.status === null) throw new AdminError(`${number} belongs to a passenger, not a driver.`);
   return row;
+}
+
+function findApplicant(op: Operator, input: string | undefined): UserRow {
+  if (!input) throw new AdminError('Give the applicant’s mobile number, e.g. 09171234567.');
+  const number = normaliseMobileNumber(input);
+  if (!number) throw new AdminError(`"${input}" is not a Philippine mobile number.`);
+  const user = op.users.findByMobile(number);
+  if (!user) throw new AdminError(`No account has the mobile number ${number}.`);
+  const application = op.referrals.application(user.id);
+  if (!application) throw new AdminError(`${number} has not applied to be an affiliate.`);
+  if (application.status !== 'pending') {
+    throw new AdminError(`The application of ${number} was already ${application.status}.`);
+  }
+  return user;
 }
 
 const label = (row: DriverRow) => `${row.display_name} (${row.mobile_number})`;
@@ -80,6 +98,18 @@ const commands: Record<string, (op: Operator, args: string[], io: AdminIo, now: 
       `Driver ${label(driver)}: account deactivated, set offline, ${revoked} session${revoked === 1 ? '' : 's'} signed out.`,
     );
   },
+  'approve-affiliate': (op, [number], io, now) => {
+    const user = findApplicant(op, number);
+    op.referrals.decide(user.id, 'approved', null, now);
+    io.out(`Affiliate application of ${user.mobile_number} approved.`);
+  },
+  'reject-affiliate': (op, [number, ...words], io, now) => {
+    const reason = words.join(' ').trim();
+    if (!reason) throw new AdminError('Give the reason the applicant will see.');
+    const user = findApplicant(op, number);
+    op.referrals.decide(user.id, 'rejected', reason, now);
+    io.out(`Affiliate application of ${user.mobile_number} rejected: ${reason}`);
+  },
 };
 
 /** Runs one operator command; the exit code is 0 on success. */
@@ -95,6 +125,7 @@ export function runAdmin(db: Db, argv: string[], io: AdminIo, now = Date.now()):
     users: new UsersRepository(db),
     drivers: new DriversRepository(db),
     sessions: new SessionsRepository(db),
+    referrals: new ReferralsRepository(db),
     transact: transactor(db),
   };
   try {

@@ -28,6 +28,8 @@ export interface Settings {
   geocoderUrl: string | null;
   routerUrl: string | null;
   logLevel: string;
+  /** Referrals a user needs before applying to the affiliate programme. */
+  affiliateThreshold: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -74,6 +76,13 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     throw new SettingsError('VANTORO_JWT_SECRET must be at least 32 characters long.');
   }
   const publicUrl = text(env, 'VANTORO_PUBLIC_URL');
+  const thresholdText = text(env, 'VANTORO_AFFILIATE_THRESHOLD') ?? '100';
+  const affiliateThreshold = Number(thresholdText);
+  if (!Number.isInteger(affiliateThreshold) || affiliateThreshold < 1) {
+    throw new SettingsError(
+      `VANTORO_AFFILIATE_THRESHOLD must be a whole number of at least 1, not "${thresholdText}".`,
+    );
+  }
   return {
     port,
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -95,5 +104,6 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     geocoderUrl: text(env, 'VANTORO_GEOCODER_URL'),
     routerUrl: text(env, 'VANTORO_ROUTER_URL'),
     logLevel: text(env, 'VANTORO_LOG_LEVEL') ?? 'info',
+    affiliateThreshold,
   };
 }

@@ -73,6 +73,14 @@ export const ERROR_CATALOGUE: Record<ServerErrorCode, { status: number; message:
     status: 502,
     message: 'The map service is not available right now. Please try again.',
   },
+  AFFILIATE_NOT_ELIGIBLE: {
+    status: 403,
+    message: 'You can apply once enough people have signed up with your referral code.',
+  },
+  AFFILIATE_ALREADY_APPLIED: {
+    status: 409,
+    message: 'You have already applied to the affiliate programme.',
+  },
 };
 
 /** A failure meant for the caller: a wire code and a message that reads well to a user. */

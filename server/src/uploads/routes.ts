@@ -16,7 +16,8 @@ export interface UploadsRoutesOptions {
 
 const wrongForm = () => fail(ErrorCode.invalidUpload);
 
-function origin(request: FastifyRequest, publicUrl: string | null): string {
+/** The origin of the addresses the server hands out. */
+export function origin(request: FastifyRequest, publicUrl: string | null): string {
   if (publicUrl) return publicUrl;
   return `${request.protocol}://${request.host}`;
 }

@@ -1,0 +1,539 @@
+import AssignmentIndIcon from '@mui/icons-material/AssignmentInd';
+import BadgeIcon from '@mui/icons-material/Badge';
+import ConfirmationNumberIcon from '@mui/icons-material/ConfirmationNumber';
+import ElectricRickshawIcon from '@mui/icons-material/ElectricRickshaw';
+import GroupsIcon from '@mui/icons-material/Groups';
+import HomeIcon from '@mui/icons-material/Home';
+import LockIcon from '@mui/icons-material/Lock';
+import PaletteIcon from '@mui/icons-material/Palette';
+import PhoneIcon from '@mui/icons-material/Phone';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { ErrorCode, VehicleType } from '@vantoro/contract';
+import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { ApiException } from '../../../core/network/api-client';
+import { useContainer } from '../../../core/providers';
+import { useRouter, useScreenAlive } from '../../../core/router/hooks';
+import { useOverlays } from '../../../core/router/overlays-provider';
+import {
+  pendingReferralCodeProvider,
+  pendingTodaJoinCodeProvider,
+} from '../../../core/router/routes';
+import { imagePickerProvider, type ImagePickOptions } from '../../../platform/image-picker';
+import { uploadImage } from '../../../shared/utils/upload';
+import { referralCodeError, ReferralCodeField } from '../../referrals';
+import { CityOption, CitySelectorField } from '../../service-cities';
+import { TodaSelection, TodaSelectorField, todasRepositoryProvider } from '../../todas';
+import { authRepositoryProvider, OtpPurpose, type OtpVerifyArgs } from '../data/auth-repository';
+import type { DriverApplication } from '../data/driver-application';
+import {
+  DocumentPhotoTile,
+  FacePhotoButton,
+  PhotoSourceSheet,
+  usePhotoSlot,
+  type PhotoSlot,
+} from './document-photo';
+import {
+  CHOOSE_CITY_TEXT,
+  CHOOSE_TODA_TEXT,
+  checkDriverFields,
+  hasErrors,
+  missingPhotosMessage,
+  type DriverFields,
+  type FieldErrors,
+} from './signup-checks';
+import { iconFieldSx, PasswordField, SignupTextField } from './signup-fields';
+import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
+
+const SNACK_MS = 4000;
+
+export const VEHICLE_TYPES = [
+  { value: VehicleType.tricycle, label: 'Tricycle' },
+  { value: VehicleType.pedicab, label: 'Pedicab' },
+  { value: VehicleType.etrike, label: 'E-Trike' },
+] as const;
+export const VEHICLE_COLORS = [
+  'Yellow',
+  'Orange',
+  'Black',
+  'Red',
+  'Blue',
+  'Green',
+  'White',
+  'Silver',
+] as const;
+
+const FACE_PHOTO: Omit<ImagePickOptions, 'source'> = {
+  quality: 80,
+  maxWidth: 800,
+  preferFrontCamera: true,
+};
+const DOCUMENT_PHOTO: Omit<ImagePickOptions, 'source'> = { quality: 85, maxWidth: 1280 };
+
+export const TODA_INVITE_GONE_TEXT =
+  'That TODA invite code is no longer valid. Search for your TODA instead.';
+const PHOTO_UPLOAD_FAILED_TEXT = 'Photo upload failed. Check your connection.';
+const PHOTO_UNREADABLE_TEXT = 'That photo could not be used. Please try another one.';
+
+type Errors = FieldErrors<DriverFields> & { referral: string | null };
+const noErrors: Errors = {
+  fullName: null,
+  mobile: null,
+  password: null,
+  vehicleNumber: null,
+  plateNumber: null,
+  address: null,
+  todaName: null,
+  referral: null,
+};
+
+/** Thrown for any failure of the photo uploads, which are not API calls. */
+class PhotoUploadFailed extends Error {}
+
+async function uploadAll(slots: PhotoSlot[]): Promise<string[]> {
+  const urls: string[] = [];
+  // One after the other: a slow link is not split three ways.
+  for (const slot of slots) {
+    try {
+      urls.push(await uploadImage(slot.photo.image));
+    } catch (error) {
+      throw new PhotoUploadFailed('upload', { cause: error });
+    }
+  }
+  return urls;
+}
+
+/**
+ * Collects a driver application: OTP first, then the three photos are uploaded, then the plans
+ * screen registers the driver. An invite from a "/t/" link preselects its TODA (and city).
+ */
+export function DriverSignupScreen() {
+  const container = useContainer();
+  const navigator = useRouter();
+  const overlays = useOverlays();
+  const alive = useScreenAlive();
+
+  const [fullName, setFullName] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+  const [vehicleNumber, setVehicleNumber] = useState('');
+  const [plateNumber, setPlateNumber] = useState('');
+  const [address, setAddress] = useState('');
+  const [todaName, setTodaName] = useState('');
+  const [referral, setReferral] = useState(() => container.read(pendingReferralCodeProvider) ?? '');
+  const [vehicleType, setVehicleType] = useState<string>(VehicleType.tricycle);
+  const [vehicleColor, setVehicleColor] = useState<string>('Yellow');
+  const [president, setPresident] = useState(false);
+  const [toda, setToda] = useState<TodaSelection | null>(null);
+  const [todaError, setTodaError] = useState<string | null>(null);
+  const [resolvingInvite, setResolvingInvite] = useState(false);
+  const [city, setCity] = useState<CityOption | null>(null);
+  const [cityError, setCityError] = useState<string | null>(null);
+  const [cityFromInvite, setCityFromInvite] = useState(false);
+  const [face, setFace] = usePhotoSlot();
+  const [idPhoto, setIdPhoto] = usePhotoSlot();
+  const [vehiclePhoto, setVehiclePhoto] = usePhotoSlot();
+  const [errors, setErrors] = useState(noErrors);
+  const [submitting, setSubmitting] = useState(false);
+  const busy = useRef(false);
+  // Read by the invite resolution, which must not replace a city picked meanwhile.
+  const cityRef = useRef<CityOption | null>(null);
+  const inviteTried = useRef(false);
+
+  const chooseCity = (chosen: CityOption | null, fromInvite: boolean) => {
+    cityRef.current = chosen;
+    setCity(chosen);
+    setCityError(null);
+    setCityFromInvite(fromInvite);
+  };
+
+  useEffect(() => {
+    if (inviteTried.current) return;
+    inviteTried.current = true;
+    const code = container.read(pendingTodaJoinCodeProvider);
+    if (!code) return;
+    setResolvingInvite(true);
+    void (async () => {
+      try {
+        const found = await container.read(todasRepositoryProvider).byJoinCode(code);
+        if (!alive()) return;
+        setToda(TodaSelection.of(found));
+        setTodaError(null);
+        if (found.hasCity && cityRef.current === null) {
+          chooseCity(new CityOption(found.cityKey, found.cityName, ''), true);
+        }
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        if (alive()) {
+          setTodaError(
+            error.code === ErrorCode.todaNotFound ? TODA_INVITE_GONE_TEXT : error.message,
+          );
+        }
+      } finally {
+        // Tried once per link, whatever came of it.
+        container.read(pendingTodaJoinCodeProvider.notifier).state = null;
+        if (alive()) setResolvingInvite(false);
+      }
+    })();
+  }, [container, alive]);
+
+  const clearError = (field: keyof Errors) =>
+    setErrors((current) => (current[field] === null ? current : { ...current, [field]: null }));
+
+  const pick = async (options: ImagePickOptions, store: (slot: PhotoSlot['photo']) => void) => {
+    try {
+      const photo = await container.read(imagePickerProvider).pick(options);
+      if (photo && alive()) store(photo);
+    } catch {
+      if (alive()) overlays.showSnackBar(PHOTO_UNREADABLE_TEXT, { durationMs: SNACK_MS });
+    }
+  };
+
+  const pickDocument = async (store: (photo: PhotoSlot['photo']) => void) => {
+    const source = await overlays.showSheet<'camera' | 'gallery'>((close) => (
+      <PhotoSourceSheet close={close} />
+    ));
+    if (source) await pick({ ...DOCUMENT_PHOTO, source }, store);
+  };
+
+  const togglePresident = (on: boolean) => {
+    setPresident(on);
+    setTodaError(null);
+    if (on) setToda(null);
+    else setTodaName('');
+  };
+
+  const submit = async () => {
+    if (busy.current) return;
+    const found: Errors = {
+      ...checkDriverFields(
+        { fullName, mobile, password, vehicleNumber, plateNumber, address, todaName },
+        president,
+      ),
+      referral: referralCodeError(referral),
+    };
+    setErrors(found);
+    if (city === null) setCityError(CHOOSE_CITY_TEXT);
+    if (!president && toda === null) setTodaError(CHOOSE_TODA_TEXT);
+    if (hasErrors(found) || city === null || (!president && toda === null)) return;
+
+    const missing = missingPhotosMessage(face !== null, idPhoto !== null, vehiclePhoto !== null);
+    if (missing !== null || face === null || idPhoto === null || vehiclePhoto === null) {
+      overlays.showSnackBar(missing ?? '', { durationMs: SNACK_MS });
+      return;
+    }
+
+    busy.current = true;
+    setSubmitting(true);
+    try {
+      const number = mobile.trim();
+      const auth = container.read(authRepositoryProvider);
+      const otp = await auth.requestOtp(number);
+      if (!alive()) return;
+      const args: OtpVerifyArgs = {
+        mobileNumber: number,
+        resendSeconds: otp.resendSeconds,
+        devCode: otp.devCode,
+        purpose: OtpPurpose.register,
+        password: null,
+      };
+      const verified = await navigator.push<boolean>('/signup/verify-otp', args);
+      if (verified !== true || !alive()) return;
+      const [photoUrl, licensePhotoUrl, tricyclePhotoUrl] = await uploadAll([
+        face,
+        idPhoto,
+        vehiclePhoto,
+      ]);
+      if (!alive()) return;
+      const application: DriverApplication = {
+        mobileNumber: number,
+        password,
+        fullName: fullName.trim(),
+        vehicleType,
+        tricycleNumber: vehicleNumber.trim(),
+        plateNumber: plateNumber.trim(),
+        tricycleColor: vehicleColor,
+        address: address.trim(),
+        todaName: president ? todaName.trim() : '',
+        todaId: president ? '' : (toda?.toda?.id ?? ''),
+        isTodaPresident: president,
+        photoUrl: photoUrl!,
+        licensePhotoUrl: licensePhotoUrl!,
+        tricyclePhotoUrl: tricyclePhotoUrl!,
+        referralCode: referral.trim(),
+        registeredCityKey: city.cityKey,
+      };
+      void navigator.push('/signup/driver-plans', application);
+    } catch (error) {
+      if (!alive()) return;
+      if (error instanceof PhotoUploadFailed) {
+        overlays.showSnackBar(PHOTO_UPLOAD_FAILED_TEXT, { durationMs: SNACK_MS });
+      } else if (error instanceof ApiException) {
+        overlays.showSnackBar(error.message, { durationMs: SNACK_MS });
+      } else {
+        throw error;
+      }
+    } finally {
+      busy.current = false;
+      if (alive()) setSubmitting(false);
+    }
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void submit();
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <ScreenAppBar title="Drive with Vantoro" />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={onSubmit}
+        aria-label="Drive with Vantoro"
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          px: 2,
+          py: 3,
+          width: '100%',
+          maxWidth: 480,
+          mx: 'auto',
+        }}
+      >
+        <FacePhotoButton
+          slot={face}
+          onPick={() => void pick({ ...FACE_PHOTO, source: 'camera' }, setFace)}
+        />
+        <SignupTextField
+          label="Full name"
+          icon={<BadgeIcon aria-hidden />}
+          value={fullName}
+          onChange={(text) => {
+            setFullName(text);
+            clearError('fullName');
+          }}
+          error={errors.fullName}
+          autoCapitalize="words"
+          autoComplete="name"
+        />
+        <SignupTextField
+          label="Mobile number"
+          placeholder="09XXXXXXXXX"
+          icon={<PhoneIcon aria-hidden />}
+          value={mobile}
+          onChange={(text) => {
+            setMobile(text);
+            clearError('mobile');
+          }}
+          error={errors.mobile}
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+        />
+        <PasswordField
+          label="Password (min. 6 characters)"
+          icon={<LockIcon aria-hidden />}
+          value={password}
+          onChange={(text) => {
+            setPassword(text);
+            clearError('password');
+          }}
+          error={errors.password}
+          autoComplete="new-password"
+        />
+        <SelectField
+          label="Vehicle type"
+          icon={<ElectricRickshawIcon aria-hidden />}
+          value={vehicleType}
+          onChange={setVehicleType}
+          options={VEHICLE_TYPES}
+        />
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+          <SignupTextField
+            label="Vehicle number"
+            icon={<ConfirmationNumberIcon aria-hidden />}
+            value={vehicleNumber}
+            onChange={(text) => {
+              setVehicleNumber(text);
+              clearError('vehicleNumber');
+            }}
+            error={errors.vehicleNumber}
+          />
+          <TextField
+            label="Plate number"
+            value={plateNumber}
+            onChange={(event) => {
+              setPlateNumber(event.target.value.toUpperCase());
+              clearError('plateNumber');
+            }}
+            error={!!errors.plateNumber}
+            helperText={errors.plateNumber}
+            slotProps={{ htmlInput: { autoCapitalize: 'characters', autoComplete: 'off' } }}
+          />
+        </Box>
+        <SelectField
+          label="Vehicle color"
+          icon={<PaletteIcon aria-hidden />}
+          value={vehicleColor}
+          onChange={setVehicleColor}
+          options={VEHICLE_COLORS.map((color) => ({ value: color, label: color }))}
+        />
+        <SignupTextField
+          label="Home / base address"
+          placeholder="Street, barangay, city"
+          icon={<HomeIcon aria-hidden />}
+          value={address}
+          onChange={(text) => {
+            setAddress(text);
+            clearError('address');
+          }}
+          error={errors.address}
+          autoCapitalize="words"
+          autoComplete="street-address"
+        />
+        <FormControlLabel
+          labelPlacement="start"
+          sx={{ mx: 0, justifyContent: 'space-between', gap: 2 }}
+          control={
+            <Switch
+              checked={president}
+              onChange={(event) => togglePresident(event.target.checked)}
+              color="secondary"
+            />
+          }
+          label={
+            <Box>
+              <Typography sx={{ fontWeight: 600 }}>I am a TODA president</Typography>
+              <Typography variant="body2" color="text.secondary">
+                Register your TODA so your drivers can join it
+              </Typography>
+            </Box>
+          }
+        />
+        {president ? (
+          <SignupTextField
+            label="TODA name"
+            placeholder="Example: Manila TODA 1"
+            icon={<GroupsIcon aria-hidden />}
+            value={todaName}
+            onChange={(text) => {
+              setTodaName(text);
+              clearError('todaName');
+            }}
+            error={errors.todaName}
+            helperText="Type your TODA's exact name. An admin will verify that you are its president."
+            autoCapitalize="words"
+          />
+        ) : (
+          <TodaSelectorField
+            label="TODA"
+            selection={toda}
+            onChanged={(picked) => {
+              setToda(picked);
+              setTodaError(null);
+            }}
+            errorText={todaError}
+            helperText={
+              resolvingInvite
+                ? 'Checking your TODA invite…'
+                : "Search for the TODA you drive under. If it isn't listed, ask your TODA president to register first."
+            }
+          />
+        )}
+        <CitySelectorField
+          label="Registered city"
+          selection={city}
+          onChanged={(chosen) => chooseCity(chosen, false)}
+          errorText={cityError}
+          helperText={
+            cityFromInvite
+              ? 'Awtomatikong napili mula sa TODA invite. Palitan kung mali.'
+              : 'Your home service city for driver operations and local announcements. Changes require approval.'
+          }
+        />
+        <ReferralCodeField
+          value={referral}
+          onChange={(text) => {
+            setReferral(text);
+            clearError('referral');
+          }}
+          errorText={errors.referral}
+        />
+        <DocumentPhotoTile
+          title="Any ID"
+          subtitle="Clear photo of the front of your ID"
+          icon={<AssignmentIndIcon />}
+          slot={idPhoto}
+          onPick={() => void pickDocument(setIdPhoto)}
+        />
+        <DocumentPhotoTile
+          title="Your vehicle"
+          subtitle="Photo showing the plate and vehicle number"
+          icon={<ElectricRickshawIcon />}
+          slot={vehiclePhoto}
+          onPick={() => void pickDocument(setVehiclePhoto)}
+        />
+        <Button
+          type="submit"
+          variant="contained"
+          disabled={submitting}
+          aria-busy={submitting}
+          aria-label="Continue to choose a plan"
+        >
+          {submitting ? (
+            <CircularProgress size={22} color="inherit" aria-hidden />
+          ) : (
+            'Continue to choose a plan'
+          )}
+        </Button>
+        <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center' }}>
+          Next, pick your subscription plan to finish. Your subscription activates immediately and
+          you can start accepting ride requests right away.
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function SelectField({
+  label,
+  icon,
+  value,
+  onChange,
+  options,
+}: {
+  label: string;
+  icon: ReactNode;
+  value: string;
+  onChange: (value: string) => void;
+  options: readonly { value: string; label: string }[];
+}) {
+  return (
+    <TextField
+      select
+      label={label}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      sx={{ ...iconFieldSx, '& .MuiSelect-select': { pl: 1 } }}
+      slotProps={{
+        input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
+      }}
+    >
+      {options.map((option) => (
+        <MenuItem key={option.value} value={option.value}>
+          {option.label}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}

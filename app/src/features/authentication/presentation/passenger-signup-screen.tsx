@@ -1,0 +1,233 @@
+import LockIcon from '@mui/icons-material/Lock';
+import PersonIcon from '@mui/icons-material/Person';
+import PhoneIcon from '@mui/icons-material/Phone';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { useRef, useState, type FormEvent } from 'react';
+import { ApiException } from '../../../core/network/api-client';
+import { useContainer } from '../../../core/providers';
+import { useRouter, useScreenAlive } from '../../../core/router/hooks';
+import { useOverlays } from '../../../core/router/overlays-provider';
+import { pendingReferralCodeProvider } from '../../../core/router/routes';
+import { AppColors } from '../../../core/theme/app-theme';
+import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
+import { referralCodeError, ReferralCodeField } from '../../referrals';
+import { CitySelectorField, knownCityErrorText, type CityOption } from '../../service-cities';
+import { authRepositoryProvider, OtpPurpose, type OtpVerifyArgs } from '../data/auth-repository';
+import { sessionProvider } from '../providers/session';
+import { PasswordField, SignupTextField } from './signup-fields';
+import {
+  CHOOSE_CITY_TEXT,
+  checkPassengerFields,
+  hasErrors,
+  type FieldErrors,
+  type PassengerFields,
+} from './signup-checks';
+
+const SNACK_MS = 4000;
+const NICKNAME_MAX_LENGTH = 50;
+
+const noErrors: FieldErrors<PassengerFields> & { referral: string | null } = {
+  nickname: null,
+  mobile: null,
+  password: null,
+  confirmation: null,
+  referral: null,
+};
+
+/**
+ * Creates a passenger account: the number is proven by OTP first, then the account is
+ * registered and signed in; the router then takes the new passenger home.
+ */
+export function PassengerSignupScreen() {
+  const container = useContainer();
+  const navigator = useRouter();
+  const overlays = useOverlays();
+  const alive = useScreenAlive();
+  const [nickname, setNickname] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [referral, setReferral] = useState(() => container.read(pendingReferralCodeProvider) ?? '');
+  const [city, setCity] = useState<CityOption | null>(null);
+  const [cityError, setCityError] = useState<string | null>(null);
+  const [errors, setErrors] = useState(noErrors);
+  const [submitting, setSubmitting] = useState(false);
+  const busy = useRef(false);
+
+  const clearError = (field: keyof typeof noErrors) =>
+    setErrors((current) => (current[field] === null ? current : { ...current, [field]: null }));
+
+  const submit = async () => {
+    if (busy.current) return;
+    const found = {
+      ...checkPassengerFields({ nickname, mobile, password, confirmation }),
+      referral: referralCodeError(referral),
+    };
+    setErrors(found);
+    if (city === null) setCityError(CHOOSE_CITY_TEXT);
+    if (hasErrors(found) || city === null) return;
+
+    busy.current = true;
+    setSubmitting(true);
+    try {
+      const number = mobile.trim();
+      const auth = container.read(authRepositoryProvider);
+      const otp = await auth.requestOtp(number);
+      if (!alive()) return;
+      const args: OtpVerifyArgs = {
+        mobileNumber: number,
+        resendSeconds: otp.resendSeconds,
+        devCode: otp.devCode,
+        purpose: OtpPurpose.register,
+        password: null,
+      };
+      const verified = await navigator.push<boolean>('/signup/verify-otp', args);
+      if (verified !== true || !alive()) return;
+      const result = await auth.registerPassenger({
+        mobileNumber: number,
+        nickname: nickname.trim(),
+        password,
+        referralCode: referral.trim(),
+        registeredCityKey: city.cityKey,
+      });
+      await container.read(sessionProvider.notifier).loginWith(result);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (!alive()) return;
+      const cityText = knownCityErrorText(error);
+      if (cityText !== null) setCityError(cityText);
+      else overlays.showSnackBar(error.message, { durationMs: SNACK_MS });
+    } finally {
+      busy.current = false;
+      if (alive()) setSubmitting(false);
+    }
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void submit();
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <ScreenAppBar title="Ride with Vantoro" />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={onSubmit}
+        aria-label="Ride with Vantoro"
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          px: 2,
+          py: 3,
+          width: '100%',
+          maxWidth: 480,
+          mx: 'auto',
+        }}
+      >
+        <Typography color="text.secondary">
+          Your nickname is how drivers will see you. You can change it anytime in Settings.
+        </Typography>
+        <SignupTextField
+          label="Nickname"
+          placeholder="e.g. Juan"
+          icon={<PersonIcon aria-hidden />}
+          value={nickname}
+          onChange={(text) => {
+            setNickname(text);
+            clearError('nickname');
+          }}
+          error={errors.nickname}
+          autoCapitalize="words"
+          autoComplete="nickname"
+          maxLength={NICKNAME_MAX_LENGTH}
+        />
+        <SignupTextField
+          label="Mobile number"
+          placeholder="09XXXXXXXXX"
+          icon={<PhoneIcon aria-hidden />}
+          value={mobile}
+          onChange={(text) => {
+            setMobile(text);
+            clearError('mobile');
+          }}
+          error={errors.mobile}
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+        />
+        <PasswordField
+          label="Password (min. 6 characters)"
+          icon={<LockIcon aria-hidden />}
+          value={password}
+          onChange={(text) => {
+            setPassword(text);
+            clearError('password');
+          }}
+          error={errors.password}
+          autoComplete="new-password"
+        />
+        <PasswordField
+          label="Confirm password"
+          icon={<LockIcon aria-hidden />}
+          value={confirmation}
+          onChange={(text) => {
+            setConfirmation(text);
+            clearError('confirmation');
+          }}
+          error={errors.confirmation}
+          autoComplete="new-password"
+        />
+        <CitySelectorField
+          label="Registered city"
+          selection={city}
+          onChanged={(chosen) => {
+            setCity(chosen);
+            setCityError(null);
+          }}
+          helperText="Your city sets the local advertisements you see. You can still request rides in other Vantoro service cities."
+          errorText={cityError}
+        />
+        <ReferralCodeField
+          value={referral}
+          onChange={(text) => {
+            setReferral(text);
+            clearError('referral');
+          }}
+          errorText={errors.referral}
+        />
+        <Button
+          type="submit"
+          variant="contained"
+          disabled={submitting}
+          aria-busy={submitting}
+          aria-label="Create account"
+        >
+          {submitting ? (
+            <CircularProgress size={22} color="inherit" aria-hidden />
+          ) : (
+            'Create account'
+          )}
+        </Button>
+        <Divider />
+        <Button
+          variant="text"
+          color="inherit"
+          onClick={() => void navigator.push('/signup/driver')}
+          sx={{ fontWeight: 400 }}
+        >
+          Wanna be part of our drivers team?&nbsp;
+          <Box component="span" sx={{ fontWeight: 700, color: AppColors.orange }}>
+            Sign up here
+          </Box>
+        </Button>
+      </Box>
+    </Box>
+  );
+}

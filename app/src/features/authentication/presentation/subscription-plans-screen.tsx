@@ -1,0 +1,265 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import PhoneIcon from '@mui/icons-material/Phone';
+import SupportAgentIcon from '@mui/icons-material/SupportAgent';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { SubscriptionPlan, type SubscriptionPlanName } from '@vantoro/contract';
+import { useRef, useState } from 'react';
+import { ApiException } from '../../../core/network/api-client';
+import { useContainer, useWatch } from '../../../core/providers';
+import { useRouteExtra, useScreenAlive } from '../../../core/router/hooks';
+import { useOverlays } from '../../../core/router/overlays-provider';
+import { AppColors } from '../../../core/theme/app-theme';
+import { urlLauncherProvider } from '../../../platform/url-launcher';
+import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
+import { cityErrorText } from '../../service-cities';
+import { authRepositoryProvider } from '../data/auth-repository';
+import type { DriverApplication } from '../data/driver-application';
+import { sessionProvider } from '../providers/session';
+import { supportPhoneProvider } from '../providers/support-phone';
+
+const SNACK_MS = 4000;
+const DARK = '#121212';
+const DARK_GREY = '#262626';
+const AMBER_TEXT = '#B26A00';
+
+interface Plan {
+  value: SubscriptionPlanName;
+  name: string;
+  price: string;
+  period: string;
+  tagline: string;
+  colour: string;
+  highlighted: boolean;
+  badge: string | null;
+  features: readonly string[];
+}
+
+export const PLANS: readonly Plan[] = [
+  {
+    value: SubscriptionPlan.monthly,
+    name: 'MONTHLY',
+    price: '₱30',
+    period: '/month',
+    tagline: 'Subukan muna — kikita ka agad!',
+    colour: AppColors.amber,
+    highlighted: false,
+    badge: null,
+    features: [
+      'Tipid sa gas — direct ride requests, hindi na ikot nang ikot',
+      'Mas maraming pasahero araw-araw',
+      'Real-time ride-request notifications',
+      'Ride history tracking',
+      'Ratings para makilala ang serbisyo mo',
+    ],
+  },
+  {
+    value: SubscriptionPlan.annual,
+    name: 'ANNUAL',
+    price: '₱360',
+    period: '/year',
+    tagline: 'PINAKASULIT — para sa seryosong driver!',
+    colour: AppColors.orange,
+    highlighted: true,
+    badge: 'BEST VALUE',
+    features: [
+      'Lahat ng nasa Monthly plan',
+      'Priority listing — unang-una sa ride requests',
+      'Better ride visibility buong taon',
+      'Digital presence ng tricycle business mo',
+      'Increased daily income, walang monthly bayad',
+      'Mas propesyonal at mas ligtas na serbisyo',
+    ],
+  },
+];
+
+/** The last sign-up step: registers the driver with the chosen plan and signs them in. */
+export function SubscriptionPlansScreen() {
+  const application = useRouteExtra<DriverApplication>();
+  if (!application) throw new Error('The plans screen was opened without its DriverApplication.');
+  return <Plans application={application} />;
+}
+
+function Plans({ application }: { application: DriverApplication }) {
+  const container = useContainer();
+  const overlays = useOverlays();
+  const alive = useScreenAlive();
+  const [registering, setRegistering] = useState<SubscriptionPlanName | null>(null);
+  const busy = useRef(false);
+
+  const choose = async (plan: SubscriptionPlanName) => {
+    if (busy.current) return;
+    busy.current = true;
+    setRegistering(plan);
+    try {
+      const result = await container
+        .read(authRepositoryProvider)
+        .registerDriverApplication(application, plan);
+      // The router leaves the sign-up routes for the driver's home.
+      await container.read(sessionProvider.notifier).loginWith(result);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (alive()) overlays.showSnackBar(cityErrorText(error), { durationMs: SNACK_MS });
+    } finally {
+      busy.current = false;
+      if (alive()) setRegistering(null);
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: DARK, color: AppColors.white }}>
+      <ScreenAppBar title="Drive with Vantoro" />
+      <Box
+        component="main"
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2.5,
+          px: 2,
+          py: 3,
+          maxWidth: 480,
+          mx: 'auto',
+        }}
+      >
+        <Box>
+          <Typography component="h2" sx={{ fontSize: 24, fontWeight: 900, lineHeight: 1.25 }}>
+            Sulit na plano para sa inyong tricycle business
+          </Typography>
+          <Typography sx={{ color: '#BDBDBD', mt: 1 }}>
+            Mas maraming pasahero, mas malaking kita — customers come directly to you.
+          </Typography>
+        </Box>
+        {PLANS.map((plan) => (
+          <PlanCard
+            key={plan.value}
+            plan={plan}
+            registering={registering}
+            onChoose={() => void choose(plan.value)}
+          />
+        ))}
+        <SupportBox />
+        <Typography variant="body2" sx={{ color: '#9E9E9E', textAlign: 'center' }}>
+          Walang bayad na kokolektahin ngayon — payment options ay idaragdag sa susunod na update.
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function PlanCard({
+  plan,
+  registering,
+  onChoose,
+}: {
+  plan: Plan;
+  registering: SubscriptionPlanName | null;
+  onChoose: () => void;
+}) {
+  const onAmber = plan.colour === AppColors.amber;
+  return (
+    <Box
+      component="section"
+      aria-label={`${plan.name} plan`}
+      sx={{
+        bgcolor: AppColors.white,
+        color: AppColors.nearBlack,
+        borderRadius: '18px',
+        overflow: 'hidden',
+        border: plan.highlighted ? `3px solid ${plan.colour}` : 'none',
+        boxShadow: plan.highlighted
+          ? `0 0 24px ${plan.colour}99`
+          : '0 2px 10px rgba(0, 0, 0, 0.25)',
+      }}
+    >
+      {plan.badge && (
+        <Typography
+          sx={{
+            bgcolor: plan.colour,
+            color: AppColors.white,
+            fontWeight: 800,
+            textAlign: 'center',
+            py: 0.5,
+            letterSpacing: 1,
+          }}
+        >
+          {plan.badge}
+        </Typography>
+      )}
+      <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography
+          component="h3"
+          sx={{ fontWeight: 800, letterSpacing: 3, color: onAmber ? AMBER_TEXT : plan.colour }}
+        >
+          {plan.name}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.5 }}>
+          <Typography sx={{ fontSize: 44, fontWeight: 900, lineHeight: 1 }}>
+            {plan.price}
+          </Typography>
+          <Typography sx={{ color: 'text.secondary' }}>{plan.period}</Typography>
+        </Box>
+        <Typography sx={{ fontWeight: 700 }}>{plan.tagline}</Typography>
+        <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, display: 'grid', gap: 1 }}>
+          {plan.features.map((feature) => (
+            <Box component="li" key={feature} sx={{ display: 'flex', gap: 1 }}>
+              <CheckCircleIcon sx={{ color: plan.colour, fontSize: 20, mt: '2px' }} aria-hidden />
+              <Typography variant="body2">{feature}</Typography>
+            </Box>
+          ))}
+        </Box>
+        <Button
+          variant="contained"
+          disabled={registering !== null}
+          aria-busy={registering === plan.value}
+          aria-label={`Choose the ${plan.name.toLowerCase()} plan`}
+          onClick={onChoose}
+          sx={{
+            bgcolor: plan.colour,
+            color: onAmber ? AppColors.nearBlack : AppColors.white,
+            '&:hover': { bgcolor: plan.colour },
+          }}
+        >
+          {registering === plan.value ? (
+            <CircularProgress size={22} sx={{ color: AppColors.white }} aria-hidden />
+          ) : (
+            'CHOOSE PLAN'
+          )}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function SupportBox() {
+  const phone = useWatch(supportPhoneProvider);
+  const container = useContainer();
+  const number = phone.hasError ? '' : (phone.value ?? '');
+  return (
+    <Box sx={{ bgcolor: DARK_GREY, borderRadius: '14px', p: 2, display: 'grid', gap: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <SupportAgentIcon sx={{ color: AppColors.amber }} aria-hidden />
+        <Typography sx={{ fontWeight: 700 }}>May problema sa registration o approval?</Typography>
+      </Box>
+      {number !== '' ? (
+        <Button
+          variant="outlined"
+          startIcon={<PhoneIcon />}
+          onClick={() => void container.read(urlLauncherProvider).open(`tel:${number}`)}
+          sx={{
+            color: AppColors.amber,
+            borderColor: AppColors.amber,
+            '&:hover': { borderColor: AppColors.amber },
+          }}
+        >
+          Contact admin: {number}
+        </Button>
+      ) : (
+        <Typography sx={{ color: '#9E9E9E' }}>
+          Contact your administrator for assistance.
+        </Typography>
+      )}
+    </Box>
+  );
+}

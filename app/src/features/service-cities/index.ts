@@ -1,0 +1,17 @@
+export {
+  CityOption,
+  RegionGroup,
+  ServiceCitiesRepository,
+  parseRegions,
+  serviceCitiesRepositoryProvider,
+} from './data/service-cities-repository';
+export { serviceCityRegionsProvider } from './providers/service-city-regions';
+export {
+  cityErrorText,
+  knownCityErrorText,
+  DRIVER_REGISTRATION_CLOSED_TEXT,
+  INVALID_SERVICE_CITY_TEXT,
+} from './presentation/city-errors';
+export { CitySelectionGateScreen } from './presentation/city-selection-gate-screen';
+export { CitySelector, type CitySelectorProps } from './presentation/city-selector';
+export { CitySelectorField, type CitySelectorFieldProps } from './presentation/city-selector-field';

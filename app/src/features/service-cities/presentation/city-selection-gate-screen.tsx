@@ -1,0 +1,141 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { ErrorCode } from '@vantoro/contract';
+import { useRef, useState } from 'react';
+import { ApiException } from '../../../core/network/api-client';
+import { useContainer, useWatch } from '../../../core/providers';
+import { useScreenAlive } from '../../../core/router/hooks';
+import { AppColors } from '../../../core/theme/app-theme';
+import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
+import { authRepositoryProvider } from '../../authentication/data/auth-repository';
+import { sessionProvider } from '../../authentication/providers/session';
+import {
+  serviceCitiesRepositoryProvider,
+  type CityOption,
+} from '../data/service-cities-repository';
+import { CitySelector } from './city-selector';
+import { cityErrorText } from './city-errors';
+
+const DRIVER_LINE =
+  'Pick your home service city for driver operations and local announcements. City changes require admin approval.';
+const RIDER_LINE =
+  'Pick the city you usually ride in. It sets the local advertisements you see — you can still request rides in other Vantoro service cities.';
+
+/**
+ * Holds a signed-in passenger or driver without a registered city. Saving one changes the session,
+ * and the router then leaves this screen by itself; logging out is always possible.
+ */
+export function CitySelectionGateScreen() {
+  const container = useContainer();
+  const alive = useScreenAlive();
+  const session = useWatch(sessionProvider).value ?? null;
+  const [city, setCity] = useState<CityOption | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const [loggingOut, setLoggingOut] = useState(false);
+  const busy = useRef(false);
+
+  const submit = async () => {
+    if (city === null || busy.current) return;
+    busy.current = true;
+    setSubmitting(true);
+    setError(null);
+    const notifier = container.read(sessionProvider.notifier);
+    try {
+      try {
+        const user = await container
+          .read(serviceCitiesRepositoryProvider)
+          .setRegisteredCity(city.cityKey);
+        await notifier.updateUser(user);
+      } catch (failure) {
+        if (!(failure instanceof ApiException)) throw failure;
+        if (failure.code !== ErrorCode.registeredCityAlreadySet) throw failure;
+        // The account got a city elsewhere: the reloaded user carries it, and the router moves on.
+        await notifier.updateUser(await container.read(authRepositoryProvider).me());
+      }
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (alive()) setError(cityErrorText(failure));
+    } finally {
+      busy.current = false;
+      if (alive()) setSubmitting(false);
+    }
+  };
+
+  const logout = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setLoggingOut(true);
+    try {
+      await container.read(sessionProvider.notifier).logout();
+    } finally {
+      busy.current = false;
+      if (alive()) setLoggingOut(false);
+    }
+  };
+
+  return (
+    <Box sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <ScreenAppBar title="Choose your city" />
+      <Typography color="text.secondary" sx={{ px: 2, pt: 2 }}>
+        {session?.isDriver ? DRIVER_LINE : RIDER_LINE}
+      </Typography>
+      <Box sx={{ flex: 1, minHeight: 240, display: 'flex', flexDirection: 'column' }}>
+        <CitySelector
+          selectedKey={city?.cityKey}
+          onSelected={(chosen) => {
+            setCity(chosen);
+            setError(null);
+          }}
+        />
+      </Box>
+      {error !== null && (
+        <Typography role="alert" sx={{ color: AppColors.red, px: 2, pb: 1 }}>
+          {error}
+        </Typography>
+      )}
+      <Box
+        component="footer"
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+          px: 2,
+          pt: 1,
+          pb: 'calc(16px + env(safe-area-inset-bottom))',
+          borderTop: 1,
+          borderColor: 'divider',
+        }}
+      >
+        {city !== null && (
+          <Typography sx={{ fontWeight: 700, textAlign: 'center' }}>
+            Selected: {city.label}
+          </Typography>
+        )}
+        <Button
+          variant="contained"
+          disabled={city === null || submitting || loggingOut}
+          aria-busy={submitting}
+          aria-label="Use this city"
+          onClick={() => void submit()}
+        >
+          {submitting ? (
+            <CircularProgress size={22} color="inherit" aria-hidden />
+          ) : (
+            'Use this city'
+          )}
+        </Button>
+        <Button
+          variant="text"
+          color="inherit"
+          disabled={submitting || loggingOut}
+          onClick={() => void logout()}
+        >
+          Log out
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,51 @@
+import LocationCityIcon from '@mui/icons-material/LocationCity';
+import Box from '@mui/material/Box';
+import { useOverlays } from '../../../core/router/overlays-provider';
+import { PickerField } from '../../../shared/components/picker-field';
+import type { CityOption } from '../data/service-cities-repository';
+import { CitySelector } from './city-selector';
+
+export interface CitySelectorFieldProps {
+  selection: CityOption | null;
+  onChanged: (city: CityOption) => void;
+  /** Spoken label (the sign-up screens pass "Registered city"). */
+  label: string;
+  helperText?: string | null;
+  errorText?: string | null;
+}
+
+/** The registered-city field of the sign-up forms: a picker in a bottom sheet. */
+export function CitySelectorField({
+  selection,
+  onChanged,
+  label,
+  helperText,
+  errorText,
+}: CitySelectorFieldProps) {
+  const overlays = useOverlays();
+  const content = selection?.label ?? '';
+  const spokenLabel = selection
+    ? `${label}. ${content}. Tap to change.`
+    : `${label}. Not selected. Tap to choose a city.`;
+
+  const open = async () => {
+    const city = await overlays.showSheet<CityOption>((close) => (
+      <Box sx={{ height: '80vh' }} role="dialog" aria-label="Choose your city">
+        <CitySelector onSelected={(chosen) => close(chosen)} selectedKey={selection?.cityKey} />
+      </Box>
+    ));
+    if (city) onChanged(city);
+  };
+
+  return (
+    <PickerField
+      label="Registered city"
+      content={content}
+      spokenLabel={spokenLabel}
+      icon={<LocationCityIcon aria-hidden />}
+      helperText={helperText}
+      errorText={errorText}
+      onOpen={() => void open()}
+    />
+  );
+}

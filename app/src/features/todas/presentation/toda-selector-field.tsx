@@ -1,0 +1,82 @@
+import GroupsIcon from '@mui/icons-material/Groups';
+import Box from '@mui/material/Box';
+import { useEffect, useState } from 'react';
+import { useOverlays } from '../../../core/router/overlays-provider';
+import { PickerField } from '../../../shared/components/picker-field';
+import type { TodaSelection } from '../data/todas-repository';
+import { TodaSelector } from './toda-selector';
+
+export interface TodaSelectorFieldProps {
+  selection: TodaSelection | null;
+  onChanged: (selection: TodaSelection) => void;
+  /** Spoken label (the driver sign-up passes "TODA"). */
+  label: string;
+  helperText?: string | null;
+  errorText?: string | null;
+}
+
+export function todaSelectionLabel(selection: TodaSelection | null): string {
+  if (selection === null) return '';
+  return selection.toda?.name ?? 'No TODA / Independent';
+}
+
+/** How far the on-screen keyboard covers the bottom of the page. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const update = () =>
+      setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+function TodaSheet({ onSelected }: { onSelected: (selection: TodaSelection) => void }) {
+  const keyboard = useKeyboardInset();
+  return (
+    <Box sx={{ height: '80vh', pb: `${keyboard}px` }} role="dialog" aria-label="Choose your TODA">
+      <TodaSelector onSelected={onSelected} />
+    </Box>
+  );
+}
+
+/** The TODA field of the driver sign-up: a search panel in a bottom sheet, new every opening. */
+export function TodaSelectorField({
+  selection,
+  onChanged,
+  label,
+  helperText,
+  errorText,
+}: TodaSelectorFieldProps) {
+  const overlays = useOverlays();
+  const content = todaSelectionLabel(selection);
+  const spokenLabel = selection
+    ? `${label}. ${content}. Tap to change.`
+    : `${label}. Not selected. Tap to choose your TODA.`;
+
+  const open = async () => {
+    const picked = await overlays.showSheet<TodaSelection>((close) => (
+      <TodaSheet onSelected={(chosen) => close(chosen)} />
+    ));
+    if (picked) onChanged(picked);
+  };
+
+  return (
+    <PickerField
+      label="TODA"
+      content={content}
+      spokenLabel={spokenLabel}
+      icon={<GroupsIcon aria-hidden />}
+      helperText={helperText}
+      errorText={errorText}
+      onOpen={() => void open()}
+    />
+  );
+}

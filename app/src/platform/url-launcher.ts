@@ -1,0 +1,58 @@
+import { Capacitor } from '@capacitor/core';
+import { provider } from '../core/providers';
+
+export interface UrlLauncher {
+  /**
+   * Opens `url` outside the app: the browser for web links, the dialer for "tel:". Resolves
+   * false when nothing could open it.
+   */
+  open(url: string): Promise<boolean>;
+}
+
+// Only schemes another app should handle; anything else (javascript:, data:, file:) is refused.
+const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'tel:', 'mailto:', 'sms:']);
+
+export function isLaunchable(url: string): boolean {
+  try {
+    return ALLOWED_SCHEMES.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+export class WebUrlLauncher implements UrlLauncher {
+  constructor(private readonly _window: Window = window) {}
+
+  open(url: string): Promise<boolean> {
+    if (!isLaunchable(url)) return Promise.resolve(false);
+    if (!/^https?:/i.test(url)) {
+      // The dialer and mail apps open from a navigation; a new tab would stay blank.
+      this._window.location.assign(url);
+      return Promise.resolve(true);
+    }
+    // With "noopener" the browser answers null even when the tab opened, so there is no telling.
+    this._window.open(url, '_blank', 'noopener,noreferrer');
+    return Promise.resolve(true);
+  }
+}
+
+export class NativeUrlLauncher implements UrlLauncher {
+  async open(url: string): Promise<boolean> {
+    if (!isLaunchable(url)) return false;
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    try {
+      const { completed } = await AppLauncher.openUrl({ url });
+      return completed;
+    } catch {
+      return false;
+    }
+  }
+}
+
+export function createUrlLauncher(): UrlLauncher {
+  return Capacitor.isNativePlatform() ? new NativeUrlLauncher() : new WebUrlLauncher();
+}
+
+export const urlLauncherProvider = provider((): UrlLauncher => createUrlLauncher(), {
+  name: 'urlLauncherProvider',
+});

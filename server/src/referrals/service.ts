@@ -1,0 +1,112 @@
+import {
+  ErrorCode,
+  type AffiliateApplyBody,
+  type AffiliateStandingJson,
+  type MyReferralJson,
+  type ReferredUsersJson,
+} from '@vantoro/contract';
+import type { Clock } from '../core/clock';
+import { fail, invalid } from '../core/errors';
+import type { UploadsRepository } from '../uploads/repository';
+import type { UserRow } from '../users/repository';
+import type { AffiliateApplicationRow, ReferralsRepository } from './repository';
+
+/** The dashboard lists this many of the most recent sign-ups. */
+export const REFERRED_LIST_LIMIT = 500;
+
+// Deliberately loose: one "@" with something on both sides and a dot in the domain.
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+
+/** Referral codes, who signed up with them, and applications to become an affiliate. */
+export class ReferralsService {
+  constructor(
+    private readonly referrals: ReferralsRepository,
+    private readonly uploads: UploadsRepository,
+    private readonly clock: Clock,
+    /** Referrals needed before applying. */
+    private readonly threshold: number,
+  ) {}
+
+  /** `origin` is where the app is served, for the share link. */
+  mine(user: UserRow, origin: string): MyReferralJson {
+    const counts = this.referrals.counts(user.id);
+    const standing = this.standing(user.id);
+    return {
+      code: user.referral_code,
+      score: counts.drivers + counts.passengers,
+      shareUrl: `${origin}/r/${encodeURIComponent(user.referral_code)}`,
+      driversReferred: counts.drivers,
+      ridersReferred: counts.passengers,
+      affiliate: { eligible: standing.eligible, status: standing.status },
+    };
+  }
+
+  referred(userId: string): ReferredUsersJson {
+    return {
+      referred: this.referrals.referred(userId, REFERRED_LIST_LIMIT).map((row) => ({
+        // Drivers go by the name on their application; mobile numbers are never shown.
+        name: (row.role === 'driver' && row.full_name) || row.display_name,
+        role: row.role,
+        photoUrl: row.photo_url,
+        joinedAt: new Date(row.created_at).toISOString(),
+      })),
+    };
+  }
+
+  standing(userId: string): AffiliateStandingJson {
+    const counts = this.referrals.counts(userId);
+    const referralCount = counts.drivers + counts.passengers;
+    const application = this.referrals.application(userId);
+    return this.toStanding(referralCount, application);
+  }
+
+  apply(userId: string, body: AffiliateApplyBody): AffiliateStandingJson {
+    const fullName = body.fullName.trim();
+    const address = body.address.trim();
+    const email = body.email.trim();
+    const idPhotoUrl = body.idPhotoUrl.trim();
+    if (fullName.length < 2) throw invalid('body.fullName must have at least 2 characters.');
+    if (address.length < 5) throw invalid('body.address must have at least 5 characters.');
+    if (!EMAIL.test(email)) throw invalid('body.email must be an e-mail address.');
+    if (!this.uploads.isUploadedUrl(idPhotoUrl)) {
+      throw fail(
+        ErrorCode.invalidPhotoUrl,
+        'body.idPhotoUrl must be the address of a photo uploaded to this server.',
+      );
+    }
+    const before = this.standing(userId);
+    if (before.status === 'pending' || before.status === 'approved') {
+      throw fail(ErrorCode.affiliateAlreadyApplied);
+    }
+    if (!before.eligible) {
+      throw fail(
+        ErrorCode.affiliateNotEligible,
+        `You can apply once ${before.threshold} people have signed up with your referral code; so far ${before.referralCount} have.`,
+      );
+    }
+    const now = this.clock.now();
+    // The statement only replaces a rejected application, so two racing applications make one.
+    if (!this.referrals.apply({ userId, fullName, address, email, idPhotoUrl, now })) {
+      throw fail(ErrorCode.affiliateAlreadyApplied);
+    }
+    return this.standing(userId);
+  }
+
+  private toStanding(
+    referralCount: number,
+    application: AffiliateApplicationRow | undefined,
+  ): AffiliateStandingJson {
+    const status = application?.status ?? null;
+    return {
+      // A rejected applicant may try again.
+      eligible: referralCount >= this.threshold && (status === null || status === 'rejected'),
+      referralCount,
+      threshold: this.threshold,
+      status,
+      rejectionReason: status === 'rejected' ? (application?.rejection_reason ?? null) : null,
+      appliedAt: iso(application?.applied_at ?? null),
+    };
+  }
+}
