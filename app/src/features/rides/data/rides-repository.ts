@@ -1,0 +1,168 @@
+// Every ride request of both roles goes through here; it keeps nothing but the REST client.
+
+import { VehicleType } from '@vantoro/contract';
+import { apiClientProvider, type ApiClient } from '../../../core/network/api-client';
+import { provider } from '../../../core/providers';
+import {
+  asJsonObject,
+  optionalInt,
+  optionalNumber,
+  optionalString,
+  optionalStringOrNull,
+  requireString,
+  type JsonObject,
+} from '../../../shared/models/json';
+import { Ride } from '../../../shared/models/models';
+
+const OFFER_SECONDS_DEFAULT = 20;
+const HISTORY_PAGE = { limit: 50, offset: 0 } as const;
+
+/** A ride offered to a driver, from "/rides/pending-offer" or the "ride.offer" event. */
+export class RideOffer {
+  constructor(
+    readonly rideId: string,
+    readonly vehicleType: string,
+    readonly itemNote: string,
+    readonly pickupAddress: string,
+    readonly dropoffAddress: string,
+    readonly distanceToPickupKm: number,
+    readonly expiresInSeconds: number,
+  ) {}
+
+  static fromJson(json: unknown): RideOffer {
+    const map = asJsonObject(json, 'A ride offer');
+    // Not kept, but a coordinate of another type still means a malformed offer.
+    for (const key of ['pickupLat', 'pickupLng', 'dropoffLat', 'dropoffLng']) {
+      optionalNumber(map, key);
+    }
+    return new RideOffer(
+      requireString(map, 'rideId'),
+      optionalString(map, 'vehicleType', VehicleType.tricycle),
+      optionalString(map, 'itemNote'),
+      optionalString(map, 'pickupAddress'),
+      optionalString(map, 'dropoffAddress'),
+      optionalNumber(map, 'distanceToPickupKm'),
+      optionalInt(map, 'expiresInSeconds', OFFER_SECONDS_DEFAULT),
+    );
+  }
+}
+
+export interface RidePoint {
+  readonly lat: number;
+  readonly lng: number;
+  readonly address: string;
+}
+
+export interface CreateRideRequest {
+  readonly vehicleType: string;
+  /** Sent only when not empty. */
+  readonly itemNote?: string | null;
+  readonly pickup: RidePoint;
+  readonly dropoff: RidePoint;
+  /** Encoded route line; "" when no route is known. */
+  readonly routePolyline: string;
+}
+
+/** The body of POST "/rides", keys in the order the backend documents. */
+export function createRideBody(request: CreateRideRequest): JsonObject {
+  const body: Record<string, unknown> = { vehicleType: request.vehicleType };
+  if (request.itemNote) body.itemNote = request.itemNote;
+  body.pickupLat = request.pickup.lat;
+  body.pickupLng = request.pickup.lng;
+  body.pickupAddress = request.pickup.address;
+  body.dropoffLat = request.dropoff.lat;
+  body.dropoffLng = request.dropoff.lng;
+  body.dropoffAddress = request.dropoff.address;
+  body.routePolyline = request.routePolyline;
+  return body;
+}
+
+function optionalList(map: JsonObject, key: string): readonly unknown[] {
+  const value = map[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" must be a list`);
+  return value;
+}
+
+export class RidesRepository {
+  constructor(private readonly _api: ApiClient) {}
+
+  async create(request: CreateRideRequest): Promise<Ride> {
+    return Ride.fromJson(await this._api.post('/rides', createRideBody(request)));
+  }
+
+  /** The caller's ongoing ride, or null. */
+  async active(): Promise<Ride | null> {
+    const data = await this._api.get('/rides/active');
+    return data === null ? null : Ride.fromJson(data);
+  }
+
+  /** The first page only. */
+  async history(): Promise<Ride[]> {
+    const data = await this._api.get('/rides/history', { ...HISTORY_PAGE });
+    const map = asJsonObject(data, 'The ride history');
+    return optionalList(map, 'rides').map((ride) => Ride.fromJson(ride));
+  }
+
+  async pendingOffer(): Promise<RideOffer | null> {
+    const data = await this._api.get('/rides/pending-offer');
+    return data === null ? null : RideOffer.fromJson(data);
+  }
+
+  accept(rideId: string): Promise<Ride> {
+    return this._rideAction(rideId, 'accept');
+  }
+
+  async reject(rideId: string): Promise<void> {
+    await this._api.post(this._path(rideId, 'reject'));
+  }
+
+  arrived(rideId: string): Promise<Ride> {
+    return this._rideAction(rideId, 'arrived');
+  }
+
+  pickup(rideId: string): Promise<Ride> {
+    return this._rideAction(rideId, 'pickup');
+  }
+
+  dropoff(rideId: string): Promise<Ride> {
+    return this._rideAction(rideId, 'dropoff');
+  }
+
+  cancel(rideId: string): Promise<Ride> {
+    return this._rideAction(rideId, 'cancel');
+  }
+
+  /** Either coordinate may be unknown; the alert is raised all the same. */
+  async panic(rideId: string, lat?: number | null, lng?: number | null): Promise<void> {
+    const body: Record<string, number> = {};
+    if (lat !== undefined && lat !== null) body.lat = lat;
+    if (lng !== undefined && lng !== null) body.lng = lng;
+    await this._api.post(this._path(rideId, 'panic'), body);
+  }
+
+  /** The live-tracking link; "" when the backend gives none. */
+  async share(rideId: string): Promise<string> {
+    const data = await this._api.post(this._path(rideId, 'share'));
+    if (data === null) return '';
+    return optionalStringOrNull(asJsonObject(data, 'The share answer'), 'shareUrl') ?? '';
+  }
+
+  async rate(rideId: string, stars: number): Promise<void> {
+    await this._api.post(this._path(rideId, 'rating'), { stars });
+  }
+
+  private async _rideAction(rideId: string, action: string): Promise<Ride> {
+    return Ride.fromJson(await this._api.post(this._path(rideId, action)));
+  }
+
+  private _path(rideId: string, action: string): string {
+    // One path segment, whatever the id holds.
+    return `/rides/${encodeURIComponent(rideId)}/${action}`;
+  }
+}
+
+export const ridesRepositoryProvider = provider(
+  (ref) => new RidesRepository(ref.watch(apiClientProvider)),
+  { name: 'ridesRepositoryProvider' },
+);
