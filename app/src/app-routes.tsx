@@ -12,10 +12,11 @@ import {
 } from './core/router';
 import type { Ref } from './core/providers';
 import { AccountPanel, authenticationRoutes, sessionProvider } from './features/authentication';
+import { messagesRoutes } from './features/messages';
 import { appUrlsProvider } from './platform/app-urls';
 
 /** Each feature's own route list; a new feature adds its list here. */
-const featureRoutes: readonly (readonly AppRoute[])[] = [authenticationRoutes];
+const featureRoutes: readonly (readonly AppRoute[])[] = [authenticationRoutes, messagesRoutes];
 
 const PlaceholderScreen = lazy(() => import('./shared/components/placeholder-screen'));
 
