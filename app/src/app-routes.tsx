@@ -12,11 +12,16 @@ import {
 } from './core/router';
 import type { Ref } from './core/providers';
 import { AccountPanel, authenticationRoutes, sessionProvider } from './features/authentication';
+import { leaderboardRoutes } from './features/leaderboard';
 import { messagesRoutes } from './features/messages';
 import { appUrlsProvider } from './platform/app-urls';
 
 /** Each feature's own route list; a new feature adds its list here. */
-const featureRoutes: readonly (readonly AppRoute[])[] = [authenticationRoutes, messagesRoutes];
+const featureRoutes: readonly (readonly AppRoute[])[] = [
+  authenticationRoutes,
+  messagesRoutes,
+  leaderboardRoutes,
+];
 
 const PlaceholderScreen = lazy(() => import('./shared/components/placeholder-screen'));
 
