@@ -14,6 +14,7 @@ import type { Ref } from './core/providers';
 import { AccountPanel, authenticationRoutes, sessionProvider } from './features/authentication';
 import { leaderboardRoutes } from './features/leaderboard';
 import { messagesRoutes } from './features/messages';
+import { rideHistoryRoutes } from './features/rides/history-routes';
 import { appUrlsProvider } from './platform/app-urls';
 
 /** Each feature's own route list; a new feature adds its list here. */
@@ -21,6 +22,7 @@ const featureRoutes: readonly (readonly AppRoute[])[] = [
   authenticationRoutes,
   messagesRoutes,
   leaderboardRoutes,
+  rideHistoryRoutes,
 ];
 
 const PlaceholderScreen = lazy(() => import('./shared/components/placeholder-screen'));

@@ -50,7 +50,7 @@ describe('LeaderboardScreen', () => {
     );
     const t = renderScreen('/leaderboard', { backend, stored: passenger });
     const tabs = await t.view.findAllByRole('tab');
-    expect(tabs.map((tab) => tab.textContent)).toEqual([
+    expect(tabs.map((tab: HTMLElement) => tab.textContent)).toEqual([
       'Most Rides',
       'Drivers Referred',
       'Users Referred',
@@ -89,7 +89,7 @@ describe('LeaderboardScreen', () => {
     const t = renderScreen('/leaderboard', { backend, stored: driver });
     await t.view.findByRole('tab', { name: 'Top Rated' });
     const tabs = t.view.getAllByRole('tab');
-    expect(tabs.map((tab) => tab.textContent)).toEqual([
+    expect(tabs.map((tab: HTMLElement) => tab.textContent)).toEqual([
       'Top Rated',
       'Most Booked',
       'Drivers Referred',
