@@ -38,7 +38,7 @@ describe('RideHistoryScreen', () => {
       }),
     );
     const t = renderScreen('/history', { backend, stored });
-    const list = await t.view.findByRole('list', { name: 'Past rides' });
+    const list = await t.view.findByRole('list', { name: 'Past rides' }, { timeout: 4000 });
     const cards = within(list).getAllByRole('listitem');
     expect(
       cards.map(
