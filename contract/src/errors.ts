@@ -30,6 +30,9 @@ export const ErrorCode = {
   mapsUnavailable: 'MAPS_UNAVAILABLE',
   affiliateNotEligible: 'AFFILIATE_NOT_ELIGIBLE',
   affiliateAlreadyApplied: 'AFFILIATE_ALREADY_APPLIED',
+  rideAlreadyActive: 'RIDE_ALREADY_ACTIVE',
+  rideStateConflict: 'RIDE_STATE_CONFLICT',
+  rideNotAvailable: 'RIDE_NOT_AVAILABLE',
 } as const;
 
 export type ErrorCodeName = (typeof ErrorCode)[keyof typeof ErrorCode];

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import AjvCompiler from '@fastify/ajv-compiler';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
 import { readFile } from 'node:fs/promises';
@@ -20,7 +21,7 @@ import { driversRoutes } from './drivers/routes';
 import { DriversService } from './drivers/service';
 import { Authenticator, signedInScope } from './http/auth';
 import { errorEnvelope, errorHandler, ok } from './http/errors';
-import { mapsRoutes } from './maps/routes';
+import { mapsProviderFor, mapsRoutes } from './maps/routes';
 import { startMessages } from './messages/module';
 import { messagesRoutes } from './messages/routes';
 import { MetaRepository } from './meta/repository';
@@ -30,7 +31,13 @@ import { OtpRepository } from './otp/repository';
 import { otpRoutes } from './otp/routes';
 import { OtpService } from './otp/service';
 import { LogSmsSender, type SmsSender } from './otp/sms';
+import type { Scheduler } from './core/scheduler';
+import type { PushSender } from './push/sender';
 import { RealtimeHub } from './realtime/hub';
+import type { PubSub } from './realtime/pubsub';
+import { startRides } from './rides/module';
+import { ridesRoutes } from './rides/routes';
+import { tripPageRoutes } from './rides/trip-page';
 import { realtimeRoutes } from './realtime/routes';
 import { ReferralsRepository } from './referrals/repository';
 import { referralsRoutes } from './referrals/routes';
@@ -77,6 +84,10 @@ export interface ServerDeps {
   logger?: LoggerSettings | boolean;
   /** The realtime hub; one with the default ping interval when not given. */
   hub?: RealtimeHub;
+  /** Timers of ride dispatch; real timers on `clock` by default. */
+  scheduler?: Scheduler;
+  push?: PushSender;
+  pubsub?: PubSub;
   /** How often operator messages are announced (2 s). */
   messagePollMs?: number;
 }
@@ -186,20 +197,41 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     loginOtp: settings.loginOtp,
   });
   const hub = deps.hub ?? new RealtimeHub({ log: app.log });
+  const pubsub = deps.pubsub;
   const messages = startMessages({
     db,
     clock,
-    frames: hub,
+    frames: pubsub ? { sendToUser: (...frame) => pubsub.publish(...frame) } : hub,
+    // Push goes out only when a sender is configured.
+    ...(deps.push ? { push: deps.push } : {}),
     log: app.log,
     ...(deps.messagePollMs ? { pollMs: deps.messagePollMs } : {}),
   });
 
+  const rides = startRides({
+    db,
+    clock,
+    hub,
+    maps: mapsProviderFor({
+      ...(settings.geocoderUrl ? { geocoderUrl: settings.geocoderUrl } : {}),
+      ...(settings.routerUrl ? { routerUrl: settings.routerUrl } : {}),
+    }),
+    settings: settings.rides,
+    log: app.log,
+    ...(deps.scheduler ? { scheduler: deps.scheduler } : {}),
+    ...(deps.push ? { push: deps.push } : {}),
+    ...(deps.pubsub ? { pubsub: deps.pubsub } : {}),
+  });
+
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
+    rides.close();
     messages.close();
     hub.close();
   });
 
+  // JSON answers above 1 KB; the app's files come precompressed and are left alone.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   registerCors(app, settings.allowedOrigins);
@@ -212,7 +244,11 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       await api.register(otpRoutes, { otp });
       await api.register(authRoutes, { auth, tokens, supportUrl: settings.supportUrl });
       await api.register(usersRoutes, { users });
-      await api.register(driversRoutes, { drivers });
+      await api.register(driversRoutes, {
+        drivers,
+        onAvailabilityChanged: (driverId, online) =>
+          rides.service.availabilityChanged(driverId, online),
+      });
       await api.register(metaRoutes, { meta });
       await api.register(uploadRoutes, { uploads, publicUrl: settings.publicUrl });
       await api.register(messagesRoutes, { messages: messages.service });
@@ -221,6 +257,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
         ...(settings.geocoderUrl ? { geocoderUrl: settings.geocoderUrl } : {}),
         ...(settings.routerUrl ? { routerUrl: settings.routerUrl } : {}),
       });
+      await api.register(ridesRoutes, { rides: rides.service, publicUrl: settings.publicUrl });
     },
     { prefix: API_PREFIX },
   );
@@ -231,6 +268,10 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     isAllowedOrigin: originChecker(settings.publicUrl, settings.allowedOrigins),
   });
   await app.register(tilesRoutes);
+  await app.register(tripPageRoutes, {
+    rides: rides.service,
+    tileBaseUrl: settings.rides.tileBaseUrl,
+  });
 
   const appBuilt = await registerAppFiles(app, settings.appDir);
   app.setNotFoundHandler(async (request, reply) => {

@@ -282,6 +282,42 @@ describe('login', () => {
   });
 });
 
+describe('limits under parallel requests', () => {
+  it('judges at most 10 of 100 parallel wrong passwords for one number', async () => {
+    server = await startServer({ demo: true });
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, () =>
+        api(server.app, 'POST', '/auth/login', {
+          body: { mobileNumber: '09171234567', password: 'wrong-guess' },
+        }),
+      ),
+    );
+    const codes = answers.map((answer) => answer.error?.code);
+    expect(codes.filter((code) => code === 'INVALID_CREDENTIALS')).toHaveLength(10);
+    expect(codes.filter((code) => code === 'RATE_LIMITED')).toHaveLength(90);
+  });
+
+  it('sends one code for parallel requests and judges at most 5 parallel wrong codes', async () => {
+    server = await startServer();
+    const mobileNumber = '09175550210';
+    const sent = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        api(server.app, 'POST', '/auth/otp/request', { body: { mobileNumber } }),
+      ),
+    );
+    expect(sent.filter((answer) => answer.status === 200)).toHaveLength(1);
+    expect(server.sms.sent).toHaveLength(1);
+    const wrong = server.sms.lastCode() === '000000' ? '111111' : '000000';
+    const tries = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        api(server.app, 'POST', '/auth/otp/verify', { body: { mobileNumber, code: wrong } }),
+      ),
+    );
+    expect(tries.filter((answer) => answer.error?.code === 'OTP_INVALID')).toHaveLength(5);
+    expect(tries.filter((answer) => answer.error?.code === 'RATE_LIMITED')).toHaveLength(15);
+  });
+});
+
 describe('refresh tokens', () => {
   beforeEach(async () => {
     server = await startServer();

@@ -9,6 +9,7 @@ import { loadSettings, type Settings } from '../src/config/settings';
 import { databaseFile, openDatabase, type Db } from '../src/db/database';
 import { seedDemo } from '../src/db/seed';
 import type { LoggerSettings } from '../src/core/logger';
+import type { Scheduler } from '../src/core/scheduler';
 
 export class FakeClock {
   constructor(public time = Date.UTC(2025, 5, 1, 8, 0, 0)) {}
@@ -48,6 +49,7 @@ export interface TestServerOptions {
   dir?: string;
   /** Use the server's own logging SMS sender instead of capturing messages. */
   realSms?: boolean;
+  scheduler?: Scheduler;
 }
 
 export const DEMO_PASSWORD = 'demo-pass-123';
@@ -80,6 +82,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     ...(options.realSms ? {} : { sms }),
     logger: options.logger ?? false,
     hub,
+    ...(options.scheduler ? { scheduler: options.scheduler } : {}),
   });
   return {
     app,

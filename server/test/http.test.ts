@@ -1,9 +1,20 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { normaliseMobileNumber } from '../src/core/mobile';
-import { api, registerPassenger, startServer, DEMO_PASSWORD, type TestServer } from './helpers';
+import {
+  api,
+  multipart,
+  PNG,
+  registerPassenger,
+  startServer,
+  DEMO_PASSWORD,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -171,7 +182,129 @@ it('serves map tiles without a token', async () => {
   expect(tile.statusCode).toBeLessThan(500);
 });
 
+/** Sends raw bytes to the listening server and answers what comes back until it closes. */
+async function rawExchange(srv: TestServer, text: string): Promise<string> {
+  const address = await srv.app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = new URL(address);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), '127.0.0.1', () => socket.end(text));
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+    socket.setTimeout(5000, () => socket.destroy(new Error('no answer')));
+  });
+}
+
+const bodyOf = (raw: string) => JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4)) as unknown;
+
+describe('query strings and path parameters', () => {
+  it('parses their numbers, while bodies stay strict', async () => {
+    const srv = await started({ demo: true });
+    const { accessToken } = await registerPassenger(srv, '09175550802');
+    const geocode = await api(srv.app, 'GET', '/maps/geocode?lat=14.6&lng=121', {
+      token: accessToken,
+    });
+    expect(geocode.status).toBe(200);
+    const tile = await srv.app.inject({ method: 'GET', url: '/tiles/15/27330/15050.png' });
+    expect(tile.statusCode).toBe(200);
+    expect(tile.headers['content-type']).toBe('image/png');
+    const login = await api<{ accessToken: string }>(srv.app, 'POST', '/auth/login', {
+      body: { mobileNumber: '09191234567', password: DEMO_PASSWORD },
+    });
+    const notBoolean = await api(srv.app, 'PATCH', '/drivers/me/availability', {
+      token: login.data.accessToken,
+      body: { online: 'true' },
+    });
+    expect(notBoolean.error?.code).toBe('VALIDATION_FAILED');
+  });
+});
+
+describe('every answer under the API and the socket path has the envelope', () => {
+  it.each([
+    ['a bad % escape', '/api/v1/meta/todas/by-code/%E0%A4%A', 400, 'VALIDATION_FAILED'],
+    ['a plain GET of the socket path', '/ws', 400, 'VALIDATION_FAILED'],
+    ['an unknown path', '/api/v1/nothing/here', 404, 'NOT_FOUND'],
+  ])('%s', async (_label, url, status, code) => {
+    const srv = await started();
+    const answer = await srv.app.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json()).toEqual({ error: { code, message: expect.any(String) } });
+  });
+
+  it('answers oversized headers with 431 and the envelope', async () => {
+    const srv = await started();
+    const raw = await rawExchange(
+      srv,
+      `GET /api/v1/meta HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+    );
+    expect(raw).toMatch(/^HTTP\/1\.1 431 /);
+    expect(bodyOf(raw)).toEqual({
+      error: { code: 'HEADERS_TOO_LARGE', message: expect.any(String) },
+    });
+  });
+
+  it('answers an unparsable request with 400 and the envelope', async () => {
+    const srv = await started();
+    const raw = await rawExchange(srv, 'POST /api/v1/auth/login HTTP/1.1\r\nBroken header\r\n\r\n');
+    expect(raw).toMatch(/^HTTP\/1\.1 400 /);
+    expect(bodyOf(raw)).toMatchObject({ error: { code: 'VALIDATION_FAILED' } });
+  });
+});
+
 describe('logging', () => {
+  it('keeps passwords, codes and tokens out even at trace level', async () => {
+    const lines: string[] = [];
+    const srv = await started({
+      logger: { level: 'trace', stream: { write: (line) => void lines.push(line) } },
+      realSms: true,
+      env: { VANTORO_LOGIN_OTP: 'always' },
+    });
+    const session = await registerPassenger(srv, '09175550902');
+    const login = await api<{ devCode: string }>(srv.app, 'POST', '/auth/login', {
+      body: { mobileNumber: '09175550902', password: 'secret-pass' },
+    });
+    const form = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', content: PNG }]);
+    await srv.app.inject({
+      method: 'POST',
+      url: '/api/v1/uploads',
+      payload: form.payload,
+      headers: {
+        ...form.headers,
+        authorization: `Bearer ${session.accessToken}`,
+        cookie: 'sid=s3cr3t-cookie',
+      },
+    });
+    // The parser gives up on the broken header line and keeps the raw bytes on its error.
+    await rawExchange(
+      srv,
+      `POST /api/v1/auth/login HTTP/1.1\r\nAuthorization: Bearer ${session.refreshToken}\r\nBroken\r\n\r\n{"password":"raw-secret-pass"}`,
+    );
+    const log = lines.join('\n');
+    expect(lines.length).toBeGreaterThan(5);
+    for (const secret of [
+      'secret-pass',
+      'raw-secret-pass',
+      's3cr3t-cookie',
+      login.data.devCode,
+      session.accessToken,
+      session.refreshToken,
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+
+  it('writes one line per request', async () => {
+    const lines: string[] = [];
+    const srv = await started({
+      logger: { level: 'info', stream: { write: (line) => void lines.push(line) } },
+    });
+    await api(srv.app, 'GET', '/meta');
+    const requestLines = lines.filter((line) => line.includes('/api/v1/meta'));
+    expect(requestLines).toHaveLength(1);
+    expect(JSON.parse(requestLines[0]!)).toMatchObject({ method: 'GET', statusCode: 200 });
+  });
+
   it('never writes passwords, codes or tokens', async () => {
     const lines: string[] = [];
     const srv = await started({
@@ -221,6 +354,67 @@ describe('the app files', () => {
       expect(answer.statusCode, url).toBe(404);
     }
     expect((await get('/api/v1/nothing')).json().error.code).toBe('NOT_FOUND');
+    await srv.close();
+    server = undefined;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('sends the built files compressed, hashed assets cached for good and index.html revalidated', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantoro-app-'));
+    const appDir = join(dir, 'dist');
+    mkdirSync(join(appDir, 'assets'), { recursive: true });
+    const index =
+      '<!doctype html><title>Vantoro</title><script src="/assets/index-abc123.js"></script>';
+    const script = `export const names = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `screen-${i}`))};`;
+    writeFileSync(join(appDir, 'index.html'), index);
+    writeFileSync(join(appDir, 'assets', 'index-abc123.js'), script);
+    // The same step the app build runs.
+    execFileSync(process.execPath, [
+      join(import.meta.dirname, '..', '..', 'scripts', 'precompress.mjs'),
+      appDir,
+    ]);
+    const srv = await started({ dir, env: { VANTORO_APP_DIR: appDir } });
+    const get = (url: string, encoding?: string) =>
+      srv.app.inject({
+        method: 'GET',
+        url,
+        headers: { accept: 'text/html', ...(encoding ? { 'accept-encoding': encoding } : {}) },
+      });
+
+    const page = await get('/', 'gzip, deflate, br');
+    expect(page.headers['content-encoding']).toBe('br');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(brotliDecompressSync(page.rawPayload).toString()).toBe(index);
+
+    const asset = await get('/assets/index-abc123.js', 'br');
+    expect(asset.headers['content-encoding']).toBe('br');
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(asset.rawPayload.length).toBeLessThan(script.length / 4);
+    expect(brotliDecompressSync(asset.rawPayload).toString()).toBe(script);
+
+    const gzipped = await get('/assets/index-abc123.js', 'gzip');
+    expect(gzipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzipped.rawPayload).toString()).toBe(script);
+    const plain = await get('/assets/index-abc123.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(script);
+
+    // JSON above 1 KB is compressed too; small answers are not worth it.
+    const cities = await srv.app.inject({
+      method: 'GET',
+      url: '/api/v1/meta/service-cities',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(cities.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(cities.rawPayload).toString())).toHaveProperty(
+      'data.regions',
+    );
+    const meta = await srv.app.inject({
+      method: 'GET',
+      url: '/api/v1/meta',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(meta.headers['content-encoding']).toBeUndefined();
     await srv.close();
     server = undefined;
     rmSync(dir, { recursive: true, force: true });

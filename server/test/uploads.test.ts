@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { JPEG, PNG, multipart, startServer, uploadPhoto, type TestServer } from './helpers';
 
@@ -77,4 +78,40 @@ describe('uploads', () => {
       expect(answer.json().error.code).toBe('NOT_FOUND');
     }
   });
+});
+
+describe('malformed multipart bodies', () => {
+  const boundary = { 'content-type': 'multipart/form-data; boundary=XX' };
+  it.each([
+    ['a body that is not multipart', boundary, 'garbage'],
+    ['a missing boundary', { 'content-type': 'multipart/form-data' }, '--XX\r\n'],
+    [
+      'a truncated part',
+      boundary,
+      '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG',
+    ],
+    [
+      'a raw chunked body',
+      boundary,
+      () => Readable.from([Buffer.from('garb'), Buffer.from('age')]),
+    ],
+  ] as const)(
+    'answer 400 with the envelope for %s, logging no error',
+    async (_label, headers, body) => {
+      const lines: string[] = [];
+      server = await startServer({
+        logger: { level: 'info', stream: { write: (line) => void lines.push(line) } },
+      });
+      const answer = await server.app.inject({
+        method: 'POST',
+        url: '/api/v1/uploads',
+        headers,
+        payload: typeof body === 'function' ? body() : body,
+      });
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json().error.code).toBe('INVALID_UPLOAD');
+      const levels = lines.map((line) => (JSON.parse(line) as { level: number }).level);
+      expect(levels.filter((level) => level >= 50)).toEqual([]);
+    },
+  );
 });

@@ -5,6 +5,8 @@ import { DriversRepository, type DriverAccountRow } from '../drivers/repository'
 import { messageSend, MESSAGE_SEND_USAGE } from '../messages/admin';
 import { ReferralsRepository } from '../referrals/repository';
 import { UsersRepository, type UserRow } from '../users/repository';
+import { listPanics } from '../rides/admin';
+import { RidesRepository } from '../rides/repository';
 
 export interface AdminIo {
   out: (line: string) => void;
@@ -19,6 +21,7 @@ interface Operator {
   drivers: DriversRepository;
   sessions: SessionsRepository;
   referrals: ReferralsRepository;
+  rides: RidesRepository;
   transact: Transact;
 }
 
@@ -31,6 +34,8 @@ const USAGE = [
   MESSAGE_SEND_USAGE,
   '  approve-affiliate NUMBER  approve a pending affiliate application',
   '  reject-affiliate NUMBER REASON...  reject it; the applicant sees the reason and may apply again',
+  '  list-panics               show the open SOS alerts with the last position received',
+  '  resolve-panic RIDE_ID     close the SOS alert of a ride; the passenger is told',
 ].join('\n');
 
 export class AdminError extends Error {}
@@ -63,6 +68,16 @@ const label = (row: DriverRow) => `${row.display_name} (${row.mobile_number})`;
 
 const commands: Record<string, (op: Operator, args: string[], io: AdminIo, now: number) => void> = {
   'message-send': (op, args, io, now) => messageSend(op.db, args, io.out, now),
+  'list-panics': (op, _args, io) => listPanics(op.rides, io),
+  'resolve-panic': (op, [rideId], io, now) => {
+    if (!rideId) throw new AdminError('Give the ride id shown by list-panics.');
+    if (!op.rides.resolveAlerts(rideId, now)) {
+      throw new AdminError(`Ride ${rideId} has no open SOS alert.`);
+    }
+    io.out(
+      `SOS alert of ride ${rideId} resolved; the passenger's app is told within a few seconds.`,
+    );
+  },
   'approve-driver': (op, [number], io, now) => {
     const driver = findDriver(op, number);
     const changes: string[] = [];
@@ -126,6 +141,7 @@ export function runAdmin(db: Db, argv: string[], io: AdminIo, now = Date.now()):
     drivers: new DriversRepository(db),
     sessions: new SessionsRepository(db),
     referrals: new ReferralsRepository(db),
+    rides: new RidesRepository(db),
     transact: transactor(db),
   };
   try {

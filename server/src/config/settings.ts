@@ -1,5 +1,6 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadRideSettings, type RideSettings } from '../rides/settings';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -30,6 +31,7 @@ export interface Settings {
   logLevel: string;
   /** Referrals a user needs before applying to the affiliate programme. */
   affiliateThreshold: number;
+  rides: RideSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -105,5 +107,6 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     routerUrl: text(env, 'VANTORO_ROUTER_URL'),
     logLevel: text(env, 'VANTORO_LOG_LEVEL') ?? 'info',
     affiliateThreshold,
+    rides: loadRideSettings(env),
   };
 }

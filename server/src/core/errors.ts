@@ -81,6 +81,12 @@ export const ERROR_CATALOGUE: Record<ServerErrorCode, { status: number; message:
     status: 409,
     message: 'You have already applied to the affiliate programme.',
   },
+  RIDE_ALREADY_ACTIVE: {
+    status: 409,
+    message: 'You already have a ride in progress. Finish or cancel it before booking another.',
+  },
+  RIDE_STATE_CONFLICT: { status: 409, message: 'This ride cannot do that right now.' },
+  RIDE_NOT_AVAILABLE: { status: 409, message: 'This ride is no longer available.' },
 };
 
 /** A failure meant for the caller: a wire code and a message that reads well to a user. */

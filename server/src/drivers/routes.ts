@@ -7,9 +7,14 @@ import type { DriversService } from './service';
 
 export interface DriversRoutesOptions {
   drivers: DriversService;
+  /** Lets dispatch withdraw the offer of a driver who went offline. */
+  onAvailabilityChanged?: (driverId: string, online: boolean) => void;
 }
 
-export async function driversRoutes(app: FastifyInstance, { drivers }: DriversRoutesOptions) {
+export async function driversRoutes(
+  app: FastifyInstance,
+  { drivers, onAvailabilityChanged }: DriversRoutesOptions,
+) {
   app.get('/drivers/me', async (request): Promise<DataEnvelope<DriverProfileJson>> =>
     ok(drivers.profile(driverCaller(request).id)),
   );
@@ -17,7 +22,11 @@ export async function driversRoutes(app: FastifyInstance, { drivers }: DriversRo
   app.patch<{ Body: AvailabilityBody }>(
     '/drivers/me/availability',
     { schema: { body: body({ online: { type: 'boolean' } }, ['online']) } },
-    async (request): Promise<DataEnvelope<DriverProfileJson>> =>
-      ok(drivers.setAvailability(driverCaller(request).id, request.body.online)),
+    async (request): Promise<DataEnvelope<DriverProfileJson>> => {
+      const driverId = driverCaller(request).id;
+      const profile = drivers.setAvailability(driverId, request.body.online);
+      onAvailabilityChanged?.(driverId, profile.isOnline);
+      return ok(profile);
+    },
   );
 }

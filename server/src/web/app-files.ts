@@ -22,16 +22,19 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
     );
     return false;
   }
+  const assetsDir = `${join(appDir, 'assets')}/`;
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',
     index: ['index.html'],
     dotfiles: 'ignore',
     cacheControl: false,
+    // The build writes .br and .gz copies beside each text file (scripts/precompress.mjs).
+    preCompressed: true,
     // Hashed bundle names can be cached for long; index.html must always be revalidated.
     setHeaders: (res, path) => {
       res.setHeader('X-Content-Type-Options', 'nosniff');
-      if (path.includes(`${join(appDir, 'assets')}`)) {
+      if (path.startsWith(assetsDir)) {
         res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
       } else {
         res.setHeader('Cache-Control', 'no-cache');

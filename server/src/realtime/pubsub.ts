@@ -1,0 +1,27 @@
+// Fan-out of realtime frames to users, whichever node holds their sockets. Each node subscribes
+// once and delivers what it can; the in-process implementation serves a single node, a broker
+// implementation of the same interface serves several.
+
+export type FrameHandler = (userId: string, type: string, data: object) => void;
+
+export interface PubSub {
+  /** Sends one frame to every socket of the user, on every node. */
+  publish(userId: string, type: string, data: object): void;
+  /** Called by each node with its local delivery; returns the unsubscribe. */
+  subscribe(handler: FrameHandler): () => void;
+}
+
+export class InProcessPubSub implements PubSub {
+  private handlers: FrameHandler[] = [];
+
+  publish(userId: string, type: string, data: object): void {
+    for (const handler of this.handlers) handler(userId, type, data);
+  }
+
+  subscribe(handler: FrameHandler): () => void {
+    this.handlers = [...this.handlers, handler];
+    return () => {
+      this.handlers = this.handlers.filter((h) => h !== handler);
+    };
+  }
+}

@@ -1,0 +1,27 @@
+// What `npm run admin -- list-panics` shows an operator about open SOS alerts.
+
+import type { RidesRepository } from './repository';
+
+const when = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19) + ' UTC';
+
+export function listPanics(rides: RidesRepository, io: { out: (line: string) => void }): void {
+  const alerts = rides.openAlerts();
+  if (alerts.length === 0) {
+    io.out('No open SOS alerts.');
+    return;
+  }
+  io.out(`${alerts.length} open SOS alert${alerts.length === 1 ? '' : 's'}:`);
+  for (const a of alerts) {
+    io.out('');
+    io.out(`Ride ${a.ride_id} (${a.ride_status}), raised ${when(a.opened_at)}`);
+    io.out(`  Passenger: ${a.passenger_name || '(no name)'}, ${a.passenger_mobile}`);
+    io.out(
+      `  Driver:    ${a.driver_name ? `${a.driver_name}, plate ${a.plate_number ?? ''}` : 'none yet'}`,
+    );
+    io.out(
+      a.last_lat === null || a.last_at === null
+        ? '  Position:  none received yet'
+        : `  Position:  ${a.last_lat.toFixed(6)}, ${a.last_lng!.toFixed(6)} at ${when(a.last_at)} (${a.position_count} received)`,
+    );
+  }
+}

@@ -1,0 +1,163 @@
+// Offers a searching ride to the nearest free driver, one at a time, until one accepts, nobody is
+// left, or the search runs out of time. Its state is the database, so a restart re-arms it.
+
+import { RIDE_OFFER_SECONDS, type RideServerEvents } from '@vantoro/contract';
+import type { Clock } from '../core/clock';
+import type { Scheduler } from '../core/scheduler';
+import { geodesicMeters } from '../maps/geo';
+import type { PushSender } from '../push/sender';
+import type { DriverPositions } from './positions';
+import type { RideRow, RidesRepository } from './repository';
+import { offerJson } from './views';
+
+export const OFFER_MS = RIDE_OFFER_SECONDS * 1000;
+export const SEARCH_MS = 3 * 60_000;
+export const DISPATCH_RADIUS_METERS = 5000;
+
+export type SendEvent = <K extends keyof RideServerEvents>(
+  userId: string,
+  type: K,
+  data: RideServerEvents[K],
+) => void;
+
+export interface DispatcherDeps {
+  repo: RidesRepository;
+  clock: Clock;
+  scheduler: Scheduler;
+  positions: DriverPositions;
+  send: SendEvent;
+  push: PushSender;
+  log: { warn(details: object, message: string): void };
+  /** Tells both parties the ride ended without a driver. */
+  onNoDrivers: (rideId: string) => void;
+}
+
+export class Dispatcher {
+  private readonly timers = new Map<string, () => void>();
+
+  constructor(private readonly deps: DispatcherDeps) {}
+
+  /** Re-arms what was in flight when the server stopped. */
+  resume(): void {
+    const { repo, clock } = this.deps;
+    const now = clock.now();
+    for (const offer of repo.pendingOffers()) {
+      this.arm(`offer:${offer.ride_id}`, offer.expires_at, () =>
+        this.expire(offer.ride_id, offer.driver_id),
+      );
+    }
+    for (const ride of repo.searchingRides()) {
+      this.arm(`search:${ride.id}`, ride.search_deadline, () => this.giveUp(ride.id));
+      if (ride.search_deadline <= now) this.giveUp(ride.id);
+      else if (!repo.pendingOfferOfRide(ride.id)) this.offerNext(ride.id);
+    }
+  }
+
+  /** A new ride: start the search clock and make the first offer. */
+  begin(ride: RideRow): void {
+    this.arm(`search:${ride.id}`, ride.search_deadline, () => this.giveUp(ride.id));
+    this.offerNext(ride.id);
+  }
+
+  /** Offers the ride to the nearest eligible driver; gives up when there is none. */
+  offerNext(rideId: string): void {
+    const { repo, clock, positions } = this.deps;
+    const ride = repo.ride(rideId);
+    if (!ride || ride.status !== 'searching' || repo.pendingOfferOfRide(rideId)) return;
+    const now = clock.now();
+    if (now >= ride.search_deadline) return this.giveUp(rideId);
+    const pickup = { lat: ride.pickup_lat, lng: ride.pickup_lng };
+    let best: { id: string; meters: number } | null = null;
+    for (const candidate of repo.candidates(rideId, ride.vehicle_type)) {
+      const position = positions.fresh(candidate.id, now);
+      if (!position) continue;
+      const meters = geodesicMeters(position, pickup);
+      if (meters <= DISPATCH_RADIUS_METERS && (!best || meters < best.meters)) {
+        best = { id: candidate.id, meters };
+      }
+    }
+    if (!best) return this.giveUp(rideId);
+    const expiresAt = now + OFFER_MS;
+    repo.insertOffer(rideId, best.id, now, expiresAt, best.meters);
+    const offer = repo.offer(rideId, best.id)!;
+    this.arm(`offer:${rideId}`, expiresAt, () => this.expire(rideId, best.id));
+    this.deps.send(best.id, 'ride.offer', offerJson(ride, offer, now));
+    this.deps.push.send(best.id, {
+      data: { type: 'ride.offer', rideId },
+      notification: {
+        title: ride.vehicle_type === 'delivery' ? 'New delivery request' : 'New ride request',
+        body: `Pickup: ${ride.pickup_address || 'Pinned location'}`,
+      },
+    });
+  }
+
+  /** The driver said no: tell their app, then try the next driver. */
+  rejected(rideId: string, driverId: string): boolean {
+    if (!this.deps.repo.closeOffer(rideId, driverId, 'rejected')) return false;
+    this.closed(rideId, driverId);
+    this.offerNext(rideId);
+    return true;
+  }
+
+  /** The ride left the search (accepted, cancelled): stop its clocks and withdraw what is open. */
+  settled(rideId: string, exceptDriverId?: string): void {
+    this.disarm(`search:${rideId}`);
+    this.disarm(`offer:${rideId}`);
+    const open = this.deps.repo.pendingOfferOfRide(rideId);
+    if (open && open.driver_id !== exceptDriverId) {
+      this.deps.repo.closeOffer(rideId, open.driver_id, 'withdrawn');
+      this.closed(rideId, open.driver_id);
+    }
+  }
+
+  /** A driver went offline: their open offer goes to the next driver. */
+  driverOffline(driverId: string): void {
+    const open = this.deps.repo.pendingOfferOfDriver(driverId);
+    if (!open || !this.deps.repo.closeOffer(open.ride_id, driverId, 'withdrawn')) return;
+    this.closed(open.ride_id, driverId);
+    this.offerNext(open.ride_id);
+  }
+
+  close(): void {
+    for (const cancel of this.timers.values()) cancel();
+    this.timers.clear();
+  }
+
+  private expire(rideId: string, driverId: string): void {
+    if (!this.deps.repo.closeOffer(rideId, driverId, 'expired')) return;
+    this.closed(rideId, driverId);
+    this.offerNext(rideId);
+  }
+
+  private giveUp(rideId: string): void {
+    const { repo, clock } = this.deps;
+    this.settled(rideId);
+    if (repo.move(rideId, 'searching', 'no_drivers_found', clock.now())) {
+      this.deps.onNoDrivers(rideId);
+    }
+  }
+
+  private closed(rideId: string, driverId: string): void {
+    this.disarm(`offer:${rideId}`);
+    this.deps.send(driverId, 'ride.offer.expired', { rideId });
+    this.deps.push.send(driverId, { data: { type: 'ride.offer.expired', rideId } });
+  }
+
+  private arm(key: string, time: number, task: () => void): void {
+    this.disarm(key);
+    const cancel = this.deps.scheduler.at(time, () => {
+      this.timers.delete(key);
+      try {
+        task();
+      } catch (error) {
+        this.deps.log.warn({ err: error }, 'dispatch step failed');
+      }
+    });
+    this.timers.set(key, cancel);
+  }
+
+  private disarm(key: string): void {
+    this.timers.get(key)?.();
+    this.timers.delete(key);
+  }
+}

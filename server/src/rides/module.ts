@@ -1,0 +1,83 @@
+// Assembles the rides resource: its service on the database, the fan-out to the socket hub, and
+// the socket frames it consumes.
+
+import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from '../core/clock';
+import { timerScheduler, type Scheduler } from '../core/scheduler';
+import type { Db } from '../db/database';
+import type { MapsProvider } from '../maps/provider';
+import { LogPushSender, type PushSender } from '../push/sender';
+import type { RealtimeHub } from '../realtime/hub';
+import { InProcessPubSub, type PubSub } from '../realtime/pubsub';
+import { WRITE_EVERY_MS } from './positions';
+import { RidesRepository } from './repository';
+import { RidesService } from './service';
+import type { RideSettings } from './settings';
+
+export interface RidesModuleDeps {
+  db: Db;
+  clock: Clock;
+  hub: RealtimeHub;
+  maps: MapsProvider;
+  settings: RideSettings;
+  log: FastifyBaseLogger;
+  scheduler?: Scheduler;
+  push?: PushSender;
+  pubsub?: PubSub;
+}
+
+/** How often resolutions written by the operator command are picked up. */
+export const PANIC_POLL_MS = 2000;
+
+export function startRides(deps: RidesModuleDeps) {
+  const scheduler = deps.scheduler ?? timerScheduler(deps.clock);
+  const pubsub = deps.pubsub ?? new InProcessPubSub();
+  const unsubscribe = pubsub.subscribe((userId, type, data) =>
+    deps.hub.sendToUser(userId, type, data),
+  );
+  const service = new RidesService({
+    repo: new RidesRepository(deps.db),
+    clock: deps.clock,
+    scheduler,
+    pubsub,
+    push: deps.push ?? new LogPushSender(deps.log),
+    maps: deps.maps,
+    settings: deps.settings,
+    log: deps.log,
+  });
+  service.start();
+  const offLocation = deps.hub.onMessage('location', (userId, data) =>
+    service.driverLocation(userId, data),
+  );
+  const offSos = deps.hub.onMessage('sos.location', (userId, data) =>
+    service.sosLocation(userId, data),
+  );
+  const poll = setInterval(() => {
+    try {
+      service.deliverPanicResolutions();
+    } catch (error) {
+      deps.log.warn({ err: error }, 'could not deliver SOS resolutions');
+    }
+  }, PANIC_POLL_MS);
+  poll.unref();
+  const savePositions = setInterval(() => {
+    try {
+      service.positions.flush();
+    } catch (error) {
+      deps.log.warn({ err: error }, 'could not save driver positions');
+    }
+  }, WRITE_EVERY_MS);
+  savePositions.unref();
+  return {
+    service,
+    close() {
+      clearInterval(poll);
+      clearInterval(savePositions);
+      offLocation();
+      offSos();
+      unsubscribe();
+      service.close();
+      scheduler.close();
+    },
+  };
+}

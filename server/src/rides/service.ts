@@ -1,0 +1,466 @@
+// Ride rules for both roles: booking, the driver's stages, cancelling, rating, sharing, SOS and
+// the live positions that feed the passenger's map.
+
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import {
+  ErrorCode,
+  type CreateRideBody,
+  type LocationPoint,
+  type PublicTrip,
+  type Ride,
+  type RideOffer,
+  type RideServerEvents,
+} from '@vantoro/contract';
+import type { Clock } from '../core/clock';
+import type { Scheduler } from '../core/scheduler';
+import type { MapsProvider } from '../maps/provider';
+import { OfflineMapsProvider } from '../maps/offline-provider';
+import type { PushSender } from '../push/sender';
+import type { PubSub } from '../realtime/pubsub';
+import { Dispatcher, SEARCH_MS } from './dispatch';
+import { fail } from '../core/errors';
+import { noSuchRide } from './errors';
+import { DriverPositions } from './positions';
+import type { RideRow, RidesRepository, RideViewRow } from './repository';
+import type { RideSettings } from './settings';
+import {
+  conflictMessage,
+  RIDE_RULES,
+  statusAfter,
+  type RideAction,
+  type RideParty,
+} from './state-machine';
+import { liveState, planApproach, trackedRide, type TrackedRide } from './tracking';
+import { isOngoing, offerJson, rideJson, type Viewer } from './views';
+
+export interface RideCaller {
+  id: string;
+  role: 'passenger' | 'driver';
+}
+
+/** The little of a logger the rides need. */
+export interface RideLog {
+  warn(details: object, message: string): void;
+  info(details: object, message: string): void;
+}
+
+export interface RidesServiceDeps {
+  repo: RidesRepository;
+  clock: Clock;
+  scheduler: Scheduler;
+  pubsub: PubSub;
+  push: PushSender;
+  maps: MapsProvider;
+  settings: RideSettings;
+  log: RideLog;
+}
+
+/** SOS positions kept per alert: one a second is plenty and bounds a misbehaving client. */
+const SOS_MIN_INTERVAL_MS = 1000;
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+function validPoint(data: Record<string, unknown>): { lat: number; lng: number } | null {
+  const { lat, lng } = data;
+  if (typeof lat !== 'number' || typeof lng !== 'number') return null;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  if (lat < -90 || lat > 90 || lng < -180 || lng > 180) return null;
+  return { lat, lng };
+}
+
+export class RidesService {
+  readonly positions: DriverPositions;
+  private readonly dispatcher: Dispatcher;
+  /** Ongoing rides with a driver, by driver id. */
+  private readonly tracked = new Map<string, TrackedRide>();
+  private readonly roles = new Map<string, string | undefined>();
+  private readonly lastSos = new Map<string, number>();
+  private readonly offline = new OfflineMapsProvider();
+
+  constructor(private readonly deps: RidesServiceDeps) {
+    this.positions = new DriverPositions(deps.repo, deps.clock);
+    this.dispatcher = new Dispatcher({
+      repo: deps.repo,
+      clock: deps.clock,
+      scheduler: deps.scheduler,
+      positions: this.positions,
+      send: this.send,
+      push: deps.push,
+      log: deps.log,
+      onNoDrivers: (rideId) => this.announce(rideId, 'ride.status'),
+    });
+  }
+
+  /** Loads the rides in flight and re-arms dispatch. */
+  start(): void {
+    for (const row of this.deps.repo.assignedRides()) {
+      const view = this.deps.repo.rideView(row.id);
+      if (view) this.track(view);
+    }
+    this.dispatcher.resume();
+  }
+
+  close(): void {
+    this.dispatcher.close();
+    this.positions.flush();
+  }
+
+  // ---- Passenger: booking and the ride's life.
+
+  async create(caller: RideCaller, body: CreateRideBody): Promise<Ride> {
+    if (caller.role !== 'passenger') {
+      throw fail(ErrorCode.forbidden, 'Only passengers can book rides.');
+    }
+    const itemNote = (body.itemNote ?? '').trim();
+    if (itemNote && body.vehicleType !== 'delivery') {
+      throw fail(ErrorCode.validationFailed, 'An item note is only for deliveries.');
+    }
+    this.refuseIfOngoing(caller.id);
+    const pickup = { lat: body.pickupLat, lng: body.pickupLng };
+    const dropoff = { lat: body.dropoffLat, lng: body.dropoffLng };
+    const routePolyline = body.routePolyline || (await this.planRoute(pickup, dropoff));
+    const now = this.deps.clock.now();
+    const id = randomUUID();
+    try {
+      this.deps.repo.insertRide({
+        id,
+        passengerId: caller.id,
+        vehicleType: body.vehicleType,
+        itemNote,
+        pickupLat: pickup.lat,
+        pickupLng: pickup.lng,
+        pickupAddress: body.pickupAddress.trim(),
+        dropoffLat: dropoff.lat,
+        dropoffLng: dropoff.lng,
+        dropoffAddress: body.dropoffAddress.trim(),
+        routePolyline,
+        requestedAt: now,
+        searchDeadline: now + SEARCH_MS,
+      });
+    } catch (error) {
+      // Two bookings racing past the check above: the index keeps one.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        this.refuseIfOngoing(caller.id);
+      throw error;
+    }
+    this.dispatcher.begin(this.deps.repo.ride(id)!);
+    return this.viewOf(id, 'passenger');
+  }
+
+  active(caller: RideCaller): Ride | null {
+    const row = this.deps.repo.ongoingRideOf(caller.id, caller.role);
+    return row ? this.json(row, caller.role) : null;
+  }
+
+  history(caller: RideCaller, limit: number, offset: number): Ride[] {
+    return this.deps.repo
+      .history(caller.id, caller.role, limit, offset)
+      .map((row) => this.json(row, caller.role));
+  }
+
+  cancel(caller: RideCaller, rideId: string): Ride {
+    const { ride, party } = this.authorise(caller, rideId, 'cancel');
+    const by = party === 'passenger' ? 'passenger' : 'driver';
+    this.moveOrConflict(ride, 'cancel', 'cancelled', by);
+    this.dispatcher.settled(rideId);
+    this.untrack(ride);
+    this.announce(rideId, 'ride.cancelled');
+    return this.viewOf(rideId, by);
+  }
+
+  panic(caller: RideCaller, rideId: string, point: { lat?: number; lng?: number }): void {
+    const { ride } = this.authorise(caller, rideId, 'panic');
+    const now = this.deps.clock.now();
+    const alert = this.deps.repo.transaction(() => {
+      const open = this.deps.repo.openAlert(ride.id, caller.id, now);
+      if (point.lat !== undefined && point.lng !== undefined) {
+        this.deps.repo.addPanicPosition(open.id, point.lat, point.lng, now);
+      }
+      return open;
+    });
+    this.deps.log.warn({ rideId: ride.id, alertId: alert.id }, 'SOS alert raised');
+  }
+
+  /** A new 128-bit link to the public trip page; only its hash is stored. */
+  share(caller: RideCaller, rideId: string, origin: string): { shareUrl: string } {
+    const { ride } = this.authorise(caller, rideId, 'share');
+    const token = randomBytes(16).toString('base64url');
+    this.deps.repo.insertShare(hashToken(token), ride.id, this.deps.clock.now());
+    return { shareUrl: `${origin}/trip/${token}` };
+  }
+
+  rate(caller: RideCaller, rideId: string, stars: number): Ride {
+    const { ride } = this.authorise(caller, rideId, 'rating');
+    if (!this.deps.repo.rate(ride.id, ride.driver_id ?? '', stars, this.deps.clock.now())) {
+      throw fail(ErrorCode.rideStateConflict, 'You have already rated this ride.');
+    }
+    return this.viewOf(ride.id, 'passenger');
+  }
+
+  // ---- Driver: offers and stages.
+
+  pendingOffer(caller: RideCaller): RideOffer | null {
+    if (caller.role !== 'driver') throw fail(ErrorCode.forbidden, 'Only drivers get ride offers.');
+    const now = this.deps.clock.now();
+    const offer = this.deps.repo.pendingOfferOfDriver(caller.id);
+    const ride = offer && this.deps.repo.ride(offer.ride_id);
+    if (!offer || !ride || ride.status !== 'searching' || offer.expires_at <= now) return null;
+    return offerJson(ride, offer, now);
+  }
+
+  accept(caller: RideCaller, rideId: string): Ride {
+    const ride = this.offeredRide(caller, rideId);
+    if (ride.driver_id === caller.id) {
+      throw fail(ErrorCode.rideStateConflict, conflictMessage('accept', ride.status));
+    }
+    if (this.deps.repo.ongoingRideOf(caller.id, 'driver')) {
+      throw fail(
+        ErrorCode.rideStateConflict,
+        'Finish your current ride before accepting another one.',
+      );
+    }
+    const now = this.deps.clock.now();
+    const won = this.deps.repo.transaction(() => {
+      const offer = this.deps.repo.offer(rideId, caller.id);
+      if (!offer || offer.outcome !== 'pending' || offer.expires_at <= now) return false;
+      if (!this.deps.repo.claim(rideId, caller.id, now)) return false;
+      this.deps.repo.closeOffer(rideId, caller.id, 'accepted');
+      return true;
+    });
+    if (!won) throw this.notAvailable();
+    this.dispatcher.settled(rideId, caller.id);
+    const tracked = this.track(this.deps.repo.rideView(rideId)!);
+    const position = this.positions.get(caller.id);
+    if (position) {
+      void planApproach(tracked, position, this.deps.maps).then(() =>
+        this.publishLocation(tracked),
+      );
+    }
+    this.announce(rideId, 'ride.accepted');
+    return this.viewOf(rideId, 'driver');
+  }
+
+  reject(caller: RideCaller, rideId: string): void {
+    this.offeredRide(caller, rideId);
+    if (!this.dispatcher.rejected(rideId, caller.id)) throw this.notAvailable();
+  }
+
+  /** arrived, pickup or dropoff. */
+  advance(caller: RideCaller, rideId: string, action: 'arrived' | 'pickup' | 'dropoff'): Ride {
+    const { ride } = this.authorise(caller, rideId, action);
+    const to = statusAfter(action, ride.status)!;
+    this.moveOrConflict(ride, action, to, null);
+    const tracked = this.tracked.get(caller.id);
+    if (to === 'completed') this.untrack(ride);
+    else if (tracked) tracked.status = to;
+    this.announce(rideId, 'ride.status');
+    if (tracked && to !== 'completed') this.publishLocation(tracked);
+    return this.viewOf(rideId, 'driver');
+  }
+
+  /** Called when a driver's availability changes. */
+  availabilityChanged(driverId: string, online: boolean): void {
+    if (!online) this.dispatcher.driverOffline(driverId);
+  }
+
+  // ---- Socket frames.
+
+  /** "location" from a driver: remember it, and show it to their passenger. */
+  driverLocation(userId: string, data: Record<string, unknown>): void {
+    const point = validPoint(data);
+    if (!point || !this.isDriver(userId)) return;
+    const heading =
+      typeof data.heading === 'number' && Number.isFinite(data.heading)
+        ? ((data.heading % 360) + 360) % 360
+        : 0;
+    this.positions.update(userId, { ...point, heading });
+    const tracked = this.tracked.get(userId);
+    if (tracked) this.publishLocation(tracked);
+  }
+
+  /** "sos.location" from a passenger: appended to their open alert, if any. */
+  sosLocation(userId: string, data: Record<string, unknown>): void {
+    const point = validPoint(data);
+    if (!point) return;
+    const now = this.deps.clock.now();
+    if (now - (this.lastSos.get(userId) ?? -Infinity) < SOS_MIN_INTERVAL_MS) return;
+    const alert = this.deps.repo.openAlertOf(userId);
+    if (!alert) return;
+    this.lastSos.set(userId, now);
+    this.deps.repo.addPanicPosition(alert.id, point.lat, point.lng, now);
+  }
+
+  /** Tells passengers about alerts an operator resolved (from the admin command, another process). */
+  deliverPanicResolutions(): void {
+    const now = this.deps.clock.now();
+    for (const alert of this.deps.repo.unsentResolutions()) {
+      this.deps.repo.markResolutionSent(alert.id, now);
+      this.lastSos.delete(alert.passenger_id);
+      this.send(alert.passenger_id, 'panic.resolved', { rideId: alert.ride_id });
+    }
+  }
+
+  // ---- Public trip page.
+
+  publicTrip(token: string): PublicTrip | null {
+    const row = this.deps.repo.rideOfShare(hashToken(token));
+    if (!row) return null;
+    const ongoing = isOngoing(row);
+    const trip: PublicTrip = {
+      status: row.status,
+      ongoing,
+      driverFirstName: '',
+      vehicleType: '',
+      plateNumber: '',
+      tricycleColor: '',
+      driverLocation: null,
+      etaSeconds: 0,
+      etaTarget: '',
+    };
+    if (!ongoing || !row.driver_id) return trip;
+    const live = this.liveOf(row.driver_id);
+    return {
+      ...trip,
+      driverFirstName: (row.driver_full_name ?? '').trim().split(/\s+/)[0] ?? '',
+      vehicleType: row.driver_vehicle_type ?? '',
+      plateNumber: row.driver_plate_number ?? '',
+      tricycleColor: row.driver_tricycle_color ?? '',
+      driverLocation: live?.driverLocation ?? null,
+      etaSeconds: live?.etaSeconds ?? 0,
+      etaTarget: live?.etaTarget ?? '',
+    };
+  }
+
+  // ---- Internals.
+
+  private readonly send = <K extends keyof RideServerEvents>(
+    userId: string,
+    type: K,
+    data: RideServerEvents[K],
+  ) => this.deps.pubsub.publish(userId, type, data);
+
+  private refuseIfOngoing(passengerId: string): void {
+    if (this.deps.repo.ongoingRideOf(passengerId, 'passenger')) {
+      throw fail(ErrorCode.rideAlreadyActive);
+    }
+  }
+
+  private async planRoute(
+    from: LocationPoint | { lat: number; lng: number },
+    to: { lat: number; lng: number },
+  ) {
+    try {
+      return (await this.deps.maps.route(from, to, false)).polyline;
+    } catch {
+      // The upstream router is down: the stand-in route still draws something sensible.
+      return (await this.offline.route(from, to, false)).polyline;
+    }
+  }
+
+  private notAvailable() {
+    return fail(ErrorCode.rideNotAvailable);
+  }
+
+  /** The ride a driver may accept or reject; every other driver hears only that it is not available. */
+  private offeredRide(caller: RideCaller, rideId: string): RideRow {
+    if (caller.role !== 'driver') {
+      throw fail(ErrorCode.forbidden, 'Only drivers can answer ride offers.');
+    }
+    const ride = this.deps.repo.ride(rideId);
+    if (!ride) throw noSuchRide();
+    if (ride.driver_id === caller.id) return ride;
+    if (!this.deps.repo.offer(rideId, caller.id) || ride.status !== 'searching') {
+      throw this.notAvailable();
+    }
+    return ride;
+  }
+
+  /** Checks who the caller is to the ride and that the action fits its status. */
+  private authorise(caller: RideCaller, rideId: string, action: RideAction) {
+    const ride = this.deps.repo.ride(rideId);
+    let party: RideParty | null = null;
+    if (ride?.passenger_id === caller.id) party = 'passenger';
+    else if (ride?.driver_id === caller.id) party = 'assignedDriver';
+    // Strangers learn nothing, not even that the ride exists.
+    if (!ride || !party) throw noSuchRide();
+    const rule = RIDE_RULES[action];
+    if (!rule.by.includes(party)) {
+      throw fail(
+        ErrorCode.forbidden,
+        party === 'passenger'
+          ? 'Only the driver of this ride can do this.'
+          : 'Only the passenger of this ride can do this.',
+      );
+    }
+    if (!statusAfter(action, ride.status)) {
+      throw fail(ErrorCode.rideStateConflict, conflictMessage(action, ride.status));
+    }
+    return { ride, party };
+  }
+
+  private moveOrConflict(
+    ride: RideRow,
+    action: RideAction,
+    to: RideRow['status'],
+    by: 'passenger' | 'driver' | null,
+  ): void {
+    if (!this.deps.repo.move(ride.id, ride.status, to, this.deps.clock.now(), by)) {
+      const now = this.deps.repo.ride(ride.id)!;
+      throw fail(ErrorCode.rideStateConflict, conflictMessage(action, now.status));
+    }
+  }
+
+  private isDriver(userId: string): boolean {
+    if (!this.roles.has(userId)) this.roles.set(userId, this.deps.repo.roleOf(userId));
+    return this.roles.get(userId) === 'driver';
+  }
+
+  private track(row: RideViewRow): TrackedRide {
+    const tracked = trackedRide(row, this.deps.settings.speedsKmh);
+    this.tracked.set(tracked.driverId, tracked);
+    return tracked;
+  }
+
+  private untrack(ride: RideRow): void {
+    if (ride.driver_id && this.tracked.get(ride.driver_id)?.rideId === ride.id) {
+      this.tracked.delete(ride.driver_id);
+    }
+  }
+
+  private liveOf(driverId: string) {
+    const tracked = this.tracked.get(driverId);
+    return tracked ? liveState(tracked, this.positions.get(driverId)) : null;
+  }
+
+  private publishLocation(tracked: TrackedRide): void {
+    const live = liveState(tracked, this.positions.get(tracked.driverId));
+    if (!live.driverLocation) return;
+    this.send(tracked.passengerId, 'driver.location', {
+      rideId: tracked.rideId,
+      ...live.driverLocation,
+      etaSeconds: live.etaSeconds,
+      etaTarget: live.etaTarget,
+    });
+  }
+
+  private json(row: RideViewRow, viewer: Viewer): Ride {
+    return rideJson(row, viewer, row.driver_id ? this.liveOf(row.driver_id) : null);
+  }
+
+  private viewOf(rideId: string, viewer: Viewer): Ride {
+    return this.json(this.deps.repo.rideView(rideId)!, viewer);
+  }
+
+  /** Sends the ride, as each party sees it, to both parties. */
+  private announce(rideId: string, type: 'ride.accepted' | 'ride.status' | 'ride.cancelled'): void {
+    const row = this.deps.repo.rideView(rideId);
+    if (!row) return;
+    const parties: [string, Viewer][] = [[row.passenger_id, 'passenger']];
+    if (row.driver_id) parties.push([row.driver_id, 'driver']);
+    for (const [userId, viewer] of parties) {
+      const ride = this.json(row, viewer);
+      if (type === 'ride.status') this.send(userId, type, { ride });
+      else this.send(userId, type, ride);
+    }
+  }
+}
