@@ -21,6 +21,9 @@ import { driversRoutes } from './drivers/routes';
 import { DriversService } from './drivers/service';
 import { Authenticator, signedInScope } from './http/auth';
 import { errorEnvelope, errorHandler, ok } from './http/errors';
+import { LeaderboardRepository } from './leaderboard/repository';
+import { leaderboardRoutes } from './leaderboard/routes';
+import { LeaderboardService } from './leaderboard/service';
 import { mapsProviderFor, mapsRoutes } from './maps/routes';
 import { startMessages } from './messages/module';
 import { messagesRoutes } from './messages/routes';
@@ -252,6 +255,9 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       await api.register(metaRoutes, { meta });
       await api.register(uploadRoutes, { uploads, publicUrl: settings.publicUrl });
       await api.register(messagesRoutes, { messages: messages.service });
+      await api.register(leaderboardRoutes, {
+        leaderboard: new LeaderboardService(new LeaderboardRepository(db), clock),
+      });
       await api.register(referralsRoutes, { referrals, publicUrl: settings.publicUrl });
       await api.register(mapsRoutes, {
         ...(settings.geocoderUrl ? { geocoderUrl: settings.geocoderUrl } : {}),
