@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { InboxJson } from '@vantoro/contract';
 import { runAdmin } from '../src/admin/commands';
+import { MessagesRepository } from '../src/messages/repository';
+import { MessagesService, type MessagePush } from '../src/messages/service';
 import { api, DEMO_PASSWORD, registerPassenger, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -172,5 +174,25 @@ describe('message-send', () => {
     } finally {
       for (const socket of sockets) socket.terminate();
     }
+  });
+
+  it('pushes a visible notification to each recipient once, when a push sender is configured', async () => {
+    server = await startServer({ demo: true });
+    const pushed: [string, Parameters<MessagePush['send']>[1]][] = [];
+    const service = new MessagesService(
+      new MessagesRepository(server.db),
+      server.clock,
+      { sendToUser: () => undefined },
+      { send: (userId, message) => pushed.push([userId, message]) },
+    );
+    const { id } = service.send({ cityKey: 'manila', title: 'Fiesta', body: 'Roads close at 6.' });
+    expect(service.announcePending()).toBe(1);
+    // Aling Nena and Ramon are the demo accounts in Manila.
+    expect(pushed).toHaveLength(2);
+    expect(pushed[0]![1]).toEqual({
+      data: { type: 'message.new', messageId: id },
+      notification: { title: 'Fiesta', body: 'Roads close at 6.' },
+    });
+    expect(service.announcePending()).toBe(0);
   });
 });
