@@ -14,7 +14,9 @@ import type { Ref } from './core/providers';
 import { AccountPanel, authenticationRoutes, sessionProvider } from './features/authentication';
 import { leaderboardRoutes } from './features/leaderboard';
 import { messagesRoutes } from './features/messages';
+import { referralsRoutes } from './features/referrals';
 import { rideHistoryRoutes } from './features/rides/history-routes';
+import { settingsRoutes } from './features/settings';
 import { appUrlsProvider } from './platform/app-urls';
 
 /** Each feature's own route list; a new feature adds its list here. */
@@ -23,6 +25,8 @@ const featureRoutes: readonly (readonly AppRoute[])[] = [
   messagesRoutes,
   leaderboardRoutes,
   rideHistoryRoutes,
+  settingsRoutes,
+  referralsRoutes,
 ];
 
 const PlaceholderScreen = lazy(() => import('./shared/components/placeholder-screen'));
