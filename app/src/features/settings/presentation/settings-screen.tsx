@@ -6,7 +6,7 @@ import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { apiClientProvider } from '../../../core/network/api-client';
 import { useContainer, useWatch } from '../../../core/providers';
 import { useOverlays } from '../../../core/router';
@@ -48,6 +48,13 @@ export function SettingsScreen() {
   const overlays = useOverlays();
   const session = useWatch(sessionProvider).value ?? null;
   const [name, setName] = useState(session?.user.displayName ?? '');
+  // Opened directly (a reload), the screen may show before the session is restored.
+  const filled = useRef(session !== null);
+  useEffect(() => {
+    if (filled.current || session === null) return;
+    filled.current = true;
+    setName(session.user.displayName);
+  }, [session]);
 
   const save = useBusyAction(async () => {
     // No check here: the backend says what it refuses.
