@@ -40,6 +40,7 @@ test.describe('session', () => {
     await signInThroughOtp(page, DEMO.driver, DEMO.password);
     await expect(page).toHaveURL(/\/driver$/);
     const requests = recordApiRequests(page);
+    await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('button', { name: 'Log out' }).click();
     await expect(page).toHaveURL(/\/welcome$/);
     await expect(page.getByRole('heading', { name: 'VANTORO' })).toBeVisible();

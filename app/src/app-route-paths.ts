@@ -1,6 +1,7 @@
 // Every route of the app with the extra its navigation carries and the result its screen closes
 // with. `push`, `go` and `useRouteExtra` are checked against this table.
 import type { AuthResult, DriverApplication, OtpVerifyArgs } from './features/authentication';
+import type { NavigationTarget } from './features/drivers';
 
 declare module './core/router/route-types' {
   interface AppRoutePaths {
@@ -14,6 +15,7 @@ declare module './core/router/route-types' {
     '/select-city': RouteSpec;
     '/passenger': RouteSpec;
     '/driver': RouteSpec;
+    '/driver/navigation': RouteSpec<NavigationTarget>;
     '/history': RouteSpec;
     '/leaderboard': RouteSpec;
     '/inbox': RouteSpec;

@@ -12,6 +12,7 @@ import {
 } from './core/router';
 import type { Ref } from './core/providers';
 import { AccountPanel, authenticationRoutes, sessionProvider } from './features/authentication';
+import { driverRoutes } from './features/drivers';
 import { leaderboardRoutes } from './features/leaderboard';
 import { messagesRoutes } from './features/messages';
 import { referralsRoutes } from './features/referrals';
@@ -22,6 +23,7 @@ import { appUrlsProvider } from './platform/app-urls';
 /** Each feature's own route list; a new feature adds its list here. */
 const featureRoutes: readonly (readonly AppRoute[])[] = [
   authenticationRoutes,
+  driverRoutes,
   messagesRoutes,
   leaderboardRoutes,
   rideHistoryRoutes,
@@ -43,13 +45,6 @@ const placeholders: readonly {
   { path: '/signup/driver-plans', title: 'Subscription plans', withoutExtra: '/signup/driver' },
   { path: '/select-city', title: 'Select your city', account: true },
   { path: '/passenger', title: 'Passenger home', account: true },
-  { path: '/driver', title: 'Driver home', account: true },
-  { path: '/history', title: 'Ride history' },
-  { path: '/leaderboard', title: 'Leaderboard' },
-  { path: '/inbox', title: 'Inbox' },
-  { path: '/settings', title: 'Settings' },
-  { path: '/referrals', title: 'Referrals' },
-  { path: '/referrals/affiliate/apply', title: 'Affiliate application' },
 ];
 
 function placeholderRoute({ path, title, account, withoutExtra }: (typeof placeholders)[number]) {

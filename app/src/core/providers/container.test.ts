@@ -579,7 +579,9 @@ describe('names', () => {
     const container = new ProviderContainer();
     const pending = container.read(session.future);
     container.dispose();
-    await expect(pending).rejects.toThrow('sessionProvider was disposed before its value was ready');
+    await expect(pending).rejects.toThrow(
+      'sessionProvider was disposed before its value was ready',
+    );
 
     const seat = provider.family((_ref, n: number) => n, { name: 'seatProvider' });
     expect(seat(3).name).toBe('seatProvider(3)');

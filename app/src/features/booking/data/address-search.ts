@@ -1,6 +1,6 @@
 // The address search's typing logic, apart from the sheet: a pause in typing, then one request.
 
-import type { PlaceSuggestion } from '../../maps/data/maps-repository';
+import type { PlaceSuggestion } from '../../maps';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 export const MIN_SEARCH_LENGTH = 2;

@@ -1,4 +1,4 @@
-import { PlaceSuggestion, RouteInfo } from '../../maps/data/maps-repository';
+import { PlaceSuggestion, RouteInfo } from '../../maps';
 import { AddressSearch, type AddressSearchState } from './address-search';
 import { rideRequest, routeSummary } from './booking';
 import { PickedLocation } from './picked-location';

@@ -2,8 +2,8 @@
 
 import { format } from 'date-fns';
 import { isDelivery } from '../../../shared/models/models';
-import type { RouteInfo } from '../../maps/data/maps-repository';
-import type { CreateRideRequest } from '../../rides/data/rides-repository';
+import type { RouteInfo } from '../../maps';
+import type { CreateRideRequest } from '../../rides';
 import type { PickedLocation } from './picked-location';
 
 export const ITEM_NOTE_MAX_LENGTH = 200;

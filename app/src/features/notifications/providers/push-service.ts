@@ -5,6 +5,7 @@ import {
   pushTokenRepositoryProvider,
   type PushTokenRepository,
 } from '../data/push-token-repository';
+import { setUpNotificationDisplay } from './notification-display';
 
 export interface UnregisterDeviceOptions {
   /** Also remove the token at the backend; false when the backend has already ended the session. */
@@ -89,14 +90,9 @@ export class PushService {
     });
   }
 
-  /**
-   * One-time set-up, once per service: local notifications with their tap handler, the Android
-   * channel, the foreground and opened-from-notification handlers and the launch message.
-   * PLACEHOLDER: that set-up arrives with notification display and tap routing; for now this
-   * only marks the service initialised (done by the caller), so a second registration skips it.
-   */
-  private _setUpDisplayOnce(_messaging: PushMessaging): Promise<void> {
-    return Promise.resolve();
+  /** One-time set-up, once per service: foreground display and tap routing. */
+  private _setUpDisplayOnce(messaging: PushMessaging): Promise<void> {
+    return setUpNotificationDisplay(this._ref, messaging);
   }
 }
 
