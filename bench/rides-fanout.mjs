@@ -196,7 +196,11 @@ async function seedRides(base, dir, count) {
       }),
     );
     driverSocket.send(JSON.stringify({ type: 'location', data: { ...at, heading: 0 } }));
-    await sleep(50);
+    // Frames are handled in order: once the ping is answered, the position is known.
+    await new Promise((resolve) => {
+      driverSocket.once('pong', resolve);
+      driverSocket.ping();
+    });
     await call(
       'POST',
       '/rides',
@@ -212,7 +216,12 @@ async function seedRides(base, dir, count) {
       },
       passenger.accessToken,
     );
-    const rideId = await offered;
+    const rideId = await Promise.race([
+      offered,
+      sleep(10_000).then(() => {
+        throw new Error(`ride ${i} was not offered to its driver`);
+      }),
+    ]);
     await call('POST', `/rides/${rideId}/accept`, undefined, driver.accessToken);
     driverSocket.removeAllListeners('message');
     return { at, driver: driverSocket, passenger: passengerSocket };
@@ -237,9 +246,12 @@ function closeAll(pairs) {
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'vantoro-bench-'));
   const tsx = join(root, 'node_modules', '.bin', 'tsx');
+  const main = join(root, 'server', 'src', 'main.ts');
+  // BENCH_PROFILE=DIR writes a CPU profile of the server there.
+  const profile = process.env.BENCH_PROFILE;
   const server = await startChild(
-    tsx,
-    [join(root, 'server', 'src', 'main.ts')],
+    profile ? process.execPath : tsx,
+    profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`, '--import', 'tsx', main] : [main],
     {
       PORT: '0',
       HOST,

@@ -225,6 +225,11 @@ test.describe('map view', () => {
     expect(Math.abs(tip.x - width / 2)).toBeLessThan(2);
     expect(height / 2 - tip.y).toBeGreaterThan(180);
     expect(height / 2 - tip.y).toBeLessThan(192);
+    // The driver heading east (90) now points up the screen, as the map's east does.
+    const driver = page.getByRole('img', { name: 'Driver' });
+    await expect
+      .poll(() => driver.evaluate((el) => getComputedStyle(el).transform))
+      .toBe('matrix(1, 0, 0, 1, 0, 0)');
   });
 
   test('double-tap-and-drag zooms; the navigation set allows only drag and pinch', async ({

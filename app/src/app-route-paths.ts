@@ -1,6 +1,7 @@
 // Every route of the app with the extra its navigation carries and the result its screen closes
 // with. `push`, `go` and `useRouteExtra` are checked against this table.
 import type { AuthResult, DriverApplication, OtpVerifyArgs } from './features/authentication';
+import type { PickedLocation, PinPickerArgs } from './features/booking';
 import type { NavigationTarget } from './features/drivers';
 
 declare module './core/router/route-types' {
@@ -14,6 +15,7 @@ declare module './core/router/route-types' {
     '/signup/driver-plans': RouteSpec<DriverApplication>;
     '/select-city': RouteSpec;
     '/passenger': RouteSpec;
+    '/passenger/pin': RouteSpec<PinPickerArgs, PickedLocation>;
     '/driver': RouteSpec;
     '/driver/navigation': RouteSpec<NavigationTarget>;
     '/history': RouteSpec;

@@ -16,6 +16,16 @@ const nena = new Session(
   }),
 );
 
+const ramon = new Session(
+  User.fromJson({
+    id: 'd1',
+    mobileNumber: '09191234567',
+    role: 'driver',
+    displayName: 'Ramon Dela Cruz',
+    registeredCity: { cityKey: 'manila', cityName: 'Manila', regionName: 'NCR' },
+  }),
+);
+
 function renderApp(session: Session | null, path: string | null, appUrls?: FakeAppUrls) {
   return renderScreen(path ?? '/', {
     initialLocation: path,
@@ -38,15 +48,17 @@ describe('the application routes', () => {
   });
 
   it('shows the home placeholder with the signed-in user and a working log out', async () => {
-    const t = renderApp(nena, '/welcome');
+    const t = renderApp(ramon, '/welcome');
     const logout = vi
       .spyOn(t.container.read(sessionProvider.notifier), 'logout')
       .mockResolvedValue();
-    expect(t.router.location).toBe('/passenger');
-    expect(await t.view.findByRole('heading', { name: 'Passenger home' })).toBeInTheDocument();
+    expect(t.router.location).toBe('/driver');
+    expect(
+      await t.view.findByRole('heading', { name: 'Driver home' }, { timeout: 3000 }),
+    ).toBeInTheDocument();
     expect(t.view.getByText('This screen is coming in a later release.')).toBeInTheDocument();
-    expect(await t.view.findByText('Aling Nena')).toBeInTheDocument();
-    expect(t.view.getByText('09171234567')).toBeInTheDocument();
+    expect(await t.view.findByText('Ramon Dela Cruz')).toBeInTheDocument();
+    expect(t.view.getByText('09191234567')).toBeInTheDocument();
     await t.user.click(t.view.getByRole('button', { name: 'Log out' }));
     expect(logout).toHaveBeenCalledTimes(1);
   });

@@ -12,6 +12,7 @@ import {
 } from './core/router';
 import type { Ref } from './core/providers';
 import { AccountPanel, authenticationRoutes, sessionProvider } from './features/authentication';
+import { bookingRoutes } from './features/booking';
 import { driverRoutes } from './features/drivers';
 import { leaderboardRoutes } from './features/leaderboard';
 import { messagesRoutes } from './features/messages';
@@ -23,6 +24,7 @@ import { appUrlsProvider } from './platform/app-urls';
 /** Each feature's own route list; a new feature adds its list here. */
 const featureRoutes: readonly (readonly AppRoute[])[] = [
   authenticationRoutes,
+  bookingRoutes,
   driverRoutes,
   messagesRoutes,
   leaderboardRoutes,

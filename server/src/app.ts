@@ -1,8 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import AjvCompiler from '@fastify/ajv-compiler';
 import fastifyCompress from '@fastify/compress';
-import fastifyMultipart from '@fastify/multipart';
-import fastifyWebsocket from '@fastify/websocket';
 import { readFile } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
@@ -233,15 +231,13 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     hub.close();
   });
 
-  // JSON answers above 1 KB; the app's files come precompressed and are left alone.
-  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
-  await app.register(fastifyMultipart, { throwFileSizeLimit: true });
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   registerCors(app, settings.allowedOrigins);
 
   // One line per resource.
   await app.register(
     async (api) => {
+      // JSON answers above 1 KB; the app's files come precompressed, sockets need none.
+      await api.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
       api.addHook('onRequest', signedInScope(authenticator, API_PREFIX, PUBLIC_ROUTES));
       api.get('/health', async () => ok({ status: 'ok' }));
       await api.register(otpRoutes, { otp });

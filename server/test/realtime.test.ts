@@ -64,6 +64,13 @@ describe('socket authentication', () => {
       foreign.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)),
     );
     expect(status).toBe(403);
+    const elsewhere = new WebSocket(`${base}/api/v1/meta?token=${accessToken}`);
+    elsewhere.on('error', () => undefined);
+    sockets.push(elsewhere);
+    const missing = await new Promise<number>((resolve) =>
+      elsewhere.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)),
+    );
+    expect(missing).toBe(404);
     const own = open(`?token=${accessToken}`, { origin: base.replace('ws', 'http') });
     await opened(own);
     const shell = open(`?token=${accessToken}`, { origin: 'capacitor://localhost' });

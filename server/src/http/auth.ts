@@ -2,13 +2,13 @@ import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import { ErrorCode } from '@vantoro/contract';
 import type { AccessTokens } from '../auth/tokens';
 import { fail, type ServerErrorCode } from '../core/errors';
-import type { UserRow, UsersRepository } from '../users/repository';
+import type { CallerRow, UsersRepository } from '../users/repository';
 import { HttpError } from './errors';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in caller; set by the signed-in scope. */
-    user: UserRow | null;
+    user: CallerRow | null;
   }
 }
 
@@ -30,20 +30,20 @@ export class Authenticator {
   ) {}
 
   /** null when the token or the account is not usable. */
-  userForToken(token: string): UserRow | null {
+  userForToken(token: string): CallerRow | null {
     const claims = this.tokens.verify(token);
     if (!claims) return null;
-    const user = this.users.findById(claims.userId);
+    const user = this.users.findCaller(claims.userId);
     return user && user.is_active === 1 ? user : null;
   }
 
   /** The caller of a request that must be signed in; throws the 401 the app refreshes on. */
-  requireUser(request: FastifyRequest): UserRow {
+  requireUser(request: FastifyRequest): CallerRow {
     const token = bearerToken(request);
     if (!token) throw unauthorized('Please log in to continue.');
     const claims = this.tokens.verify(token);
     if (!claims) throw unauthorized('Your session has expired. Please log in again.');
-    const user = this.users.findById(claims.userId);
+    const user = this.users.findCaller(claims.userId);
     if (!user) throw unauthorized('Please log in again.');
     // 401, not 403: the app's refresh is then refused too, which signs it out.
     if (user.is_active !== 1) {
@@ -80,12 +80,12 @@ export function signedInScope(
 }
 
 /** The caller set by the signed-in scope. */
-export function caller(request: FastifyRequest): UserRow {
+export function caller(request: FastifyRequest): CallerRow {
   if (!request.user) throw fail(ErrorCode.unauthorized);
   return request.user;
 }
 
-export function driverCaller(request: FastifyRequest): UserRow {
+export function driverCaller(request: FastifyRequest): CallerRow {
   const user = caller(request);
   if (user.role !== 'driver') throw fail(ErrorCode.forbidden, 'Only drivers can do this.');
   return user;

@@ -29,17 +29,18 @@ export interface NewMessage {
   now: number;
 }
 
-// Messages a user may see: addressed to everyone or to the user's city, and not deleted by them.
-// Parameters: user id, user's city key (null matches no city).
+// Messages a user may see: addressed to everyone or to the user's city (a user without a city
+// matches none), and not deleted by them.
 const VISIBLE = `
   FROM messages m
   LEFT JOIN cities c ON c.key = m.target_city_key
   LEFT JOIN message_receipts r ON r.message_id = m.id AND r.user_id = @userId
-  WHERE (m.target_type = 'all' OR m.target_city_key = @cityKey) AND r.deleted_at IS NULL`;
+  WHERE (m.target_type = 'all'
+         OR m.target_city_key = (SELECT registered_city_key FROM users WHERE id = @userId))
+    AND r.deleted_at IS NULL`;
 
 interface Viewer {
   userId: string;
-  cityKey: string | null;
 }
 
 /** Messages and their receipts. Statements are prepared once. */

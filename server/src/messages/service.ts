@@ -13,7 +13,6 @@ import type { InboxRow, MessageRow, MessagesRepository } from './repository';
 /** The caller as the inbox needs them. */
 export interface InboxViewer {
   id: string;
-  registered_city_key: string | null;
 }
 
 /** Delivers a frame to every socket of a user (no-op when none is open). */
@@ -173,6 +172,6 @@ export class MessagesService {
   }
 
   private viewer(viewer: InboxViewer) {
-    return { userId: viewer.id, cityKey: viewer.registered_city_key };
+    return { userId: viewer.id };
   }
 }

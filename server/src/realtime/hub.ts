@@ -14,17 +14,33 @@ export interface RealtimeHubOptions {
 }
 
 interface Connection {
+  socket: WebSocket;
+  userId: string;
   alive: boolean;
+  /** The slice of the ping interval in which this socket is pinged. */
+  slot: Set<Connection>;
 }
+
+/** Pings are spread over this many slices of the interval rather than sent in one burst. */
+const MAX_SLOTS = 250;
+const MIN_SLOT_MS = 20;
 
 /** The open sockets of every signed-in user, and the dispatch of what clients send. */
 export class RealtimeHub {
   private readonly sockets = new Map<string, Map<WebSocket, Connection>>();
   private readonly handlers = new Map<string, ClientMessageHandler[]>();
+  private readonly slots: Set<Connection>[];
+  private nextSlot = 0;
+  private dueSlot = 0;
   private readonly timer: NodeJS.Timeout;
 
   constructor(private readonly options: RealtimeHubOptions = {}) {
-    this.timer = setInterval(() => this.pingAll(), options.pingIntervalMs ?? 25_000);
+    const interval = options.pingIntervalMs ?? 25_000;
+    const count = Math.max(1, Math.min(MAX_SLOTS, Math.floor(interval / MIN_SLOT_MS)));
+    this.slots = Array.from({ length: count }, () => new Set<Connection>());
+    // Each tick pings one slice, so every socket still hears from us once per interval but no
+    // tick stalls the event loop with all of them at once.
+    this.timer = setInterval(() => this.pingSlot(), interval / count);
     this.timer.unref();
   }
 
@@ -72,7 +88,11 @@ export class RealtimeHub {
       sockets = new Map();
       this.sockets.set(userId, sockets);
     }
-    const connection: Connection = { alive: true };
+    // Round-robin keeps the slices even.
+    const slot = this.slots[this.nextSlot]!;
+    this.nextSlot = (this.nextSlot + 1) % this.slots.length;
+    const connection: Connection = { socket, userId, alive: true, slot };
+    slot.add(connection);
     sockets.set(socket, connection);
     socket.on('pong', () => {
       connection.alive = true;
@@ -91,11 +111,14 @@ export class RealtimeHub {
       for (const socket of sockets.keys()) socket.terminate();
     }
     this.sockets.clear();
+    for (const slot of this.slots) slot.clear();
   }
 
   private detach(userId: string, socket: WebSocket): void {
     const sockets = this.sockets.get(userId);
     if (!sockets) return;
+    const connection = sockets.get(socket);
+    connection?.slot.delete(connection);
     sockets.delete(socket);
     if (sockets.size === 0) this.sockets.delete(userId);
   }
@@ -128,17 +151,18 @@ export class RealtimeHub {
     }
   }
 
-  private pingAll(): void {
-    for (const [userId, sockets] of this.sockets) {
-      for (const [socket, connection] of sockets) {
-        if (!connection.alive) {
-          socket.terminate();
-          this.detach(userId, socket);
-          continue;
-        }
-        connection.alive = false;
-        socket.ping();
+  /** A socket that did not answer since its previous ping is dropped. */
+  private pingSlot(): void {
+    const slot = this.slots[this.dueSlot]!;
+    this.dueSlot = (this.dueSlot + 1) % this.slots.length;
+    for (const connection of slot) {
+      if (!connection.alive) {
+        connection.socket.terminate();
+        this.detach(connection.userId, connection.socket);
+        continue;
       }
+      connection.alive = false;
+      connection.socket.ping();
     }
   }
 }

@@ -1,53 +1,85 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
 import { ErrorCode, WS_CLOSE_UNAUTHORIZED, WS_PATH } from '@vantoro/contract';
+import type { ServerErrorCode } from '../core/errors';
 import type { Authenticator } from '../http/auth';
 import { errorEnvelope } from '../http/errors';
 import type { RealtimeHub } from './hub';
 
 export const CLOSE_UNAUTHORIZED = WS_CLOSE_UNAUTHORIZED;
+const MAX_TOKEN_LENGTH = 4096;
 
 export interface RealtimeRoutesOptions {
   authenticator: Authenticator;
   hub: RealtimeHub;
-  isAllowedOrigin: (origin: string, request: FastifyRequest) => boolean;
+  isAllowedOrigin: (origin: string, request: { headers: IncomingHttpHeaders }) => boolean;
 }
 
+/** Refuses a handshake with a plain HTTP answer carrying the envelope. */
+function refuse(
+  socket: Duplex,
+  status: number,
+  text: string,
+  code: ServerErrorCode,
+  message: string,
+) {
+  const body = JSON.stringify(errorEnvelope(code, message));
+  socket.end(
+    `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+/**
+ * The realtime socket. Handshakes are taken straight from the HTTP server rather than through
+ * the request lifecycle: opening one of thousands of sockets then costs little more than in a
+ * bare ws server (the origin check, the token check and one lookup of the account).
+ */
 export async function realtimeRoutes(app: FastifyInstance, opts: RealtimeRoutesOptions) {
-  app.route<{ Querystring: { token?: string } }>({
-    method: 'GET',
-    url: WS_PATH,
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: { token: { type: 'string', maxLength: 4096 } },
-        additionalProperties: true,
-      },
-    },
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+
+  // A plain GET without the upgrade.
+  app.get(WS_PATH, async (_request, reply) =>
+    reply
+      .status(400)
+      .send(errorEnvelope(ErrorCode.validationFailed, 'Open this address as a WebSocket.')),
+  );
+
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    if (url.pathname !== WS_PATH) {
+      return refuse(socket, 404, 'Not Found', ErrorCode.notFound, 'No socket is at this address.');
+    }
     // A page on another site must not open a socket with the user's token (cross-site hijacking).
-    preValidation: async (request, reply) => {
-      const origin = request.headers.origin;
-      if (origin && !opts.isAllowedOrigin(origin, request)) {
-        return reply
-          .status(403)
-          .send(
-            errorEnvelope(ErrorCode.forbidden, 'This origin may not open the realtime socket.'),
-          );
-      }
-    },
-    // A plain GET without the upgrade.
-    handler: async (_request, reply) =>
-      reply
-        .status(400)
-        .send(errorEnvelope(ErrorCode.validationFailed, 'Open this address as a WebSocket.')),
-    wsHandler: (socket, request) => {
-      // The token check is synchronous, so no frame can arrive before the hub takes over.
-      const token = request.query.token;
-      const user = token ? opts.authenticator.userForToken(token) : null;
+    const origin = request.headers.origin;
+    if (origin && !opts.isAllowedOrigin(origin, request)) {
+      return refuse(
+        socket,
+        403,
+        'Forbidden',
+        ErrorCode.forbidden,
+        'This origin may not open the realtime socket.',
+      );
+    }
+    sockets.handleUpgrade(request, socket, head, (ws) => {
+      const token = url.searchParams.get('token');
+      // Synchronous, so no frame can arrive before the hub takes over.
+      const user =
+        token && token.length <= MAX_TOKEN_LENGTH ? opts.authenticator.userForToken(token) : null;
       if (!user) {
-        socket.close(CLOSE_UNAUTHORIZED, 'unauthorized');
+        ws.close(CLOSE_UNAUTHORIZED, 'unauthorized');
         return;
       }
-      opts.hub.attach(user.id, socket);
-    },
+      opts.hub.attach(user.id, ws);
+    });
+  };
+
+  app.server.on('upgrade', onUpgrade);
+  app.addHook('onClose', async () => {
+    app.server.off('upgrade', onUpgrade);
+    sockets.close();
   });
 }

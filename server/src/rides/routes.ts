@@ -1,9 +1,19 @@
 // Ride endpoints for both roles, relative to the signed-in API scope.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { CreateRideBody, PanicBody, RatingBody } from '@vantoro/contract';
+import type {
+  CreateRideBody,
+  DataEnvelope,
+  PanicBody,
+  RatingBody,
+  Ride,
+  RideHistoryAnswer,
+  RideOffer,
+  ShareAnswer,
+} from '@vantoro/contract';
 import { caller } from '../http/auth';
-import { badRequest, ok } from '../http/errors';
+import { ok } from '../http/errors';
+import { publicOrigin } from '../http/origin';
 import { body } from '../http/schemas';
 import type { RideCaller, RidesService } from './service';
 
@@ -46,37 +56,17 @@ const rideParams = {
   properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
 } as const;
 
-// Query numbers arrive as text; parsed below so a stray "1e9" or "-1" gets a clear answer.
 const historyQuery = {
   type: 'object',
   properties: {
-    limit: { type: 'string', maxLength: 6 },
-    offset: { type: 'string', maxLength: 9 },
+    limit: { type: 'integer', minimum: 1, maximum: 100 },
+    offset: { type: 'integer', minimum: 0, maximum: 1_000_000 },
   },
 } as const;
-
-function wholeNumber(
-  name: string,
-  text: string | undefined,
-  fallback: number,
-  min: number,
-  max: number,
-) {
-  if (text === undefined) return fallback;
-  const value = /^\d+$/.test(text) ? Number(text) : NaN;
-  if (!Number.isInteger(value) || value < min || value > max) {
-    throw badRequest(`querystring.${name} must be a whole number from ${min} to ${max}`);
-  }
-  return value;
-}
 
 function rideCaller(request: FastifyRequest): RideCaller {
   const user = caller(request);
   return { id: user.id, role: user.role };
-}
-
-function originOf(request: FastifyRequest, publicUrl: string | null): string {
-  return publicUrl ?? `${request.protocol}://${request.host}`;
 }
 
 type WithId = { Params: { id: string } };
@@ -87,50 +77,65 @@ export async function ridesRoutes(app: FastifyInstance, opts: RidesRoutesOptions
   app.post<{ Body: CreateRideBody }>(
     '/rides',
     { schema: { body: createBody } },
-    async (request, reply) =>
+    async (request, reply): Promise<DataEnvelope<Ride>> =>
       reply.status(201).send(ok(await rides.create(rideCaller(request), request.body))),
   );
 
-  app.get('/rides/active', async (request) => ok(rides.active(rideCaller(request))));
+  app.get('/rides/active', async (request): Promise<DataEnvelope<Ride | null>> =>
+    ok(rides.active(rideCaller(request))),
+  );
 
-  app.get<{ Querystring: { limit?: string; offset?: string } }>(
+  app.get<{ Querystring: { limit?: number; offset?: number } }>(
     '/rides/history',
     { schema: { querystring: historyQuery } },
-    async (request) => {
-      const limit = wholeNumber('limit', request.query.limit, 20, 1, 100);
-      const offset = wholeNumber('offset', request.query.offset, 0, 0, 1_000_000);
+    async (request): Promise<DataEnvelope<RideHistoryAnswer>> => {
+      const { limit = 20, offset = 0 } = request.query;
       return ok({ rides: rides.history(rideCaller(request), limit, offset) });
     },
   );
 
-  app.get('/rides/pending-offer', async (request) => ok(rides.pendingOffer(rideCaller(request))));
+  app.get('/rides/pending-offer', async (request): Promise<DataEnvelope<RideOffer | null>> =>
+    ok(rides.pendingOffer(rideCaller(request))),
+  );
 
   const schema = { params: rideParams };
-  app.post<WithId>('/rides/:id/accept', { schema }, async (request) =>
+  app.post<WithId>('/rides/:id/accept', { schema }, async (request): Promise<DataEnvelope<Ride>> =>
     ok(rides.accept(rideCaller(request), request.params.id)),
   );
-  app.post<WithId>('/rides/:id/reject', { schema }, async (request) => {
-    rides.reject(rideCaller(request), request.params.id);
-    return ok(null);
-  });
+  app.post<WithId>(
+    '/rides/:id/reject',
+    { schema },
+    async (request): Promise<DataEnvelope<null>> => {
+      rides.reject(rideCaller(request), request.params.id);
+      return ok(null);
+    },
+  );
   for (const action of ['arrived', 'pickup', 'dropoff'] as const) {
-    app.post<WithId>(`/rides/:id/${action}`, { schema }, async (request) =>
-      ok(rides.advance(rideCaller(request), request.params.id, action)),
+    app.post<WithId>(
+      `/rides/:id/${action}`,
+      { schema },
+      async (request): Promise<DataEnvelope<Ride>> =>
+        ok(rides.advance(rideCaller(request), request.params.id, action)),
     );
   }
-  app.post<WithId>('/rides/:id/cancel', { schema }, async (request) =>
+  app.post<WithId>('/rides/:id/cancel', { schema }, async (request): Promise<DataEnvelope<Ride>> =>
     ok(rides.cancel(rideCaller(request), request.params.id)),
   );
   app.post<WithId & { Body: PanicBody | undefined }>(
     '/rides/:id/panic',
     { schema: { params: rideParams, body: body({ lat: latitude, lng: longitude }) } },
-    async (request) => {
+    async (request): Promise<DataEnvelope<null>> => {
       rides.panic(rideCaller(request), request.params.id, request.body ?? {});
       return ok(null);
     },
   );
-  app.post<WithId>('/rides/:id/share', { schema }, async (request) =>
-    ok(rides.share(rideCaller(request), request.params.id, originOf(request, opts.publicUrl))),
+  app.post<WithId>(
+    '/rides/:id/share',
+    { schema },
+    async (request): Promise<DataEnvelope<ShareAnswer>> =>
+      ok(
+        rides.share(rideCaller(request), request.params.id, publicOrigin(request, opts.publicUrl)),
+      ),
   );
   app.post<WithId & { Body: RatingBody }>(
     '/rides/:id/rating',
@@ -140,6 +145,7 @@ export async function ridesRoutes(app: FastifyInstance, opts: RidesRoutesOptions
         body: body({ stars: { type: 'integer', minimum: 1, maximum: 5 } }, ['stars']),
       },
     },
-    async (request) => ok(rides.rate(rideCaller(request), request.params.id, request.body.stars)),
+    async (request): Promise<DataEnvelope<Ride>> =>
+      ok(rides.rate(rideCaller(request), request.params.id, request.body.stars)),
   );
 }

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ErrorCode, type DataEnvelope, type UploadJson } from '@vantoro/contract';
 import { AppError, fail, notFound, ok } from '../http/errors';
+import { publicOrigin } from '../http/origin';
 import { contentTypeForExtension } from './image-type';
 import { UPLOAD_MAX_BYTES, UPLOADS_PATH, type UploadsService } from './service';
 
@@ -43,10 +45,12 @@ async function readPhoto(request: FastifyRequest): Promise<Buffer> {
 
 /** POST "/uploads" (under the API prefix). */
 export async function uploadRoutes(app: FastifyInstance, opts: UploadsRoutesOptions) {
+  // Its hooks then run for this route alone, not for every request.
+  await app.register(fastifyMultipart, { throwFileSizeLimit: true });
   app.post('/uploads', async (request, reply) => {
     if (!request.isMultipart()) throw wrongForm();
     const bytes = await readPhoto(request);
-    const url = await opts.uploads.store(bytes, origin(request, opts.publicUrl));
+    const url = await opts.uploads.store(bytes, publicOrigin(request, opts.publicUrl));
     const answer: DataEnvelope<UploadJson> = ok({ url });
     return reply.status(201).send(answer);
   });

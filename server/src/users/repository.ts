@@ -16,6 +16,9 @@ export interface UserRow {
   updated_at: number;
 }
 
+/** What every signed-in request needs to know of its caller. */
+export type CallerRow = Pick<UserRow, 'id' | 'role' | 'is_active'>;
+
 export interface UserWithCityRow extends UserRow {
   city_name: string | null;
   region_name: string | null;
@@ -38,6 +41,7 @@ export interface NewUser {
 export class UsersRepository {
   private readonly total;
   private readonly byId;
+  private readonly callerById;
   private readonly byMobile;
   private readonly withCityById;
   private readonly idByReferralCode;
@@ -51,6 +55,9 @@ export class UsersRepository {
   constructor(db: Db) {
     this.total = db.prepare<[], number>('SELECT COUNT(*) FROM users').pluck();
     this.byId = db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?');
+    this.callerById = db.prepare<[string], CallerRow>(
+      'SELECT id, role, is_active FROM users WHERE id = ?',
+    );
     this.byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile_number = ?');
     this.withCityById = db.prepare<[string], UserWithCityRow>(
       `SELECT u.*, c.name AS city_name, r.name AS region_name
@@ -106,6 +113,10 @@ export class UsersRepository {
 
   findById(id: string): UserRow | undefined {
     return this.byId.get(id);
+  }
+
+  findCaller(id: string): CallerRow | undefined {
+    return this.callerById.get(id);
   }
 
   findByMobile(mobileNumber: string): UserRow | undefined {

@@ -2,7 +2,7 @@ import { ErrorCode, type UserJson } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
 import { fail, invalid } from '../core/errors';
 import type { MetaRepository } from '../meta/repository';
-import type { UserRow, UserWithCityRow, UsersRepository } from './repository';
+import type { CallerRow, UserWithCityRow, UsersRepository } from './repository';
 
 export const DISPLAY_NAME_MAX = 50;
 
@@ -50,7 +50,7 @@ export class UsersService {
   }
 
   /** Only a user without a city may set one; changing it goes through the operator. */
-  setRegisteredCity(user: UserRow, cityKey: string): UserJson {
+  setRegisteredCity(user: CallerRow, cityKey: string): UserJson {
     const key = cityKey.trim();
     const city = key ? this.cities.findCity(key) : null;
     if (!city) throw fail(ErrorCode.invalidServiceCity);

@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
 
 /** Origins of the server itself: the public URL, and this host under http or https (behind a TLS proxy). */
 export function originChecker(publicUrl: string | null, allowedOrigins: string[]) {
   const extra = new Set(allowedOrigins);
-  return (origin: string, request: FastifyRequest): boolean => {
+  return (origin: string, request: { headers: IncomingHttpHeaders }): boolean => {
     if (extra.has(origin)) return true;
     if (publicUrl && origin === publicUrl) return true;
     const host = request.headers.host;

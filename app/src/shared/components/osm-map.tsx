@@ -186,6 +186,8 @@ export function OsmMap(props: OsmMapProps) {
   // The map and its route layer, made together once the container exists.
   const [mounted, setMounted] = useState<{ map: OlMap; routeLayer: VectorLayer } | null>(null);
   const map = mounted?.map ?? null;
+  // Markers are drawn upright over the map, so a driver's arrow adds the map's own turn.
+  const [rotation, setRotation] = useState(props.initialRotation ?? 0);
   // The callbacks may change on every render; the map's listeners read the latest.
   const callbacks = useRef({ onReady: props.onReady, onCameraChange: props.onCameraChange });
   useEffect(() => {
@@ -225,12 +227,16 @@ export function OsmMap(props: OsmMapProps) {
       olMap.un('postrender', onPostRender);
       callbacks.current.onReady?.(controller);
     };
+    const view = olMap.getView();
+    const onRotation = () => setRotation(toDegrees(view.getRotation()));
     olMap.on('moveend', onMoveEnd);
     olMap.on('postrender', onPostRender);
+    view.on('change:rotation', onRotation);
     setMounted({ map: olMap, routeLayer: new VectorLayer({ source: new VectorSource() }) });
     return () => {
       olMap.un('moveend', onMoveEnd);
       olMap.un('postrender', onPostRender);
+      view.un('change:rotation', onRotation);
       olMap.setTarget(undefined);
       olMap.dispose();
       setMounted(null);
@@ -281,7 +287,12 @@ export function OsmMap(props: OsmMapProps) {
       />
       {map &&
         (props.markers ?? []).map((marker, index) => (
-          <MarkerOverlay key={`${marker.kind}-${index}`} map={map} marker={marker} />
+          <MarkerOverlay
+            key={`${marker.kind}-${index}`}
+            map={map}
+            marker={marker}
+            mapRotation={rotation}
+          />
         ))}
       <div style={attributionStyle}>{OSM_ATTRIBUTION}</div>
     </div>
@@ -313,7 +324,15 @@ const PLACEMENT: Record<MapMarker['kind'], { positioning: Positioning; offset: [
     driver: { positioning: 'center-center', offset: [0, 0] },
   };
 
-function MarkerOverlay({ map, marker }: { map: OlMap; marker: MapMarker }) {
+function MarkerOverlay({
+  map,
+  marker,
+  mapRotation,
+}: {
+  map: OlMap;
+  marker: MapMarker;
+  mapRotation: number;
+}) {
   const [element] = useState(() => document.createElement('div'));
   const overlayRef = useRef<Overlay | null>(null);
   const { kind } = marker;
@@ -335,10 +354,10 @@ function MarkerOverlay({ map, marker }: { map: OlMap; marker: MapMarker }) {
     overlayRef.current?.setPosition(fromLonLat([lng, lat]));
   }, [kind, lat, lng]);
 
-  return createPortal(<MarkerView marker={marker} />, element);
+  return createPortal(<MarkerView marker={marker} mapRotation={mapRotation} />, element);
 }
 
-function MarkerView({ marker }: { marker: MapMarker }) {
+function MarkerView({ marker, mapRotation }: { marker: MapMarker; mapRotation: number }) {
   switch (marker.kind) {
     case 'pin':
       return (
@@ -394,7 +413,8 @@ function MarkerView({ marker }: { marker: MapMarker }) {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            transform: `rotate(${marker.heading}deg)`,
+            // Heading is from north; north on screen is turned by the map's rotation.
+            transform: `rotate(${marker.heading + mapRotation}deg)`,
           }}
         >
           <NavigationIcon style={{ width: 22, height: 22, color: MapColors.amber }} />

@@ -1,27 +1,8 @@
 import { ApiException } from '../../../core/network/api-client';
-import { WsEvent, wsClientProvider, type WsClient } from '../../../core/network/ws-client';
-import { ProviderContainer } from '../../../core/providers';
-import { appLifecycleProvider } from '../../../platform/app-lifecycle';
-import { FakeAppLifecycle } from '../../../platform/testing/fake-app-lifecycle';
+import { createTestContainer } from '../../../test';
 import { LocationPoint, Ride } from '../../../shared/models/models';
 import { ridesRepositoryProvider, type RidesRepository } from '../data/rides-repository';
 import { ActiveRideState, activeRideProvider, etaMinutes } from './active-ride';
-
-class FakeSocket {
-  private readonly _listeners = new Set<(event: WsEvent) => void>();
-  readonly events = {
-    subscribe: (listener: (event: WsEvent) => void) => {
-      this._listeners.add(listener);
-      return () => this._listeners.delete(listener);
-    },
-  };
-  emit(type: string, data: Record<string, unknown> = {}) {
-    for (const listener of [...this._listeners]) listener(new WsEvent(type, data));
-  }
-  get listeners() {
-    return this._listeners.size;
-  }
-}
 
 /** GET "/rides/active" answered from a queue: a ride JSON, null, or an error to throw. */
 class FakeRides {
@@ -44,18 +25,12 @@ const rideJson = (extra: object = {}) => ({
 const driver = { id: 'd1', fullName: 'Ramon Dela Cruz', mobileNumber: '09191234567' };
 
 function setUp(...answers: (object | null | Error)[]) {
-  const socket = new FakeSocket();
   const rides = new FakeRides();
   rides.answers.push(...(answers.length ? answers : [null]));
-  const lifecycle = new FakeAppLifecycle();
-  const container = new ProviderContainer({
-    overrides: [
-      wsClientProvider.overrideWithValue(socket as unknown as WsClient),
-      ridesRepositoryProvider.overrideWithValue(rides as unknown as RidesRepository),
-      appLifecycleProvider.overrideWithValue(lifecycle),
-    ],
+  const t = createTestContainer({
+    overrides: [ridesRepositoryProvider.overrideWithValue(rides as unknown as RidesRepository)],
   });
-  containers.push(container);
+  const { container, ws: socket, lifecycle } = t;
   container.listen(activeRideProvider, () => {});
   const loaded = () => container.read(activeRideProvider.future);
   const state = () => container.read(activeRideProvider).value!;
@@ -63,9 +38,7 @@ function setUp(...answers: (object | null | Error)[]) {
   return { socket, rides, lifecycle, container, loaded, state, notifier };
 }
 
-const containers: ProviderContainer[] = [];
 afterEach(() => {
-  for (const c of containers.splice(0)) c.dispose();
   vi.useRealTimers();
 });
 
@@ -108,7 +81,7 @@ describe('the first load', () => {
       new Promise((resolve) => (release = () => resolve(Ride.fromJson(rideJson()))));
     t.container.invalidate(activeRideProvider);
     t.container.read(activeRideProvider);
-    t.socket.emit('ride.accepted', rideJson({ id: 'r0', status: 'accepted' }));
+    await t.socket.emit('ride.accepted', rideJson({ id: 'r0', status: 'accepted' }));
     expect(t.state().ride?.id).toBe('r0');
     release();
     await flush();
@@ -124,18 +97,18 @@ describe('realtime events', () => {
     const at = (seconds: number) => vi.setSystemTime(new Date(Date.UTC(2026, 2, 1, 8, 0, seconds)));
 
     // A location for another ride, or a short status with a non-string status: nothing.
-    t.socket.emit('driver.location', { rideId: 'other', lat: 1, lng: 2 });
-    t.socket.emit('ride.status', { rideId: 'r1', status: 7 });
-    t.socket.emit('ride.status', { rideId: 'other', status: 'arrived' });
+    await t.socket.emit('driver.location', { rideId: 'other', lat: 1, lng: 2 });
+    await t.socket.emit('ride.status', { rideId: 'r1', status: 7 });
+    await t.socket.emit('ride.status', { rideId: 'other', status: 'arrived' });
     expect(t.state().ride?.status).toBe('searching');
     expect(t.state().driverLocation).toBeNull();
 
     at(10);
-    t.socket.emit('ride.accepted', rideJson({ status: 'accepted', driver }));
+    await t.socket.emit('ride.accepted', rideJson({ status: 'accepted', driver }));
     expect(t.state()).toMatchObject({ etaSeconds: 0, etaTarget: '', etaUpdatedAt: null });
 
     at(20);
-    t.socket.emit('driver.location', {
+    await t.socket.emit('driver.location', {
       rideId: 'r1',
       lat: 14.6,
       lng: 121,
@@ -150,35 +123,35 @@ describe('realtime events', () => {
 
     // An estimate of 0 replaces seconds and target but keeps the time of the last positive one.
     at(30);
-    t.socket.emit('driver.location', { rideId: 'r1', lat: 14.61, lng: 121 });
+    await t.socket.emit('driver.location', { rideId: 'r1', lat: 14.61, lng: 121 });
     expect(t.state()).toMatchObject({ etaSeconds: 0, etaTarget: '' });
     expect(t.state().driverLocation?.heading).toBe(0);
     expect(t.state().etaUpdatedAt).toEqual(new Date('2026-03-01T08:00:20Z'));
 
     // A ride accepted without a position keeps the one known.
-    t.socket.emit(
+    await t.socket.emit(
       'ride.accepted',
       rideJson({ status: 'accepted', driver, etaSeconds: 60, etaTarget: 'pickup' }),
     );
     expect(t.state().driverLocation?.lat).toBe(14.61);
     expect(t.state().etaSeconds).toBe(60);
 
-    t.socket.emit('ride.status', { rideId: 'r1', status: 'arrived' });
+    await t.socket.emit('ride.status', { rideId: 'r1', status: 'arrived' });
     expect(t.state().ride?.status).toBe('arrived');
     expect(t.state().ride?.driver?.fullName).toBe('Ramon Dela Cruz');
     expect(t.state().driverLocation?.lat).toBe(14.61);
 
-    t.socket.emit('ride.status', { ride: rideJson({ status: 'in_progress' }) });
+    await t.socket.emit('ride.status', { ride: rideJson({ status: 'in_progress' }) });
     expect(t.state().ride?.status).toBe('in_progress');
     expect(t.state().etaSeconds).toBe(60);
 
     // A malformed event changes nothing.
-    t.socket.emit('ride.status', { ride: { id: 'r1' } });
-    t.socket.emit('ride.cancelled', { status: 'cancelled' });
-    t.socket.emit('driver.location', { rideId: 'r1', etaSeconds: 1.5 });
+    await t.socket.emit('ride.status', { ride: { id: 'r1' } });
+    await t.socket.emit('ride.cancelled', { status: 'cancelled' });
+    await t.socket.emit('driver.location', { rideId: 'r1', etaSeconds: 1.5 });
     expect(t.state().ride?.status).toBe('in_progress');
 
-    t.socket.emit('ride.cancelled', rideJson({ status: 'cancelled' }));
+    await t.socket.emit('ride.cancelled', rideJson({ status: 'cancelled' }));
     expect(t.state()).toMatchObject({
       driverLocation: null,
       etaSeconds: 0,
@@ -191,11 +164,11 @@ describe('realtime events', () => {
   it('ignores a location while there is no ride, and keeps the position through setRide', async () => {
     const t = setUp(null);
     await t.loaded();
-    t.socket.emit('driver.location', { rideId: 'r1', lat: 1, lng: 2 });
+    await t.socket.emit('driver.location', { rideId: 'r1', lat: 1, lng: 2 });
     expect(t.state()).toEqual(ActiveRideState.empty);
 
     t.notifier().setRide(Ride.fromJson(rideJson({ status: 'accepted' })));
-    t.socket.emit('driver.location', {
+    await t.socket.emit('driver.location', {
       rideId: 'r1',
       lat: 1,
       lng: 2,
@@ -213,7 +186,7 @@ describe('realtime events', () => {
     await t.loaded();
     t.container.invalidate(activeRideProvider);
     await t.loaded();
-    expect(t.socket.listeners).toBe(1);
+    expect(t.socket.listenerCount).toBe(1);
   });
 });
 
@@ -260,7 +233,7 @@ describe('catching up on missed events', () => {
     await t.loaded();
     expect(t.rides.calls).toBe(1);
 
-    t.socket.emit('_connected');
+    await t.socket.emit('_connected');
     await vi.waitFor(() => expect(t.state().ride?.status).toBe('accepted'));
 
     t.lifecycle.emit('hidden');
@@ -283,7 +256,7 @@ describe('catching up on missed events', () => {
     t.rides.calls = 0;
     t.container.invalidate(activeRideProvider);
     t.container.read(activeRideProvider);
-    t.socket.emit('_connected');
+    await t.socket.emit('_connected');
     release();
     await vi.waitFor(() => expect(t.state().ride?.status).toBe('accepted'));
     expect(t.rides.calls).toBe(2);

@@ -1,34 +1,18 @@
-import { WsEvent, wsClientProvider, type WsClient } from '../../../core/network/ws-client';
-import { ProviderContainer } from '../../../core/providers';
+import { createTestContainer } from '../../../test';
 import { LocationError, locationServiceProvider } from '../../../platform/location';
 import { FakeLocationService, fix } from '../../../platform/testing/fake-location';
 import { sosStreamerProvider } from './sos-streamer';
 
-class FakeSocket {
-  readonly sent: unknown[] = [];
-  private readonly _listeners = new Set<(event: WsEvent) => void>();
-  readonly events = {
-    subscribe: (listener: (event: WsEvent) => void) => {
-      this._listeners.add(listener);
-      return () => this._listeners.delete(listener);
+function setUp(device = new FakeLocationService(fix(14.5995, 120.9842))) {
+  const { container, ws } = createTestContainer({
+    overrides: [locationServiceProvider.overrideWithValue(device)],
+  });
+  const socket = {
+    emit: (type: string) => ws.emit(type),
+    get sent() {
+      return ws.sent.map((text) => JSON.parse(text) as unknown);
     },
   };
-  sendRaw(text: string) {
-    this.sent.push(JSON.parse(text));
-  }
-  emit(type: string) {
-    for (const listener of [...this._listeners]) listener(new WsEvent(type, {}));
-  }
-}
-
-function setUp(device = new FakeLocationService(fix(14.5995, 120.9842))) {
-  const socket = new FakeSocket();
-  const container = new ProviderContainer({
-    overrides: [
-      wsClientProvider.overrideWithValue(socket as unknown as WsClient),
-      locationServiceProvider.overrideWithValue(device),
-    ],
-  });
   const values: boolean[] = [];
   container.listen(sosStreamerProvider, (_, next) => values.push(next));
   const streamer = container.read(sosStreamerProvider.notifier);
@@ -58,7 +42,7 @@ describe('SosStreamer', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     expect(t.socket.sent.slice(3)).toEqual([message(14.6, 120.9842), message(14.6, 120.9842)]);
 
-    t.socket.emit('panic.resolved');
+    await t.socket.emit('panic.resolved');
     await vi.advanceTimersByTimeAsync(30_000);
     t.device.emit(fix(14.7, 121));
     expect(t.socket.sent).toHaveLength(5);
@@ -83,7 +67,7 @@ describe('SosStreamer', () => {
 
   it('leaves a resolved notice alone while idle, and stops on stop()', async () => {
     const t = setUp();
-    t.socket.emit('panic.resolved');
+    await t.socket.emit('panic.resolved');
     expect(t.values).toEqual([]);
     t.streamer.start();
     t.streamer.stop();

@@ -1,0 +1,341 @@
+import BoltIcon from '@mui/icons-material/Bolt';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import DeliveryDiningIcon from '@mui/icons-material/DeliveryDining';
+import ElectricRickshawIcon from '@mui/icons-material/ElectricRickshaw';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import PedalBikeIcon from '@mui/icons-material/PedalBike';
+import TripOriginIcon from '@mui/icons-material/TripOrigin';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Fab from '@mui/material/Fab';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { VehicleType } from '@vantoro/contract';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { ApiException } from '../../../core/network/api-client';
+import { useContainer } from '../../../core/providers';
+import { useOverlays, useRouter, useScreenAlive } from '../../../core/router';
+import { AppColors } from '../../../core/theme/app-theme';
+import { locationServiceProvider } from '../../../platform/location';
+import {
+  LazyOsmMap,
+  MapColors,
+  myLocationMarker,
+  pinMarker,
+  routeLine,
+  type LatLng,
+  type MapController,
+  type MapMarker,
+} from '../../../shared/components/lazy-osm-map';
+import { BusyButton } from '../../../shared/components/busy-button';
+import { useBusyAction } from '../../../shared/hooks/use-busy-action';
+import { vehicleLabel } from '../../../shared/models/models';
+import { mapsRepositoryProvider, type RouteInfo } from '../../maps';
+import { activeRideProvider, ridesRepositoryProvider } from '../../rides';
+import { ITEM_NOTE_MAX_LENGTH, rideRequest, routeSummary } from '../data/booking';
+import { PickedLocation } from '../data/picked-location';
+import { AddressSearchSheet } from './address-search-sheet';
+import type { PinPickerArgs } from './pin-picker-screen';
+
+/** Rizal Park, Manila: where the map starts until the device reports a fix. */
+export const DEFAULT_POSITION: LatLng = Object.freeze({ lat: 14.5995, lng: 120.9842 });
+const BOOKING_ZOOM = 15;
+const FIX_ZOOM = 16;
+const ROUTE_INSETS = { left: 60, top: 60, right: 60, bottom: 260 } as const;
+
+const VEHICLES: readonly { type: string; Icon: ComponentType<{ sx?: object }> }[] = [
+  { type: VehicleType.tricycle, Icon: ElectricRickshawIcon },
+  { type: VehicleType.pedicab, Icon: PedalBikeIcon },
+  { type: VehicleType.etrike, Icon: BoltIcon },
+  { type: VehicleType.delivery, Icon: DeliveryDiningIcon },
+];
+
+type Field = 'pickup' | 'destination';
+
+/** The booking form over a full-screen map; shown while the passenger has no ride. */
+export function BookingView() {
+  const container = useContainer();
+  const overlays = useOverlays();
+  const navigator = useRouter();
+  const alive = useScreenAlive();
+
+  const [myPosition, setMyPosition] = useState<LatLng>(DEFAULT_POSITION);
+  const [hasFix, setHasFix] = useState(false);
+  const [pickup, setPickupState] = useState<PickedLocation | null>(null);
+  const [destination, setDestinationState] = useState<PickedLocation | null>(null);
+  const [route, setRoute] = useState<RouteInfo | null>(null);
+  const [vehicleType, setVehicleType] = useState<string>(VehicleType.tricycle);
+  const [itemNote, setItemNote] = useState('');
+  const controller = useRef<MapController | null>(null);
+  // Async steps read the latest points, not the ones of the render they started in.
+  const points = useRef<{ pickup: PickedLocation | null; destination: PickedLocation | null }>({
+    pickup: null,
+    destination: null,
+  });
+  const routeRequest = useRef(0);
+  const pendingCamera = useRef<LatLng | null>(null);
+
+  const setPoint = (field: Field, value: PickedLocation) => {
+    points.current = { ...points.current, [field]: value };
+    if (field === 'pickup') setPickupState(value);
+    else setDestinationState(value);
+  };
+
+  const updateRoute = async () => {
+    const { pickup: from, destination: to } = points.current;
+    const request = ++routeRequest.current;
+    setRoute(null);
+    if (!from || !to) return;
+    try {
+      const found = await container
+        .read(mapsRepositoryProvider)
+        .route(from.lat, from.lng, to.lat, to.lng);
+      // Gone, or a newer point was chosen meanwhile.
+      if (!alive() || request !== routeRequest.current) return;
+      setRoute(found);
+      controller.current?.fitBounds([from, to], { insets: ROUTE_INSETS });
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (alive() && request === routeRequest.current) overlays.showSnackBar(error.message);
+    }
+  };
+
+  // Where the passenger is: the map's start and, unless one is chosen by then, the pickup.
+  useEffect(() => {
+    const location = container.read(locationServiceProvider);
+    const locate = async () => {
+      let permission = await location.checkPermission();
+      if (permission === 'denied') permission = await location.requestPermission();
+      if (permission !== 'granted') return;
+      const position = await location.currentPosition();
+      if (!alive()) return;
+      const here = { lat: position.lat, lng: position.lng };
+      setMyPosition(here);
+      setHasFix(true);
+      if (controller.current) controller.current.move(here, FIX_ZOOM);
+      else pendingCamera.current = here;
+      if (points.current.pickup) return;
+      let address: string;
+      try {
+        address = await container.read(mapsRepositoryProvider).reverseGeocode(here.lat, here.lng);
+      } catch {
+        address = 'Current location';
+      }
+      if (!alive() || points.current.pickup) return;
+      setPoint('pickup', new PickedLocation(here.lat, here.lng, address));
+      // A destination chosen while we waited gets its route now.
+      if (points.current.destination) await updateRoute();
+    };
+    // No location service, no permission, a timeout: the passenger picks points by hand.
+    locate().catch(() => {});
+    // Runs once per view: a cleared ride brings a fresh view and a fresh lookup.
+  }, []);
+
+  const choose = async (field: Field) => {
+    const title = field === 'pickup' ? 'Pickup location' : 'Where to?';
+    let result = await AddressSearchSheet.show(
+      { container, overlays },
+      title,
+      myPosition.lat,
+      myPosition.lng,
+    );
+    if (!result || !alive()) return;
+    if (result.isPinRequest) {
+      const centre = points.current[field] ?? myPosition;
+      const args: PinPickerArgs = { title, lat: centre.lat, lng: centre.lng };
+      result = await navigator.push('/passenger/pin', args);
+      if (!result || !alive()) return;
+    }
+    setPoint(field, result);
+    await updateRoute();
+  };
+
+  const book = useBusyAction(async () => {
+    const { pickup: from, destination: to } = points.current;
+    if (!from || !to) return;
+    const ride = await container
+      .read(ridesRepositoryProvider)
+      .create(rideRequest({ vehicleType, itemNote, pickup: from, destination: to, route }));
+    container.read(activeRideProvider.notifier).setRide(ride);
+  });
+
+  const markers: MapMarker[] = [];
+  if (hasFix) markers.push(myLocationMarker(myPosition));
+  if (pickup) markers.push(pinMarker(pickup, 'Pickup', MapColors.amber));
+  if (destination) markers.push(pinMarker(destination, 'Destination', MapColors.orange));
+  const line = route ? routeLine(route.polyline) : null;
+  const isDelivery = vehicleType === VehicleType.delivery;
+
+  return (
+    <Box sx={{ position: 'absolute', inset: 0 }}>
+      <LazyOsmMap
+        ariaLabel="Booking map"
+        initialCenter={DEFAULT_POSITION}
+        initialZoom={BOOKING_ZOOM}
+        markers={markers}
+        polylines={line ? [line] : []}
+        onReady={(ready) => {
+          controller.current = ready;
+          const here = pendingCamera.current;
+          pendingCamera.current = null;
+          if (here) ready.move(here, FIX_ZOOM);
+        }}
+      />
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          pointerEvents: 'none',
+        }}
+      >
+        <Fab
+          size="small"
+          aria-label="Go to my location"
+          onClick={() => controller.current?.move(myPosition, FIX_ZOOM)}
+          sx={{ mr: 2, mb: 1.5, bgcolor: AppColors.white, pointerEvents: 'auto' }}
+        >
+          <MyLocationIcon />
+        </Fab>
+        <Box
+          component="section"
+          aria-label="Book a ride"
+          sx={{
+            alignSelf: 'stretch',
+            pointerEvents: 'auto',
+            bgcolor: AppColors.white,
+            borderTopLeftRadius: 20,
+            borderTopRightRadius: 20,
+            boxShadow: '0 -4px 16px rgba(0, 0, 0, 0.14)',
+            p: 2,
+            pb: 'max(16px, env(safe-area-inset-bottom))',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.25,
+          }}
+        >
+          <Box
+            role="radiogroup"
+            aria-label="Vehicle type"
+            sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 1 }}
+          >
+            {VEHICLES.map(({ type, Icon }) => {
+              const selected = type === vehicleType;
+              return (
+                <ButtonBase
+                  key={type}
+                  role="radio"
+                  aria-checked={selected}
+                  onClick={() => setVehicleType(type)}
+                  sx={{
+                    height: 74,
+                    borderRadius: 3,
+                    flexDirection: 'column',
+                    gap: 0.5,
+                    bgcolor: selected ? AppColors.orange : AppColors.lightGrey,
+                    color: selected ? AppColors.white : AppColors.nearBlack,
+                    fontSize: 13,
+                    fontWeight: 700,
+                  }}
+                >
+                  <Icon sx={{ fontSize: 28 }} />
+                  {vehicleLabel(type)}
+                </ButtonBase>
+              );
+            })}
+          </Box>
+          <PointField
+            label="Pickup location"
+            value={pickup?.address ?? null}
+            icon={<TripOriginIcon sx={{ color: AppColors.amber }} />}
+            onClick={() => void choose('pickup')}
+          />
+          <PointField
+            label="Where to?"
+            value={destination?.address ?? null}
+            icon={<LocationOnIcon sx={{ color: AppColors.orange }} />}
+            onClick={() => void choose('destination')}
+          />
+          {isDelivery && (
+            <TextField
+              size="small"
+              value={itemNote}
+              onChange={(event) => setItemNote(event.target.value)}
+              placeholder="What's being delivered? e.g. 1 box, fragile"
+              slotProps={{
+                htmlInput: {
+                  maxLength: ITEM_NOTE_MAX_LENGTH,
+                  'aria-label': "What's being delivered?",
+                },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <Inventory2Icon />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+          )}
+          {route && (
+            <Typography variant="body2" color="text.secondary" aria-label="Route summary">
+              {routeSummary(route, vehicleType)}
+            </Typography>
+          )}
+          <BusyButton
+            variant="contained"
+            label={`Request a ${vehicleLabel(vehicleType)}`}
+            busy={book.busy}
+            disabled={!pickup || !destination}
+            onClick={() => void book.run()}
+          />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function PointField({
+  label,
+  value,
+  icon,
+  onClick,
+}: {
+  label: string;
+  value: string | null;
+  icon: ReactNode;
+  onClick: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      aria-label={value ? `${label}: ${value}` : label}
+      sx={{
+        justifyContent: 'flex-start',
+        gap: 1.5,
+        px: 1.5,
+        py: 1.25,
+        borderRadius: 3,
+        bgcolor: AppColors.lightGrey,
+        textAlign: 'left',
+        minHeight: 48,
+      }}
+    >
+      {icon}
+      <Typography
+        noWrap
+        sx={{ flex: 1, minWidth: 0, color: value ? 'text.primary' : 'text.secondary' }}
+      >
+        {value ?? label}
+      </Typography>
+      <ChevronRightIcon sx={{ color: 'text.secondary' }} />
+    </ButtonBase>
+  );
+}
