@@ -65,10 +65,15 @@ describe('the application routes', () => {
 
   it('sends the plans screen without its driver application to the driver sign-up', async () => {
     const t = renderApp(null, '/signup/driver');
-    expect(await t.view.findByRole('heading', { name: 'Driver sign-up' })).toBeVisible();
+    // The sign-up screen's chunk is large; its first load in a test takes a while.
+    expect(
+      await t.view.findByRole('heading', { name: 'Drive with Vantoro' }, { timeout: 10_000 }),
+    ).toBeVisible();
     act(() => void t.router.push('/signup/driver-plans'));
     expect(t.router.location).toBe('/signup/driver');
     act(() => void t.router.push('/signup/driver-plans', { mobileNumber: '09171234567' }));
-    expect(await t.view.findByRole('heading', { name: 'Subscription plans' })).toBeInTheDocument();
+    expect(
+      await t.view.findByText('Sulit na plano para sa inyong tricycle business'),
+    ).toBeInTheDocument();
   });
 });

@@ -18,6 +18,7 @@ import { leaderboardRoutes } from './features/leaderboard';
 import { messagesRoutes } from './features/messages';
 import { referralsRoutes } from './features/referrals';
 import { rideHistoryRoutes } from './features/rides/history-routes';
+import { serviceCitiesRoutes } from './features/service-cities';
 import { settingsRoutes } from './features/settings';
 import { appUrlsProvider } from './platform/app-urls';
 
@@ -31,6 +32,7 @@ const featureRoutes: readonly (readonly AppRoute[])[] = [
   rideHistoryRoutes,
   settingsRoutes,
   referralsRoutes,
+  serviceCitiesRoutes,
 ];
 
 const PlaceholderScreen = lazy(() => import('./shared/components/placeholder-screen'));
@@ -41,13 +43,7 @@ const placeholders: readonly {
   title: string;
   account?: boolean;
   withoutExtra?: string;
-}[] = [
-  { path: '/signup/passenger', title: 'Passenger sign-up' },
-  { path: '/signup/driver', title: 'Driver sign-up' },
-  { path: '/signup/driver-plans', title: 'Subscription plans', withoutExtra: '/signup/driver' },
-  { path: '/select-city', title: 'Select your city', account: true },
-  { path: '/passenger', title: 'Passenger home', account: true },
-];
+}[] = [{ path: '/passenger', title: 'Passenger home', account: true }];
 
 function placeholderRoute({ path, title, account, withoutExtra }: (typeof placeholders)[number]) {
   const Screen = () => (

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
+import { PUBLIC_ROUTES } from '../src/app';
 import { normaliseMobileNumber } from '../src/core/mobile';
 import {
   api,
@@ -143,6 +144,16 @@ describe('authorisation', () => {
     running.clock.advance(15 * 60 * 1000);
     const expired = await api(running.app, method, path, { token: session.accessToken, body: {} });
     expect(expired.status).toBe(401);
+  });
+
+  it('lists only routes that exist as public, and they ignore a stale token', async () => {
+    const srv = await started();
+    for (const route of PUBLIC_ROUTES) {
+      const [method, path] = route.split(' ') as ['GET' | 'POST', string];
+      expect(srv.app.hasRoute({ method, url: `/api/v1${path}` }), route).toBe(true);
+    }
+    const stale = await api(srv.app, 'GET', '/meta/service-cities', { token: 'not.a.token' });
+    expect(stale.status).toBe(200);
   });
 
   it('keeps users apart: driver calls refuse passengers, logout cannot end another user’s session', async () => {

@@ -27,6 +27,7 @@ export {
   type SeenRequest,
 } from './fake-backend';
 export { FakeWsClient } from './fake-ws-client';
+export { renderPart } from './render-part';
 export {
   renderScreen,
   visibleScreen,

@@ -6,14 +6,20 @@ import { routerProvider, type Router } from '../core/router';
 import { TokenStorage, tokenStorageProvider } from '../core/storage/token-storage';
 import { appLifecycleProvider } from '../platform/app-lifecycle';
 import { appUrlsProvider } from '../platform/app-urls';
+import { barcodeScannerProvider } from '../platform/barcode-scanner';
+import { imagePickerProvider } from '../platform/image-picker';
 import { localNotificationsProvider } from '../platform/local-notifications';
 import { pushMessagingProvider } from '../platform/push-messaging';
 import { secureStoreProvider } from '../platform/secure-store';
 import { FakeAppLifecycle } from '../platform/testing/fake-app-lifecycle';
 import { FakeAppUrls } from '../platform/testing/fake-app-urls';
+import { FakeBarcodeScanner } from '../platform/testing/fake-barcode-scanner';
+import { FakeImagePicker } from '../platform/testing/fake-image-picker';
 import { FakeLocalNotifications } from '../platform/testing/fake-local-notifications';
 import { FakePushMessaging } from '../platform/testing/fake-push-messaging';
 import { FakeSecureStore } from '../platform/testing/fake-secure-store';
+import { FakeUrlLauncher } from '../platform/testing/fake-url-launcher';
+import { urlLauncherProvider } from '../platform/url-launcher';
 import type { FakeBackend } from './fake-backend';
 import { FakeWsClient } from './fake-ws-client';
 import { keepForDisposal } from './live-containers';
@@ -43,6 +49,9 @@ export interface TestContainer {
   readonly notifications: FakeLocalNotifications;
   readonly lifecycle: FakeAppLifecycle;
   readonly appUrls: FakeAppUrls;
+  readonly imagePicker: FakeImagePicker;
+  readonly barcodeScanner: FakeBarcodeScanner;
+  readonly urlLauncher: FakeUrlLauncher;
   /** The app's router with its whole route table (created on first use). */
   readonly router: Router;
 }
@@ -67,6 +76,9 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
   const notifications = new FakeLocalNotifications();
   const lifecycle = new FakeAppLifecycle();
   const appUrls = options.appUrls ?? new FakeAppUrls();
+  const imagePicker = new FakeImagePicker();
+  const barcodeScanner = new FakeBarcodeScanner();
+  const urlLauncher = new FakeUrlLauncher();
   const container = new ProviderContainer({
     overrides: [
       secureStoreProvider.overrideWithValue(store),
@@ -77,6 +89,9 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
       localNotificationsProvider.overrideWithValue(notifications),
       appLifecycleProvider.overrideWithValue(lifecycle),
       appUrlsProvider.overrideWithValue(appUrls),
+      imagePickerProvider.overrideWithValue(imagePicker),
+      barcodeScannerProvider.overrideWithValue(barcodeScanner),
+      urlLauncherProvider.overrideWithValue(urlLauncher),
       routerProvider.overrideWith((ref) =>
         createAppRouter(ref, {
           initialLocation:
@@ -98,6 +113,9 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
     notifications,
     lifecycle,
     appUrls,
+    imagePicker,
+    barcodeScanner,
+    urlLauncher,
     get router() {
       return container.read(routerProvider);
     },

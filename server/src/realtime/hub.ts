@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
-import type { WsEventTypeName } from '@vantoro/contract';
+import type { ClientEventTypeName, ServerEventTypeName, WsFrame } from '@vantoro/contract';
 
 export type ClientMessageHandler = (
   userId: string,
@@ -45,7 +45,7 @@ export class RealtimeHub {
   }
 
   /** Registers a handler for client frames of one type, e.g. "location". */
-  onMessage(type: WsEventTypeName | string, handler: ClientMessageHandler): () => void {
+  onMessage(type: ClientEventTypeName | string, handler: ClientMessageHandler): () => void {
     const list = this.handlers.get(type) ?? [];
     list.push(handler);
     this.handlers.set(type, list);
@@ -60,12 +60,13 @@ export class RealtimeHub {
   }
 
   /** Sends one {"type", "data"} frame to every socket of the user; nothing when they have none. */
-  sendToUser(userId: string, type: WsEventTypeName | string, data: object = {}): void {
+  sendToUser(userId: string, type: ServerEventTypeName | string, data: object = {}): void {
     const sockets = this.sockets.get(userId);
     if (!sockets) return;
-    const frame = JSON.stringify({ type, data });
+    const frame: WsFrame<string, object> = { type, data };
+    const text = JSON.stringify(frame);
     for (const socket of sockets.keys()) {
-      if (socket.readyState === socket.OPEN) socket.send(frame);
+      if (socket.readyState === socket.OPEN) socket.send(text);
     }
   }
 

@@ -42,8 +42,12 @@ export class ReferralsRepository {
   private readonly applicationOf;
   private readonly upsertApplication;
   private readonly review;
+  private readonly codeById;
 
   constructor(db: Db) {
+    this.codeById = db
+      .prepare<[string], string>('SELECT referral_code FROM users WHERE id = ?')
+      .pluck();
     this.countsByRole = db.prepare<[string], { role: RoleName; n: number }>(
       'SELECT role, COUNT(*) AS n FROM users WHERE referred_by_user_id = ? GROUP BY role',
     );
@@ -72,6 +76,11 @@ export class ReferralsRepository {
       `UPDATE affiliate_applications SET status = ?, rejection_reason = ?, reviewed_at = ?
        WHERE user_id = ?`,
     );
+  }
+
+  /** The user's own code; "" for no such user. */
+  codeOf(userId: string): string {
+    return this.codeById.get(userId) ?? '';
   }
 
   counts(referrerId: string): ReferralCounts {

@@ -8,7 +8,6 @@ import {
 import type { Clock } from '../core/clock';
 import { fail, invalid } from '../core/errors';
 import type { UploadsRepository } from '../uploads/repository';
-import type { UserRow } from '../users/repository';
 import type { AffiliateApplicationRow, ReferralsRepository } from './repository';
 
 /** The dashboard lists this many of the most recent sign-ups. */
@@ -30,13 +29,14 @@ export class ReferralsService {
   ) {}
 
   /** `origin` is where the app is served, for the share link. */
-  mine(user: UserRow, origin: string): MyReferralJson {
+  mine(user: { id: string }, origin: string): MyReferralJson {
+    const code = this.referrals.codeOf(user.id);
     const counts = this.referrals.counts(user.id);
     const standing = this.standing(user.id);
     return {
-      code: user.referral_code,
+      code,
       score: counts.drivers + counts.passengers,
-      shareUrl: `${origin}/r/${encodeURIComponent(user.referral_code)}`,
+      shareUrl: `${origin}/r/${encodeURIComponent(code)}`,
       driversReferred: counts.drivers,
       ridersReferred: counts.passengers,
       affiliate: { eligible: standing.eligible, status: standing.status },

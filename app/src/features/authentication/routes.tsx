@@ -11,6 +11,20 @@ const OtpVerifyScreen = lazy(() =>
   import('./presentation/otp-verify-screen').then((m) => ({ default: m.OtpVerifyScreen })),
 );
 
+const PassengerSignupScreen = lazy(() =>
+  import('./presentation/passenger-signup-screen').then((m) => ({
+    default: m.PassengerSignupScreen,
+  })),
+);
+const DriverSignupScreen = lazy(() =>
+  import('./presentation/driver-signup-screen').then((m) => ({ default: m.DriverSignupScreen })),
+);
+const SubscriptionPlansScreen = lazy(() =>
+  import('./presentation/subscription-plans-screen').then((m) => ({
+    default: m.SubscriptionPlansScreen,
+  })),
+);
+
 /** Who is signed in and a log-out button, for screens that have no drawer yet. */
 export const AccountPanel = lazy(() => import('./presentation/account-panel'));
 
@@ -18,5 +32,12 @@ export const authenticationRoutes: readonly AppRoute[] = [
   { path: '/welcome', component: WelcomeScreen },
   { path: '/login', component: LoginScreen },
   { path: '/login/verify-otp', component: OtpVerifyScreen, withoutExtra: '/login' },
+  { path: '/signup/passenger', component: PassengerSignupScreen },
+  { path: '/signup/driver', component: DriverSignupScreen },
   { path: '/signup/verify-otp', component: OtpVerifyScreen, withoutExtra: '/signup/passenger' },
+  {
+    path: '/signup/driver-plans',
+    component: SubscriptionPlansScreen,
+    withoutExtra: '/signup/driver',
+  },
 ];

@@ -12,6 +12,6 @@ export {
   DRIVER_REGISTRATION_CLOSED_TEXT,
   INVALID_SERVICE_CITY_TEXT,
 } from './presentation/city-errors';
-export { CitySelectionGateScreen } from './presentation/city-selection-gate-screen';
+export { serviceCitiesRoutes } from './routes';
 export { CitySelector, type CitySelectorProps } from './presentation/city-selector';
 export { CitySelectorField, type CitySelectorFieldProps } from './presentation/city-selector-field';

@@ -8,8 +8,6 @@ import LockIcon from '@mui/icons-material/Lock';
 import PaletteIcon from '@mui/icons-material/Palette';
 import PhoneIcon from '@mui/icons-material/Phone';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
@@ -20,19 +18,20 @@ import { ErrorCode, VehicleType } from '@vantoro/contract';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { ApiException } from '../../../core/network/api-client';
 import { useContainer } from '../../../core/providers';
-import { useRouter, useScreenAlive } from '../../../core/router/hooks';
-import { useOverlays } from '../../../core/router/overlays-provider';
 import {
   pendingReferralCodeProvider,
   pendingTodaJoinCodeProvider,
-} from '../../../core/router/routes';
+  useOverlays,
+  useRouter,
+  useScreenAlive,
+} from '../../../core/router';
 import { imagePickerProvider, type ImagePickOptions } from '../../../platform/image-picker';
-import { uploadImage } from '../../../shared/utils/upload';
 import { referralCodeError, ReferralCodeField } from '../../referrals';
 import { CityOption, CitySelectorField } from '../../service-cities';
 import { TodaSelection, TodaSelectorField, todasRepositoryProvider } from '../../todas';
 import { authRepositoryProvider, OtpPurpose, type OtpVerifyArgs } from '../data/auth-repository';
 import type { DriverApplication } from '../data/driver-application';
+import { photoUploaderProvider, type PhotoUploader } from '../providers/photo-uploader';
 import {
   DocumentPhotoTile,
   FacePhotoButton,
@@ -50,9 +49,9 @@ import {
   type FieldErrors,
 } from './signup-checks';
 import { iconFieldSx, PasswordField, SignupTextField } from './signup-fields';
+import { BusyButton } from '../../../shared/components/busy-button';
 import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
-
-const SNACK_MS = 4000;
+import { useBusyAction } from '../../../shared/hooks/use-busy-action';
 
 export const VEHICLE_TYPES = [
   { value: VehicleType.tricycle, label: 'Tricycle' },
@@ -97,12 +96,12 @@ const noErrors: Errors = {
 /** Thrown for any failure of the photo uploads, which are not API calls. */
 class PhotoUploadFailed extends Error {}
 
-async function uploadAll(slots: PhotoSlot[]): Promise<string[]> {
+async function uploadAll(upload: PhotoUploader, slots: PhotoSlot[]): Promise<string[]> {
   const urls: string[] = [];
   // One after the other: a slow link is not split three ways.
   for (const slot of slots) {
     try {
-      urls.push(await uploadImage(slot.photo.image));
+      urls.push(await upload(slot.photo.image));
     } catch (error) {
       throw new PhotoUploadFailed('upload', { cause: error });
     }
@@ -141,8 +140,6 @@ export function DriverSignupScreen() {
   const [idPhoto, setIdPhoto] = usePhotoSlot();
   const [vehiclePhoto, setVehiclePhoto] = usePhotoSlot();
   const [errors, setErrors] = useState(noErrors);
-  const [submitting, setSubmitting] = useState(false);
-  const busy = useRef(false);
   // Read by the invite resolution, which must not replace a city picked meanwhile.
   const cityRef = useRef<CityOption | null>(null);
   const inviteTried = useRef(false);
@@ -192,7 +189,7 @@ export function DriverSignupScreen() {
       const photo = await container.read(imagePickerProvider).pick(options);
       if (photo && alive()) store(photo);
     } catch {
-      if (alive()) overlays.showSnackBar(PHOTO_UNREADABLE_TEXT, { durationMs: SNACK_MS });
+      if (alive()) overlays.showSnackBar(PHOTO_UNREADABLE_TEXT);
     }
   };
 
@@ -210,8 +207,55 @@ export function DriverSignupScreen() {
     else setTodaName('');
   };
 
-  const submit = async () => {
-    if (busy.current) return;
+  const send = useBusyAction(
+    async (chosenCity: CityOption, photos: [PhotoSlot, PhotoSlot, PhotoSlot]) => {
+      const number = mobile.trim();
+      const otp = await container.read(authRepositoryProvider).requestOtp(number);
+      if (!alive()) return;
+      const args: OtpVerifyArgs = {
+        mobileNumber: number,
+        resendSeconds: otp.resendSeconds,
+        devCode: otp.devCode,
+        purpose: OtpPurpose.register,
+        password: null,
+      };
+      const verified = await navigator.push('/signup/verify-otp', args);
+      if (verified !== true || !alive()) return;
+      let urls: string[];
+      try {
+        urls = await uploadAll(container.read(photoUploaderProvider), photos);
+      } catch (error) {
+        if (!(error instanceof PhotoUploadFailed)) throw error;
+        if (alive()) overlays.showSnackBar(PHOTO_UPLOAD_FAILED_TEXT);
+        return;
+      }
+      if (!alive()) return;
+      const [photoUrl, licensePhotoUrl, tricyclePhotoUrl] = urls as [string, string, string];
+      const application: DriverApplication = {
+        mobileNumber: number,
+        password,
+        fullName: fullName.trim(),
+        vehicleType,
+        tricycleNumber: vehicleNumber.trim(),
+        plateNumber: plateNumber.trim(),
+        tricycleColor: vehicleColor,
+        address: address.trim(),
+        todaName: president ? todaName.trim() : '',
+        todaId: president ? '' : (toda?.toda?.id ?? ''),
+        isTodaPresident: president,
+        photoUrl,
+        licensePhotoUrl,
+        tricyclePhotoUrl,
+        referralCode: referral.trim(),
+        registeredCityKey: chosenCity.cityKey,
+      };
+      // Not awaited: coming back finds this form as it was, photos included.
+      void navigator.push('/signup/driver-plans', application);
+    },
+  );
+
+  const submit = () => {
+    if (send.busy) return;
     const found: Errors = {
       ...checkDriverFields(
         { fullName, mobile, password, vehicleNumber, plateNumber, address, todaName },
@@ -226,69 +270,15 @@ export function DriverSignupScreen() {
 
     const missing = missingPhotosMessage(face !== null, idPhoto !== null, vehiclePhoto !== null);
     if (missing !== null || face === null || idPhoto === null || vehiclePhoto === null) {
-      overlays.showSnackBar(missing ?? '', { durationMs: SNACK_MS });
+      overlays.showSnackBar(missing ?? '');
       return;
     }
-
-    busy.current = true;
-    setSubmitting(true);
-    try {
-      const number = mobile.trim();
-      const auth = container.read(authRepositoryProvider);
-      const otp = await auth.requestOtp(number);
-      if (!alive()) return;
-      const args: OtpVerifyArgs = {
-        mobileNumber: number,
-        resendSeconds: otp.resendSeconds,
-        devCode: otp.devCode,
-        purpose: OtpPurpose.register,
-        password: null,
-      };
-      const verified = await navigator.push<boolean>('/signup/verify-otp', args);
-      if (verified !== true || !alive()) return;
-      const [photoUrl, licensePhotoUrl, tricyclePhotoUrl] = await uploadAll([
-        face,
-        idPhoto,
-        vehiclePhoto,
-      ]);
-      if (!alive()) return;
-      const application: DriverApplication = {
-        mobileNumber: number,
-        password,
-        fullName: fullName.trim(),
-        vehicleType,
-        tricycleNumber: vehicleNumber.trim(),
-        plateNumber: plateNumber.trim(),
-        tricycleColor: vehicleColor,
-        address: address.trim(),
-        todaName: president ? todaName.trim() : '',
-        todaId: president ? '' : (toda?.toda?.id ?? ''),
-        isTodaPresident: president,
-        photoUrl: photoUrl!,
-        licensePhotoUrl: licensePhotoUrl!,
-        tricyclePhotoUrl: tricyclePhotoUrl!,
-        referralCode: referral.trim(),
-        registeredCityKey: city.cityKey,
-      };
-      void navigator.push('/signup/driver-plans', application);
-    } catch (error) {
-      if (!alive()) return;
-      if (error instanceof PhotoUploadFailed) {
-        overlays.showSnackBar(PHOTO_UPLOAD_FAILED_TEXT, { durationMs: SNACK_MS });
-      } else if (error instanceof ApiException) {
-        overlays.showSnackBar(error.message, { durationMs: SNACK_MS });
-      } else {
-        throw error;
-      }
-    } finally {
-      busy.current = false;
-      if (alive()) setSubmitting(false);
-    }
+    void send.run(city, [face, idPhoto, vehiclePhoto]);
   };
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
-    void submit();
+    submit();
   };
 
   return (
@@ -483,19 +473,12 @@ export function DriverSignupScreen() {
           slot={vehiclePhoto}
           onPick={() => void pickDocument(setVehiclePhoto)}
         />
-        <Button
+        <BusyButton
           type="submit"
           variant="contained"
-          disabled={submitting}
-          aria-busy={submitting}
-          aria-label="Continue to choose a plan"
-        >
-          {submitting ? (
-            <CircularProgress size={22} color="inherit" aria-hidden />
-          ) : (
-            'Continue to choose a plan'
-          )}
-        </Button>
+          label="Continue to choose a plan"
+          busy={send.busy}
+        />
         <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center' }}>
           Next, pick your subscription plan to finish. Your subscription activates immediately and
           you can start accepting ride requests right away.

@@ -3,17 +3,16 @@ import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { ApiException } from '../../../core/network/api-client';
 import { useContainer } from '../../../core/providers';
-import { useRouter, useScreenAlive } from '../../../core/router/hooks';
-import { useOverlays } from '../../../core/router/overlays-provider';
-import { pendingReferralCodeProvider } from '../../../core/router/routes';
+import { pendingReferralCodeProvider, useRouter, useScreenAlive } from '../../../core/router';
 import { AppColors } from '../../../core/theme/app-theme';
+import { BusyButton } from '../../../shared/components/busy-button';
 import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
+import { useBusyAction } from '../../../shared/hooks/use-busy-action';
 import { referralCodeError, ReferralCodeField } from '../../referrals';
 import { CitySelectorField, knownCityErrorText, type CityOption } from '../../service-cities';
 import { authRepositoryProvider, OtpPurpose, type OtpVerifyArgs } from '../data/auth-repository';
@@ -27,7 +26,6 @@ import {
   type PassengerFields,
 } from './signup-checks';
 
-const SNACK_MS = 4000;
 const NICKNAME_MAX_LENGTH = 50;
 
 const noErrors: FieldErrors<PassengerFields> & { referral: string | null } = {
@@ -45,7 +43,6 @@ const noErrors: FieldErrors<PassengerFields> & { referral: string | null } = {
 export function PassengerSignupScreen() {
   const container = useContainer();
   const navigator = useRouter();
-  const overlays = useOverlays();
   const alive = useScreenAlive();
   const [nickname, setNickname] = useState('');
   const [mobile, setMobile] = useState('');
@@ -55,27 +52,14 @@ export function PassengerSignupScreen() {
   const [city, setCity] = useState<CityOption | null>(null);
   const [cityError, setCityError] = useState<string | null>(null);
   const [errors, setErrors] = useState(noErrors);
-  const [submitting, setSubmitting] = useState(false);
-  const busy = useRef(false);
 
   const clearError = (field: keyof typeof noErrors) =>
     setErrors((current) => (current[field] === null ? current : { ...current, [field]: null }));
 
-  const submit = async () => {
-    if (busy.current) return;
-    const found = {
-      ...checkPassengerFields({ nickname, mobile, password, confirmation }),
-      referral: referralCodeError(referral),
-    };
-    setErrors(found);
-    if (city === null) setCityError(CHOOSE_CITY_TEXT);
-    if (hasErrors(found) || city === null) return;
-
-    busy.current = true;
-    setSubmitting(true);
+  const create = useBusyAction(async (chosen: CityOption) => {
+    const number = mobile.trim();
+    const auth = container.read(authRepositoryProvider);
     try {
-      const number = mobile.trim();
-      const auth = container.read(authRepositoryProvider);
       const otp = await auth.requestOtp(number);
       if (!alive()) return;
       const args: OtpVerifyArgs = {
@@ -85,31 +69,40 @@ export function PassengerSignupScreen() {
         purpose: OtpPurpose.register,
         password: null,
       };
-      const verified = await navigator.push<boolean>('/signup/verify-otp', args);
+      const verified = await navigator.push('/signup/verify-otp', args);
+      // Backing out of the code screen sends nothing; the form keeps what was typed.
       if (verified !== true || !alive()) return;
       const result = await auth.registerPassenger({
         mobileNumber: number,
         nickname: nickname.trim(),
         password,
         referralCode: referral.trim(),
-        registeredCityKey: city.cityKey,
+        registeredCityKey: chosen.cityKey,
       });
       await container.read(sessionProvider.notifier).loginWith(result);
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (!alive()) return;
-      const cityText = knownCityErrorText(error);
-      if (cityText !== null) setCityError(cityText);
-      else overlays.showSnackBar(error.message, { durationMs: SNACK_MS });
-    } finally {
-      busy.current = false;
-      if (alive()) setSubmitting(false);
+      // City refusals belong under the city field; the rest go to the snack bar.
+      const cityText = error instanceof ApiException ? knownCityErrorText(error) : null;
+      if (cityText === null) throw error;
+      if (alive()) setCityError(cityText);
     }
+  });
+
+  const submit = () => {
+    if (create.busy) return;
+    const found = {
+      ...checkPassengerFields({ nickname, mobile, password, confirmation }),
+      referral: referralCodeError(referral),
+    };
+    setErrors(found);
+    if (city === null) setCityError(CHOOSE_CITY_TEXT);
+    if (hasErrors(found) || city === null) return;
+    void create.run(city);
   };
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
-    void submit();
+    submit();
   };
 
   return (
@@ -202,19 +195,7 @@ export function PassengerSignupScreen() {
           }}
           errorText={errors.referral}
         />
-        <Button
-          type="submit"
-          variant="contained"
-          disabled={submitting}
-          aria-busy={submitting}
-          aria-label="Create account"
-        >
-          {submitting ? (
-            <CircularProgress size={22} color="inherit" aria-hidden />
-          ) : (
-            'Create account'
-          )}
-        </Button>
+        <BusyButton type="submit" variant="contained" label="Create account" busy={create.busy} />
         <Divider />
         <Button
           variant="text"

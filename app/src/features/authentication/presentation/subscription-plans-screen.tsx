@@ -6,21 +6,20 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { SubscriptionPlan, type SubscriptionPlanName } from '@vantoro/contract';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ApiException } from '../../../core/network/api-client';
 import { useContainer, useWatch } from '../../../core/providers';
-import { useRouteExtra, useScreenAlive } from '../../../core/router/hooks';
-import { useOverlays } from '../../../core/router/overlays-provider';
+import { useOverlays, useRouteExtra, useScreenAlive } from '../../../core/router';
 import { AppColors } from '../../../core/theme/app-theme';
 import { urlLauncherProvider } from '../../../platform/url-launcher';
 import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
+import { useBusyAction } from '../../../shared/hooks/use-busy-action';
 import { cityErrorText } from '../../service-cities';
 import { authRepositoryProvider } from '../data/auth-repository';
 import type { DriverApplication } from '../data/driver-application';
 import { sessionProvider } from '../providers/session';
 import { supportPhoneProvider } from '../providers/support-phone';
 
-const SNACK_MS = 4000;
 const DARK = '#121212';
 const DARK_GREY = '#262626';
 const AMBER_TEXT = '#B26A00';
@@ -77,7 +76,8 @@ export const PLANS: readonly Plan[] = [
 
 /** The last sign-up step: registers the driver with the chosen plan and signs them in. */
 export function SubscriptionPlansScreen() {
-  const application = useRouteExtra<DriverApplication>();
+  const application = useRouteExtra('/signup/driver-plans');
+  // Opened without one, the route goes to the driver sign-up instead; this is the last line.
   if (!application) throw new Error('The plans screen was opened without its DriverApplication.');
   return <Plans application={application} />;
 }
@@ -87,11 +87,8 @@ function Plans({ application }: { application: DriverApplication }) {
   const overlays = useOverlays();
   const alive = useScreenAlive();
   const [registering, setRegistering] = useState<SubscriptionPlanName | null>(null);
-  const busy = useRef(false);
 
-  const choose = async (plan: SubscriptionPlanName) => {
-    if (busy.current) return;
-    busy.current = true;
+  const register = useBusyAction(async (plan: SubscriptionPlanName) => {
     setRegistering(plan);
     try {
       const result = await container
@@ -101,12 +98,11 @@ function Plans({ application }: { application: DriverApplication }) {
       await container.read(sessionProvider.notifier).loginWith(result);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (alive()) overlays.showSnackBar(cityErrorText(error), { durationMs: SNACK_MS });
+      if (alive()) overlays.showSnackBar(cityErrorText(error));
     } finally {
-      busy.current = false;
       if (alive()) setRegistering(null);
     }
-  };
+  });
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: DARK, color: AppColors.white }}>
@@ -136,7 +132,7 @@ function Plans({ application }: { application: DriverApplication }) {
             key={plan.value}
             plan={plan}
             registering={registering}
-            onChoose={() => void choose(plan.value)}
+            onChoose={() => void register.run(plan.value)}
           />
         ))}
         <SupportBox />

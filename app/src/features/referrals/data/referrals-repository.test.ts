@@ -1,4 +1,5 @@
-import { stubApiClient } from '../../../test/stub-api-client';
+import type { AffiliateStandingJson, ReferredUserJson } from '@vantoro/contract';
+import { createTestContainer, FakeBackend, ok } from '../../../test';
 import { AffiliateStanding, MyReferral, ReferralsRepository } from './referrals-repository';
 
 describe('referral records', () => {
@@ -37,44 +38,60 @@ describe('referral records', () => {
 });
 
 describe('ReferralsRepository', () => {
+  let backend: FakeBackend;
+  beforeAll(async () => {
+    backend = await new FakeBackend().start();
+  });
+  afterEach(() => backend.reset());
+  afterAll(() => backend.stop());
+  const repository = () => new ReferralsRepository(createTestContainer({ backend }).api);
+  const person = (name: string, joinedAt: string): ReferredUserJson => ({
+    name,
+    role: 'passenger',
+    photoUrl: '',
+    joinedAt,
+  });
+
   it('reads referred users in order; an unreadable join date becomes the time of reading', async () => {
-    const { api } = stubApiClient([
-      {
-        body: {
-          data: {
-            referred: [
-              { name: 'Ana', role: 'driver', joinedAt: '2025-05-01T02:00:00Z' },
-              { name: 'Ben', role: 'passenger', joinedAt: 'last tuesday' },
-            ],
-          },
-        },
-      },
-    ]);
+    backend.on(
+      'GET /referrals/me/referred',
+      ok({
+        referred: [
+          { ...person('Ana', '2025-05-01T02:00:00Z'), role: 'driver' },
+          person('Ben', 'last tuesday'),
+        ],
+      }),
+    );
     const before = Date.now();
-    const [ana, ben] = await new ReferralsRepository(api).referred();
+    const [ana, ben] = await repository().referred();
     expect(ana.joinedAt.toISOString()).toBe('2025-05-01T02:00:00.000Z');
     expect(ben.role).toBe('passenger');
     expect(ben.joinedAt.getTime()).toBeGreaterThanOrEqual(before);
   });
 
   it('fails the whole list when one element is not an object', async () => {
-    const { api } = stubApiClient([{ body: { data: { referred: [{ name: 'Ana' }, 'Ben'] } } }]);
-    await expect(new ReferralsRepository(api).referred()).rejects.toBeInstanceOf(TypeError);
+    backend.on('GET /referrals/me/referred', ok({ referred: [{ name: 'Ana' }, 'Ben'] }));
+    await expect(repository().referred()).rejects.toBeInstanceOf(TypeError);
   });
 
   it('applies with all four members, in order, and reads the new standing', async () => {
-    const { api, seen } = stubApiClient([
-      { body: { data: { status: 'pending', eligible: false } } },
-    ]);
-    const standing = await new ReferralsRepository(api).applyAffiliate(
+    const answer: AffiliateStandingJson = {
+      eligible: false,
+      referralCount: 100,
+      threshold: 100,
+      status: 'pending',
+      rejectionReason: null,
+      appliedAt: '2025-06-01T08:00:00.000Z',
+    };
+    backend.on('POST /affiliates/apply', ok(answer));
+    const standing = await repository().applyAffiliate(
       'Juan Dela Cruz',
       'Sampaloc, Manila',
       'juan@example.ph',
       '/files/id.jpg',
     );
-    expect(seen[0].method).toBe('POST');
-    expect(seen[0].url).toBe('/affiliates/apply');
-    expect(Object.keys(seen[0].body as object)).toEqual([
+    expect(backend.calls()).toEqual(['POST /affiliates/apply']);
+    expect(Object.keys(backend.requests[0].body as object)).toEqual([
       'fullName',
       'address',
       'email',

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { barcodeScannerProvider } from '../../../platform/barcode-scanner';
 import { FakeBarcodeScanner } from '../../../platform/testing/fake-barcode-scanner';
 import { CAMERA_UNAVAILABLE_MESSAGE } from '../../../shared/components/barcode-scanner-view';
-import { renderWithOverlays } from '../../../test/render-with-overlays';
+import { renderPart } from '../../../test';
 import { ReferralCodeField } from './referral-code-field';
 
 function setUp(initial = '') {
@@ -13,7 +13,7 @@ function setUp(initial = '') {
     const [code, setCode] = useState(initial);
     return <ReferralCodeField value={code} onChange={setCode} />;
   }
-  renderWithOverlays(<Form />, [barcodeScannerProvider.overrideWithValue(scanner)]);
+  renderPart(<Form />, { overrides: [barcodeScannerProvider.overrideWithValue(scanner)] });
   const field = screen.getByRole('textbox', { name: 'Referral code (optional)' });
   return { scanner, field, user: userEvent.setup() };
 }

@@ -56,6 +56,7 @@ export function ReferralCodeField({ value, onChange, errorText }: ReferralCodeFi
           transform: 'translate(56px, 7px) scale(0.75)',
         },
         '& .MuiFilledInput-input': { pl: 1, textTransform: 'uppercase' },
+        '& .MuiFilledInput-input::placeholder': { textTransform: 'none' },
       }}
       slotProps={{
         htmlInput: {

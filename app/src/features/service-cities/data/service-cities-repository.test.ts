@@ -1,8 +1,27 @@
+import type { ServiceCityJson, UserJson } from '@vantoro/contract';
 import { ApiException } from '../../../core/network/api-client';
-import { stubApiClient as client } from '../../../test/stub-api-client';
+import { createTestContainer, fail, FakeBackend, ok, type Reply } from '../../../test';
 import { ServiceCitiesRepository, parseRegions } from './service-cities-repository';
 
-const manila = { cityKey: 'manila', cityName: 'Manila', provinceName: 'Metro Manila' };
+const manila: ServiceCityJson = {
+  cityKey: 'manila',
+  cityName: 'Manila',
+  provinceName: 'Metro Manila',
+  driverRegistrationOpen: true,
+};
+
+let backend: FakeBackend;
+beforeAll(async () => {
+  backend = await new FakeBackend().start();
+});
+afterEach(() => backend.reset());
+afterAll(() => backend.stop());
+
+/** A repository on the fake backend, whose "GET /meta/service-cities" answers `replies` in turn. */
+function repository(...replies: Reply[]) {
+  backend.on('GET /meta/service-cities', () => replies.shift() ?? fail(500, 'GONE', 'No more.'));
+  return new ServiceCitiesRepository(createTestContainer({ backend }).api);
+}
 
 describe('parseRegions', () => {
   it('skips elements that are not objects, at both levels, and defaults missing names to ""', () => {
@@ -32,51 +51,44 @@ describe('parseRegions', () => {
 
 describe('ServiceCitiesRepository', () => {
   it('asks once and answers later calls from memory, an empty list included', async () => {
-    const { api, seen } = client([{ body: { data: { regions: null } } }]);
-    const repository = new ServiceCitiesRepository(api);
-    expect(await repository.regions()).toEqual([]);
-    expect(await repository.regions()).toEqual([]);
-    expect(seen).toHaveLength(1);
-    expect(seen[0]).toMatchObject({ method: 'GET', url: '/meta/service-cities' });
+    const cities = repository(ok({ regions: null }));
+    expect(await cities.regions()).toEqual([]);
+    expect(await cities.regions()).toEqual([]);
+    expect(backend.calls()).toEqual(['GET /meta/service-cities']);
   });
 
   it('does not keep a failure: the next call asks again', async () => {
-    const { api, seen } = client([
-      { status: 400, body: { error: { code: 'BAD', message: 'No.' } } },
-      { body: { data: { regions: [{ regionName: 'NCR', cities: [manila] }] } } },
-    ]);
-    const repository = new ServiceCitiesRepository(api);
-    await expect(repository.regions()).rejects.toBeInstanceOf(ApiException);
-    const regions = await repository.regions();
+    const cities = repository(
+      fail(400, 'BAD', 'No.'),
+      ok({ regions: [{ regionKey: 'ncr', regionName: 'NCR', cities: [manila] }] }),
+    );
+    await expect(cities.regions()).rejects.toBeInstanceOf(ApiException);
+    const regions = await cities.regions();
     expect(regions[0].cities[0].label).toBe('Manila, Metro Manila');
-    expect(seen).toHaveLength(2);
+    expect(backend.count('/meta/service-cities')).toBe(2);
   });
 
   it('a malformed answer fails the fetch and is not cached either', async () => {
-    const { api, seen } = client([
-      { body: { data: { regions: [{ regionName: 7 }] } } },
-      { body: { data: {} } },
-    ]);
-    const repository = new ServiceCitiesRepository(api);
-    await expect(repository.regions()).rejects.toBeInstanceOf(TypeError);
-    expect(await repository.regions()).toEqual([]);
-    expect(seen).toHaveLength(2);
+    const cities = repository(ok({ regions: [{ regionName: 7 }] }), ok({}));
+    await expect(cities.regions()).rejects.toBeInstanceOf(TypeError);
+    expect(await cities.regions()).toEqual([]);
+    expect(backend.count('/meta/service-cities')).toBe(2);
   });
 
   it('stores the registered city with the key as the only member and returns the user', async () => {
-    const user = {
+    const user: UserJson = {
       id: 'u1',
       mobileNumber: '09181234567',
       role: 'passenger',
+      displayName: 'Mang Jose',
+      photoUrl: '',
+      isActive: true,
       registeredCity: { cityKey: 'manila', cityName: 'Manila', regionName: 'NCR' },
     };
-    const { api, seen } = client([{ body: { data: user } }]);
-    const result = await new ServiceCitiesRepository(api).setRegisteredCity('manila');
-    expect(seen[0]).toEqual({
-      method: 'POST',
-      url: '/users/me/registered-city',
-      body: { cityKey: 'manila' },
-    });
+    backend.on('POST /users/me/registered-city', ok(user));
+    const result = await repository().setRegisteredCity('manila');
+    expect(backend.calls()).toEqual(['POST /users/me/registered-city']);
+    expect(backend.requests[0].body).toEqual({ cityKey: 'manila' });
     expect(result.registeredCity?.cityName).toBe('Manila');
   });
 });

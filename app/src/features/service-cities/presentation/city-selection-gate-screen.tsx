@@ -1,16 +1,15 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { ErrorCode } from '@vantoro/contract';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ApiException } from '../../../core/network/api-client';
 import { useContainer, useWatch } from '../../../core/providers';
-import { useScreenAlive } from '../../../core/router/hooks';
+import { useScreenAlive } from '../../../core/router';
 import { AppColors } from '../../../core/theme/app-theme';
+import { BusyButton } from '../../../shared/components/busy-button';
 import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
-import { authRepositoryProvider } from '../../authentication/data/auth-repository';
-import { sessionProvider } from '../../authentication/providers/session';
+import { useBusyAction } from '../../../shared/hooks/use-busy-action';
+import { authRepositoryProvider, sessionProvider } from '../../authentication';
 import {
   serviceCitiesRepositoryProvider,
   type CityOption,
@@ -33,21 +32,15 @@ export function CitySelectionGateScreen() {
   const session = useWatch(sessionProvider).value ?? null;
   const [city, setCity] = useState<CityOption | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [submitting, setSubmitting] = useState(false);
-  const [loggingOut, setLoggingOut] = useState(false);
-  const busy = useRef(false);
 
-  const submit = async () => {
-    if (city === null || busy.current) return;
-    busy.current = true;
-    setSubmitting(true);
+  const save = useBusyAction(async (chosen: CityOption) => {
     setError(null);
     const notifier = container.read(sessionProvider.notifier);
     try {
       try {
         const user = await container
           .read(serviceCitiesRepositoryProvider)
-          .setRegisteredCity(city.cityKey);
+          .setRegisteredCity(chosen.cityKey);
         await notifier.updateUser(user);
       } catch (failure) {
         if (!(failure instanceof ApiException)) throw failure;
@@ -58,23 +51,10 @@ export function CitySelectionGateScreen() {
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
       if (alive()) setError(cityErrorText(failure));
-    } finally {
-      busy.current = false;
-      if (alive()) setSubmitting(false);
     }
-  };
-
-  const logout = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setLoggingOut(true);
-    try {
-      await container.read(sessionProvider.notifier).logout();
-    } finally {
-      busy.current = false;
-      if (alive()) setLoggingOut(false);
-    }
-  };
+  });
+  const logout = useBusyAction(() => container.read(sessionProvider.notifier).logout());
+  const busy = save.busy || logout.busy;
 
   return (
     <Box sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -114,27 +94,25 @@ export function CitySelectionGateScreen() {
             Selected: {city.label}
           </Typography>
         )}
-        <Button
+        <BusyButton
           variant="contained"
-          disabled={city === null || submitting || loggingOut}
-          aria-busy={submitting}
-          aria-label="Use this city"
-          onClick={() => void submit()}
-        >
-          {submitting ? (
-            <CircularProgress size={22} color="inherit" aria-hidden />
-          ) : (
-            'Use this city'
-          )}
-        </Button>
-        <Button
+          label="Use this city"
+          busy={save.busy}
+          disabled={city === null || logout.busy}
+          onClick={() => {
+            if (city !== null && !busy) void save.run(city);
+          }}
+        />
+        <BusyButton
           variant="text"
           color="inherit"
-          disabled={submitting || loggingOut}
-          onClick={() => void logout()}
-        >
-          Log out
-        </Button>
+          label="Log out"
+          busy={logout.busy}
+          disabled={save.busy}
+          onClick={() => {
+            if (!busy) void logout.run();
+          }}
+        />
       </Box>
     </Box>
   );

@@ -2,7 +2,7 @@ import type { ServiceCitiesJson } from '@vantoro/contract';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { renderWithOverlays } from '../../../test/render-with-overlays';
+import { renderPart } from '../../../test';
 import {
   parseRegions,
   serviceCitiesRepositoryProvider,
@@ -62,9 +62,11 @@ function repository(...answers: (readonly RegionGroup[] | Error)[]) {
 
 function renderSelector(fake = repository(regions)) {
   const picked: CityOption[] = [];
-  const view = renderWithOverlays(<CitySelector onSelected={(c) => picked.push(c)} />, [
-    serviceCitiesRepositoryProvider.overrideWithValue(fake as unknown as ServiceCitiesRepository),
-  ]);
+  const view = renderPart(<CitySelector onSelected={(c) => picked.push(c)} />, {
+    overrides: [
+      serviceCitiesRepositoryProvider.overrideWithValue(fake as unknown as ServiceCitiesRepository),
+    ],
+  });
   return { ...view, picked, fake };
 }
 
@@ -146,11 +148,13 @@ describe('CitySelectorField', () => {
 
   it('opens the picker in a sheet, takes the pick, and keeps it when the sheet is dismissed', async () => {
     const user = userEvent.setup();
-    renderWithOverlays(<Form />, [
-      serviceCitiesRepositoryProvider.overrideWithValue(
-        repository(regions) as unknown as ServiceCitiesRepository,
-      ),
-    ]);
+    renderPart(<Form />, {
+      overrides: [
+        serviceCitiesRepositoryProvider.overrideWithValue(
+          repository(regions) as unknown as ServiceCitiesRepository,
+        ),
+      ],
+    });
     await user.click(
       screen.getByRole('button', { name: 'Registered city. Not selected. Tap to choose a city.' }),
     );

@@ -1,4 +1,4 @@
-import { stubApiClient } from '../../../test/stub-api-client';
+import { createTestContainer, fail, FakeBackend, ok } from '../../../test';
 import { TodaOption, TodaSelection, TodasRepository } from './todas-repository';
 
 describe('TodaOption.fromJson', () => {
@@ -35,30 +35,37 @@ describe('TodaSelection', () => {
 });
 
 describe('TodasRepository', () => {
+  let backend: FakeBackend;
+  beforeAll(async () => {
+    backend = await new FakeBackend().start();
+  });
+  afterEach(() => backend.reset());
+  afterAll(() => backend.stop());
+  const repository = () => new TodasRepository(createTestContainer({ backend }).api);
+
   it('searches with the query as given and skips list elements that are not objects', async () => {
-    const { api, seen } = stubApiClient([
-      { body: { data: { todas: [{ id: 'b', name: 'B' }, 'junk', null, { id: 'a', name: 'A' }] } } },
-      { body: { data: {} } },
-    ]);
-    const repository = new TodasRepository(api);
-    const found = await repository.search('sam pa');
+    backend.on('GET /meta/todas', (request) =>
+      request.query.get('query') === 'xy'
+        ? ok({})
+        : ok({ todas: [{ id: 'b', name: 'B' }, 'junk', null, { id: 'a', name: 'A' }] }),
+    );
+    const todas = repository();
+    const found = await todas.search('sam pa');
     expect(found.map((t) => t.id)).toEqual(['b', 'a']);
-    expect(seen[0].url).toBe('/meta/todas?query=sam+pa');
-    expect(await repository.search('xy')).toEqual([]);
+    expect(backend.requests[0].query.get('query')).toBe('sam pa');
+    expect(await todas.search('xy')).toEqual([]);
   });
 
   it('sends an invite code as one encoded path segment', async () => {
-    const { api, seen } = stubApiClient([{ body: { data: { id: 't1', name: 'Sampaloc TODA' } } }]);
-    const toda = await new TodasRepository(api).byJoinCode('A/B C?#');
-    expect(seen[0].url).toBe('/meta/todas/by-code/A%2FB%20C%3F%23');
+    backend.fallback = ok({ id: 't1', name: 'Sampaloc TODA' });
+    const toda = await repository().byJoinCode('A/B C?#');
+    expect(backend.calls()).toEqual(['GET /meta/todas/by-code/A%2FB%20C%3F%23']);
     expect(toda.name).toBe('Sampaloc TODA');
   });
 
   it('passes the backend refusal through as an ApiException', async () => {
-    const { api } = stubApiClient([
-      { status: 404, body: { error: { code: 'TODA_NOT_FOUND', message: 'No TODA.' } } },
-    ]);
-    await expect(new TodasRepository(api).byJoinCode('GONE')).rejects.toMatchObject({
+    backend.on('GET /meta/todas/by-code/GONE', fail(404, 'TODA_NOT_FOUND', 'No TODA.'));
+    await expect(repository().byJoinCode('GONE')).rejects.toMatchObject({
       code: 'TODA_NOT_FOUND',
     });
   });

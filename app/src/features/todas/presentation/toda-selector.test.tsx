@@ -2,7 +2,7 @@ import type { TodaJson } from '@vantoro/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { renderWithOverlays } from '../../../test/render-with-overlays';
+import { renderPart } from '../../../test';
 import {
   TodaOption,
   TodaSelection,
@@ -37,9 +37,9 @@ function repository(answer: (query: string) => TodaJson[] | Error = () => []) {
 
 function renderSelector(fake = repository()) {
   const picked: TodaSelection[] = [];
-  renderWithOverlays(<TodaSelector onSelected={(s) => picked.push(s)} />, [
-    todasRepositoryProvider.overrideWithValue(fake as unknown as TodasRepository),
-  ]);
+  renderPart(<TodaSelector onSelected={(s) => picked.push(s)} />, {
+    overrides: [todasRepositoryProvider.overrideWithValue(fake as unknown as TodasRepository)],
+  });
   return { picked, fake, input: screen.getByRole('textbox', { name: 'Search TODA' }) };
 }
 
@@ -126,11 +126,13 @@ describe('TodaSelectorField', () => {
       const [selection, setSelection] = useState<TodaSelection | null>(null);
       return <TodaSelectorField selection={selection} onChanged={setSelection} label="TODA" />;
     }
-    renderWithOverlays(<Form />, [
-      todasRepositoryProvider.overrideWithValue(
-        repository(() => [toda('t1', 'Jaro TODA', 12)]) as unknown as TodasRepository,
-      ),
-    ]);
+    renderPart(<Form />, {
+      overrides: [
+        todasRepositoryProvider.overrideWithValue(
+          repository(() => [toda('t1', 'Jaro TODA', 12)]) as unknown as TodasRepository,
+        ),
+      ],
+    });
     await user.click(
       screen.getByRole('button', { name: 'TODA. Not selected. Tap to choose your TODA.' }),
     );
