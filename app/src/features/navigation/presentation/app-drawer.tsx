@@ -65,15 +65,29 @@ function Entry({
 /** The homes' navigation drawer, opened and closed through `drawerOpenProvider`. */
 export function AppDrawer() {
   const container = useContainer();
-  const overlays = useOverlays();
-  const navigator = useRouter();
   const open = useWatch(drawerOpenProvider);
-  const session = useWatch(sessionProvider).value ?? null;
-  const unread = useWatch(unreadMessagesProvider);
-  const standing = useWatch(affiliateStandingProvider);
   const close = () => {
     container.read(drawerOpenProvider.notifier).state = false;
   };
+  return (
+    <Drawer
+      open={open}
+      onClose={close}
+      slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: 300, maxWidth: '85vw' } } }}
+    >
+      {/* Mounted only while open: the inbox and the affiliate standing load on first opening. */}
+      <DrawerContent close={close} />
+    </Drawer>
+  );
+}
+
+function DrawerContent({ close }: { close: () => void }) {
+  const container = useContainer();
+  const overlays = useOverlays();
+  const navigator = useRouter();
+  const session = useWatch(sessionProvider).value ?? null;
+  const unread = useWatch(unreadMessagesProvider);
+  const standing = useWatch(affiliateStandingProvider);
   const go =
     (path: RoutePath & ('/history' | '/leaderboard' | '/referrals' | '/inbox' | '/settings')) =>
     () => {
@@ -92,74 +106,68 @@ export function AppDrawer() {
   };
 
   return (
-    <Drawer
-      open={open}
-      onClose={close}
-      slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: 300, maxWidth: '85vw' } } }}
-    >
-      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ bgcolor: AppColors.nearBlack, color: AppColors.white, p: 2.5, pt: 4 }}>
-          <Avatar
-            sx={{
-              bgcolor: AppColors.amber,
-              color: AppColors.nearBlack,
-              width: 56,
-              height: 56,
-              mb: 1.5,
-            }}
-          >
-            <PersonIcon />
-          </Avatar>
-          <Typography data-testid="drawer-name" sx={{ fontWeight: 700, fontSize: 18 }}>
-            {drawerName(session)}
-          </Typography>
-          <Typography sx={{ color: alpha(AppColors.white, 0.7) }}>
-            {session?.user.mobileNumber ?? ''}
-          </Typography>
-        </Box>
-        <List component="nav" aria-label="Main menu">
-          <Entry icon={<HistoryIcon />} label="Ride history" onClick={go('/history')} />
-          <Entry icon={<EmojiEventsIcon />} label="Leaderboard" onClick={go('/leaderboard')} />
-          <Entry icon={<RedeemIcon />} label="Referrals" onClick={go('/referrals')} />
-          {standing.value?.status === 'approved' && (
-            <Entry
-              icon={<HandshakeIcon sx={{ color: AppColors.orange }} />}
-              label="Affiliate"
-              secondary="Approved affiliate"
-              onClick={go('/referrals')}
-            />
-          )}
-          <Entry
-            icon={
-              <Badge
-                badgeContent={unread}
-                invisible={unread < 1}
-                sx={{ '& .MuiBadge-badge': { bgcolor: AppColors.orange, color: AppColors.white } }}
-              >
-                <MailIcon />
-              </Badge>
-            }
-            label="Inbox"
-            secondary={unread > 0 ? `${unread} unread` : undefined}
-            onClick={go('/inbox')}
-          />
-          <Entry icon={<SettingsIcon />} label="Settings" onClick={go('/settings')} />
-          <Entry
-            icon={<SupportAgentIcon />}
-            label="Contact Support"
-            onClick={() => void openSupport()}
-          />
-        </List>
-        <Box sx={{ flex: 1 }} />
-        <List>
-          <Entry
-            icon={<LogoutIcon />}
-            label="Log out"
-            colour={AppColors.red}
-            onClick={() => void container.read(sessionProvider.notifier).logout()}
-          />
-        </List>
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ bgcolor: AppColors.nearBlack, color: AppColors.white, p: 2.5, pt: 4 }}>
+        <Avatar
+          sx={{
+            bgcolor: AppColors.amber,
+            color: AppColors.nearBlack,
+            width: 56,
+            height: 56,
+            mb: 1.5,
+          }}
+        >
+          <PersonIcon />
+        </Avatar>
+        <Typography data-testid="drawer-name" sx={{ fontWeight: 700, fontSize: 18 }}>
+          {drawerName(session)}
+        </Typography>
+        <Typography sx={{ color: alpha(AppColors.white, 0.7) }}>
+          {session?.user.mobileNumber ?? ''}
+        </Typography>
       </Box>
-    </Drawer>
+      <List component="nav" aria-label="Main menu">
+        <Entry icon={<HistoryIcon />} label="Ride history" onClick={go('/history')} />
+        <Entry icon={<EmojiEventsIcon />} label="Leaderboard" onClick={go('/leaderboard')} />
+        <Entry icon={<RedeemIcon />} label="Referrals" onClick={go('/referrals')} />
+        {standing.value?.status === 'approved' && (
+          <Entry
+            icon={<HandshakeIcon sx={{ color: AppColors.orange }} />}
+            label="Affiliate"
+            secondary="Approved affiliate"
+            onClick={go('/referrals')}
+          />
+        )}
+        <Entry
+          icon={
+            <Badge
+              badgeContent={unread}
+              invisible={unread < 1}
+              sx={{ '& .MuiBadge-badge': { bgcolor: AppColors.orange, color: AppColors.white } }}
+            >
+              <MailIcon />
+            </Badge>
+          }
+          label="Inbox"
+          secondary={unread > 0 ? `${unread} unread` : undefined}
+          onClick={go('/inbox')}
+        />
+        <Entry icon={<SettingsIcon />} label="Settings" onClick={go('/settings')} />
+        <Entry
+          icon={<SupportAgentIcon />}
+          label="Contact Support"
+          onClick={() => void openSupport()}
+        />
+      </List>
+      <Box sx={{ flex: 1 }} />
+      <List>
+        <Entry
+          icon={<LogoutIcon />}
+          label="Log out"
+          colour={AppColors.red}
+          onClick={() => void container.read(sessionProvider.notifier).logout()}
+        />
+      </List>
+    </Box>
   );
 }
