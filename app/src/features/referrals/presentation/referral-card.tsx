@@ -64,7 +64,11 @@ export function ReferralCard({ referral }: { referral: AsyncValue<MyReferral> })
         await container.read(clipboardProvider).write(mine.code);
         if (alive()) overlays.showSnackBar('Referral code copied.');
       };
-      const share = () => container.read(shareSheetProvider).share(referralShareText(mine));
+      const share = async () => {
+        const outcome = await container.read(shareSheetProvider).share(referralShareText(mine));
+        // Without a share sheet the text went to the clipboard; say so.
+        if (outcome === 'copied' && alive()) overlays.showSnackBar('Referral text copied.');
+      };
       return (
         <Box
           component="section"
