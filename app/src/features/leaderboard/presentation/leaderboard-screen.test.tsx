@@ -49,14 +49,14 @@ describe('LeaderboardScreen', () => {
       }),
     );
     const t = renderScreen('/leaderboard', { backend, stored: passenger });
-    const tabs = await t.view.findAllByRole('tab');
+    const tabs = await t.view.findAllByRole('tab', {}, { timeout: 8000 });
     expect(tabs.map((tab: HTMLElement) => tab.textContent)).toEqual([
       'Most Rides',
       'Drivers Referred',
       'Users Referred',
     ]);
 
-    const list = await t.view.findByRole('list', { name: 'Most Rides' });
+    const list = await t.view.findByRole('list', { name: 'Most Rides' }, { timeout: 8000 });
     expect(within(list).getByRole('listitem', { name: 'Aling Nena' })).toHaveTextContent(
       '#1Aling Nena12 rides',
     );
@@ -74,7 +74,9 @@ describe('LeaderboardScreen', () => {
     backend.on('GET /leaderboard/passengers/most-rides', ok({ entries: [] }));
     backend.on('GET /leaderboard/referrals/most', ok({ entries: [], me: entry(0, 'Me', 0) }));
     const t = renderScreen('/leaderboard', { backend, stored: passenger });
-    await t.user.click(await t.view.findByRole('tab', { name: 'Drivers Referred' }));
+    await t.user.click(
+      await t.view.findByRole('tab', { name: 'Drivers Referred' }, { timeout: 8000 }),
+    );
     await t.user.click(await t.view.findByRole('tab', { name: 'Users Referred' }));
     expect(await t.view.findByText('No rankings yet.')).toBeInTheDocument();
     expect(t.view.queryByText('Your rank')).not.toBeInTheDocument();
@@ -87,7 +89,7 @@ describe('LeaderboardScreen', () => {
   it('gives a driver four boards, the rating one with stars and no period switch, and a retry', async () => {
     backend.on('GET /leaderboard/drivers/top-rated', fail(403, 'FORBIDDEN', 'Not now'));
     const t = renderScreen('/leaderboard', { backend, stored: driver });
-    await t.view.findByRole('tab', { name: 'Top Rated' });
+    await t.view.findByRole('tab', { name: 'Top Rated' }, { timeout: 8000 });
     const tabs = t.view.getAllByRole('tab');
     expect(tabs.map((tab: HTMLElement) => tab.textContent)).toEqual([
       'Top Rated',

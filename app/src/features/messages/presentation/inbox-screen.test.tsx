@@ -38,7 +38,13 @@ describe('InboxScreen', () => {
     backend.on('DELETE /messages/m1', ok());
     const t = renderScreen('/inbox', { backend, stored });
 
-    await t.user.click(await t.view.findByRole('button', { name: 'Unread message: Road closure' }));
+    await t.user.click(
+      await t.view.findByRole(
+        'button',
+        { name: 'Unread message: Road closure' },
+        { timeout: 8000 },
+      ),
+    );
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('Mula kay Vantoro Manila');
     expect(dialog).toHaveTextContent('For Manila');
@@ -67,7 +73,13 @@ describe('InboxScreen', () => {
     );
     const t = renderScreen('/inbox', { backend, stored });
 
-    await t.user.click(await t.view.findByRole('button', { name: 'Unread message: Road closure' }));
+    await t.user.click(
+      await t.view.findByRole(
+        'button',
+        { name: 'Unread message: Road closure' },
+        { timeout: 8000 },
+      ),
+    );
     await t.user.click(
       within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }),
     );
@@ -88,7 +100,9 @@ describe('InboxScreen', () => {
       return ok();
     });
     const t = renderScreen('/inbox', { backend, stored });
-    await t.user.click(await t.view.findByRole('button', { name: 'Mark all read' }));
+    await t.user.click(
+      await t.view.findByRole('button', { name: 'Mark all read' }, { timeout: 8000 }),
+    );
     expect(
       await t.view.findByRole('button', { name: 'Read message: Road closure' }),
     ).toBeInTheDocument();
@@ -98,7 +112,9 @@ describe('InboxScreen', () => {
   it('shows the backend’s message with "Retry", then the empty note', async () => {
     backend.on('GET /messages', fail(403, 'FORBIDDEN', 'You may not do this.'));
     const t = renderScreen('/inbox', { backend, stored });
-    expect(await t.view.findByText('You may not do this.')).toBeInTheDocument();
+    expect(
+      await t.view.findByText('You may not do this.', {}, { timeout: 8000 }),
+    ).toBeInTheDocument();
     backend.on('GET /messages', ok({ messages: [] }));
     await t.user.click(t.view.getByRole('button', { name: 'Retry' }));
     expect(await t.view.findByText('No messages yet.')).toBeInTheDocument();

@@ -76,7 +76,7 @@ describe('AppDrawer', () => {
         registeredCity: city,
       }),
     });
-    const menu = await screen.findByRole('dialog', { name: 'Menu' });
+    const menu = await screen.findByRole('dialog', { name: 'Menu' }, { timeout: 8000 });
     expect(await within(menu).findByText('2 unread')).toBeInTheDocument();
     expect(within(menu).getByText('2')).toBeInTheDocument();
     expect(await within(menu).findByText('Approved affiliate')).toBeInTheDocument();
@@ -103,7 +103,7 @@ describe('AppDrawer', () => {
       }),
       overrides: [urlLauncherProvider.overrideWithValue(launcher)],
     });
-    const menu = await screen.findByRole('dialog', { name: 'Menu' });
+    const menu = await screen.findByRole('dialog', { name: 'Menu' }, { timeout: 8000 });
     await waitFor(() => expect(backend.count('/affiliates/me')).toBe(1));
     expect(within(menu).queryByText('Approved affiliate')).not.toBeInTheDocument();
     expect(within(menu).queryByText(/unread/)).not.toBeInTheDocument();

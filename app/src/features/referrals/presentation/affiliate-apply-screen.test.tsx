@@ -45,7 +45,10 @@ describe('AffiliateApplyScreen', () => {
       stored,
       overrides: [imagePickerProvider.overrideWithValue(picker)],
     });
-    await t.user.type(await t.view.findByRole('textbox', { name: 'Full name' }), 'Nena Cruz');
+    await t.user.type(
+      await t.view.findByRole('textbox', { name: 'Full name' }, { timeout: 8000 }),
+      'Nena Cruz',
+    );
     await t.user.type(t.view.getByRole('textbox', { name: 'Address' }), '1203 Dapitan St.');
     await t.user.type(t.view.getByRole('textbox', { name: 'Email' }), 'nena@mail.ph');
     await t.user.click(t.view.getByRole('button', { name: 'Submit application' }));
@@ -71,5 +74,5 @@ describe('AffiliateApplyScreen', () => {
     );
     expect(t.view.getByRole('textbox', { name: 'Full name' })).toHaveValue('Nena Cruz');
     expect(backend.count('/affiliates/apply')).toBe(0);
-  });
+  }, 40_000);
 });

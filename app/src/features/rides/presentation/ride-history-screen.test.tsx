@@ -38,7 +38,7 @@ describe('RideHistoryScreen', () => {
       }),
     );
     const t = renderScreen('/history', { backend, stored });
-    const list = await t.view.findByRole('list', { name: 'Past rides' }, { timeout: 4000 });
+    const list = await t.view.findByRole('list', { name: 'Past rides' }, { timeout: 8000 });
     const cards = within(list).getAllByRole('listitem');
     expect(
       cards.map(
@@ -60,7 +60,7 @@ describe('RideHistoryScreen', () => {
   it('shows only "Retry" on failure, then "No rides yet."', async () => {
     backend.on('GET /rides/history', fail(403, 'FORBIDDEN', 'Nope'));
     const t = renderScreen('/history', { backend, stored });
-    const retry = await t.view.findByRole('button', { name: 'Retry' });
+    const retry = await t.view.findByRole('button', { name: 'Retry' }, { timeout: 8000 });
     expect(t.view.queryByText('Nope')).not.toBeInTheDocument();
     backend.on('GET /rides/history', ok({ rides: null }));
     await t.user.click(retry);

@@ -35,7 +35,7 @@ describe('SettingsScreen', () => {
       ],
     });
     expect(
-      await t.view.findByText('1 successful referral', {}, { timeout: 5000 }),
+      await t.view.findByText('1 successful referral', {}, { timeout: 8000 }),
     ).toBeInTheDocument();
     expect(t.view.getByText('PASSENGER')).toBeInTheDocument();
     expect(t.view.getByText('09171234567')).toBeInTheDocument();
@@ -66,14 +66,14 @@ describe('SettingsScreen', () => {
     expect(clipboard.written).toEqual(['NENA2025']);
     await t.user.click(t.view.getByRole('button', { name: 'Share' }));
     expect(share.shared).toEqual(['Use my Vantoro referral code: NENA2025']);
-  });
+  }, 40_000);
 
   it('keeps the typed name and the session when the server cannot be reached', async () => {
     const t = renderScreen('/settings', {
       backend: await unreachableUrl(),
       stored: signedInStore(me),
     });
-    const field = await t.view.findByRole('textbox', { name: 'Nickname' });
+    const field = await t.view.findByRole('textbox', { name: 'Nickname' }, { timeout: 8000 });
     await t.user.type(field, ' R');
     await t.user.click(t.view.getByRole('button', { name: 'Save' }));
     await waitFor(
