@@ -12,14 +12,16 @@ import {
 } from './core/router';
 import type { Ref } from './core/providers';
 import { AccountPanel, authenticationRoutes, sessionProvider } from './features/authentication';
+// Some route lists come straight from the feature's routes file: its index also exports data and
+// screens that the first screen's JavaScript should not carry.
 import { bookingRoutes } from './features/booking';
 import { driverRoutes } from './features/drivers';
-import { leaderboardRoutes } from './features/leaderboard';
-import { messagesRoutes } from './features/messages';
-import { referralsRoutes } from './features/referrals';
+import { leaderboardRoutes } from './features/leaderboard/routes';
+import { messagesRoutes } from './features/messages/routes';
+import { referralsRoutes } from './features/referrals/routes';
 import { rideHistoryRoutes } from './features/rides/history-routes';
 import { serviceCitiesRoutes } from './features/service-cities';
-import { settingsRoutes } from './features/settings';
+import { settingsRoutes } from './features/settings/routes';
 import { appUrlsProvider } from './platform/app-urls';
 
 /** Each feature's own route list; a new feature adds its list here. */
