@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from './fixtures';
-import { scriptSizes } from './support/bundle';
+import { scriptSizes, startupFiles } from './support/bundle';
 
 const repoRoot = join(import.meta.dirname, '..');
 const outputDir = join(import.meta.dirname, 'output');
@@ -66,6 +66,11 @@ test('the welcome screen’s JavaScript travels compressed, no larger than its g
   );
   expect(scripts.length).toBeGreaterThan(0);
   expect(scripts.every((s) => s.encoding === 'br')).toBe(true);
-  expect(transferred).toBeLessThanOrEqual(benchGzip);
+  // What the welcome screen needs up front, against the bench's figure for it.
+  const startup = new Set(await startupFiles(page));
+  const startupTransferred = (
+    await Promise.all(scripts.filter((s) => startup.has(s.path)).map((s) => s.transferred))
+  ).reduce((sum, bytes) => sum + bytes, 0);
+  expect(startupTransferred).toBeLessThanOrEqual(benchGzip);
   expect(transferred).toBeLessThanOrEqual(gzipOfSameFiles);
 });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEMO, expect, test } from './fixtures';
 import { signInThroughOtp } from './support/auth';
-import { scriptSizes } from './support/bundle';
+import { scriptSizes, startupFiles } from './support/bundle';
 
 const outputDir = join(import.meta.dirname, 'output');
 mkdirSync(outputDir, { recursive: true });
@@ -73,7 +73,7 @@ test.describe('session', () => {
   test('a signed-in passenger without a city is held at /select-city', async ({ page }) => {
     await signInThroughOtp(page, DEMO.passengerWithoutCity, DEMO.password);
     await expect(page).toHaveURL(/\/select-city$/);
-    await expect(page.getByRole('heading', { name: 'Select your city' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Choose your city' })).toBeVisible();
     await page.goto('/history');
     await expect(page).toHaveURL(/\/select-city$/);
   });
@@ -97,7 +97,7 @@ test.describe('entry screens', () => {
     expect(overflow).toBeLessThanOrEqual(0);
   });
 
-  test('the welcome screen loads a small first bundle without the map library', async ({
+  test('the welcome screen needs at most 120 KB of JavaScript and no map library', async ({
     page,
   }) => {
     const scripts: string[] = [];
@@ -109,14 +109,17 @@ test.describe('entry screens', () => {
     await expect(page.getByRole('heading', { name: 'VANTORO' })).toBeVisible();
     await page.waitForLoadState('networkidle');
 
-    const sizes = scriptSizes(scripts);
-    const gzipBytes = sizes.reduce((sum, s) => sum + s.gzipBytes, 0);
+    // What has to arrive before the app runs; the rest (overlay frames, the secure store) loads
+    // once the screen is up.
+    const needed = scriptSizes(await startupFiles(page));
+    const gzipBytes = needed.reduce((sum, s) => sum + s.gzipBytes, 0);
+    const all = scriptSizes(scripts);
     writeFileSync(
       join(outputDir, 'welcome-initial-js.json'),
-      `${JSON.stringify({ gzipBytes, files: sizes }, null, 2)}\n`,
+      `${JSON.stringify({ gzipBytes, files: needed, loaded: all }, null, 2)}\n`,
     );
-    expect(sizes.flatMap((s) => s.packages)).not.toContain('ol');
+    expect(all.flatMap((s) => s.packages)).not.toContain('ol');
     expect(scripts.some((s) => s.includes('login-screen'))).toBe(false);
-    expect(gzipBytes).toBeLessThan(170 * 1024);
+    expect(gzipBytes).toBeLessThanOrEqual(120 * 1024);
   });
 });

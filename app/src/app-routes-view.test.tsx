@@ -61,17 +61,21 @@ describe('the application routes', () => {
     expect(logout).toHaveBeenCalledTimes(1);
   });
 
-  it('sends the plans screen without its driver application to the driver sign-up', async () => {
-    const t = renderApp(null, '/signup/driver');
-    // The sign-up screen's chunk is large; its first load in a test takes a while.
-    expect(
-      await t.view.findByRole('heading', { name: 'Drive with Vantoro' }, { timeout: 10_000 }),
-    ).toBeVisible();
-    act(() => void t.router.push('/signup/driver-plans'));
-    expect(t.router.location).toBe('/signup/driver');
-    act(() => void t.router.push('/signup/driver-plans', { mobileNumber: '09171234567' }));
-    expect(
-      await t.view.findByText('Sulit na plano para sa inyong tricycle business'),
-    ).toBeInTheDocument();
-  });
+  it(
+    'sends the plans screen without its driver application to the driver sign-up',
+    { timeout: 60_000 },
+    async () => {
+      const t = renderApp(null, '/signup/driver');
+      // The sign-up screen's chunk is large; its first load in a test takes a while.
+      expect(
+        await t.view.findByRole('heading', { name: 'Drive with Vantoro' }, { timeout: 30_000 }),
+      ).toBeVisible();
+      act(() => void t.router.push('/signup/driver-plans'));
+      expect(t.router.location).toBe('/signup/driver');
+      act(() => void t.router.push('/signup/driver-plans', { mobileNumber: '09171234567' }));
+      expect(
+        await t.view.findByText('Sulit na plano para sa inyong tricycle business'),
+      ).toBeInTheDocument();
+    },
+  );
 });

@@ -4,6 +4,7 @@ import { ApiException } from './core/network/api-client';
 import { pendingReferralCodeProvider, pendingTodaJoinCodeProvider } from './core/router';
 import { sessionProvider } from './features/authentication';
 import { User } from './shared/models/models';
+import { FakeAppUrls } from './platform/testing/fake-app-urls';
 import { createTestContainer, fail, FakeBackend, signedInStore } from './test';
 
 // A backend that refuses every token: each request is a 401, and so is the refresh.
@@ -24,9 +25,13 @@ const passengerJson = {
 const driverNoCityJson = { id: 'd1', mobileNumber: '09191234567', role: 'driver' };
 const driverJson = { ...driverNoCityJson, registeredCity: manila };
 
-function setUp(stored: Record<string, string>, initialLocation: string) {
+function setUp(
+  stored: Record<string, string>,
+  initialLocation: string | null,
+  appUrls?: FakeAppUrls,
+) {
   backend.clear();
-  const t = createTestContainer({ stored, backend, initialLocation, pushToken: null });
+  const t = createTestContainer({ stored, backend, initialLocation, pushToken: null, appUrls });
   const router = t.router;
   const restored = () => t.container.read(sessionProvider.future);
   const at = (location: string) => vi.waitFor(() => expect(router.location).toBe(location));
@@ -128,5 +133,46 @@ describe('deep links', () => {
     t.router.go('/r/ramon2025');
     expect(referral(t)).toBe('RAMON2025');
     expect(t.router.location).toBe('/driver');
+  });
+});
+
+describe('addresses the platform opens the app with', () => {
+  it('takes the launch address the native shell hands over later, and every later one', async () => {
+    const urls = new FakeAppUrls('/r/%20nena2025', { native: true });
+    const t = setUp(signedInStore(driverJson), null, urls);
+    expect(t.router.location).toBe('/welcome');
+    await t.restored();
+    await vi.waitFor(() => expect(t.container.read(pendingReferralCodeProvider)).toBe('NENA2025'));
+    await t.at('/driver');
+
+    urls.open('/t/smp-toda');
+    expect(t.container.read(pendingTodaJoinCodeProvider)).toBe('SMP-TODA');
+    expect(t.router.location).toBe('/driver');
+    urls.open('/inbox');
+    expect(t.router.location).toBe('/inbox');
+  });
+
+  it('stops listening when the router goes', () => {
+    const urls = new FakeAppUrls(null);
+    const t = setUp({}, null, urls);
+    expect(t.router.location).toBe('/welcome');
+    expect(urls.listenerCount).toBe(1);
+    t.container.dispose();
+    expect(urls.listenerCount).toBe(0);
+  });
+});
+
+describe('routes that need their extra', () => {
+  it.each([
+    ['/login/verify-otp', '/login'],
+    ['/signup/verify-otp', '/signup/passenger'],
+    ['/signup/driver-plans', '/signup/driver'],
+  ])('%s opened without it (a reload) goes to %s', async (path, entry) => {
+    const t = setUp({}, path);
+    expect(t.router.location).toBe(entry);
+    await t.restored();
+    expect(t.router.location).toBe(entry);
+    t.router.go(path);
+    expect(t.router.location).toBe(entry);
   });
 });

@@ -20,7 +20,7 @@ import { leaderboardRoutes } from './features/leaderboard/routes';
 import { messagesRoutes } from './features/messages/routes';
 import { referralsRoutes } from './features/referrals/routes';
 import { rideHistoryRoutes } from './features/rides/history-routes';
-import { serviceCitiesRoutes } from './features/service-cities';
+import { serviceCitiesRoutes } from './features/service-cities/routes';
 import { settingsRoutes } from './features/settings/routes';
 import { appUrlsProvider } from './platform/app-urls';
 

@@ -1,5 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+// The material ThemeProvider also carries the CSS-variables provider, which this theme never uses.
+import { ThemeProvider } from '@mui/system';
 import { useEffect, useMemo, useRef } from 'react';
 import { useContainer, useWatch } from './core/providers';
 import { OverlayHost, overlaysProvider, routerProvider, RouterView } from './core/router';

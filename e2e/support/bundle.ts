@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -32,5 +33,22 @@ export function scriptSizes(paths: readonly string[]): ScriptSize[] {
       gzipBytes: gzipSync(content).length,
       packages: [...packages].sort(),
     };
+  });
+}
+
+/**
+ * The scripts and style sheets the page's HTML declares (its entry and what that imports
+ * statically): what must arrive before the app's code runs. Screens and helpers loaded later,
+ * whose preload links the app adds to the document itself, are not among them.
+ */
+export async function startupFiles(page: Page): Promise<string[]> {
+  const html = await (await page.request.get(page.url())).text();
+  const tags = html.match(/<(script|link)\b[^>]*>/g) ?? [];
+  return tags.flatMap((tag) => {
+    const wanted = /^<script\b/.test(tag)
+      ? /type="module"/.test(tag)
+      : /rel="(modulepreload|stylesheet)"/.test(tag);
+    const url = /(?:src|href)="([^"]+)"/.exec(tag)?.[1];
+    return wanted && url ? [new URL(url, page.url()).pathname] : [];
   });
 }

@@ -1,3 +1,4 @@
+import { API_PREFIX } from '@vantoro/contract';
 // Build-time settings. Every value comes from a VITE_* variable at build time.
 
 export interface FirebaseOptions {
@@ -44,9 +45,10 @@ export const AppConfig = {
   get wsBaseUrl(): string {
     return deriveWsBaseUrl(AppConfig.apiBaseUrl);
   },
+
   /** REST base every repository's paths are appended to. */
   get restBaseUrl(): string {
-    return `${AppConfig.apiBaseUrl}/api/v1`;
+    return `${AppConfig.apiBaseUrl}${API_PREFIX}`;
   },
   /** Tile server base; the reference server's placeholder tiles when unset. */
   get tileBaseUrl(): string {

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { provider } from '../core/providers';
 
@@ -140,7 +140,7 @@ export class NativeAppLifecycle extends ObservedLifecycle {
 }
 
 export function createAppLifecycle(): AppLifecycle {
-  return Capacitor.isNativePlatform() ? new NativeAppLifecycle() : new WebAppLifecycle();
+  return isNativePlatform() ? new NativeAppLifecycle() : new WebAppLifecycle();
 }
 
 export const appLifecycleProvider = provider((): AppLifecycle => createAppLifecycle(), {

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import { provider } from '../core/providers';
 
 /** The addresses the platform opens the application with (deep links such as "/r/CODE"). */
@@ -73,7 +73,7 @@ export class NativeAppUrls implements AppUrls {
 }
 
 export function createAppUrls(): AppUrls {
-  return Capacitor.isNativePlatform() ? new NativeAppUrls() : new WebAppUrls();
+  return isNativePlatform() ? new NativeAppUrls() : new WebAppUrls();
 }
 
 export const appUrlsProvider = provider((): AppUrls => createAppUrls(), {

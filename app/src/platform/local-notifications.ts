@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { platformName } from './native';
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { provider } from '../core/providers';
 
@@ -81,7 +81,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 
   async createChannel(channel: NotificationChannel): Promise<void> {
-    if (Capacitor.getPlatform() !== 'android') return;
+    if (platformName() !== 'android') return;
     const { plugin } = await this._load();
     const { channels } = await plugin.listChannels();
     if (channels.some((existing) => existing.id === channel.id)) return;

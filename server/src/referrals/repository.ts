@@ -37,15 +37,15 @@ export interface NewAffiliateApplication {
 
 /** Referred users (through users.referred_by_user_id) and affiliate applications. */
 export class ReferralsRepository {
+  private readonly codeOf;
   private readonly countsByRole;
   private readonly referredList;
   private readonly applicationOf;
   private readonly upsertApplication;
   private readonly review;
-  private readonly codeById;
 
   constructor(db: Db) {
-    this.codeById = db
+    this.codeOf = db
       .prepare<[string], string>('SELECT referral_code FROM users WHERE id = ?')
       .pluck();
     this.countsByRole = db.prepare<[string], { role: RoleName; n: number }>(
@@ -78,9 +78,9 @@ export class ReferralsRepository {
     );
   }
 
-  /** The user's own code; "" for no such user. */
-  codeOf(userId: string): string {
-    return this.codeById.get(userId) ?? '';
+  /** Every account has one, made at registration. */
+  referralCode(userId: string): string | undefined {
+    return this.codeOf.get(userId);
   }
 
   counts(referrerId: string): ReferralCounts {

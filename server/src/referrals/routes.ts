@@ -25,7 +25,7 @@ export async function referralsRoutes(
   { referrals, publicUrl }: ReferralsRoutesOptions,
 ) {
   app.get('/referrals/me', async (request): Promise<DataEnvelope<MyReferralJson>> =>
-    ok(referrals.mine(caller(request), origin(request, publicUrl))),
+    ok(referrals.mine(caller(request).id, origin(request, publicUrl))),
   );
 
   app.get('/referrals/me/referred', async (request): Promise<DataEnvelope<ReferredUsersJson>> =>

@@ -29,10 +29,11 @@ export class ReferralsService {
   ) {}
 
   /** `origin` is where the app is served, for the share link. */
-  mine(user: { id: string }, origin: string): MyReferralJson {
-    const code = this.referrals.codeOf(user.id);
-    const counts = this.referrals.counts(user.id);
-    const standing = this.standing(user.id);
+  mine(userId: string, origin: string): MyReferralJson {
+    const code = this.referrals.referralCode(userId);
+    if (code === undefined) throw fail(ErrorCode.unauthorized, 'Please log in again.');
+    const counts = this.referrals.counts(userId);
+    const standing = this.standing(userId);
     return {
       code,
       score: counts.drivers + counts.passengers,

@@ -2,7 +2,7 @@
 import { FakeSecureStore } from '../../platform/testing/fake-secure-store';
 import { fail as error, FakeBackend, jwt, unreachableUrl, type Reply } from '../../test';
 import { TokenStorage } from '../storage/token-storage';
-import { ApiClient, ApiException, isJwtExpired } from './api-client';
+import { ApiClient, ApiException, isJwtExpired, STORAGE_ERROR_MESSAGE } from './api-client';
 
 // Captured before any test fakes timers, so polling keeps real time while the client's waits are fake.
 const realSetTimeout = globalThis.setTimeout;
@@ -113,6 +113,26 @@ describe('requests and the envelope', () => {
       expect(result).toBeInstanceOf(TypeError);
       expect(result).not.toBeInstanceOf(ApiException);
     }
+  });
+});
+
+describe('a failing secure store', () => {
+  it('fails the request with an ApiException before anything is sent', async () => {
+    vi.spyOn(store, 'read').mockRejectedValue(new Error('Keystore locked'));
+    const e = await failure(client.get('/rides/active'));
+    expect(e).toMatchObject({ code: 'UNKNOWN', message: STORAGE_ERROR_MESSAGE, status: undefined });
+    expect(server.requests).toHaveLength(0);
+    await expect(client.freshAccessToken()).rejects.toBeInstanceOf(ApiException);
+  });
+
+  it('fails with an ApiException when the refreshed tokens cannot be stored', async () => {
+    server.fallback = (req) =>
+      req.path === '/auth/refresh'
+        ? { status: 200, json: { data: { accessToken: 'a2', refreshToken: 'r2' } } }
+        : error(401, 'TOKEN_EXPIRED', 'Token expired.');
+    vi.spyOn(store, 'write').mockRejectedValue(new Error('Keystore locked'));
+    const e = await failure(client.get('/rides/active'));
+    expect(e.message).toBe(STORAGE_ERROR_MESSAGE);
   });
 });
 

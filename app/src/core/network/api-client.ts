@@ -1,3 +1,4 @@
+import { ErrorCode, type ErrorCodeName } from '@vantoro/contract';
 import { AppConfig } from '../config';
 import { provider } from '../providers';
 import { tokenStorageProvider, type TokenStorage } from '../storage/token-storage';
@@ -23,17 +24,21 @@ export interface ApiClientOptions {
 /** The one error type of every REST failure; its message is shown to the user as it stands. */
 export class ApiException extends Error {
   constructor(
-    readonly code: string,
+    /** One of the contract's codes (the client's own are "UNKNOWN" and "NETWORK_ERROR"). */
+    readonly code: ErrorCodeName,
     message: string,
     readonly status?: number,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
     this.name = 'ApiException';
   }
 }
 
 export const GENERIC_ERROR_MESSAGE = 'Something went wrong.';
 export const NETWORK_ERROR_MESSAGE = 'Could not reach the server. Check your connection.';
+export const STORAGE_ERROR_MESSAGE =
+  "Could not read this phone's secure storage. Unlock your phone and try again.";
 
 // fetch cannot time the connect phase on its own, so the connect budget (10 s) and the receive
 // budget (20 s) are added up for the wait until the response headers arrive; the body then gets
@@ -121,14 +126,18 @@ function toApiException(failure: HttpFailure): ApiException {
   const payload = failure.payload;
   if (isJsonObject(payload) && payload.error !== undefined && payload.error !== null) {
     const error = payload.error;
-    const code = isJsonObject(error) && typeof error.code === 'string' ? error.code : 'UNKNOWN';
+    // The backend speaks the same contract; a code a newer backend adds is passed on as it is.
+    const code =
+      isJsonObject(error) && typeof error.code === 'string'
+        ? (error.code as ErrorCodeName)
+        : ErrorCode.unknown;
     const message =
       isJsonObject(error) && typeof error.message === 'string'
         ? error.message
         : GENERIC_ERROR_MESSAGE;
     return new ApiException(code, message, failure.status);
   }
-  return new ApiException('NETWORK_ERROR', NETWORK_ERROR_MESSAGE, failure.status);
+  return new ApiException(ErrorCode.networkError, NETWORK_ERROR_MESSAGE, failure.status);
 }
 
 function unwrap(payload: unknown): unknown {
@@ -177,7 +186,7 @@ export class ApiClient {
 
   /** An access token that is not about to expire, refreshing it first when needed; else null. */
   async freshAccessToken(): Promise<string | null> {
-    const token = await this._tokens.accessToken();
+    const token = await this._stored(() => this._tokens.accessToken());
     if (token === null) return null;
     if (!isJwtExpired(token)) return token;
     const result = await this._tryRefresh();
@@ -185,7 +194,7 @@ export class ApiClient {
       this.onSessionRejected?.();
       return null;
     }
-    return result === 'success' ? this._tokens.accessToken() : null;
+    return result === 'success' ? this._stored(() => this._tokens.accessToken()) : null;
   }
 
   private async _request(method: Method, path: string, options: RequestOptions): Promise<unknown> {
@@ -231,7 +240,7 @@ export class ApiClient {
   }
 
   private async _performRefresh(): Promise<RefreshResult> {
-    const refreshToken = await this._tokens.refreshToken();
+    const refreshToken = await this._stored(() => this._tokens.refreshToken());
     if (refreshToken === null) return 'rejected';
     let payload: unknown;
     try {
@@ -241,7 +250,9 @@ export class ApiClient {
       }));
     } catch (error) {
       if (error instanceof HttpFailure && (error.status === 401 || error.status === 403)) {
-        await this._tokens.clear();
+        await this._tokens.clear().catch(() => {
+          // The backend has ended the session all the same; the next start finds it out again.
+        });
         return 'rejected';
       }
       if (error instanceof HttpFailure) return 'transientError';
@@ -255,14 +266,27 @@ export class ApiClient {
     ) {
       return 'transientError';
     }
-    await this._tokens.saveTokens(data.accessToken, data.refreshToken);
+    const { accessToken, refreshToken: rotated } = data;
+    await this._stored(() => this._tokens.saveTokens(accessToken, rotated));
     return 'success';
   }
 
   /** Adds the bearer token; never checks expiry and never refreshes. */
   private async _intercept(headers: Headers, noAuth: boolean | undefined): Promise<void> {
-    const token = await this._tokens.accessToken();
+    const token = await this._stored(() => this._tokens.accessToken());
     if (token !== null && noAuth !== true) headers.set('Authorization', `Bearer ${token}`);
+  }
+
+  /**
+   * A token store that fails (a locked keystore, say) is a failure of the request like any other:
+   * callers and screens deal in ApiException only.
+   */
+  private async _stored<T>(access: () => Promise<T>): Promise<T> {
+    try {
+      return await access();
+    } catch (error) {
+      throw new ApiException(ErrorCode.unknown, STORAGE_ERROR_MESSAGE, undefined, { cause: error });
+    }
   }
 
   private _url(path: string, query?: Query): string {

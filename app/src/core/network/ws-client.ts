@@ -1,4 +1,4 @@
-import { WsEventType } from '@vantoro/contract';
+import { WS_PATH, WsEventType } from '@vantoro/contract';
 import { AppConfig } from '../config';
 import { provider } from '../providers';
 
@@ -204,7 +204,7 @@ export class WsClient {
     }
 
     // A JWT is URL safe (base64url and dots), so it goes into the query unchanged.
-    const url = `${this._baseUrl ?? AppConfig.wsBaseUrl}/ws?token=${token}`;
+    const url = `${this._baseUrl ?? AppConfig.wsBaseUrl}${WS_PATH}?token=${token}`;
     let channel: WebSocket;
     try {
       const Impl = this._WebSocketImpl ?? globalThis.WebSocket;

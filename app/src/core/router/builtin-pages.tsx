@@ -1,17 +1,31 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useRouter } from './hooks';
 
-function BackButton() {
+// Shown rarely, so loaded only when needed: these pages carry MUI's button code.
+
+/** "Go back" when there is a screen underneath, and always a way to the start. */
+function WayOut() {
   const navigator = useRouter();
-  if (!navigator.canPop()) return null;
+  const { router } = navigator;
   return (
-    <Button variant="contained" onClick={() => navigator.pop()} sx={{ mt: 3, maxWidth: 320 }}>
-      Go back
-    </Button>
+    <Box
+      sx={{ mt: 3, display: 'flex', flexDirection: 'column', gap: 1, width: '100%', maxWidth: 320 }}
+    >
+      {navigator.canPop() && (
+        <Button variant="contained" onClick={() => navigator.pop()}>
+          Go back
+        </Button>
+      )}
+      <Button
+        variant={navigator.canPop() ? 'text' : 'contained'}
+        onClick={() => router.go(router.startLocation)}
+      >
+        Go to the start
+      </Button>
+    </Box>
   );
 }
 
@@ -35,7 +49,7 @@ function MessagePage({ title, children }: { title: string; children: ReactNode }
         {title}
       </Typography>
       {children}
-      <BackButton />
+      <WayOut />
     </Box>
   );
 }
@@ -66,35 +80,4 @@ export function ScreenErrorPage() {
       <Typography color="text.secondary">This screen could not be shown.</Typography>
     </MessagePage>
   );
-}
-
-export function ScreenLoading() {
-  return (
-    <Box
-      sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
-}
-
-interface BoundaryState {
-  failed: boolean;
-}
-
-/** Keeps a screen that throws while rendering from taking the other stack entries down with it. */
-export class ScreenErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
-  override state: BoundaryState = { failed: false };
-
-  static getDerivedStateFromError(): BoundaryState {
-    return { failed: true };
-  }
-
-  override componentDidCatch(_error: unknown, _info: ErrorInfo): void {
-    // Nothing is logged (no log in this app); the page below tells the user.
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? <ScreenErrorPage /> : this.props.children;
-  }
 }

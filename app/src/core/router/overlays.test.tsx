@@ -83,53 +83,47 @@ describe('snack bars', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('shows queued messages one at a time, each for its duration', () => {
+  it('replaces the one on screen at once and queues nothing behind it', () => {
     const overlays = setup();
+    act(() => overlays.showSnackBar('That code is not correct. 4 tries left.'));
     act(() => {
-      overlays.showSnackBar('First');
-      overlays.showSnackBar('Second');
-      overlays.showSnackBar('Third', { durationMs: 1000 });
+      vi.advanceTimersByTime(1000);
     });
-    expect(screen.getByText('First')).toBeInTheDocument();
-    expect(screen.queryByText('Second')).toBeNull();
+    act(() => overlays.showSnackBar('That code is not correct. 3 tries left.'));
+    expect(screen.queryByText('That code is not correct. 4 tries left.')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('That code is not correct. 3 tries left.');
 
+    // The new one has its own full duration, and nothing follows it.
     act(() => {
       vi.advanceTimersByTime(SNACK_BAR_DURATION_MS - 10);
     });
-    expect(screen.getByText('First')).toBeInTheDocument();
+    expect(screen.getByText('That code is not correct. 3 tries left.')).toBeInTheDocument();
     act(() => {
       vi.advanceTimersByTime(10 + OVERLAY_EXIT_MS);
     });
-    expect(screen.queryByText('First')).toBeNull();
-    expect(screen.getByText('Second')).toBeInTheDocument();
-
+    expect(screen.queryByRole('alert')).toBeNull();
     act(() => {
-      vi.advanceTimersByTime(SNACK_BAR_DURATION_MS + OVERLAY_EXIT_MS);
+      vi.advanceTimersByTime(10 * SNACK_BAR_DURATION_MS);
     });
-    expect(screen.getByText('Third')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    act(() => overlays.showSnackBar('Short', { durationMs: 1000 }));
     act(() => {
       vi.advanceTimersByTime(1000 + OVERLAY_EXIT_MS);
     });
-    expect(screen.queryByText('Third')).toBeNull();
-
-    // A new message after the queue ran dry shows at once.
-    act(() => overlays.showSnackBar('Fourth'));
-    expect(screen.getByText('Fourth')).toBeInTheDocument();
+    expect(screen.queryByText('Short')).toBeNull();
   });
 
-  it('runs an action and moves on to the next message', () => {
+  it('runs an action and hides the snack bar', () => {
     const overlays = setup();
     const undo = vi.fn();
-    act(() => {
-      overlays.showSnackBar('Deleted', { action: { label: 'Undo', onClick: undo } });
-      overlays.showSnackBar('Next');
-    });
+    act(() => overlays.showSnackBar('Deleted', { action: { label: 'Undo', onClick: undo } }));
     act(() => screen.getByRole('button', { name: 'Undo' }).click());
     expect(undo).toHaveBeenCalledOnce();
     act(() => {
       vi.advanceTimersByTime(OVERLAY_EXIT_MS);
     });
-    expect(screen.getByText('Next')).toBeInTheDocument();
+    expect(screen.queryByText('Deleted')).toBeNull();
   });
 });
 

@@ -95,7 +95,6 @@ export interface OverlaysSnapshot {
  */
 export class Overlays {
   private _snapshot: OverlaysSnapshot = { modals: [], snackBar: null };
-  private _queue: SnackBarItem[] = [];
   private _snackTimer: ReturnType<typeof setTimeout> | null = null;
   private _nextId = 1;
   private readonly _listeners = new Set<() => void>();
@@ -140,20 +139,28 @@ export class Overlays {
     return answer === true;
   }
 
-  /** Queues a snack bar; they are shown one at a time, in order. */
+  /**
+   * Shows a snack bar at once. One on screen leaves immediately and nothing waits behind it: a
+   * message queued for later would answer a question the user is no longer asking.
+   */
   showSnackBar(message: string, options: SnackBarOptions = {}): void {
-    this._queue.push({
+    this._clearSnackTimer();
+    const item: SnackBarItem = {
       id: this._nextId++,
       message,
       open: true,
       durationMs: options.durationMs ?? SNACK_BAR_DURATION_MS,
       action: options.action,
       ...(options.tone ? { tone: options.tone } : {}),
-    });
-    if (this._snapshot.snackBar === null) this._showNextSnackBar();
+    };
+    this._set({ snackBar: item });
+    this._snackTimer = setTimeout(() => {
+      this._snackTimer = null;
+      this.hideSnackBar();
+    }, item.durationMs);
   }
 
-  /** Hides the snack bar on screen now; the next queued one follows. */
+  /** Hides the snack bar on screen (after its exit animation). */
   hideSnackBar(): void {
     const current = this._snapshot.snackBar;
     if (!current || !current.open) return;
@@ -162,14 +169,7 @@ export class Overlays {
     this._snackTimer = setTimeout(() => {
       this._snackTimer = null;
       this._set({ snackBar: null });
-      this._showNextSnackBar();
     }, OVERLAY_EXIT_MS);
-  }
-
-  /** Drops queued snack bars and hides the current one. */
-  clearSnackBars(): void {
-    this._queue = [];
-    this.hideSnackBar();
   }
 
   /** Closes every open sheet and dialog with undefined. */
@@ -180,7 +180,6 @@ export class Overlays {
   /** Stops the snack bar timer and closes everything (when the container goes away). */
   dispose(): void {
     this._clearSnackTimer();
-    this._queue = [];
     this.closeAll();
     this._listeners.clear();
   }
@@ -216,16 +215,6 @@ export class Overlays {
       };
       this._set({ modals: [...this._snapshot.modals, modal] });
     });
-  }
-
-  private _showNextSnackBar(): void {
-    const next = this._queue.shift();
-    if (!next) return;
-    this._set({ snackBar: next });
-    this._snackTimer = setTimeout(() => {
-      this._snackTimer = null;
-      this.hideSnackBar();
-    }, next.durationMs);
   }
 
   private _clearSnackTimer(): void {

@@ -1,13 +1,25 @@
-import { createElement, memo, Suspense, useSyncExternalStore, type CSSProperties } from 'react';
 import {
-  NotFoundPage,
-  RedirectLimitPage,
-  ScreenErrorBoundary,
-  ScreenErrorPage,
-  ScreenLoading,
-} from './builtin-pages';
+  createElement,
+  lazy,
+  memo,
+  Suspense,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
+import { ScreenErrorBoundary, ScreenLoading } from './screen-frame';
 import { RouterContext, StackEntryContext } from './context';
 import type { Router, StackEntry } from './router';
+
+// The router's own pages are rare: their code (and MUI's buttons) loads when one is shown.
+const NotFoundPage = lazy(() =>
+  import('./builtin-pages').then((m) => ({ default: m.NotFoundPage })),
+);
+const RedirectLimitPage = lazy(() =>
+  import('./builtin-pages').then((m) => ({ default: m.RedirectLimitPage })),
+);
+const ScreenErrorPage = lazy(() =>
+  import('./builtin-pages').then((m) => ({ default: m.ScreenErrorPage })),
+);
 
 const rootStyle: CSSProperties = { position: 'fixed', inset: 0, overflow: 'hidden' };
 

@@ -106,14 +106,15 @@ describe('Router redirects', () => {
     }
   });
 
-  it('stops a redirect loop with the error page', () => {
+  it('stops a redirect loop with the error page', async () => {
     const router = makeRouter({
       redirect: (location) => (location === '/a' ? '/b' : location === '/b' ? '/a' : null),
     });
     router.go('/a');
     expect(router.top.kind).toBe('redirect-limit');
     render(<RouterView router={router} />);
-    expect(screen.getByText('Too many redirects')).toBeInTheDocument();
+    // The router's own pages are a chunk of their own.
+    expect(await screen.findByText('Too many redirects')).toBeInTheDocument();
     expect(screen.getByText(/redirected more than 5 times/)).toBeInTheDocument();
   });
 
@@ -276,17 +277,43 @@ describe('RouterView', () => {
     await expect(result).resolves.toBe('bye');
   });
 
-  it('shows the unknown-location page, with "Go back" only when it can pop', async () => {
-    const router = makeRouter({ initialLocation: '/missing/page' });
+  it('shows the unknown-location page, with "Go back" only when it can pop and always a way to the start', async () => {
+    const router = makeRouter({ initialLocation: '/missing/page', defaultLocation: '/welcome' });
     render(<RouterView router={router} />);
-    expect(screen.getByRole('heading', { name: 'Page not found' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Page not found' })).toBeInTheDocument();
     expect(screen.getByText(/\/missing\/page/)).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Go to the start' }));
+    expect(router.location).toBe('/welcome');
 
     act(() => router.go('/a'));
     act(() => void router.push('/elsewhere'));
-    await userEvent.click(screen.getByRole('button', { name: 'Go back' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Go back' }));
     expect(router.location).toBe('/a');
+  });
+
+  it('sends a route opened without the extra it needs to its own fallback', () => {
+    const router = makeRouter({
+      routes: [
+        plain('/welcome'),
+        plain('/login'),
+        { ...plain('/login/otp'), withoutExtra: '/login' },
+      ],
+    });
+    router.go('/login/otp');
+    expect(router.location).toBe('/login');
+    void router.push('/login/otp', { mobileNumber: '0917' });
+    expect(router.location).toBe('/login/otp');
+    // A reload keeps no extra: the same fallback.
+    const reloaded = makeRouter({
+      routes: [
+        plain('/welcome'),
+        plain('/login'),
+        { ...plain('/login/otp'), withoutExtra: '/login' },
+      ],
+      initialLocation: '/login/otp',
+    });
+    expect(reloaded.location).toBe('/login');
   });
 
   it('reports a closed screen as no longer alive', async () => {
@@ -306,7 +333,7 @@ describe('RouterView', () => {
     expect(alive()).toBe(false);
   });
 
-  it('shows an error page for a screen that throws, leaving the others alone', () => {
+  it('shows an error page for a screen that throws, leaving the others alone', async () => {
     function Broken(): never {
       throw new Error('missing argument');
     }
@@ -314,7 +341,8 @@ describe('RouterView', () => {
     const router = makeRouter({ routes: [plain('/welcome'), { path: '/x', component: Broken }] });
     render(<RouterView router={router} />);
     act(() => void router.push('/x'));
-    expect(screen.getByText('Something went wrong')).toBeInTheDocument();
+    expect(await screen.findByText('Something went wrong')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Go to the start' })).toBeInTheDocument();
     act(() => router.pop());
     expect(screen.getByText('screen {}')).toBeVisible();
     spy.mockRestore();

@@ -12,6 +12,5 @@ export {
   DRIVER_REGISTRATION_CLOSED_TEXT,
   INVALID_SERVICE_CITY_TEXT,
 } from './presentation/city-errors';
-export { serviceCitiesRoutes } from './routes';
 export { CitySelector, type CitySelectorProps } from './presentation/city-selector';
 export { CitySelectorField, type CitySelectorFieldProps } from './presentation/city-selector-field';

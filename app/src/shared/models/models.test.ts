@@ -1,3 +1,4 @@
+import type { DriverProfileJson, UserJson } from '@vantoro/contract';
 import {
   DriverProfile,
   LocationPoint,
@@ -182,13 +183,16 @@ describe('User', () => {
   });
 
   it('round-trips through toJson with a city, in key order', () => {
-    const user = User.fromJson({
-      ...baseUser,
+    const wire: UserJson = {
+      id: 'u1',
+      mobileNumber: '09171234567',
+      role: 'passenger',
       displayName: 'Ana',
       photoUrl: 'https://x/p.jpg',
       isActive: false,
       registeredCity: { cityKey: 'iloilo', cityName: 'Iloilo City', regionName: 'Western Visayas' },
-    });
+    };
+    const user = User.fromJson({ ...baseUser, ...wire });
     const json = user.toJson();
     expect(Object.keys(json)).toEqual([
       'id',
@@ -230,7 +234,7 @@ describe('DriverProfile', () => {
   });
 
   it('round-trips all thirteen keys in order', () => {
-    const profile = DriverProfile.fromJson({
+    const wire: DriverProfileJson = {
       fullName: 'Juan Dela Cruz',
       licenseNumber: 'N01-23',
       vehicleType: 'pedicab',
@@ -244,7 +248,8 @@ describe('DriverProfile', () => {
       status: 'approved',
       isOnline: true,
       averageRating: 5,
-    });
+    };
+    const profile = DriverProfile.fromJson(wire);
     const json = profile.toJson();
     expect(Object.keys(json)).toEqual([
       'fullName',

@@ -1,4 +1,10 @@
 // @vitest-environment node
+import type {
+  AuthResultJson,
+  LoginOtpRequiredJson,
+  OtpSentJson,
+  UserJson,
+} from '@vantoro/contract';
 import { ApiClient, ApiException } from '../../../core/network/api-client';
 import { TokenStorage } from '../../../core/storage/token-storage';
 import { FakeSecureStore } from '../../../platform/testing/fake-secure-store';
@@ -8,12 +14,34 @@ import type { DriverApplication } from './driver-application';
 
 type Recorded = SeenRequest;
 
-const userJson = { id: 'u1', mobileNumber: '09171234567', role: 'driver' };
-const authJson = {
+// What the backend sends, as the contract types it; parsers must read exactly this.
+const userJson: UserJson = {
+  id: 'u1',
+  mobileNumber: '09171234567',
+  role: 'driver',
+  displayName: '',
+  photoUrl: '',
+  isActive: true,
+};
+const authJson: AuthResultJson = {
   accessToken: 'new-access',
   refreshToken: 'new-refresh',
   user: userJson,
-  driverProfile: { fullName: 'Juan', status: 'approved' },
+  driverProfile: {
+    fullName: 'Juan',
+    licenseNumber: '',
+    vehicleType: 'tricycle',
+    tricycleNumber: '',
+    plateNumber: '',
+    tricycleColor: '',
+    address: '',
+    photoUrl: '',
+    todaName: '',
+    todaPresidentStatus: '',
+    status: 'approved',
+    isOnline: false,
+    averageRating: 0,
+  },
 };
 
 const backend = new FakeBackend();
@@ -236,12 +264,13 @@ describe('LoginOutcome.fromJson', () => {
   });
 
   it('reads the number, truncated resend seconds and dev code', () => {
-    const outcome = LoginOutcome.fromJson({
+    const wire: LoginOtpRequiredJson = {
       otpRequired: true,
       mobileNumber: '0917',
       resendInSecs: 45.9,
       devCode: '123456',
-    });
+    };
+    const outcome = LoginOutcome.fromJson(wire);
     expect(outcome).toMatchObject({ mobileNumber: '0917', resendSeconds: 45, devCode: '123456' });
   });
 
@@ -276,7 +305,8 @@ describe('parsing the answers', () => {
   });
 
   it('an OTP request truncates the resend time and checks "expiresInSecs"', async () => {
-    reply = { status: 200, body: { data: { resendInSecs: 45.9, expiresInSecs: 300 } } };
+    const sent: OtpSentJson = { resendInSecs: 45.9, expiresInSecs: 300 };
+    reply = { status: 200, body: { data: sent } };
     await expect(repository.requestOtp('0917')).resolves.toEqual(new OtpRequestResult(45, null));
     expect(OtpRequestResult.fromJson({})).toEqual(new OtpRequestResult(30, null));
     expect(() => OtpRequestResult.fromJson({ expiresInSecs: '300' })).toThrow(/expiresInSecs/);

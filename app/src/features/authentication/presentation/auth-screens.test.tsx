@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../../core/network/api-client';
+import { ApiException, STORAGE_ERROR_MESSAGE } from '../../../core/network/api-client';
 import type { Router } from '../../../core/router';
 import { User } from '../../../shared/models/models';
 import { deferred, renderScreen, visibleScreen } from '../../../test';
@@ -130,6 +130,15 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(t.loginWith).toHaveBeenCalledWith(authResult));
     expect(t.repo.login).toHaveBeenCalledWith(MOBILE, ' pass word ');
     expect(t.s.queryByText('Enter your mobile number')).not.toBeInTheDocument();
+  });
+
+  it('shows a failure of the secure store as a message, not a silent stop', async () => {
+    const t = renderScreen('/login', { routes: [{ path: '/login', component: LoginScreen }] });
+    vi.spyOn(t.store, 'read').mockRejectedValue(new Error('Keystore locked'));
+    await t.user.type(t.view.getByRole('textbox', { name: 'Mobile number' }), MOBILE);
+    await t.user.type(t.view.getByLabelText('Password'), 'vantoro-demo{Enter}');
+    await waitFor(() => expect(t.snack()).toHaveTextContent(STORAGE_ERROR_MESSAGE));
+    expect(t.view.getByRole('button', { name: 'Log in' })).toBeEnabled();
   });
 
   it('toggles the password between hidden and shown', async () => {
@@ -292,15 +301,13 @@ describe('OtpVerifyScreen', () => {
     expect(screen.getByText('Dev code: 555555')).toBeInTheDocument();
     expect(resendButton()).toHaveTextContent(/^Resend code$/);
     expect(resendButton()).toBeEnabled();
-    // The snack bar queue shows "We sent…" first, then "Something went wrong.".
-    tick(4300);
+    // The failure's message replaces "We sent you a new code." at once.
     expect(t.snack()).toHaveTextContent('Something went wrong.');
 
     const code = screen.getByRole('textbox', { name: 'Verification code' });
     fireEvent.change(code, { target: { value: ' 5555 ' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Verify' })));
     expect(t.router.location).toBe('/signup/verify-otp');
-    tick(4300);
     expect(t.snack()).toHaveTextContent('That code is not right.');
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Verify' })));

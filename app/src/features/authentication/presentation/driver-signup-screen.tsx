@@ -4,9 +4,7 @@ import ConfirmationNumberIcon from '@mui/icons-material/ConfirmationNumber';
 import ElectricRickshawIcon from '@mui/icons-material/ElectricRickshaw';
 import GroupsIcon from '@mui/icons-material/Groups';
 import HomeIcon from '@mui/icons-material/Home';
-import LockIcon from '@mui/icons-material/Lock';
 import PaletteIcon from '@mui/icons-material/Palette';
-import PhoneIcon from '@mui/icons-material/Phone';
 import Box from '@mui/material/Box';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -29,7 +27,7 @@ import { imagePickerProvider, type ImagePickOptions } from '../../../platform/im
 import { referralCodeError, ReferralCodeField } from '../../referrals';
 import { CityOption, CitySelectorField } from '../../service-cities';
 import { TodaSelection, TodaSelectorField, todasRepositoryProvider } from '../../todas';
-import { authRepositoryProvider, OtpPurpose, type OtpVerifyArgs } from '../data/auth-repository';
+import { authRepositoryProvider } from '../data/auth-repository';
 import type { DriverApplication } from '../data/driver-application';
 import { photoUploaderProvider, type PhotoUploader } from '../providers/photo-uploader';
 import {
@@ -48,7 +46,8 @@ import {
   type DriverFields,
   type FieldErrors,
 } from './signup-checks';
-import { iconFieldSx, PasswordField, SignupTextField } from './signup-fields';
+import { proveMobileNumber } from './prove-number';
+import { iconFieldSx, MobileNumberField, NewPasswordField, SignupTextField } from './signup-fields';
 import { BusyButton } from '../../../shared/components/busy-button';
 import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
 import { useBusyAction } from '../../../shared/hooks/use-busy-action';
@@ -157,6 +156,7 @@ export function DriverSignupScreen() {
     const code = container.read(pendingTodaJoinCodeProvider);
     if (!code) return;
     setResolvingInvite(true);
+    const pending = container.read(pendingTodaJoinCodeProvider.notifier);
     void (async () => {
       try {
         const found = await container.read(todasRepositoryProvider).byJoinCode(code);
@@ -175,7 +175,7 @@ export function DriverSignupScreen() {
         }
       } finally {
         // Tried once per link, whatever came of it.
-        container.read(pendingTodaJoinCodeProvider.notifier).state = null;
+        pending.state = null;
         if (alive()) setResolvingInvite(false);
       }
     })();
@@ -210,17 +210,8 @@ export function DriverSignupScreen() {
   const send = useBusyAction(
     async (chosenCity: CityOption, photos: [PhotoSlot, PhotoSlot, PhotoSlot]) => {
       const number = mobile.trim();
-      const otp = await container.read(authRepositoryProvider).requestOtp(number);
-      if (!alive()) return;
-      const args: OtpVerifyArgs = {
-        mobileNumber: number,
-        resendSeconds: otp.resendSeconds,
-        devCode: otp.devCode,
-        purpose: OtpPurpose.register,
-        password: null,
-      };
-      const verified = await navigator.push('/signup/verify-otp', args);
-      if (verified !== true || !alive()) return;
+      const auth = container.read(authRepositoryProvider);
+      if (!(await proveMobileNumber(auth, navigator, number, alive))) return;
       let urls: string[];
       try {
         urls = await uploadAll(container.read(photoUploaderProvider), photos);
@@ -316,30 +307,22 @@ export function DriverSignupScreen() {
           autoCapitalize="words"
           autoComplete="name"
         />
-        <SignupTextField
-          label="Mobile number"
-          placeholder="09XXXXXXXXX"
-          icon={<PhoneIcon aria-hidden />}
+        <MobileNumberField
           value={mobile}
           onChange={(text) => {
             setMobile(text);
             clearError('mobile');
           }}
           error={errors.mobile}
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel"
         />
-        <PasswordField
+        <NewPasswordField
           label="Password (min. 6 characters)"
-          icon={<LockIcon aria-hidden />}
           value={password}
           onChange={(text) => {
             setPassword(text);
             clearError('password');
           }}
           error={errors.password}
-          autoComplete="new-password"
         />
         <SelectField
           label="Vehicle type"

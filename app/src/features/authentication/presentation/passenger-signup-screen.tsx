@@ -1,6 +1,4 @@
-import LockIcon from '@mui/icons-material/Lock';
 import PersonIcon from '@mui/icons-material/Person';
-import PhoneIcon from '@mui/icons-material/Phone';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -15,9 +13,10 @@ import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
 import { useBusyAction } from '../../../shared/hooks/use-busy-action';
 import { referralCodeError, ReferralCodeField } from '../../referrals';
 import { CitySelectorField, knownCityErrorText, type CityOption } from '../../service-cities';
-import { authRepositoryProvider, OtpPurpose, type OtpVerifyArgs } from '../data/auth-repository';
+import { authRepositoryProvider } from '../data/auth-repository';
 import { sessionProvider } from '../providers/session';
-import { PasswordField, SignupTextField } from './signup-fields';
+import { proveMobileNumber } from './prove-number';
+import { MobileNumberField, NewPasswordField, SignupTextField } from './signup-fields';
 import {
   CHOOSE_CITY_TEXT,
   checkPassengerFields,
@@ -60,18 +59,8 @@ export function PassengerSignupScreen() {
     const number = mobile.trim();
     const auth = container.read(authRepositoryProvider);
     try {
-      const otp = await auth.requestOtp(number);
-      if (!alive()) return;
-      const args: OtpVerifyArgs = {
-        mobileNumber: number,
-        resendSeconds: otp.resendSeconds,
-        devCode: otp.devCode,
-        purpose: OtpPurpose.register,
-        password: null,
-      };
-      const verified = await navigator.push('/signup/verify-otp', args);
       // Backing out of the code screen sends nothing; the form keeps what was typed.
-      if (verified !== true || !alive()) return;
+      if (!(await proveMobileNumber(auth, navigator, number, alive))) return;
       const result = await auth.registerPassenger({
         mobileNumber: number,
         nickname: nickname.trim(),
@@ -141,41 +130,31 @@ export function PassengerSignupScreen() {
           autoComplete="nickname"
           maxLength={NICKNAME_MAX_LENGTH}
         />
-        <SignupTextField
-          label="Mobile number"
-          placeholder="09XXXXXXXXX"
-          icon={<PhoneIcon aria-hidden />}
+        <MobileNumberField
           value={mobile}
           onChange={(text) => {
             setMobile(text);
             clearError('mobile');
           }}
           error={errors.mobile}
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel"
         />
-        <PasswordField
+        <NewPasswordField
           label="Password (min. 6 characters)"
-          icon={<LockIcon aria-hidden />}
           value={password}
           onChange={(text) => {
             setPassword(text);
             clearError('password');
           }}
           error={errors.password}
-          autoComplete="new-password"
         />
-        <PasswordField
+        <NewPasswordField
           label="Confirm password"
-          icon={<LockIcon aria-hidden />}
           value={confirmation}
           onChange={(text) => {
             setConfirmation(text);
             clearError('confirmation');
           }}
           error={errors.confirmation}
-          autoComplete="new-password"
         />
         <CitySelectorField
           label="Registered city"

@@ -1,3 +1,5 @@
+import LockIcon from '@mui/icons-material/Lock';
+import PhoneIcon from '@mui/icons-material/Phone';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import IconButton from '@mui/material/IconButton';
@@ -93,4 +95,30 @@ export function PasswordField(
       }
     />
   );
+}
+
+interface PlainFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  error: string | null;
+}
+
+/** The sign-up forms' mobile number: phone keyboard, "09XXXXXXXXX" hint. */
+export function MobileNumberField(props: PlainFieldProps) {
+  return (
+    <SignupTextField
+      {...props}
+      label="Mobile number"
+      placeholder="09XXXXXXXXX"
+      icon={<PhoneIcon aria-hidden />}
+      type="tel"
+      inputMode="tel"
+      autoComplete="tel"
+    />
+  );
+}
+
+/** A password the applicant chooses, with its own show/hide toggle. */
+export function NewPasswordField(props: PlainFieldProps & { label: string }) {
+  return <PasswordField {...props} icon={<LockIcon aria-hidden />} autoComplete="new-password" />;
 }

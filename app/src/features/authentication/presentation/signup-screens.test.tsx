@@ -6,6 +6,9 @@ import type { DriverApplication } from '../data/driver-application';
 import { photoUploaderProvider } from '../providers/photo-uploader';
 import { sessionProvider } from '../providers/session';
 
+// Whole sign-up journeys through the app: each test walks several screens.
+vi.setConfig({ testTimeout: 60_000 });
+
 const cities: ServiceCitiesJson = {
   regions: [
     {
@@ -97,7 +100,7 @@ async function pickCity(t: RenderedScreen, name: string) {
 
 /** Types the code on the OTP screen the sign-up pushed, or backs out of it. */
 async function passOtp(t: RenderedScreen, back = false) {
-  await waitFor(() => expect(t.router.location).toBe('/signup/verify-otp'), { timeout: 5000 });
+  await waitFor(() => expect(t.router.location).toBe('/signup/verify-otp'), { timeout: 20_000 });
   if (back) {
     act(() => t.router.pop());
     return;
@@ -110,7 +113,7 @@ describe('PassengerSignupScreen', () => {
   async function fill(t: RenderedScreen, password = 'secret1') {
     await enter(
       t,
-      await t.view.findByRole('textbox', { name: 'Nickname' }, { timeout: 5000 }),
+      await t.view.findByRole('textbox', { name: 'Nickname' }, { timeout: 20_000 }),
       ' Juan ',
     );
     await enter(t, field(t, 'Mobile number'), ' +639175550123 ');
@@ -121,7 +124,7 @@ describe('PassengerSignupScreen', () => {
   it('checks every field and the city together, and sends nothing', async () => {
     const t = open('/signup/passenger');
     await t.user.type(
-      await t.view.findByRole('textbox', { name: 'Referral code (optional)' }, { timeout: 5000 }),
+      await t.view.findByRole('textbox', { name: 'Referral code (optional)' }, { timeout: 20_000 }),
       'abcde',
     );
     await t.user.click(t.view.getByRole('button', { name: 'Create account' }));
@@ -197,7 +200,7 @@ describe('DriverSignupScreen', () => {
   async function fill(t: RenderedScreen) {
     await enter(
       t,
-      await t.view.findByRole('textbox', { name: 'Full name' }, { timeout: 5000 }),
+      await t.view.findByRole('textbox', { name: 'Full name' }, { timeout: 20_000 }),
       'Ramon Reyes',
     );
     await enter(t, field(t, 'Mobile number'), '09175550123');
@@ -229,7 +232,7 @@ describe('DriverSignupScreen', () => {
       await t.view.findByRole(
         'button',
         { name: 'TODA. Jaro TODA. Tap to change.' },
-        { timeout: 5000 },
+        { timeout: 20_000 },
       ),
     ).toBeInTheDocument();
     expect(t.view.getByRole('button', { name: 'Registered city. Iloilo City. Tap to change.' }));
@@ -249,7 +252,7 @@ describe('DriverSignupScreen', () => {
     );
     const t = open('/signup/driver', { toda: 'JARO' });
     expect(
-      await t.view.findByText('Checking your TODA invite…', {}, { timeout: 5000 }),
+      await t.view.findByText('Checking your TODA invite…', {}, { timeout: 20_000 }),
     ).toBeInTheDocument();
     await pickCity(t, 'Quezon City');
     answer();
@@ -264,7 +267,7 @@ describe('DriverSignupScreen', () => {
       await t.view.findByText(
         'That TODA invite code is no longer valid. Search for your TODA instead.',
         {},
-        { timeout: 5000 },
+        { timeout: 20_000 },
       ),
     ).toBeInTheDocument();
   });
@@ -298,7 +301,9 @@ describe('DriverSignupScreen', () => {
 
     await t.user.click(t.view.getByRole('button', { name: 'Continue to choose a plan' }));
     await passOtp(t);
-    await waitFor(() => expect(t.router.location).toBe('/signup/driver-plans'), { timeout: 5000 });
+    await waitFor(() => expect(t.router.location).toBe('/signup/driver-plans'), {
+      timeout: 20_000,
+    });
     expect(uploader.names).toEqual(['face.jpg', 'id.jpg', 'vehicle.jpg']);
     expect(uploader.overlapped).toBe(false);
     const application = t.router.top.match.extra as DriverApplication;

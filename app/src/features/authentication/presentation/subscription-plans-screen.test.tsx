@@ -4,6 +4,9 @@ import { deferred, fail, FakeBackend, ok, renderScreen, type Reply } from '../..
 import type { DriverApplication } from '../data/driver-application';
 import { sessionProvider } from '../providers/session';
 
+// Whole sign-up journeys through the app: each test walks several screens.
+vi.setConfig({ testTimeout: 60_000 });
+
 const application: DriverApplication = {
   mobileNumber: '09175550123',
   password: 'secret1',
@@ -61,7 +64,7 @@ describe('SubscriptionPlansScreen', () => {
     backend.on('POST /auth/register/driver', () => answer.promise);
     const t = open();
     await t.user.click(
-      await screen.findByRole('button', { name: 'Choose the annual plan' }, { timeout: 5000 }),
+      await screen.findByRole('button', { name: 'Choose the annual plan' }, { timeout: 20_000 }),
     );
     await waitFor(() => expect(backend.count('/auth/register/driver')).toBe(1));
     expect(choose('monthly')).toBeDisabled();
@@ -94,7 +97,7 @@ describe('SubscriptionPlansScreen', () => {
     backend.on('GET /meta', ok({ supportPhone: '+63 2 8123 4567' }));
     const t = open();
     await t.user.click(
-      await screen.findByRole('button', { name: 'Choose the monthly plan' }, { timeout: 5000 }),
+      await screen.findByRole('button', { name: 'Choose the monthly plan' }, { timeout: 20_000 }),
     );
     await waitFor(() =>
       expect(t.snack()).toHaveTextContent(
@@ -112,7 +115,11 @@ describe('SubscriptionPlansScreen', () => {
     backend.on('GET /meta', ok({}));
     open();
     expect(
-      await screen.findByText('Contact your administrator for assistance.', {}, { timeout: 5000 }),
+      await screen.findByText(
+        'Contact your administrator for assistance.',
+        {},
+        { timeout: 20_000 },
+      ),
     ).toBeInTheDocument();
     await waitFor(() => expect(backend.count('/meta')).toBe(1));
     expect(screen.queryByRole('button', { name: /Contact admin/ })).toBeNull();

@@ -1,9 +1,61 @@
 import ElectricRickshawIcon from '@mui/icons-material/ElectricRickshaw';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { useRouter } from '../../../core/router';
 import { AppColors } from '../../../core/theme/app-theme';
+
+// The first screen most starts show: plain buttons styled like the theme's, so it does not wait
+// for MUI's button and ripple code (the next screens bring those).
+const buttonSx = {
+  width: '100%',
+  minHeight: 48,
+  border: 0,
+  borderRadius: '14px',
+  font: 'inherit',
+  fontSize: 16,
+  fontWeight: 700,
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+  '&:focus-visible': { outline: `3px solid ${AppColors.white}`, outlineOffset: '2px' },
+} as const;
+
+function EntryButton({
+  primary,
+  onClick,
+  children,
+}: {
+  primary?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      component="button"
+      type="button"
+      onClick={onClick}
+      sx={
+        primary
+          ? {
+              ...buttonSx,
+              minHeight: 52,
+              bgcolor: AppColors.amber,
+              color: AppColors.nearBlack,
+              '&:active': { filter: 'brightness(0.92)' },
+            }
+          : {
+              ...buttonSx,
+              bgcolor: 'transparent',
+              color: AppColors.white,
+              fontSize: 15,
+              fontWeight: 500,
+            }
+      }
+    >
+      {children}
+    </Box>
+  );
+}
 
 /** The way in for someone who is not signed in: log in or sign up. */
 export function WelcomeScreen() {
@@ -81,22 +133,15 @@ export function WelcomeScreen() {
           maxWidth: 420,
         }}
       >
-        <Button variant="contained" onClick={() => void navigator.push('/login')}>
+        <EntryButton primary onClick={() => void navigator.push('/login')}>
           Log in
-        </Button>
-        <Button
-          variant="text"
-          onClick={() => void navigator.push('/signup/passenger')}
-          sx={{ color: AppColors.white, fontSize: 15, fontWeight: 500, minHeight: 48 }}
-        >
-          {/* One text run: the button's flex layout would drop the space between two. */}
-          <span>
-            Don&apos;t have an account?{' '}
-            <Box component="span" sx={{ color: AppColors.amber, fontWeight: 800 }}>
-              Sign up
-            </Box>
-          </span>
-        </Button>
+        </EntryButton>
+        <EntryButton onClick={() => void navigator.push('/signup/passenger')}>
+          Don&apos;t have an account?{' '}
+          <Box component="span" sx={{ color: AppColors.amber, fontWeight: 800 }}>
+            Sign up
+          </Box>
+        </EntryButton>
       </Box>
     </Box>
   );

@@ -10,6 +10,9 @@ import {
   type Reply,
 } from '../../../test';
 
+// Whole sign-up journeys through the app: each test walks several screens.
+vi.setConfig({ testTimeout: 60_000 });
+
 const cities: ServiceCitiesJson = {
   regions: [
     {
@@ -59,7 +62,7 @@ async function openGate(user: UserJson = jose) {
   });
   await waitFor(() => expect(t.router.location).toBe('/select-city'));
   await t.user.click(
-    await t.view.findByRole('button', { name: /Western Visayas/ }, { timeout: 5000 }),
+    await t.view.findByRole('button', { name: /Western Visayas/ }, { timeout: 20_000 }),
   );
   await t.user.click(t.view.getByRole('button', { name: /Iloilo City/ }));
   expect(t.view.getByText('Selected: Iloilo City, Iloilo')).toBeInTheDocument();
