@@ -24,16 +24,17 @@ test.describe('session', () => {
   }) => {
     await signInThroughOtp(page, DEMO.passenger, DEMO.password);
     await expect(page).toHaveURL(/\/passenger$/);
-    const home = page.getByRole('heading', { name: 'Passenger home' });
+    const home = page.getByRole('region', { name: 'Book a ride' });
     await expect(home).toBeVisible();
+    await page.getByRole('button', { name: 'Open menu' }).click();
     await expect(page.getByText('Aling Nena')).toBeVisible();
 
-    // The session comes back from the device alone.
+    // The session comes back from the device alone (the home then loads its ride and map data).
     const requests = recordApiRequests(page);
     await page.reload();
     await expect(home).toBeVisible();
     await expect(page).toHaveURL(/\/passenger$/);
-    expect(requests).toEqual([]);
+    expect(requests.filter((r) => /\/(auth|users)\//.test(r))).toEqual([]);
   });
 
   test('logging out lands on /welcome and stays signed out', async ({ page }) => {

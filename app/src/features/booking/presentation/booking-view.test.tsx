@@ -216,7 +216,7 @@ describe('choosing points and booking', () => {
     );
     expect(card().getByRole('button', { name: 'Request a Delivery' })).toBeDisabled();
     answer.resolve(fail(409, 'RIDE_ALREADY_ACTIVE', 'You already have a ride under way.'));
-    // Shown after the route's message (snack bars queue for now).
+    // It replaces the route's message on screen.
     await waitFor(() => expect(t.snack()).toHaveTextContent('You already have a ride under way.'), {
       timeout: 6000,
     });

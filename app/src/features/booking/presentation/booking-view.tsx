@@ -45,6 +45,8 @@ export const DEFAULT_POSITION: LatLng = Object.freeze({ lat: 14.5995, lng: 120.9
 const BOOKING_ZOOM = 15;
 const FIX_ZOOM = 16;
 const ROUTE_INSETS = { left: 60, top: 60, right: 60, bottom: 260 } as const;
+// Room kept above the card when it is taller than the usual inset (a narrow phone, a delivery).
+const CARD_CLEARANCE = 24;
 
 const VEHICLES: readonly { type: string; Icon: ComponentType<{ sx?: object }> }[] = [
   { type: VehicleType.tricycle, Icon: ElectricRickshawIcon },
@@ -77,6 +79,17 @@ export function BookingView() {
   });
   const routeRequest = useRef(0);
   const pendingCamera = useRef<LatLng | null>(null);
+  const cardRef = useRef<HTMLElement | null>(null);
+  const fitPending = useRef<LatLng[] | null>(null);
+
+  useEffect(() => {
+    const points = fitPending.current;
+    if (!route || !points) return;
+    fitPending.current = null;
+    const cardHeight = cardRef.current?.getBoundingClientRect().height ?? 0;
+    const bottom = Math.max(ROUTE_INSETS.bottom, cardHeight + CARD_CLEARANCE);
+    controller.current?.fitBounds(points, { insets: { ...ROUTE_INSETS, bottom } });
+  }, [route]);
 
   const setPoint = (field: Field, value: PickedLocation) => {
     points.current = { ...points.current, [field]: value };
@@ -96,7 +109,8 @@ export function BookingView() {
       // Gone, or a newer point was chosen meanwhile.
       if (!alive() || request !== routeRequest.current) return;
       setRoute(found);
-      controller.current?.fitBounds([from, to], { insets: ROUTE_INSETS });
+      // Fitted once the card has grown by the summary line (see the effect below).
+      fitPending.current = [from, to];
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (alive() && request === routeRequest.current) overlays.showSnackBar(error.message);
@@ -200,11 +214,19 @@ export function BookingView() {
           size="small"
           aria-label="Go to my location"
           onClick={() => controller.current?.move(myPosition, FIX_ZOOM)}
-          sx={{ mr: 2, mb: 1.5, bgcolor: AppColors.white, pointerEvents: 'auto' }}
+          sx={{
+            mr: 2,
+            mb: 1.5,
+            bgcolor: AppColors.white,
+            color: AppColors.nearBlack,
+            pointerEvents: 'auto',
+            '&:hover': { bgcolor: AppColors.lightGrey },
+          }}
         >
           <MyLocationIcon />
         </Fab>
         <Box
+          ref={cardRef}
           component="section"
           aria-label="Book a ride"
           sx={{

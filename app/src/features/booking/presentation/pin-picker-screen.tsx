@@ -5,7 +5,11 @@ import { BusyButton } from '../../../shared/components/busy-button';
 import { useContainer } from '../../../core/providers';
 import { useRouteExtra, useRouter, useScreenAlive } from '../../../core/router';
 import { AppColors } from '../../../core/theme/app-theme';
-import { LazyOsmMap, type LatLng } from '../../../shared/components/lazy-osm-map';
+import {
+  LazyOsmMap,
+  type LatLng,
+  type MapController,
+} from '../../../shared/components/lazy-osm-map';
 import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
 import { PINNED_LOCATION, mapsRepositoryProvider } from '../../maps';
 import { PickedLocation } from '../data/picked-location';
@@ -36,12 +40,14 @@ export function PinPickerScreen({ title, lat, lng }: PinPickerArgs) {
   const alive = useScreenAlive();
   const [initial] = useState<LatLng>(() => ({ lat, lng }));
   const centre = useRef<LatLng>(initial);
+  const controller = useRef<MapController | null>(null);
   const [resolving, setResolving] = useState(false);
 
   const confirm = async () => {
     if (resolving) return;
     setResolving(true);
-    const point = centre.current;
+    // The live camera: a fling may still be gliding when the button is pressed.
+    const point = controller.current?.camera.center ?? centre.current;
     let address: string;
     try {
       address = await container.read(mapsRepositoryProvider).reverseGeocode(point.lat, point.lng);
@@ -61,6 +67,9 @@ export function PinPickerScreen({ title, lat, lng }: PinPickerArgs) {
           ariaLabel="Map for pinning a location"
           initialCenter={initial}
           initialZoom={PIN_PICKER_ZOOM}
+          onReady={(ready) => {
+            controller.current = ready;
+          }}
           onCameraChange={(camera) => {
             centre.current = camera.center;
           }}

@@ -78,7 +78,7 @@ async function setUp(ride: object) {
 }
 
 const SOS_BANNER = 'Emergency alert active — you are being tracked. Admins have been notified.';
-// Snack bars still queue behind the one on screen, so a second one may take its 4 s.
+// Generous: these journeys run through a real local backend, and CI machines are busy.
 const snack = (text: string) =>
   waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(text), { timeout: 6000 });
 

@@ -305,11 +305,11 @@ function DriverPanel({ ride }: { ride: Ride }) {
               {driver.fullName}
             </Typography>
             <StarDisplay rating={driver.averageRating} size={16} />
-            <Typography variant="body2" color="text.secondary" noWrap>
+            <Typography variant="body2" color="text.secondary">
               {`${driver.tricycleColor} ${vehicleLabel(driver.vehicleType)} · #${driver.tricycleNumber}`}
             </Typography>
             {driver.todaName !== '' && (
-              <Typography variant="body2" color="text.secondary" noWrap>
+              <Typography variant="body2" color="text.secondary">
                 {`TODA: ${driver.todaName}`}
               </Typography>
             )}

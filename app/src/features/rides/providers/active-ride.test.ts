@@ -1,6 +1,8 @@
 import { ApiException } from '../../../core/network/api-client';
+import { AsyncValue } from '../../../core/providers';
 import { createTestContainer } from '../../../test';
-import { LocationPoint, Ride } from '../../../shared/models/models';
+import { Session, sessionProvider } from '../../authentication';
+import { LocationPoint, Ride, User } from '../../../shared/models/models';
 import { ridesRepositoryProvider, type RidesRepository } from '../data/rides-repository';
 import { ActiveRideState, activeRideProvider, etaMinutes } from './active-ride';
 
@@ -220,6 +222,31 @@ describe('refresh and clear', () => {
     expect(t.state().ride?.status).toBe('cancelled');
     t.notifier().clear();
     expect(t.state()).toEqual(ActiveRideState.empty);
+  });
+});
+
+describe('another account', () => {
+  it('loads afresh when the signed-in user changes, not when the same user is updated', async () => {
+    const nena = User.fromJson({ id: 'p1', mobileNumber: '09171234567', role: 'passenger' });
+    const jose = User.fromJson({ id: 'p2', mobileNumber: '09181234567', role: 'passenger' });
+    const rides = new FakeRides();
+    rides.answers.push(rideJson(), rideJson({ id: 'r2' }));
+    const { container } = createTestContainer({
+      overrides: [
+        ridesRepositoryProvider.overrideWithValue(rides as unknown as RidesRepository),
+        sessionProvider.overrideWithValue(new Session(nena)),
+      ],
+    });
+    container.listen(activeRideProvider, () => {});
+    await container.read(activeRideProvider.future);
+    const session = container.read(sessionProvider.notifier);
+
+    session.state = AsyncValue.data(new Session(nena));
+    await Promise.resolve();
+    expect(rides.calls).toBe(1);
+    session.state = AsyncValue.data(null);
+    session.state = AsyncValue.data(new Session(jose));
+    await vi.waitFor(() => expect(container.read(activeRideProvider).value?.ride?.id).toBe('r2'));
   });
 });
 

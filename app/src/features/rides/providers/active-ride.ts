@@ -5,6 +5,7 @@ import { ApiException } from '../../../core/network/api-client';
 import { wsClientProvider, type WsEvent } from '../../../core/network/ws-client';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '../../../core/providers';
 import { appLifecycleProvider } from '../../../platform/app-lifecycle';
+import { sessionProvider } from '../../authentication';
 import {
   asJsonObject,
   optionalInt,
@@ -105,6 +106,12 @@ export class ActiveRideNotifier extends AsyncNotifier<ActiveRideState> {
     const load = { resyncAfter: false };
     this._load = load;
     const ref = this.ref;
+    // Another account on this device must never see the ride of the one before.
+    const userId = (state: typeof current) => state.value?.user.id ?? null;
+    const current = ref.read(sessionProvider);
+    ref.listen(sessionProvider, (previous, next) => {
+      if (userId(previous ?? current) !== userId(next)) ref.invalidateSelf();
+    });
     const repository = ref.watch(ridesRepositoryProvider);
     const ride = await this._loadInitialRide(repository);
     if (ref.mounted && load.resyncAfter) {
