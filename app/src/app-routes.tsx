@@ -15,7 +15,7 @@ import { AccountPanel, authenticationRoutes, sessionProvider } from './features/
 // Some route lists come straight from the feature's routes file: its index also exports data and
 // screens that the first screen's JavaScript should not carry.
 import { bookingRoutes } from './features/booking';
-import { driverRoutes } from './features/drivers';
+import { driverRoutes } from './features/drivers/routes';
 import { leaderboardRoutes } from './features/leaderboard/routes';
 import { messagesRoutes } from './features/messages/routes';
 import { referralsRoutes } from './features/referrals/routes';

@@ -270,7 +270,7 @@ function ProfileCard({ profile }: { profile: DriverProfile }) {
         <Typography sx={{ fontWeight: 800 }} noWrap>
           {profile.fullName}
         </Typography>
-        <Typography sx={{ fontSize: 14, color: '#BDBDBD' }} noWrap>
+        <Typography sx={{ fontSize: 14, color: '#BDBDBD', overflowWrap: 'anywhere' }}>
           {vehicleLineOf(profile)}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>

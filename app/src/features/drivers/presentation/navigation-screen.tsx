@@ -66,46 +66,63 @@ export interface NavigationScreenProps {
 
 export function NavigationScreen({ target, onExit }: NavigationScreenProps) {
   const container = useContainer();
-  const [guide] = useState(() => {
+  const [guide, setGuide] = useState<NavigationGuide | null>(null);
+  const { lat, lng } = target;
+  useEffect(() => {
+    // Made here, not in state: a remount must not reuse a guide its cleanup already closed.
     const maps = container.read(mapsRepositoryProvider);
-    return new NavigationGuide({
-      target: { lat: target.lat, lng: target.lng },
+    const next = new NavigationGuide({
+      target: { lat, lng },
       positions: container.read(driverPositionsProvider),
       fetchRoute: (from, to) => maps.route(from.lat, from.lng, to.lat, to.lng, true),
     });
-  });
-  useEffect(() => {
-    void guide.start();
-    return () => guide.dispose();
-  }, [guide]);
+    setGuide(next);
+    void next.start();
+    return () => next.dispose();
+  }, [container, lat, lng]);
+  if (!guide) return <Locating errorText={null} onExit={onExit} />;
+  return <Guidance guide={guide} target={target} onExit={onExit} />;
+}
+
+function Locating({ errorText, onExit }: { errorText: string | null; onExit: () => void }) {
+  return (
+    <Box
+      component="main"
+      aria-label="Navigation"
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 3,
+        px: 3,
+        textAlign: 'center',
+      }}
+    >
+      {errorText ? (
+        <Typography role="alert">{errorText}</Typography>
+      ) : (
+        <CircularProgress aria-label="Finding your location" />
+      )}
+      <ExitButton onExit={onExit} />
+    </Box>
+  );
+}
+
+function Guidance({
+  guide,
+  target,
+  onExit,
+}: {
+  guide: NavigationGuide;
+  target: NavigationTarget;
+  onExit: () => void;
+}) {
   const snapshot = useSyncExternalStore(guide.subscribe, guide.getSnapshot, guide.getSnapshot);
   const { position } = snapshot;
 
-  if (!position) {
-    return (
-      <Box
-        component="main"
-        aria-label="Navigation"
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 3,
-          px: 3,
-          textAlign: 'center',
-        }}
-      >
-        {snapshot.errorText ? (
-          <Typography role="alert">{snapshot.errorText}</Typography>
-        ) : (
-          <CircularProgress aria-label="Finding your location" />
-        )}
-        <ExitButton onExit={onExit} />
-      </Box>
-    );
-  }
+  if (!position) return <Locating errorText={snapshot.errorText} onExit={onExit} />;
 
   return (
     <Box component="main" aria-label="Navigation" sx={{ position: 'relative', height: '100%' }}>

@@ -1,6 +1,6 @@
 import { provider } from '../../../core/providers';
 import { locationServiceProvider, type LocationService } from '../../../platform/location';
-import type { DriverPositions, PositionAccuracy } from '../data/driver-positions';
+import type { DriverPositions, PositionAccuracy, PositionFix } from '../data/driver-positions';
 
 const deviceAccuracy = {
   high: 'high',
@@ -8,8 +8,19 @@ const deviceAccuracy = {
   navigation: 'navigation',
 } as const satisfies Record<PositionAccuracy, string>;
 
-/** The device's location facility as the driver's screens and publisher use it. */
-export function driverPositionsFrom(location: LocationService): DriverPositions {
+/** A fix from a running stream this young still answers for the current position. */
+export const STREAM_FIX_MAX_AGE_MS = 30_000;
+
+/**
+ * The device's location facility as the driver's screens and publisher use it. Some browsers
+ * refuse a one-off position while a stream is running (the publisher's, while online); the
+ * stream's latest fix then stands in for it.
+ */
+export function driverPositionsFrom(
+  location: LocationService,
+  now: () => number = Date.now,
+): DriverPositions {
+  let latest: { fix: PositionFix; at: number } | null = null;
   return {
     async ensurePermission() {
       let permission = await location.checkPermission();
@@ -17,10 +28,15 @@ export function driverPositionsFrom(location: LocationService): DriverPositions 
       return permission === 'granted';
     },
     async current(accuracy) {
-      const { lat, lng, heading } = await location.currentPosition({
-        accuracy: deviceAccuracy[accuracy],
-      });
-      return { lat, lng, heading };
+      try {
+        const { lat, lng, heading } = await location.currentPosition({
+          accuracy: deviceAccuracy[accuracy],
+        });
+        return { lat, lng, heading };
+      } catch (error) {
+        if (latest !== null && now() - latest.at <= STREAM_FIX_MAX_AGE_MS) return latest.fix;
+        throw error;
+      }
     },
     watch(options, onFix) {
       return location.watchPosition(
@@ -28,7 +44,11 @@ export function driverPositionsFrom(location: LocationService): DriverPositions 
           accuracy: deviceAccuracy[options.accuracy],
           distanceFilterMeters: options.distanceFilterMeters,
         },
-        ({ lat, lng, heading }) => onFix({ lat, lng, heading }),
+        ({ lat, lng, heading }) => {
+          const fix = { lat, lng, heading };
+          latest = { fix, at: now() };
+          onFix(fix);
+        },
       );
     },
   };

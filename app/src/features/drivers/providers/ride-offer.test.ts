@@ -93,6 +93,15 @@ describe('RideOfferNotifier', () => {
     expect(t.rides.pendingOffer).toHaveBeenCalledTimes(2);
   });
 
+  it('asks at once when the socket was connected before the offer state existed', async () => {
+    const t = driverTest();
+    t.ws.connect(() => Promise.resolve('token'));
+    t.rides.pendingOffer.mockResolvedValue(offer('r1'));
+    t.container.listen(rideOfferProvider, () => {});
+    await vi.waitFor(() => expect(t.container.read(rideOfferProvider)?.rideId).toBe('r1'));
+    expect(t.rides.pendingOffer).toHaveBeenCalledTimes(1);
+  });
+
   it('makes no request for a passenger and swallows failures for a driver', async () => {
     const passenger = setUp({ session: passengerSession() });
     await passenger.notifier().checkPendingOffer();

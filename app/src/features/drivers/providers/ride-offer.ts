@@ -20,6 +20,9 @@ export class RideOfferNotifier extends Notifier<RideOffer | null> {
       unsubscribeLifecycle();
       this._cancelExpiry();
     });
+    // Connected before we listened (the socket opens at sign-in, the home screen loads later):
+    // that connection's announcement is gone, so ask now.
+    if (ws.isConnected) setTimeout(() => void this.checkPendingOffer(), 0);
     return null;
   }
 

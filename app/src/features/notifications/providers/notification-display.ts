@@ -8,7 +8,6 @@ import {
 } from '../../../platform/local-notifications';
 import type { PushMessage, PushMessaging } from '../../../platform/push-messaging';
 import { sessionProvider } from '../../authentication';
-import { rideOfferProvider } from '../../drivers';
 
 export const RIDES_CHANNEL: NotificationChannel = {
   id: 'vantoro_rides_v2',
@@ -50,7 +49,10 @@ export function runTapAction(ref: Ref, data: Readonly<Record<string, unknown>>):
   const type = data['type'];
   if (typeof type !== 'string' || !offerTypes.has(type)) return;
   if (!session(ref)?.isDriver) return;
-  void ref.read(rideOfferProvider.notifier).checkPendingOffer();
+  // Loaded on the first tap: the driver's state has no place in the first screen's JavaScript.
+  void import('../../drivers').then(({ rideOfferProvider }) =>
+    ref.read(rideOfferProvider.notifier).checkPendingOffer(),
+  );
 }
 
 function onLocalTap(ref: Ref, payload: string | null): void {
