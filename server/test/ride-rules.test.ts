@@ -103,7 +103,7 @@ describe('ETA', () => {
 });
 
 describe('driver positions', () => {
-  it('writes changed positions in one go when flushed, and hands fresh ones to a restarted server', () => {
+  it('writes a driver’s position at most every 10 s, all at shutdown, and hands fresh ones to a restarted server', () => {
     const db = openDatabase(':memory:');
     db.prepare(
       "INSERT INTO users (id, mobile_number, role, password_hash, referral_code, created_at, updated_at) VALUES ('d', '09170000000', 'driver', 'x', 'R1', 0, 0)",
@@ -122,12 +122,18 @@ describe('driver positions', () => {
     positions.update('d', { lat: 14.2, lng: 121, heading: 0 });
     expect(stored()).toEqual([]);
     expect(positions.get('d')?.lat).toBe(14.2);
-    positions.flush();
+    positions.flushDue(); // never written: due at once
     expect(stored()).toEqual([{ lat: 14.2, recorded_at: 1_004_000 }]);
     clock.time += 1000;
     positions.update('d', { lat: 14.4, lng: 121, heading: 0 });
-    positions.flush();
+    positions.flushDue(); // written 1 s ago: not due yet
+    expect(stored()).toEqual([{ lat: 14.2, recorded_at: 1_004_000 }]);
+    clock.time += 9000;
+    positions.flushDue();
     expect(stored()).toEqual([{ lat: 14.4, recorded_at: 1_005_000 }]);
+    positions.update('d', { lat: 14.4, lng: 121, heading: 90 });
+    positions.flush(); // shutdown writes whatever changed
+    expect(db.prepare('SELECT heading FROM driver_positions').get()).toEqual({ heading: 90 });
 
     expect(new DriverPositions(repo, clock).fresh('d', clock.time)?.lat).toBe(14.4);
     clock.time += 61_000;

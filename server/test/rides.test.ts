@@ -452,8 +452,11 @@ describe('SOS', () => {
     expect(admin(['resolve-panic', ride.id]).code).toBe(0);
     expect((await nena.next('panic.resolved', 0, 5000)).rideId).toBe(ride.id);
     expect(admin(['list-panics']).out).toBe('No open SOS alerts.');
+    // An app that missed the resolution and keeps streaming is told again; nothing is stored.
+    server.clock.advance(10_000);
+    const mark = nena.frames.length;
     nena.send('sos.location', { lat: 14.64, lng: 121.04 });
-    await nena.roundTrip();
+    expect((await nena.next('panic.resolved', mark)).rideId).toBe(ride.id);
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM panic_positions').get()).toEqual({ n: 3 });
   });
 });

@@ -9,7 +9,6 @@ import type { MapsProvider } from '../maps/provider';
 import { LogPushSender, type PushSender } from '../push/sender';
 import type { RealtimeHub } from '../realtime/hub';
 import { InProcessPubSub, type PubSub } from '../realtime/pubsub';
-import { WRITE_EVERY_MS } from './positions';
 import { RidesRepository } from './repository';
 import { RidesService } from './service';
 import type { RideSettings } from './settings';
@@ -62,11 +61,11 @@ export function startRides(deps: RidesModuleDeps) {
   poll.unref();
   const savePositions = setInterval(() => {
     try {
-      service.positions.flush();
+      service.positions.flushDue();
     } catch (error) {
       deps.log.warn({ err: error }, 'could not save driver positions');
     }
-  }, WRITE_EVERY_MS);
+  }, 1000);
   savePositions.unref();
   return {
     service,

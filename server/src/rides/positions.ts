@@ -1,6 +1,6 @@
-// Drivers' last positions: live in memory, copied to the database every WRITE_EVERY_MS in one
-// transaction, so a restarted server still knows where drivers are. One commit per interval
-// rather than one per position keeps the disk out of the path of live updates.
+// Drivers' last positions: live in memory, copied to the database at most every WRITE_EVERY_MS
+// per driver, so a restarted server still knows where drivers are. Writes go out in one small
+// transaction a second (those that are due), which keeps the disk out of the way of live updates.
 
 import type { LocationPoint } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
@@ -17,6 +17,7 @@ export interface DriverPosition extends LocationPoint {
 export class DriverPositions {
   private readonly live = new Map<string, DriverPosition>();
   private readonly dirty = new Set<string>();
+  private readonly writtenAt = new Map<string, number>();
 
   constructor(
     private readonly repo: RidesRepository,
@@ -33,8 +34,19 @@ export class DriverPositions {
   }
 
   update(driverId: string, point: LocationPoint): DriverPosition {
-    const position = { ...point, recordedAt: this.clock.now() };
-    this.live.set(driverId, position);
+    const recordedAt = this.clock.now();
+    let position = this.live.get(driverId);
+    // Updated in place: a thousand drivers a second would otherwise fill the old generation
+    // with positions that live just long enough to be promoted.
+    if (position) {
+      position.lat = point.lat;
+      position.lng = point.lng;
+      position.heading = point.heading;
+      position.recordedAt = recordedAt;
+    } else {
+      position = { lat: point.lat, lng: point.lng, heading: point.heading, recordedAt };
+      this.live.set(driverId, position);
+    }
     this.dirty.add(driverId);
     return position;
   }
@@ -50,16 +62,31 @@ export class DriverPositions {
     return position && now - position.recordedAt <= FRESH_FOR_MS ? position : undefined;
   }
 
-  /** Writes the positions that changed since the last flush; run every WRITE_EVERY_MS and at shutdown. */
+  /** Writes the changed positions not written in the last WRITE_EVERY_MS; run every second. */
+  flushDue(): void {
+    const now = this.clock.now();
+    this.write(
+      [...this.dirty].filter((id) => now - (this.writtenAt.get(id) ?? -Infinity) >= WRITE_EVERY_MS),
+      now,
+    );
+  }
+
+  /** Writes every changed position, e.g. at shutdown. */
   flush(): void {
-    if (this.dirty.size === 0) return;
-    const changed = [...this.dirty];
-    this.dirty.clear();
+    this.write([...this.dirty], this.clock.now());
+  }
+
+  private write(driverIds: string[], now: number): void {
+    if (driverIds.length === 0) return;
     this.repo.transaction(() => {
-      for (const driverId of changed) {
+      for (const driverId of driverIds) {
         const p = this.live.get(driverId)!;
         this.repo.savePosition(driverId, p.lat, p.lng, p.heading, p.recordedAt);
       }
     });
+    for (const driverId of driverIds) {
+      this.dirty.delete(driverId);
+      this.writtenAt.set(driverId, now);
+    }
   }
 }

@@ -205,6 +205,8 @@ export class RidesRepository {
       unsentResolutions: q(`SELECT id, ride_id, passenger_id FROM panic_alerts
         WHERE resolved_at IS NOT NULL AND resolution_sent_at IS NULL`),
       markResolutionSent: q('UPDATE panic_alerts SET resolution_sent_at = ? WHERE id = ?'),
+      lastResolvedAlertOf: q(`SELECT ride_id FROM panic_alerts
+        WHERE passenger_id = ? AND resolved_at IS NOT NULL ORDER BY resolved_at DESC LIMIT 1`),
     };
   }
 
@@ -347,6 +349,12 @@ export class RidesRepository {
       ride_id: string;
       passenger_id: string;
     }[];
+  }
+
+  /** The ride of the passenger's most recently resolved alert. */
+  lastResolvedAlertOf(passengerId: string): string | undefined {
+    return (this.s.lastResolvedAlertOf!.get(passengerId) as { ride_id: string } | undefined)
+      ?.ride_id;
   }
 
   markResolutionSent(alertId: number, now: number): void {

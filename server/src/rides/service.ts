@@ -232,9 +232,10 @@ export class RidesService {
     const tracked = this.track(this.deps.repo.rideView(rideId)!);
     const position = this.positions.get(caller.id);
     if (position) {
-      void planApproach(tracked, position, this.deps.maps).then(() =>
-        this.publishLocation(tracked),
-      );
+      void planApproach(tracked, position, this.deps.maps).then(() => {
+        // The ride may have ended while the route was being planned.
+        if (this.tracked.get(caller.id) === tracked) this.publishLocation(tracked);
+      });
     }
     this.announce(rideId, 'ride.accepted');
     return this.viewOf(rideId, 'driver');
@@ -284,9 +285,15 @@ export class RidesService {
     if (!point) return;
     const now = this.deps.clock.now();
     if (now - (this.lastSos.get(userId) ?? -Infinity) < SOS_MIN_INTERVAL_MS) return;
-    const alert = this.deps.repo.openAlertOf(userId);
-    if (!alert) return;
     this.lastSos.set(userId, now);
+    const alert = this.deps.repo.openAlertOf(userId);
+    if (!alert) {
+      // Still streaming after the alert was closed: the resolution went out while this app was
+      // offline, so tell it again.
+      const rideId = this.deps.repo.lastResolvedAlertOf(userId);
+      if (rideId) this.send(userId, 'panic.resolved', { rideId });
+      return;
+    }
     this.deps.repo.addPanicPosition(alert.id, point.lat, point.lng, now);
   }
 
@@ -295,7 +302,6 @@ export class RidesService {
     const now = this.deps.clock.now();
     for (const alert of this.deps.repo.unsentResolutions()) {
       this.deps.repo.markResolutionSent(alert.id, now);
-      this.lastSos.delete(alert.passenger_id);
       this.send(alert.passenger_id, 'panic.resolved', { rideId: alert.ride_id });
     }
   }
