@@ -4,8 +4,9 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, test } from './fixtures';
+import { DEMO, expect, test as workerTest } from './fixtures';
 import { signInThroughOtp } from './support/auth';
+import { startServer, type RunningServer } from './support/server';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 const shots = join(import.meta.dirname, 'output', 'screens');
@@ -65,6 +66,20 @@ async function goFromMenu(page: Page, entry: string | RegExp) {
   await expect(menu).toBeHidden();
 }
 
+// A server of its own: the journey adds a ride, a message and a new nickname, and signs in with a
+// code, none of which the worker's other tests expect.
+const test = workerTest.extend<{ own: RunningServer }>({
+  // eslint-disable-next-line no-empty-pattern
+  own: async ({}, use) => {
+    const server = await startServer();
+    await use(server);
+    await server.stop();
+  },
+  baseURL: async ({ own }, use) => {
+    await use(own.url);
+  },
+});
+
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).click();
 
 test.use({
@@ -74,7 +89,7 @@ test.use({
 
 test('from the passenger home the drawer leads to the inbox, leaderboard, history, referrals and settings', async ({
   page,
-  server,
+  own: server,
 }) => {
   test.setTimeout(120_000);
   seedFinishedRide(server.dataDir);
