@@ -44,7 +44,8 @@ test.describe('sign-up', () => {
     await page.getByRole('button', { name: 'Create account' }).click();
     await verifyWithDevCode(page);
     await expect(page).toHaveURL(/\/passenger$/);
-    await expect(page.getByText('Bea')).toBeVisible();
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await expect(page.getByRole('dialog', { name: 'Menu' }).getByText('Bea')).toBeVisible();
   });
 
   test('a new driver signs up from a TODA invite with three photos and the annual plan', async ({

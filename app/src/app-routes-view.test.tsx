@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { pendingReferralCodeProvider } from './core/router';
 import { Session, sessionProvider } from './features/authentication';
@@ -16,13 +16,13 @@ const nena = new Session(
   }),
 );
 
-// Both homes are real screens now; the city gate is still a placeholder with the account panel.
-const jose = new Session(
+const ramon = new Session(
   User.fromJson({
-    id: 'p2',
-    mobileNumber: '09181234567',
-    role: 'passenger',
-    displayName: 'Mang Jose',
+    id: 'd1',
+    mobileNumber: '09191234567',
+    role: 'driver',
+    displayName: 'Ramon Dela Cruz',
+    registeredCity: { cityKey: 'manila', cityName: 'Manila', regionName: 'NCR' },
   }),
 );
 
@@ -47,19 +47,17 @@ describe('the application routes', () => {
     expect(t.container.read(pendingReferralCodeProvider)).toBe('NENA2025');
   });
 
-  it('shows the home placeholder with the signed-in user and a working log out', async () => {
-    const t = renderApp(jose, '/welcome');
+  it('opens the navigation drawer from the home with the signed-in user and a working log out', async () => {
+    const t = renderApp(ramon, '/welcome');
     const logout = vi
       .spyOn(t.container.read(sessionProvider.notifier), 'logout')
       .mockResolvedValue();
-    expect(t.router.location).toBe('/select-city');
-    expect(
-      await t.view.findByRole('heading', { name: 'Select your city' }, { timeout: 3000 }),
-    ).toBeInTheDocument();
-    expect(t.view.getByText('This screen is coming in a later release.')).toBeInTheDocument();
-    expect(await t.view.findByText('Mang Jose')).toBeInTheDocument();
-    expect(t.view.getByText('09181234567')).toBeInTheDocument();
-    await t.user.click(t.view.getByRole('button', { name: 'Log out' }));
+    expect(t.router.location).toBe('/driver');
+    await t.user.click(await t.view.findByRole('button', { name: 'Open menu' }, { timeout: 5000 }));
+    const menu = await screen.findByRole('dialog', { name: 'Menu' });
+    expect(within(menu).getByText('Ramon Dela Cruz')).toBeInTheDocument();
+    expect(within(menu).getByText('09191234567')).toBeInTheDocument();
+    await t.user.click(within(menu).getByRole('button', { name: 'Log out' }));
     expect(logout).toHaveBeenCalledTimes(1);
   });
 

@@ -12,11 +12,17 @@ import {
 } from './core/router';
 import type { Ref } from './core/providers';
 import { AccountPanel, authenticationRoutes, sessionProvider } from './features/authentication';
-// The route lists alone: a feature's entry would bring its state and pickers into the first screen.
+// The route lists alone: a feature's entry also exports data and screens that the first screen's
+// JavaScript should not carry.
 import { withHomeAdvertisements } from './features/advertisements/home-routes';
 import { bookingRoutes } from './features/booking/routes';
 import { driverRoutes } from './features/drivers/routes';
+import { leaderboardRoutes } from './features/leaderboard/routes';
+import { messagesRoutes } from './features/messages/routes';
+import { referralsRoutes } from './features/referrals/routes';
+import { rideHistoryRoutes } from './features/rides/history-routes';
 import { serviceCitiesRoutes } from './features/service-cities/routes';
+import { settingsRoutes } from './features/settings/routes';
 import { appUrlsProvider } from './platform/app-urls';
 
 /** Each feature's own route list; a new feature adds its list here. */
@@ -24,6 +30,11 @@ const featureRoutes: readonly (readonly AppRoute[])[] = [
   authenticationRoutes,
   bookingRoutes,
   driverRoutes,
+  messagesRoutes,
+  leaderboardRoutes,
+  rideHistoryRoutes,
+  settingsRoutes,
+  referralsRoutes,
   serviceCitiesRoutes,
 ];
 
@@ -35,15 +46,7 @@ const placeholders: readonly {
   title: string;
   account?: boolean;
   withoutExtra?: string;
-}[] = [
-  { path: '/passenger', title: 'Passenger home', account: true },
-  { path: '/history', title: 'Ride history' },
-  { path: '/leaderboard', title: 'Leaderboard' },
-  { path: '/inbox', title: 'Inbox' },
-  { path: '/settings', title: 'Settings' },
-  { path: '/referrals', title: 'Referrals' },
-  { path: '/referrals/affiliate/apply', title: 'Affiliate application' },
-];
+}[] = [];
 
 function placeholderRoute({ path, title, account, withoutExtra }: (typeof placeholders)[number]) {
   const Screen = () => (

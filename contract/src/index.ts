@@ -6,3 +6,5 @@ export * from './realtime.ts';
 export * from './rides.ts';
 export * from './referrals.ts';
 export * from './wire.ts';
+export * from './leaderboard.ts';
+export * from './messages.ts';

@@ -23,7 +23,12 @@ import { driversRoutes } from './drivers/routes';
 import { DriversService } from './drivers/service';
 import { Authenticator, signedInScope } from './http/auth';
 import { errorEnvelope, errorHandler, ok } from './http/errors';
+import { LeaderboardRepository } from './leaderboard/repository';
+import { leaderboardRoutes } from './leaderboard/routes';
+import { LeaderboardService } from './leaderboard/service';
 import { mapsProviderFor, mapsRoutes } from './maps/routes';
+import { startMessages } from './messages/module';
+import { messagesRoutes } from './messages/routes';
 import { MetaRepository } from './meta/repository';
 import { metaRoutes } from './meta/routes';
 import { MetaService } from './meta/service';
@@ -90,6 +95,8 @@ export interface ServerDeps {
   scheduler?: Scheduler;
   push?: PushSender;
   pubsub?: PubSub;
+  /** How often operator messages are announced (2 s). */
+  messagePollMs?: number;
 }
 
 /** Repositories over the database: the only code with SQL. Each prepares its statements once. */
@@ -202,6 +209,16 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const advertisementFeed = new AdvertisementChangeFeed(repos.advertisements, hub, clock);
   advertisementFeed.start(deps.advertisementPollMs ?? 1000);
   app.addHook('onClose', async () => advertisementFeed.stop());
+  const pubsub = deps.pubsub;
+  const messages = startMessages({
+    db,
+    clock,
+    frames: pubsub ? { sendToUser: (...frame) => pubsub.publish(...frame) } : hub,
+    // Push goes out only when a sender is configured.
+    ...(deps.push ? { push: deps.push } : {}),
+    log: app.log,
+    ...(deps.messagePollMs ? { pollMs: deps.messagePollMs } : {}),
+  });
 
   const rides = startRides({
     db,
@@ -221,6 +238,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
     rides.close();
+    messages.close();
     hub.close();
   });
 
@@ -243,6 +261,10 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       });
       await api.register(metaRoutes, { meta });
       await api.register(uploadRoutes, { uploads, publicUrl: settings.publicUrl });
+      await api.register(messagesRoutes, { messages: messages.service });
+      await api.register(leaderboardRoutes, {
+        leaderboard: new LeaderboardService(new LeaderboardRepository(db), clock),
+      });
       await api.register(referralsRoutes, { referrals, publicUrl: settings.publicUrl });
       await api.register(advertisementsRoutes, { advertisements, publicUrl: settings.publicUrl });
       await api.register(mapsRoutes, {

@@ -7,6 +7,7 @@ import { listPanics } from '../rides/admin';
 import { RidesRepository } from '../rides/repository';
 import { ReferralsRepository } from '../referrals/repository';
 import { UsersRepository, type UserRow } from '../users/repository';
+import { messageSend, MESSAGE_SEND_USAGE } from '../messages/admin';
 
 export interface AdminIo {
   out: (line: string) => void;
@@ -16,6 +17,7 @@ export interface AdminIo {
 type DriverRow = DriverAccountRow;
 
 interface Operator {
+  db: Db;
   users: UsersRepository;
   drivers: DriversRepository;
   sessions: SessionsRepository;
@@ -31,13 +33,14 @@ const USAGE = [
   '  approve-driver NUMBER     approve a pending driver (and reactivate a deactivated one)',
   '  deactivate-driver NUMBER  deactivate a driver: offline, signed out, no new logins',
   ...ADVERTISEMENT_USAGE,
+  MESSAGE_SEND_USAGE,
   '  list-panics               show the open SOS alerts with the last position received',
   '  resolve-panic RIDE_ID     close the SOS alert of a ride; the passenger is told',
   '  approve-affiliate NUMBER  approve a pending affiliate application',
   '  reject-affiliate NUMBER REASON...  reject it; the applicant sees the reason and may apply again',
 ].join('\n');
 
-class AdminError extends Error {}
+export class AdminError extends Error {}
 
 function findDriver(op: Operator, input: string | undefined): DriverRow {
   if (!input) throw new AdminError('Give the driver’s mobile number, e.g. 09171234567.');
@@ -66,6 +69,7 @@ function findApplicant(op: Operator, input: string | undefined): UserRow {
 const label = (row: DriverRow) => `${row.display_name} (${row.mobile_number})`;
 
 const commands: Record<string, (op: Operator, args: string[], io: AdminIo, now: number) => void> = {
+  'message-send': (op, args, io, now) => messageSend(op.db, args, io.out, now),
   'list-panics': (op, _args, io) => listPanics(op.rides, io),
   'resolve-panic': (op, [rideId], io, now) => {
     if (!rideId) throw new AdminError('Give the ride id shown by list-panics.');
@@ -134,6 +138,7 @@ export function runAdmin(db: Db, argv: string[], io: AdminIo, now = Date.now()):
     return 2;
   }
   const operator: Operator = {
+    db,
     users: new UsersRepository(db),
     drivers: new DriversRepository(db),
     sessions: new SessionsRepository(db),

@@ -3,6 +3,7 @@ import { hashPassword } from '../auth/passwords';
 import { DEMO_TODAS } from '../meta/todas-data';
 import { SERVICE_CITIES } from '../meta/cities-data';
 import { DriversRepository } from '../drivers/repository';
+import { MessagesRepository } from '../messages/repository';
 import { MetaRepository } from '../meta/repository';
 import { UsersRepository } from '../users/repository';
 import { transactor, type Db } from './database';
@@ -80,6 +81,22 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   },
 ];
 
+/** Two announcements in the demo passengers' and driver's city, newest last. */
+export const DEMO_MESSAGES = [
+  {
+    title: 'Welcome to Vantoro Manila!',
+    body: 'Book a tricycle, e-trike or pedicab in a few taps. Your driver is a member of a local TODA, and you can follow the ride live on the map.',
+    sentBy: 'Vantoro Manila',
+    minutesAgo: 60 * 24,
+  },
+  {
+    title: 'Mas ligtas na biyahe',
+    body: 'During a ride, press SOS if you feel unsafe: we see your position until help is on the way. Share your trip with family from the ride screen.',
+    sentBy: 'Vantoro Safety Team',
+    minutesAgo: 90,
+  },
+] as const;
+
 /** The demo city that takes no new drivers. */
 export const DEMO_CLOSED_CITY = 'lapu-lapu';
 
@@ -94,6 +111,7 @@ export async function seedDemo(db: Db, password: string, now = Date.now()): Prom
   const users = new UsersRepository(db);
   const drivers = new DriversRepository(db);
   const meta = new MetaRepository(db);
+  const messages = new MessagesRepository(db);
   transactor(db)(() => {
     for (const toda of DEMO_TODAS) {
       if (!known.has(toda.cityKey)) throw new Error(`TODA ${toda.name} names no seeded city`);
@@ -137,5 +155,19 @@ export async function seedDemo(db: Db, password: string, now = Date.now()): Prom
         now,
       });
     });
+    for (const message of DEMO_MESSAGES) {
+      const id = randomUUID();
+      messages.insert({
+        id,
+        title: message.title,
+        body: message.body,
+        imageUrl: '',
+        targetCityKey: 'manila',
+        sentBy: message.sentBy,
+        now: now - message.minutesAgo * 60_000,
+      });
+      // Nobody is online at seeding time; there is nothing to announce.
+      messages.markAnnounced(id, now);
+    }
   });
 }

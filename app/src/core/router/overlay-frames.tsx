@@ -6,6 +6,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
+import { AppColors } from '../theme/app-theme';
 import type { CloseOverlay, ModalOverlay, Overlays, SnackBarItem } from './overlays';
 
 // Loaded with the first overlay, so the first screen does not carry the modal code.
@@ -70,6 +71,13 @@ export default function OverlayFrames({
           open={snackBar.open}
           message={snackBar.message}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          {...(snackBar.tone === 'success'
+            ? {
+                slotProps: {
+                  content: { sx: { bgcolor: AppColors.green, color: AppColors.white } },
+                },
+              }
+            : {})}
           onClose={(_event, reason) => {
             // A tap elsewhere on the screen must not cut a message short.
             if (reason !== 'clickaway') overlays.hideSnackBar();

@@ -57,6 +57,8 @@ export interface SnackBarOptions {
   /** How long the snack bar stays, in milliseconds (default 4000). */
   durationMs?: number;
   action?: { label: string; onClick: () => void };
+  /** "success": on the green of completed things. */
+  tone?: 'success';
 }
 
 export const SNACK_BAR_DURATION_MS = 4000;
@@ -79,6 +81,7 @@ export interface SnackBarItem {
   readonly open: boolean;
   readonly durationMs: number;
   readonly action: SnackBarOptions['action'];
+  readonly tone?: SnackBarOptions['tone'];
 }
 
 export interface OverlaysSnapshot {
@@ -148,6 +151,7 @@ export class Overlays {
       open: true,
       durationMs: options.durationMs ?? SNACK_BAR_DURATION_MS,
       action: options.action,
+      ...(options.tone ? { tone: options.tone } : {}),
     };
     this._set({ snackBar: item });
     this._snackTimer = setTimeout(() => {

@@ -17,3 +17,5 @@ export {
   referredUsersProvider,
 } from './providers/referrals';
 export { ReferralCodeField, type ReferralCodeFieldProps } from './presentation/referral-code-field';
+export { ReferralCard } from './presentation/referral-card';
+export { referralsRoutes } from './routes';

@@ -1,12 +1,17 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { useRouter } from '../../core/router';
 
-/** A screen's app bar: the centred title, and a back arrow when there is a screen to go back to. */
-export function ScreenAppBar({ title }: { title: string }) {
+/**
+ * A screen's app bar: the centred title, a back arrow when there is a screen to go back to, and
+ * the screen's own actions at the end.
+ */
+export function ScreenAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const navigator = useRouter();
   return (
     <AppBar>
@@ -22,6 +27,7 @@ export function ScreenAppBar({ title }: { title: string }) {
           </IconButton>
         )}
         <Typography component="h1">{title}</Typography>
+        {actions && <Box sx={{ marginLeft: 'auto', display: 'flex' }}>{actions}</Box>}
       </Toolbar>
     </AppBar>
   );

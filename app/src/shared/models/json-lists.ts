@@ -13,3 +13,11 @@ export function objectElements(map: JsonObject, key: string): JsonObject[] {
       typeof element === 'object' && element !== null && !Array.isArray(element),
   );
 }
+
+/** An optional list member as it came: null or absent is empty, anything but a list a type error. */
+export function listMember(map: JsonObject, key: string): readonly unknown[] {
+  const value = map[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" must be a list`);
+  return value;
+}

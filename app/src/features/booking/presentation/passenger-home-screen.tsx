@@ -3,20 +3,18 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useContainer, useWatch } from '../../../core/providers';
 import { drawerOpenProvider } from '../../../core/ui/drawer-state';
-import { AccountPanel } from '../../authentication';
+import { AppDrawer } from '../../navigation';
 import { RideTrackingView, activeRideProvider } from '../../rides';
 import { BookingView } from './booking-view';
 
 /** The signed-in passenger's home: the booking form, or the ride while there is one. */
 export function PassengerHomeScreen() {
   const container = useContainer();
-  const drawerOpen = useWatch(drawerOpenProvider);
   const setDrawerOpen = (open: boolean) => {
     container.read(drawerOpenProvider.notifier).state = open;
   };
@@ -39,26 +37,7 @@ export function PassengerHomeScreen() {
       <Box component="main" sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
         <PassengerHomeBody />
       </Box>
-      <Drawer
-        anchor="left"
-        open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
-        slotProps={{ paper: { sx: { width: 'min(300px, 85vw)' } } }}
-      >
-        <Box
-          role="navigation"
-          aria-label="Menu"
-          sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
-          <Typography component="h2" variant="h6" sx={{ fontWeight: 800 }}>
-            Menu
-          </Typography>
-          <Typography color="text.secondary">
-            The full menu (history, inbox, referrals, settings) is coming in a later release.
-          </Typography>
-          <AccountPanel />
-        </Box>
-      </Drawer>
+      <AppDrawer />
     </Box>
   );
 }

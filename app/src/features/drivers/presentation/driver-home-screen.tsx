@@ -28,10 +28,10 @@ import { drawerOpenProvider } from '../../../core/ui/drawer-state';
 import { vehicleLabel, type DriverProfile, type Ride } from '../../../shared/models/models';
 import { sessionProvider } from '../../authentication';
 import { activeRideProvider } from '../../rides';
+import { AppDrawer } from '../../navigation';
 import { driversRepositoryProvider } from '../data/drivers-repository';
 import { availabilityProvider } from '../providers/availability';
 import { rideOfferProvider } from '../providers/ride-offer';
-import { DriverDrawer } from './driver-drawer';
 import { DriverRideView } from './driver-ride-view';
 import { RideOfferSheet } from './ride-offer-sheet';
 
@@ -44,7 +44,6 @@ export function DriverHomeScreen() {
   const alive = useScreenAlive();
   const session = useWatch(sessionProvider).value ?? null;
   const activeRide = useWatch(activeRideProvider);
-  const drawerOpen = useWatch(drawerOpenProvider);
   const setDrawerOpen = (open: boolean) => {
     container.read(drawerOpenProvider.notifier).state = open;
   };
@@ -117,7 +116,7 @@ export function DriverHomeScreen() {
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {body}
       </Box>
-      <DriverDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      <AppDrawer />
     </Box>
   );
 }

@@ -1,0 +1,237 @@
+import DraftsOutlinedIcon from '@mui/icons-material/DraftsOutlined';
+import MailIcon from '@mui/icons-material/Mail';
+import VerifiedIcon from '@mui/icons-material/Verified';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { format } from 'date-fns';
+import { useState } from 'react';
+import { ApiException } from '../../../core/network/api-client';
+import { useContainer, useWatch } from '../../../core/providers';
+import { useOverlays, useScreenAlive } from '../../../core/router';
+import { AppColors } from '../../../core/theme/app-theme';
+import { PullToRefresh } from '../../../shared/components/pull-to-refresh';
+import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
+import {
+  CentredNote,
+  CentredRetry,
+  CentredSpinner,
+  ScreenColumn,
+} from '../../../shared/components/state-views';
+import type { InboxMessage } from '../data/messages-repository';
+import { inboxProvider, unreadMessagesProvider } from '../providers/inbox';
+
+export const MESSAGE_TIME_PATTERN = 'MMM d, yyyy · h:mm a';
+
+/** A picture that takes no room when it fails to load. */
+function MessageImage({
+  url,
+  height,
+  rounded,
+}: {
+  url: string;
+  height?: number;
+  rounded?: boolean;
+}) {
+  const [failed, setFailed] = useState(false);
+  if (!url || failed) return null;
+  return (
+    <Box
+      component="img"
+      src={url}
+      alt=""
+      onError={() => setFailed(true)}
+      sx={{
+        display: 'block',
+        width: '100%',
+        height: height ?? 'auto',
+        objectFit: 'cover',
+        borderRadius: rounded ? 2 : 0,
+      }}
+    />
+  );
+}
+
+function MessageCard({ message, onOpen }: { message: InboxMessage; onOpen: () => void }) {
+  const unread = message.isUnread;
+  const Icon = unread ? MailIcon : DraftsOutlinedIcon;
+  return (
+    <Card
+      component="li"
+      elevation={0}
+      data-unread={unread ? 'true' : 'false'}
+      sx={{
+        listStyle: 'none',
+        borderRadius: 3,
+        bgcolor: unread ? alpha(AppColors.orange, 0.08) : AppColors.lightGrey,
+        border: unread ? `1px solid ${AppColors.orange}` : '1px solid transparent',
+      }}
+    >
+      <CardActionArea
+        onClick={onOpen}
+        aria-label={`${unread ? 'Unread' : 'Read'} message: ${message.title}`}
+      >
+        <MessageImage url={message.imageUrl} height={96} />
+        <Box sx={{ display: 'flex', gap: 1.5, p: 1.5 }}>
+          <Icon aria-hidden sx={{ color: unread ? AppColors.orange : 'text.disabled', mt: 0.25 }} />
+          <Box sx={{ minWidth: 0, flex: 1 }}>
+            <Typography sx={{ fontWeight: unread ? 800 : 600 }}>{message.title}</Typography>
+            <Typography
+              variant="body2"
+              color="text.secondary"
+              sx={{
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {message.body}
+            </Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, minWidth: 0 }}>
+              {message.sentBy && (
+                <>
+                  <VerifiedIcon aria-hidden sx={{ fontSize: 14, color: AppColors.blue }} />
+                  <Typography variant="caption" noWrap sx={{ minWidth: 0 }}>
+                    {message.sentBy}
+                  </Typography>
+                  <Typography variant="caption">·</Typography>
+                </>
+              )}
+              <Typography variant="caption" color="text.secondary" sx={{ flexShrink: 0 }}>
+                {format(message.createdAt, MESSAGE_TIME_PATTERN)}
+              </Typography>
+            </Box>
+          </Box>
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function MessageDialog({
+  message,
+  close,
+}: {
+  message: InboxMessage;
+  close: (deleted?: boolean) => void;
+}) {
+  return (
+    <>
+      <DialogTitle>{message.title}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <MessageImage url={message.imageUrl} rounded />
+        {message.sentBy && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            <VerifiedIcon aria-hidden sx={{ fontSize: 16, color: AppColors.blue }} />
+            <Typography variant="body2">{`Mula kay ${message.sentBy}`}</Typography>
+          </Box>
+        )}
+        <Typography sx={{ whiteSpace: 'pre-line' }}>{message.body}</Typography>
+        {message.targetCityName && (
+          <Typography variant="caption" color="text.secondary">
+            {`For ${message.targetCityName}`}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button color="error" onClick={() => close(true)}>
+          Delete
+        </Button>
+        <Button onClick={() => close(false)}>Close</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+export function InboxScreen() {
+  const container = useContainer();
+  const overlays = useOverlays();
+  const alive = useScreenAlive();
+  const inbox = useWatch(inboxProvider);
+  const unread = useWatch(unreadMessagesProvider);
+  const notifier = () => container.read(inboxProvider.notifier);
+
+  const open = async (message: InboxMessage) => {
+    // Failures of marking read are not shown; the card just stays unread.
+    if (message.isUnread)
+      notifier()
+        .markRead(message.id)
+        .catch(() => undefined);
+    const deleted = await overlays.showDialog<boolean>((close) => (
+      <MessageDialog message={message} close={close} />
+    ));
+    if (deleted !== true) return;
+    try {
+      await notifier().deleteMessage(message.id);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (alive()) overlays.showSnackBar(error.message);
+    }
+  };
+
+  const refresh = async () => {
+    try {
+      await notifier().refresh();
+    } catch (error) {
+      if (error instanceof ApiException && alive()) overlays.showSnackBar(error.message);
+    }
+  };
+
+  return (
+    <ScreenColumn>
+      <ScreenAppBar
+        title="Inbox"
+        actions={
+          unread > 0 && (
+            <Button
+              sx={{ color: AppColors.amber }}
+              onClick={() =>
+                notifier()
+                  .markAllRead()
+                  .catch(() => undefined)
+              }
+            >
+              Mark all read
+            </Button>
+          )
+        }
+      />
+      {inbox.when({
+        loading: () => <CentredSpinner />,
+        error: (error) => (
+          <CentredRetry
+            message={error instanceof ApiException ? error.message : 'Could not load your inbox.'}
+            onRetry={() => container.invalidate(inboxProvider)}
+          />
+        ),
+        data: (messages) =>
+          messages.length === 0 ? (
+            <CentredNote>No messages yet.</CentredNote>
+          ) : (
+            <PullToRefresh onRefresh={refresh}>
+              <Box
+                component="ul"
+                aria-label="Messages"
+                sx={{ display: 'flex', flexDirection: 'column', gap: 1, m: 0, p: 2 }}
+              >
+                {messages.map((message) => (
+                  <MessageCard
+                    key={message.id}
+                    message={message}
+                    onOpen={() => void open(message)}
+                  />
+                ))}
+              </Box>
+            </PullToRefresh>
+          ),
+      })}
+    </ScreenColumn>
+  );
+}

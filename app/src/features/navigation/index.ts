@@ -1,0 +1,2 @@
+// The homes' navigation drawer.
+export { AppDrawer, drawerName } from './presentation/app-drawer';

@@ -1,0 +1,88 @@
+import { screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { clipboardProvider } from '../../../platform/clipboard';
+import { shareSheetProvider } from '../../../platform/share-sheet';
+import { FakeClipboard } from '../../../platform/testing/fake-clipboard';
+import { FakeShareSheet } from '../../../platform/testing/fake-share-sheet';
+import { FakeBackend, ok, renderScreen, signedInStore, unreachableUrl } from '../../../test';
+import { sessionProvider } from '../../authentication';
+
+const backend = new FakeBackend();
+beforeAll(() => backend.start());
+afterEach(() => backend.reset());
+afterAll(() => backend.stop());
+
+const me = {
+  id: 'u1',
+  mobileNumber: '09171234567',
+  role: 'passenger',
+  displayName: 'Nena',
+  registeredCity: { cityKey: 'manila', cityName: 'Manila', regionName: 'NCR' },
+};
+
+describe('SettingsScreen', () => {
+  it('saves the trimmed nickname into the session, and copies and shares the referral code', async () => {
+    backend.on('GET /referrals/me', ok({ code: 'NENA2025', score: 1, shareUrl: '' }));
+    backend.on('PATCH /users/me', (req) => ok({ ...me, ...(req.body as object) }));
+    const clipboard = new FakeClipboard();
+    const share = new FakeShareSheet();
+    const t = renderScreen('/settings', {
+      backend,
+      stored: signedInStore(me),
+      overrides: [
+        clipboardProvider.overrideWithValue(clipboard),
+        shareSheetProvider.overrideWithValue(share),
+      ],
+    });
+    expect(
+      await t.view.findByText('1 successful referral', {}, { timeout: 8000 }),
+    ).toBeInTheDocument();
+    expect(t.view.getByText('PASSENGER')).toBeInTheDocument();
+    expect(t.view.getByText('09171234567')).toBeInTheDocument();
+    expect(await t.view.findByRole('img', { name: 'Referral QR code' })).toHaveAttribute(
+      'data-qr-payload',
+      'VANTORO-REF:NENA2025',
+    );
+
+    const field = t.view.getByRole('textbox', { name: 'Nickname' });
+    expect(field).toHaveValue('Nena');
+    await t.user.clear(field);
+    await t.user.type(field, '  Aling Nena  ');
+    await t.user.click(t.view.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(t.snack()).toHaveTextContent('Profile updated.'));
+    expect(backend.requests.find((r) => r.method === 'PATCH')?.body).toEqual({
+      displayName: 'Aling Nena',
+    });
+    await waitFor(() =>
+      expect(t.container.read(sessionProvider).value?.user.displayName).toBe('Aling Nena'),
+    );
+    expect(JSON.parse(t.store.values.get('session_user')!)).toMatchObject({
+      displayName: 'Aling Nena',
+    });
+    await t.user.click(t.view.getByRole('button', { name: 'Copy' }));
+    await waitFor(() => expect(t.snack()).toHaveTextContent('Referral code copied.'), {
+      timeout: 6000,
+    });
+    expect(clipboard.written).toEqual(['NENA2025']);
+    await t.user.click(t.view.getByRole('button', { name: 'Share' }));
+    expect(share.shared).toEqual(['Use my Vantoro referral code: NENA2025']);
+  }, 40_000);
+
+  it('keeps the typed name and the session when the server cannot be reached', async () => {
+    const t = renderScreen('/settings', {
+      backend: await unreachableUrl(),
+      stored: signedInStore(me),
+    });
+    const field = await t.view.findByRole('textbox', { name: 'Nickname' }, { timeout: 8000 });
+    await t.user.type(field, ' R');
+    await t.user.click(t.view.getByRole('button', { name: 'Save' }));
+    await waitFor(
+      () =>
+        expect(t.snack()).toHaveTextContent('Could not reach the server. Check your connection.'),
+      { timeout: 4000 },
+    );
+    expect(field).toHaveValue('Nena R');
+    expect(t.container.read(sessionProvider).value?.user.displayName).toBe('Nena');
+    expect(screen.queryByRole('region', { name: 'Refer a friend' })).not.toBeInTheDocument();
+  });
+});

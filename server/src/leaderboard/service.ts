@@ -1,0 +1,73 @@
+import type {
+  LeaderboardEntryJson,
+  LeaderboardJson,
+  LeaderboardPeriodName,
+  ReferredKindName,
+} from '@vantoro/contract';
+import type { Clock } from '../core/clock';
+import type { BoardName, LeaderboardRepository, RankedRow } from './repository';
+
+export const LEADERBOARD_SIZE = 20;
+
+// Months follow the service's clock: the Philippines keep UTC+8 all year.
+const PH_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** The first instant of the current month in Philippine time, as ms since the epoch. */
+export function monthStart(now: number): number {
+  const local = new Date(now + PH_OFFSET_MS);
+  return Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - PH_OFFSET_MS;
+}
+
+function toEntry(row: RankedRow): LeaderboardEntryJson {
+  const entry: LeaderboardEntryJson = {
+    rank: row.rank,
+    name: row.name,
+    photoUrl: row.photo_url,
+    value: row.value,
+  };
+  if (row.rating_count !== null) entry.ratingCount = row.rating_count;
+  return entry;
+}
+
+const REFERRED_ROLE: Record<ReferredKindName, string> = { drivers: 'driver', riders: 'passenger' };
+
+export class LeaderboardService {
+  constructor(
+    private readonly boards: LeaderboardRepository,
+    private readonly clock: Clock,
+  ) {}
+
+  passengerRides(viewer: string, period: LeaderboardPeriodName): LeaderboardJson {
+    return this.board('passengerRides', viewer, period);
+  }
+
+  driverBookings(viewer: string, period: LeaderboardPeriodName): LeaderboardJson {
+    return this.board('driverBookings', viewer, period);
+  }
+
+  driverRatings(viewer: string, period: LeaderboardPeriodName): LeaderboardJson {
+    return this.board(period === 'all' ? 'driverRatingAll' : 'driverRatingSince', viewer, period);
+  }
+
+  /** Everyone referred, or only drivers or only passengers ("riders"). */
+  referrals(
+    viewer: string,
+    period: LeaderboardPeriodName,
+    referred?: ReferredKindName,
+  ): LeaderboardJson {
+    return this.board('referrals', viewer, period, referred ? REFERRED_ROLE[referred] : null);
+  }
+
+  private board(
+    name: BoardName,
+    viewer: string,
+    period: LeaderboardPeriodName,
+    role: string | null = null,
+  ): LeaderboardJson {
+    const since = period === 'month' ? monthStart(this.clock.now()) : 0;
+    const rows = this.boards.board(name, { since, viewer, role, limit: LEADERBOARD_SIZE });
+    const json: LeaderboardJson = { period, entries: rows.top.map(toEntry) };
+    if (rows.me) json.me = toEntry(rows.me);
+    return json;
+  }
+}
