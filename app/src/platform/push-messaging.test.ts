@@ -1,7 +1,8 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { describe, expect, it, vi } from 'vitest';
-import { FirebasePushMessaging, toPushMessage } from './push-messaging';
+import { FirebasePushMessaging, toPushMessage } from './firebase-push-messaging';
+import { DeferredPushMessaging, type PushMessaging } from './push-messaging';
 
 type Listener = (event: unknown) => void;
 
@@ -94,5 +95,42 @@ describe('FirebasePushMessaging', () => {
     expect(tokens).toEqual(['tok-2']);
     expect(opened).toEqual([{ messageId: null, data: { type: 'ride.offer' }, notification: null }]);
     expect(fake.count('notificationReceived')).toBe(0);
+  });
+});
+
+describe('DeferredPushMessaging', () => {
+  it('waits for the service, and an unsubscribe before it loads cancels the subscription', async () => {
+    const removed = vi.fn();
+    const service = {
+      enabled: true,
+      getToken: vi.fn(() => Promise.resolve('tok')),
+      onForegroundMessage: vi.fn(() => removed),
+      onMessageOpenedApp: vi.fn(() => removed),
+    } as unknown as PushMessaging;
+    let resolveLoad!: (s: PushMessaging) => void;
+    const load = vi.fn(() => new Promise<PushMessaging>((r) => (resolveLoad = r)));
+    const messaging = new DeferredPushMessaging(load);
+    const token = messaging.getToken();
+    const stopEarly = messaging.onMessageOpenedApp(() => {});
+    const stopLater = messaging.onForegroundMessage(() => {});
+    stopEarly();
+    resolveLoad(service);
+    expect(await token).toBe('tok');
+    await flush();
+    expect(service.onMessageOpenedApp).not.toHaveBeenCalled();
+    expect(service.onForegroundMessage).toHaveBeenCalledTimes(1);
+    stopLater();
+    expect(removed).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries a failed load again on the next call', async () => {
+    const load = vi
+      .fn<() => Promise<PushMessaging>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce({ getToken: () => Promise.resolve(null) } as unknown as PushMessaging);
+    const messaging = new DeferredPushMessaging(load);
+    await expect(messaging.getToken()).rejects.toThrow('offline');
+    expect(await messaging.getToken()).toBeNull();
   });
 });

@@ -11,7 +11,8 @@ import {
 } from '../core/router';
 import { locationServiceProvider } from '../platform/location';
 import { FakeLocationService } from '../platform/testing/fake-location';
-import { DriverProfile, Ride, User } from '../shared/models/models';
+import { DriverProfile, User } from '../shared/models/models';
+import { Ride } from '../shared/models/ride';
 import { renderScreen } from './render-screen';
 import { createTestContainer } from './test-container';
 import { Session, sessionProvider } from '../features/authentication';

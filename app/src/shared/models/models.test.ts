@@ -1,14 +1,6 @@
 import type { DriverProfileJson, UserJson } from '@vantoro/contract';
-import {
-  DriverProfile,
-  LocationPoint,
-  RegisteredCity,
-  Ride,
-  RideDriverInfo,
-  User,
-  isDelivery,
-  vehicleLabel,
-} from './models';
+import { DriverProfile, RegisteredCity, User, isDelivery, vehicleLabel } from './models';
+import { LocationPoint, Ride, RideDriverInfo } from './ride';
 
 const baseRide = { id: 'r1', status: 'searching', requestedAt: '2025-03-01T08:30:00Z' };
 

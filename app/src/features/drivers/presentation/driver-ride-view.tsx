@@ -27,7 +27,7 @@ import {
   routeLine,
 } from '../../../shared/components/lazy-osm-map';
 import { useBusyAction } from '../../../shared/hooks/use-busy-action';
-import type { Ride } from '../../../shared/models/models';
+import type { Ride } from '../../../shared/models/ride';
 import { ridesRepositoryProvider, type RidesRepository } from '../../rides';
 import { activeRideProvider } from '../../rides';
 import { DRIVER_NAVIGATION, type NavigationTarget } from './driver-paths';

@@ -12,7 +12,7 @@ import {
   requireString,
   type JsonObject,
 } from '../../../shared/models/json';
-import { Ride } from '../../../shared/models/models';
+import { Ride } from '../../../shared/models/ride';
 
 const OFFER_SECONDS_DEFAULT = 20;
 const HISTORY_PAGE = { limit: 50, offset: 0 } as const;

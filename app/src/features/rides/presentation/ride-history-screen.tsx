@@ -19,7 +19,7 @@ import {
   CentredSpinner,
   ScreenColumn,
 } from '../../../shared/components/state-views';
-import type { Ride } from '../../../shared/models/models';
+import type { Ride } from '../../../shared/models/ride';
 import { rideHistoryProvider } from '../providers/ride-history';
 
 export const HISTORY_TIME_PATTERN = 'MMM d, yyyy · h:mm a';

@@ -37,7 +37,8 @@ import {
 import { BusyButton } from '../../../shared/components/busy-button';
 import { StarDisplay, StarPicker } from '../../../shared/components/star-rating';
 import { useBusyAction } from '../../../shared/hooks/use-busy-action';
-import { vehicleLabel, type LocationPoint, type Ride } from '../../../shared/models/models';
+import { vehicleLabel } from '../../../shared/models/models';
+import { type LocationPoint, type Ride } from '../../../shared/models/ride';
 import { ridesRepositoryProvider } from '../data/rides-repository';
 import { activeRideProvider } from '../providers/active-ride';
 import { sosStreamerProvider } from '../providers/sos-streamer';

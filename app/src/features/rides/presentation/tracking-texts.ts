@@ -1,7 +1,7 @@
 // Texts of the tracking view that depend on the ride and its estimate.
 
 import { RideStatus } from '@vantoro/contract';
-import type { Ride } from '../../../shared/models/models';
+import type { Ride } from '../../../shared/models/ride';
 import { etaMinutes, type ActiveRideState } from '../providers/active-ride';
 
 /** The driver panel's first line; "" for statuses it has nothing to say about. */

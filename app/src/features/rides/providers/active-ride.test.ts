@@ -2,7 +2,8 @@ import { ApiException } from '../../../core/network/api-client';
 import { AsyncValue } from '../../../core/providers';
 import { createTestContainer } from '../../../test';
 import { Session, sessionProvider } from '../../authentication';
-import { LocationPoint, Ride, User } from '../../../shared/models/models';
+import { User } from '../../../shared/models/models';
+import { LocationPoint, Ride } from '../../../shared/models/ride';
 import { ridesRepositoryProvider, type RidesRepository } from '../data/rides-repository';
 import { ActiveRideState, activeRideProvider, etaMinutes } from './active-ride';
 

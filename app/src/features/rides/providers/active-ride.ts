@@ -13,7 +13,7 @@ import {
   optionalString,
   requireString,
 } from '../../../shared/models/json';
-import { LocationPoint, Ride } from '../../../shared/models/models';
+import { LocationPoint, Ride } from '../../../shared/models/ride';
 import { ridesRepositoryProvider, type RidesRepository } from '../data/rides-repository';
 
 export interface ActiveRideStateFields {
