@@ -107,7 +107,9 @@ describe('SubscriptionPlansScreen', () => {
     expect(choose('monthly')).toBeEnabled();
     expect(choose('annual')).toBeEnabled();
 
-    await t.user.click(screen.getByRole('button', { name: 'Contact admin: +63 2 8123 4567' }));
+    await t.user.click(
+      await screen.findByRole('button', { name: 'Contact admin: +63 2 8123 4567' }),
+    );
     expect(t.urlLauncher.opened).toEqual(['tel:+63 2 8123 4567']);
   });
 
