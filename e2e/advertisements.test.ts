@@ -195,7 +195,8 @@ test('during a ride the booking card shrinks into its chip, moves, and comes bac
     await shot(page, 'genie-0-expanded');
 
     // Held still from here, so the middle of the animation can be pictured.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 20));
+    // A second ahead: on a busy machine a shorter step can already lie in the past.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     const pinned = await shown.getAttribute('aria-label');
     await dismiss.click();
     await page.clock.runFor(225);

@@ -6,26 +6,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { DEMO, expect, test as base } from './fixtures';
+import { DEMO, expect, testWithOwnServer as test } from './fixtures';
+import { endDemoAdvertisements } from './support/admin';
 import { signInThroughOtp } from './support/auth';
-import { startServer, type RunningServer } from './support/server';
-
-// A server of its own: one-time codes are rate-limited per number, and other journeys sign the
-// same demo accounts in.
-const test = base.extend<object, { driverServer: RunningServer }>({
-  driverServer: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startServer();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ driverServer }, use) => {
-    await use(driverServer.url);
-  },
-});
 
 const outputDir = join(import.meta.dirname, 'output');
 mkdirSync(outputDir, { recursive: true });
@@ -81,9 +64,14 @@ function firstPositionSent(page: Page): Promise<void> {
 
 test.use({ geolocation: DRIVER_POSITION, permissions: ['geolocation'] });
 
+// The floating city card would sit over the dashboard's switch at this size.
+test.beforeAll(async ({ ownServer }) => {
+  await endDemoAdvertisements(ownServer.dataDir);
+});
+
 test('the demo driver goes online, takes an offer and drives the ride to the end', async ({
   page,
-  driverServer: server,
+  ownServer: server,
 }) => {
   // Listening before the app opens its socket at sign-in.
   const positionSent = firstPositionSent(page);

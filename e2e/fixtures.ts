@@ -28,4 +28,23 @@ export const test = base.extend<object, { server: RunningServer }>({
   },
 });
 
+/**
+ * A server of the file's own: one-time codes are rate-limited per number, so a journey that signs
+ * the demo accounts in must not share a server with the others that do.
+ */
+export const testWithOwnServer = base.extend<object, { ownServer: RunningServer }>({
+  ownServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ ownServer }, use) => {
+    await use(ownServer.url);
+  },
+});
+
 export { expect };

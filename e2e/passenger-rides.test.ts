@@ -1,16 +1,13 @@
 // A passenger books and follows rides in the real app against the real server, with the driver
 // played by the test through the backend's REST interface and socket.
 
-import { execFile } from 'node:child_process';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
+import { join } from 'node:path';
 import { expect, test, type Page, type WebSocketRoute } from '@playwright/test';
 import { DEMO } from './fixtures';
+import { admin as runAdmin, endDemoAdvertisements } from './support/admin';
 import { ScriptedDriver } from './support/scripted-driver';
 import { startServer, type RunningServer } from './support/server';
 
-const run = promisify(execFile);
-const repoRoot = resolve(import.meta.dirname, '..');
 const shots = join(import.meta.dirname, 'output');
 
 // The passenger stands near Rizal Park; the driver waits a few streets away.
@@ -33,8 +30,7 @@ test.beforeAll(async () => {
   // One server for the file: the journeys share the one demo driver, one after the other.
   server = await startServer({ VANTORO_LOGIN_OTP: 'never' });
   // These journeys are about the ride: the demo advertisements stay out of their way.
-  for (const id of ['demo-city-kape', 'demo-booking-load', 'demo-booking-halo'])
-    await admin('ad-end', id);
+  await endDemoAdvertisements(server.dataDir);
 });
 test.afterAll(async () => {
   await server.stop();
@@ -61,13 +57,8 @@ async function searchDestination(page: Page, text: string, pick: RegExp) {
 }
 
 /** Runs an operator command on the server's data folder, as `npm run admin` does. */
-async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await run(
-    join(repoRoot, 'node_modules', '.bin', 'tsx'),
-    [join(repoRoot, 'server', 'src', 'admin.ts'), ...args],
-    { cwd: join(repoRoot, 'server'), env: { ...process.env, VANTORO_DATA_DIR: server.dataDir } },
-  );
-  return stdout;
+function admin(...args: string[]): Promise<string> {
+  return runAdmin(server.dataDir, ...args);
 }
 
 async function startDriver(): Promise<ScriptedDriver> {

@@ -3,7 +3,7 @@
 
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import { test, expect, DEMO } from './fixtures';
+import { testWithOwnServer as test, expect, DEMO } from './fixtures';
 
 const screenshotPath = join(import.meta.dirname, 'output', 'trip-page-360x740.png');
 
@@ -25,7 +25,7 @@ async function signIn(base: string, mobileNumber: string): Promise<string> {
 
 test('a shared trip shows the driver live, then only that it has ended', async ({
   page,
-  server,
+  ownServer: server,
 }) => {
   const call = async (token: string, method: string, path: string, body?: object) => {
     const response = await fetch(`${server.url}/api/v1${path}`, {
