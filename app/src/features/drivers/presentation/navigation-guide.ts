@@ -147,7 +147,8 @@ export class NavigationGuide {
   async start(): Promise<void> {
     const { positions } = this._options;
     try {
-      const fix = await positions.current('best');
+      // The publisher's stream usually has a fix already; a one-off can take many seconds.
+      const fix = positions.recent() ?? (await positions.current('best'));
       if (this._closed) return;
       this._set({ position: { lat: fix.lat, lng: fix.lng } });
     } catch {

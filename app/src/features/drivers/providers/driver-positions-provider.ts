@@ -21,7 +21,10 @@ export function driverPositionsFrom(
   now: () => number = Date.now,
 ): DriverPositions {
   let latest: { fix: PositionFix; at: number } | null = null;
+  const recent = () =>
+    latest !== null && now() - latest.at <= STREAM_FIX_MAX_AGE_MS ? latest.fix : null;
   return {
+    recent,
     async ensurePermission() {
       let permission = await location.checkPermission();
       if (permission === 'denied') permission = await location.requestPermission();
@@ -34,7 +37,8 @@ export function driverPositionsFrom(
         });
         return { lat, lng, heading };
       } catch (error) {
-        if (latest !== null && now() - latest.at <= STREAM_FIX_MAX_AGE_MS) return latest.fix;
+        const fix = recent();
+        if (fix) return fix;
         throw error;
       }
     },
