@@ -349,6 +349,16 @@ function CompletedSummary({ ride }: { ride: Ride }) {
   );
 }
 
+/** Who called it off: a driver who cancelled is not told the passenger did. */
+export function cancelledNoticeText(ride: Ride): string {
+  if (ride.cancelledBy === 'driver') {
+    return ride.isDelivery ? 'You cancelled this delivery.' : 'You cancelled this request.';
+  }
+  return ride.isDelivery
+    ? 'The sender cancelled this delivery.'
+    : 'The passenger cancelled this request.';
+}
+
 function CancelledNotice({ ride }: { ride: Ride }) {
   return (
     <Centered>
@@ -356,11 +366,7 @@ function CancelledNotice({ ride }: { ride: Ride }) {
       <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800 }}>
         Request cancelled
       </Typography>
-      <Typography color="text.secondary">
-        {ride.isDelivery
-          ? 'The sender cancelled this delivery.'
-          : 'The passenger cancelled this request.'}
-      </Typography>
+      <Typography color="text.secondary">{cancelledNoticeText(ride)}</Typography>
       <BackToDashboard />
     </Centered>
   );

@@ -197,12 +197,17 @@ describe('the driver panel', () => {
       fail(409, 'RIDE_STATE_CONFLICT', 'This ride has already ended.'),
     );
     backend.on('GET /rides/active', ok(null));
+    backend.on('GET /rides/r1', fail(404, 'NOT_FOUND', 'This ride was not found.'));
     await t.user.click(await t.view.findByRole('button', { name: 'Cancel' }));
     await t.user.click(await screen.findByRole('button', { name: 'Cancel ride' }));
     await snack('This ride has already ended.');
     // An ongoing ride the backend no longer has: back to the form.
     expect(await t.view.findByText('Booking form')).toBeInTheDocument();
-    expect(backend.calls()).toEqual(['POST /rides/r1/cancel', 'GET /rides/active']);
+    expect(backend.calls()).toEqual([
+      'POST /rides/r1/cancel',
+      'GET /rides/active',
+      'GET /rides/r1',
+    ]);
   });
 });
 
