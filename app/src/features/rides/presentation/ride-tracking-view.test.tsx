@@ -258,6 +258,34 @@ describe('SOS', () => {
   });
 });
 
+describe('confirmed actions', () => {
+  it.each([
+    ['Cancel', 'Cancel ride', 'accepted', 'POST /rides/r1/cancel'],
+    ['SOS', 'SEND ALERT', 'in_progress', 'POST /rides/r1/panic'],
+  ])(
+    '"%s" is no spinner while its question is asked, only once the user says "%s"',
+    async (button, yes, status, route) => {
+      const t = await setUp(rideJson({ status, driver }));
+      let answer!: () => void;
+      backend.on(
+        route,
+        () => new Promise((resolve) => (answer = () => resolve(ok(rideJson({ status }))))),
+      );
+      const control = await t.view.findByRole('button', { name: button });
+      await t.user.click(control);
+      expect(await screen.findByRole('button', { name: yes })).toBeInTheDocument();
+      expect(control).toHaveAttribute('aria-busy', 'false');
+      expect(control).toBeEnabled();
+
+      await t.user.click(screen.getByRole('button', { name: yes }));
+      await waitFor(() => expect(backend.calls()).toContain(route));
+      expect(control).toHaveAttribute('aria-busy', 'true');
+      answer();
+      await waitFor(() => expect(control).toHaveAttribute('aria-busy', 'false'));
+    },
+  );
+});
+
 describe('rating', () => {
   it.each([
     ['accepted', ok(null), 'Thanks for the feedback!'],

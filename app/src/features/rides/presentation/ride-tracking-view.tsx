@@ -17,7 +17,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { RideStatus } from '@vantoro/contract';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../../core/network/api-client';
 import { useContainer, useListen, useWatch } from '../../../core/providers';
 import { useOverlays, useScreenAlive, type Overlays } from '../../../core/router';
@@ -197,21 +197,40 @@ const cardSx = {
   gap: 1.5,
 } as const;
 
-/** Asks, cancels, and refreshes the ride whether or not the cancel went through. */
+const askCancel = (overlays: Overlays) =>
+  overlays.confirm('Cancel request?', 'Your driver will be notified.', 'Cancel ride', 'Keep ride', {
+    destructive: true,
+  });
+
+/**
+ * A busy action behind a confirmation: the button turns into a spinner only once the user has
+ * said yes, not while the question is on screen.
+ */
+function useConfirmedBusyAction(ask: () => Promise<boolean>, action: () => Promise<void>) {
+  const busyAction = useBusyAction(action);
+  // One question at a time, even for two taps before the dialog is drawn.
+  const asking = useRef(false);
+  const run = async () => {
+    if (asking.current) return;
+    asking.current = true;
+    let yes: boolean;
+    try {
+      yes = await ask();
+    } finally {
+      asking.current = false;
+    }
+    if (yes) await busyAction.run();
+  };
+  return { busy: busyAction.busy, run };
+}
+
+/** Cancels, and refreshes the ride whether or not the cancel went through. */
 async function cancelRide(
   container: ReturnType<typeof useContainer>,
   overlays: Overlays,
   alive: () => boolean,
   ride: Ride,
 ): Promise<void> {
-  const yes = await overlays.confirm(
-    'Cancel request?',
-    'Your driver will be notified.',
-    'Cancel ride',
-    'Keep ride',
-    { destructive: true },
-  );
-  if (!yes) return;
   try {
     await container.read(ridesRepositoryProvider).cancel(ride.id);
   } catch (error) {
@@ -230,7 +249,10 @@ function SearchingPanel({ ride }: { ride: Ride }) {
   const container = useContainer();
   const overlays = useOverlays();
   const alive = useScreenAlive();
-  const cancel = useBusyAction(() => cancelRide(container, overlays, alive, ride));
+  const cancel = useConfirmedBusyAction(
+    () => askCancel(overlays),
+    () => cancelRide(container, overlays, alive, ride),
+  );
   return (
     <Box sx={cardSx} aria-label="Searching for a driver" role="region">
       <LinearProgress
@@ -267,24 +289,29 @@ function DriverPanel({ ride }: { ride: Ride }) {
     if (outcome === 'copied' && alive()) overlays.showSnackBar('Trip link copied.');
   });
 
-  const panic = useBusyAction(async () => {
-    const yes = await overlays.showDialog<boolean>((close) => <PanicDialog close={close} />);
-    if (yes !== true) return;
-    let position: { lat: number; lng: number } | null = null;
-    try {
-      position = await container.read(locationServiceProvider).currentPosition({
-        accuracy: 'navigation',
-        timeoutMs: 8000,
-      });
-    } catch {
-      // An alert goes out without a position rather than not at all.
-    }
-    // A refused alert (shown by the busy action) starts no streaming.
-    await container.read(ridesRepositoryProvider).panic(ride.id, position?.lat, position?.lng);
-    container.read(sosStreamerProvider.notifier).start();
-    if (alive()) overlays.showSnackBar('Alert sent. Help is being notified.');
-  });
-  const cancel = useBusyAction(() => cancelRide(container, overlays, alive, ride));
+  const panic = useConfirmedBusyAction(
+    async () =>
+      (await overlays.showDialog<boolean>((close) => <PanicDialog close={close} />)) === true,
+    async () => {
+      let position: { lat: number; lng: number } | null = null;
+      try {
+        position = await container.read(locationServiceProvider).currentPosition({
+          accuracy: 'navigation',
+          timeoutMs: 8000,
+        });
+      } catch {
+        // An alert goes out without a position rather than not at all.
+      }
+      // A refused alert (shown by the busy action) starts no streaming.
+      await container.read(ridesRepositoryProvider).panic(ride.id, position?.lat, position?.lng);
+      container.read(sosStreamerProvider.notifier).start();
+      if (alive()) overlays.showSnackBar('Alert sent. Help is being notified.');
+    },
+  );
+  const cancel = useConfirmedBusyAction(
+    () => askCancel(overlays),
+    () => cancelRide(container, overlays, alive, ride),
+  );
 
   const inProgress = ride.status === RideStatus.inProgress;
   return (
