@@ -69,7 +69,10 @@ export function BookingView() {
   const [pickup, setPickupState] = useState<PickedLocation | null>(null);
   const [destination, setDestinationState] = useState<PickedLocation | null>(null);
   const [route, setRoute] = useState<RouteInfo | null>(null);
-  const [vehicleType, setVehicleType] = useState<string>(VehicleType.tricycle);
+  // The vehicle whose time the route's duration is; the summary waits for the chosen one's.
+  const [routeVehicle, setRouteVehicle] = useState<string | null>(null);
+  const [vehicleType, setVehicleTypeState] = useState<string>(VehicleType.tricycle);
+  const vehicle = useRef<string>(VehicleType.tricycle);
   const [itemNote, setItemNote] = useState('');
   const controller = useRef<MapController | null>(null);
   // Async steps read the latest points, not the ones of the render they started in.
@@ -97,20 +100,23 @@ export function BookingView() {
     else setDestinationState(value);
   };
 
-  const updateRoute = async () => {
+  /** New points: a new route. A new vehicle keeps the line and asks only for its time. */
+  const updateRoute = async (reason: 'points' | 'vehicle' = 'points') => {
     const { pickup: from, destination: to } = points.current;
     const request = ++routeRequest.current;
-    setRoute(null);
+    if (reason === 'points') setRoute(null);
     if (!from || !to) return;
+    const forVehicle = vehicle.current;
     try {
       const found = await container
         .read(mapsRepositoryProvider)
-        .route(from.lat, from.lng, to.lat, to.lng);
-      // Gone, or a newer point was chosen meanwhile.
+        .route(from.lat, from.lng, to.lat, to.lng, false, { vehicleType: forVehicle });
+      // Gone, or a newer point or vehicle was chosen meanwhile.
       if (!alive() || request !== routeRequest.current) return;
       setRoute(found);
+      setRouteVehicle(forVehicle);
       // Fitted once the card has grown by the summary line (see the effect below).
-      fitPending.current = [from, to];
+      if (reason === 'points') fitPending.current = [from, to];
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (alive() && request === routeRequest.current) overlays.showSnackBar(error.message);
@@ -147,6 +153,13 @@ export function BookingView() {
     locate().catch(() => {});
     // Runs once per view: a cleared ride brings a fresh view and a fresh lookup.
   }, []);
+
+  const setVehicleType = (type: string) => {
+    if (type === vehicle.current) return;
+    vehicle.current = type;
+    setVehicleTypeState(type);
+    void updateRoute('vehicle');
+  };
 
   const choose = async (field: Field) => {
     const title = field === 'pickup' ? 'Pickup location' : 'Where to?';
@@ -306,7 +319,7 @@ export function BookingView() {
               }}
             />
           )}
-          {route && (
+          {route && routeVehicle === vehicleType && (
             <Typography variant="body2" color="text.secondary" aria-label="Route summary">
               {routeSummary(route, vehicleType)}
             </Typography>
