@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AsyncValue, type ProviderContainer } from '../../../core/providers';
 import { drawerOpenProvider } from '../../../core/ui/drawer-state';
+import { KeepFreeAreas, KeepFreeContext, useKeepFree } from '../../../core/ui/keep-free';
 import { urlLauncherProvider } from '../../../platform/url-launcher';
 import { FakeUrlLauncher } from '../../../platform/testing/fake-url-launcher';
 import { renderScreen } from '../../../test';
@@ -114,6 +116,71 @@ describe('CityAdvertisementHost', () => {
     );
     expect(launcher.opened).toEqual(['https://a.ph/']);
     expect(screen.getByRole('dialog')).toBeInTheDocument();
+  });
+});
+
+describe('the city card and what the screen keeps free', () => {
+  // jsdom lays nothing out: the control reports the box it is given, the window is 1024 × 768.
+  type Box = [number, number, number, number] | null;
+  let setBox: (box: Box) => void = () => undefined;
+  function Control() {
+    const keepFree = useKeepFree<HTMLButtonElement>();
+    const [box, set] = useState<Box>([800, 40, 1000, 120]);
+    setBox = set;
+    if (!box) return null;
+    const [left, top, right, bottom] = box;
+    return (
+      <button
+        ref={(element) => {
+          if (!element) return;
+          element.getBoundingClientRect = () =>
+            DOMRect.fromRect({ x: left, y: top, width: right - left, height: bottom - top });
+          return keepFree(element);
+        }}
+      >
+        switch
+      </button>
+    );
+  }
+  const corner = () => card()!.style.transform;
+  const areas = new KeepFreeAreas();
+
+  it('takes the nearest free spot, keeps a dragged spot across a new overlay, hides without room', async () => {
+    const set = new CityAdvertisementSet([ad('a', { detailBody: 'x' })], []);
+    const t = show(
+      () => (
+        <KeepFreeContext value={areas}>
+          <CityAdvertisementHost>
+            <Control />
+          </CityAdvertisementHost>
+        </KeepFreeContext>
+      ),
+      set,
+    );
+    // The default corner (848, 64) lies over the control: 8 px below it is nearest.
+    await vi.waitFor(() => expect(corner()).toBe('translate(848px, 128px)'));
+
+    fireEvent.pointerDown(card()!, { button: 0, pointerId: 1, clientX: 900, clientY: 200 });
+    fireEvent.pointerMove(card()!, { pointerId: 1, clientX: 152, clientY: 372 });
+    fireEvent.pointerUp(card()!, { pointerId: 1, clientX: 152, clientY: 372 });
+    expect(corner()).toBe('translate(100px, 300px)');
+    // A new overlay (the set went and came back, as after a ride) starts where it was left.
+    t.publish(CityAdvertisementSet.empty);
+    expect(card()).toBeNull();
+    t.publish(set);
+    expect(corner()).toBe('translate(100px, 300px)');
+
+    // Dropped over the control, it settles beside it; the wish stays, so it returns when free.
+    fireEvent.pointerDown(card()!, { button: 0, pointerId: 1, clientX: 150, clientY: 350 });
+    fireEvent.pointerMove(card()!, { pointerId: 1, clientX: 880, clientY: 140 });
+    fireEvent.pointerUp(card()!, { pointerId: 1, clientX: 880, clientY: 140 });
+    await vi.waitFor(() => expect(corner()).toBe('translate(830px, 128px)'));
+    act(() => setBox(null));
+    await vi.waitFor(() => expect(corner()).toBe('translate(830px, 90px)'));
+
+    act(() => setBox([-10, -10, 2000, 2000]));
+    await vi.waitFor(() => expect(card()!.style.visibility).toBe('hidden'));
+    expect(card()!.style.pointerEvents).toBe('none');
   });
 });
 

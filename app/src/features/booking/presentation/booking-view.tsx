@@ -14,11 +14,19 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { VehicleType } from '@vantoro/contract';
-import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { ApiException } from '../../../core/network/api-client';
 import { useContainer } from '../../../core/providers';
 import { useOverlays, useRouter, useScreenAlive } from '../../../core/router';
 import { AppColors } from '../../../core/theme/app-theme';
+import { useKeepFree } from '../../../core/ui/keep-free';
 import { locationServiceProvider } from '../../../platform/location';
 import {
   LazyOsmMap,
@@ -83,6 +91,14 @@ export function BookingView() {
   const routeRequest = useRef(0);
   const pendingCamera = useRef<LatLng | null>(null);
   const cardRef = useRef<HTMLElement | null>(null);
+  const keepFree = useKeepFree<HTMLElement>();
+  const cardRefs = useCallback(
+    (element: HTMLElement | null) => {
+      cardRef.current = element;
+      return keepFree(element);
+    },
+    [keepFree],
+  );
   const fitPending = useRef<LatLng[] | null>(null);
 
   useEffect(() => {
@@ -224,6 +240,7 @@ export function BookingView() {
         }}
       >
         <Fab
+          ref={keepFree}
           size="small"
           aria-label="Go to my location"
           onClick={() => controller.current?.move(myPosition, FIX_ZOOM)}
@@ -239,7 +256,7 @@ export function BookingView() {
           <MyLocationIcon />
         </Fab>
         <Box
-          ref={cardRef}
+          ref={cardRefs}
           component="section"
           aria-label="Book a ride"
           sx={{

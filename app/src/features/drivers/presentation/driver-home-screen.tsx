@@ -25,6 +25,7 @@ import { useContainer, useListen, useWatch } from '../../../core/providers';
 import { overlaysProvider, useScreenAlive } from '../../../core/router';
 import { AppColors } from '../../../core/theme/app-theme';
 import { drawerOpenProvider } from '../../../core/ui/drawer-state';
+import { useKeepFree } from '../../../core/ui/keep-free';
 import { vehicleLabel, type DriverProfile } from '../../../shared/models/models';
 import { type Ride } from '../../../shared/models/ride';
 import { sessionProvider } from '../../authentication';
@@ -45,6 +46,7 @@ export function DriverHomeScreen() {
   const alive = useScreenAlive();
   const session = useWatch(sessionProvider).value ?? null;
   const activeRide = useWatch(activeRideProvider);
+  const keepFree = useKeepFree<HTMLElement>();
   const setDrawerOpen = (open: boolean) => {
     container.read(drawerOpenProvider.notifier).state = open;
   };
@@ -99,7 +101,7 @@ export function DriverHomeScreen() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
+      <AppBar position="static" ref={keepFree}>
         <Toolbar>
           <IconButton
             edge="start"
@@ -147,6 +149,7 @@ function IdleDashboard({ profile }: { profile: DriverProfile | null }) {
   const availability = useWatch(availabilityProvider);
   const online = availability.value ?? false;
   const approved = profile?.status === 'approved';
+  const keepFree = useKeepFree<HTMLDivElement>();
 
   const toggle = async (next: boolean) => {
     try {
@@ -172,6 +175,7 @@ function IdleDashboard({ profile }: { profile: DriverProfile | null }) {
         <StatusBanner status={profile.status} />
       )}
       <Paper
+        ref={keepFree}
         elevation={0}
         sx={{
           p: 2,
@@ -220,8 +224,10 @@ function IdleDashboard({ profile }: { profile: DriverProfile | null }) {
 function StatusBanner({ status }: { status: string }) {
   const pending = status === 'pending';
   const Icon = pending ? HourglassTopIcon : BlockIcon;
+  const keepFree = useKeepFree<HTMLDivElement>();
   return (
     <Box
+      ref={keepFree}
       role="status"
       sx={{
         display: 'flex',
