@@ -144,8 +144,7 @@ test('a whole ride on two phones, with the driver reloading mid-ride', async ({ 
     await driver.getByRole('button', { name: 'Navigate' }).tap();
     const banner = driver.getByRole('status', { name: 'Next manoeuvre' });
     await expect(banner).toContainText(/\d+ m|\d+\.\d km/, { timeout: 2_000 });
-    const firstStepMs = Date.now() - tapped;
-    test.info().annotations.push({ type: 'first step (ms)', description: String(firstStepMs) });
+    console.log(`first navigation step ${Date.now() - tapped} ms after the tap`);
     await expect(driver.getByText(/^\d+\.\d km to pickup$/)).toBeVisible();
     // Heading east: the map turns so east is up, and the arrow points straight up the screen.
     await moveTo(gps, { latitude: DRIVER_NEAR.latitude, longitude: 120.9772, heading: 90 });
