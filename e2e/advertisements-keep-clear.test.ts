@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { DEMO } from './fixtures';
 import { admin } from './support/admin';
+import { ScriptedDriver } from './support/scripted-driver';
 import { startServer, type RunningServer } from './support/server';
 
 const outputDir = join(import.meta.dirname, 'output');
@@ -222,6 +223,118 @@ test('the passenger books past the city card, which keeps off the pins and the f
     await page.goBack();
     await expect(page).toHaveURL(/\/passenger$/);
     await expect(card).toBeVisible();
+  }
+});
+
+async function searchDestination(page: Page, text: string, pick: RegExp) {
+  await page.getByRole('button', { name: /^Where to\?/ }).click();
+  const sheet = page.getByRole('dialog', { name: 'Where to?' });
+  await sheet.getByRole('textbox', { name: 'Search address or landmark' }).fill(text);
+  await sheet.getByRole('button', { name: pick }).click();
+  await expect(sheet).toBeHidden();
+}
+
+/** Whether the booking card lies over the screen (its scrim up, taking the taps). */
+const fullScreenCard = (page: Page) =>
+  page.getByTestId('booking-ad-scrim').evaluate((scrim) => getComputedStyle(scrim).display);
+
+test('the booking card never hides a failed booking, comes up once per ride and keeps off SOS and the rating', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(150_000);
+  await signIn(page, DEMO.passenger);
+  await expect(page).toHaveURL(/\/passenger$/);
+  const form = page.getByRole('region', { name: 'Book a ride' });
+  await expect(form.getByRole('button', { name: /^Pickup location: / })).toBeVisible();
+
+  // Nobody drives a pedicab here: the booking fails, and the card makes way for the news.
+  await form.getByRole('radio', { name: 'Pedicab' }).click();
+  await searchDestination(page, 'Binondo', /^Binondo Church/);
+  await form.getByRole('button', { name: 'Request a Pedicab' }).click();
+  await expect(page.getByText('No drivers available')).toBeVisible({ timeout: 30_000 });
+  const chip = page.getByTestId('booking-ad-logo');
+  await expect(chip).toHaveCSS('opacity', '1');
+  await expect.poll(() => fullScreenCard(page)).toBe('none');
+  await expectUncovered({
+    'No drivers available': page.getByText('No drivers available'),
+    'Request again': page.getByRole('button', { name: 'Request again' }),
+  });
+  await shot(page, 'no-drivers');
+  await page.getByRole('button', { name: 'Request again' }).click();
+  await expect(form.getByRole('button', { name: /^Where to\?/ })).toBeVisible();
+
+  const driver = await new ScriptedDriver(server.url).start(DEMO.driver, DEMO.password);
+  try {
+    await driver.moveTo(14.6005, 120.9855, 200);
+    await form.getByRole('radio', { name: 'Tricycle' }).click();
+    await searchDestination(page, 'Quiapo', /^Quiapo Church/);
+    await form.getByRole('button', { name: 'Request a Tricycle' }).click();
+    // A new ride: the card comes up full screen, once.
+    await expect.poll(() => fullScreenCard(page)).toBe('block');
+    const rideId = await driver.nextOffer();
+    await driver.accept(rideId);
+    await page.getByRole('button', { name: 'Dismiss advertisement' }).click();
+    await expect(chip).toHaveCSS('opacity', '1');
+    const ride = page.getByRole('region', { name: 'Your ride' });
+    await expect(ride.getByText('Ramon Dela Cruz')).toBeVisible();
+    const rideControls = () => ({
+      Call: ride.getByRole('button', { name: 'Call' }),
+      Share: ride.getByRole('button', { name: 'Share' }),
+      'Open menu': page.getByRole('button', { name: 'Open menu' }),
+    });
+    await expectUncovered({
+      ...rideControls(),
+      Cancel: ride.getByRole('button', { name: 'Cancel' }),
+    });
+    await expect.poll(() => overlaps(chip, ride)).toBe(false);
+
+    // After a reload the ride keeps the chip; the card does not lock the screen again.
+    await page.reload();
+    await expect(ride.getByText('Ramon Dela Cruz')).toBeVisible();
+    await expect(chip).toHaveCSS('opacity', '1');
+    expect(await fullScreenCard(page)).toBe('none');
+    await expectUncovered({
+      ...rideControls(),
+      Cancel: ride.getByRole('button', { name: 'Cancel' }),
+    });
+    await shot(page, 'ride-chip');
+
+    await driver.stage(rideId, 'arrived');
+    await driver.stage(rideId, 'pickup');
+    const sos = ride.getByRole('button', { name: 'SOS' });
+    await expectUncovered({ ...rideControls(), SOS: sos });
+    await sos.click();
+    await page.getByRole('button', { name: 'SEND ALERT' }).click();
+    const banner = page.getByText(
+      'Emergency alert active — you are being tracked. Admins have been notified.',
+    );
+    await expect(banner).toBeVisible();
+    await expectUncovered({ ...rideControls(), SOS: sos, 'SOS banner': banner });
+    await expect.poll(() => overlaps(chip, ride)).toBe(false);
+
+    await driver.stage(rideId, 'dropoff');
+    await expect(page.getByText('Ride completed!')).toBeVisible();
+    expect(await fullScreenCard(page)).toBe('none');
+    const submit = page.getByRole('button', { name: 'Submit rating' });
+    const stars = Object.fromEntries(
+      [1, 2, 3, 4, 5].map((n) => [
+        `${n} stars`,
+        page.getByRole('button', { name: `${n} star` + (n > 1 ? 's' : '') }),
+      ]),
+    );
+    await expectUncovered({
+      ...stars,
+      'Submit rating': submit,
+      Skip: page.getByRole('button', { name: 'Skip' }),
+    });
+    await shot(page, 'rating');
+    await stars['4 stars']!.click();
+    await submit.click();
+    await expect(page.getByRole('alert')).toHaveText('Thanks for the feedback!');
+    await expect(form.getByRole('button', { name: /^Where to\?/ })).toBeVisible();
+  } finally {
+    await driver.stop();
   }
 });
 

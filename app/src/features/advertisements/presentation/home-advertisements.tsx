@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { useWatch } from '../../../core/providers';
 import { KeepFreeAreas, KeepFreeContext } from '../../../core/ui/keep-free';
 import { rideOfferProvider } from '../../drivers';
-import { activeRideProvider } from '../../rides';
+import { activeRideProvider, sosStreamerProvider } from '../../rides';
 import { BookingAdvertisementHost } from './booking-advertisement-host';
 import { CityAdvertisementHost } from './city-advertisement-host';
 
@@ -15,10 +15,13 @@ function KeepFreeScope({ children }: { children: ReactNode }) {
 /** The passenger home: the booking card during a ride, the city card otherwise. */
 export function PassengerHomeAdvertisements({ children }: { children: ReactNode }) {
   const ride = useWatch(activeRideProvider).value?.ride ?? null;
+  const sosActive = useWatch(sosStreamerProvider);
   return (
     <KeepFreeScope>
       <CityAdvertisementHost suppressed={ride !== null}>
-        <BookingAdvertisementHost rideId={ride?.id ?? null}>{children}</BookingAdvertisementHost>
+        <BookingAdvertisementHost ride={ride} sosActive={sosActive}>
+          {children}
+        </BookingAdvertisementHost>
       </CityAdvertisementHost>
     </KeepFreeScope>
   );

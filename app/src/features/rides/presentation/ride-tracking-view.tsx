@@ -22,6 +22,7 @@ import { ApiException } from '../../../core/network/api-client';
 import { useContainer, useListen, useWatch } from '../../../core/providers';
 import { useOverlays, useScreenAlive, type Overlays } from '../../../core/router';
 import { AppColors } from '../../../core/theme/app-theme';
+import { useKeepFree } from '../../../core/ui/keep-free';
 import { locationServiceProvider } from '../../../platform/location';
 import { shareSheetProvider } from '../../../platform/share-sheet';
 import { urlLauncherProvider } from '../../../platform/url-launcher';
@@ -107,8 +108,10 @@ export function RideTrackingView({ ride, driverLocation }: RideTrackingViewProps
 }
 
 function SosBanner() {
+  const keepFree = useKeepFree<HTMLDivElement>();
   return (
     <Box
+      ref={keepFree}
       role="status"
       aria-live="assertive"
       sx={{
@@ -132,6 +135,7 @@ function SosBanner() {
 }
 
 function CenteredPanel({ banner, children }: { banner: ReactNode; children: ReactNode }) {
+  const keepFree = useKeepFree<HTMLDivElement>();
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       {banner}
@@ -144,12 +148,23 @@ function CenteredPanel({ banner, children }: { banner: ReactNode; children: Reac
           alignItems: 'center',
           justifyContent: 'center',
           textAlign: 'center',
-          gap: 1.5,
           px: 3,
           py: 4,
         }}
       >
-        {children}
+        {/* The outcome and its buttons, kept clear of the floating advertisement as one. */}
+        <Box
+          ref={keepFree}
+          sx={{
+            alignSelf: 'stretch',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 1.5,
+          }}
+        >
+          {children}
+        </Box>
       </Box>
     </Box>
   );
@@ -253,8 +268,9 @@ function SearchingPanel({ ride }: { ride: Ride }) {
     () => askCancel(overlays),
     () => cancelRide(container, overlays, alive, ride),
   );
+  const keepFree = useKeepFree<HTMLDivElement>();
   return (
-    <Box sx={cardSx} aria-label="Searching for a driver" role="region">
+    <Box ref={keepFree} sx={cardSx} aria-label="Searching for a driver" role="region">
       <LinearProgress
         aria-label="Searching"
         sx={{ bgcolor: '#FFE0C2', '& .MuiLinearProgress-bar': { bgcolor: AppColors.orange } }}
@@ -314,8 +330,9 @@ function DriverPanel({ ride }: { ride: Ride }) {
   );
 
   const inProgress = ride.status === RideStatus.inProgress;
+  const keepFree = useKeepFree<HTMLDivElement>();
   return (
-    <Box sx={cardSx} role="region" aria-label="Your ride">
+    <Box ref={keepFree} sx={cardSx} role="region" aria-label="Your ride">
       <Typography sx={{ fontWeight: 800, fontSize: 18, minHeight: 24 }} aria-live="polite">
         {statusLine(ride, state, now)}
       </Typography>
