@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { FastifyValidationResult } from 'fastify/types/schema';
 import AjvCompiler from '@fastify/ajv-compiler';
 import fastifyCompress from '@fastify/compress';
 import { readFile } from 'node:fs/promises';
@@ -120,10 +121,41 @@ const strictValidator = validators(
   {},
   { customOptions: { coerceTypes: false, removeAdditional: false } },
 );
-const parsingValidator = validators(
+const coercingValidator = validators(
   {},
   { customOptions: { coerceTypes: true, removeAdditional: false } },
 );
+
+type RouteSchema = Parameters<typeof coercingValidator>[0];
+
+/**
+ * Ajv turns "Infinity" and "1e400" into Infinity and then skips minimum and maximum, which only
+ * apply to finite numbers; such a value would reach the database. Refused here like any bad field.
+ */
+function parsingValidator(route: RouteSchema): FastifyValidationResult {
+  const validate = coercingValidator(route);
+  const checked: FastifyValidationResult = (data: unknown) => {
+    const valid = validate(data) === true;
+    checked.errors = validate.errors ?? null;
+    if (!valid || typeof data !== 'object' || data === null) return valid;
+    for (const [key, value] of Object.entries(data)) {
+      if (typeof value === 'number' && !Number.isFinite(value)) {
+        checked.errors = [
+          {
+            keyword: 'finite',
+            instancePath: `/${key}`,
+            schemaPath: `#/properties/${key}`,
+            params: {},
+            message: 'must be a finite number',
+          },
+        ];
+        return false;
+      }
+    }
+    return true;
+  };
+  return checked;
+}
 
 /** Answers the connection-level failures no route sees, with the envelope and no request bytes. */
 function answerClientError(error: Error & { code?: string }, socket: Socket) {
