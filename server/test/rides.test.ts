@@ -459,6 +459,54 @@ describe('SOS', () => {
     expect((await nena.next('panic.resolved', mark)).rideId).toBe(ride.id);
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM panic_positions').get()).toEqual({ n: 3 });
   });
+  it('gives each ride its own alert, also while an earlier ride’s alert is still open', async () => {
+    server = await startRideServer();
+    const nena = await passenger(server);
+    const ramon = await driver(server, east(300), 'tricycle', 'Ramon Dela Cruz');
+    const first = await book(nena);
+    await ramon.next('ride.offer');
+    await ramon.call('POST', `/rides/${first.id}/accept`);
+    await nena.call('POST', `/rides/${first.id}/panic`, { lat: 14.61, lng: 121.01 });
+    for (const step of ['arrived', 'pickup', 'dropoff']) {
+      await ramon.call('POST', `/rides/${first.id}/${step}`);
+    }
+    // The first alert stays open; the next ride has another driver.
+    await ramon.call('PATCH', '/drivers/me/availability', { online: false });
+    const pedro = await driver(server, east(500), 'tricycle', 'Pedro Santos');
+    const second = await book(nena);
+    await pedro.next('ride.offer');
+    await pedro.call('POST', `/rides/${second.id}/accept`);
+    await nena.call('POST', `/rides/${second.id}/panic`, { lat: 14.65, lng: 121.05 });
+    server.clock.advance(10_000);
+    nena.send('sos.location', { lat: 14.66, lng: 121.06 });
+    await nena.roundTrip();
+
+    const listed = admin(['list-panics']).out;
+    expect(listed).toContain('2 open SOS alerts:');
+    const [, ofFirst, ofSecond] = listed.split(/\n(?=Ride )/);
+    expect(ofFirst).toContain(`Ride ${first.id} (completed)`);
+    expect(ofFirst).toContain('Ramon Dela Cruz');
+    expect(ofFirst).toContain('14.610000, 121.010000');
+    expect(ofSecond).toContain(`Ride ${second.id} (accepted)`);
+    expect(ofSecond).toContain('Pedro Santos');
+    expect(ofSecond).toContain('14.660000, 121.060000 at');
+    expect(ofSecond).toContain('(2 received)');
+
+    // Closing the old alert must not stop the app streaming for the open one.
+    expect(admin(['resolve-panic', first.id]).code).toBe(0);
+    const told = server.db.prepare('SELECT resolution_sent_at FROM panic_alerts WHERE ride_id = ?');
+    await expect
+      .poll(
+        () => (told.get(first.id) as { resolution_sent_at: number | null }).resolution_sent_at,
+        {
+          timeout: 10_000,
+        },
+      )
+      .not.toBeNull();
+    expect(admin(['resolve-panic', second.id]).code).toBe(0);
+    expect((await nena.next('panic.resolved', 0, 5000)).rideId).toBe(second.id);
+    expect(nena.of('panic.resolved')).toEqual([{ rideId: second.id }]);
+  });
 });
 
 describe('the public trip page', () => {

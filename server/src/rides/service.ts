@@ -279,7 +279,7 @@ export class RidesService {
     if (tracked) this.publishLocation(tracked);
   }
 
-  /** "sos.location" from a passenger: appended to their open alert, if any. */
+  /** "sos.location" from a passenger: appended to their newest open alert, if any. */
   sosLocation(userId: string, data: Record<string, unknown>): void {
     const point = validPoint(data);
     if (!point) return;
@@ -302,6 +302,8 @@ export class RidesService {
     const now = this.deps.clock.now();
     for (const alert of this.deps.repo.unsentResolutions()) {
       this.deps.repo.markResolutionSent(alert.id, now);
+      // The app stops streaming on this frame, and another of its alerts still needs the positions.
+      if (this.deps.repo.hasOtherOpenAlert(alert.passenger_id, alert.id)) continue;
       this.send(alert.passenger_id, 'panic.resolved', { rideId: alert.ride_id });
     }
   }
