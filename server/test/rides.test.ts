@@ -507,6 +507,35 @@ describe('SOS', () => {
     expect((await nena.next('panic.resolved', 0, 5000)).rideId).toBe(second.id);
     expect(nena.of('panic.resolved')).toEqual([{ rideId: second.id }]);
   });
+  it('shows stored names and plates to the operator with their control characters written out', async () => {
+    server = await startRideServer();
+    const nena = await passenger(server);
+    const ramon = await driver(server, east(300), 'tricycle', 'Ramon Dela Cruz');
+    // Accounts from before names were checked may still hold such text.
+    const rename = server.db.prepare('UPDATE users SET display_name = ? WHERE id = ?');
+    rename.run('Sol \u001b[31mRED\u001b[0m\u0007', nena.id);
+    server.db
+      .prepare('UPDATE driver_profiles SET full_name = ?, plate_number = ? WHERE user_id = ?')
+      .run('Ramon\u001b]0;owned\u0007', 'ABC\n123', ramon.id);
+    rename.run('Ramon\u001b[2J', ramon.id);
+    const ride = await book(nena);
+    await ramon.next('ride.offer');
+    await ramon.call('POST', `/rides/${ride.id}/accept`);
+    await nena.call('POST', `/rides/${ride.id}/panic`, {});
+
+    const mobile = server.db.prepare('SELECT mobile_number FROM users WHERE id = ?').pluck();
+    for (const [argv, shown] of [
+      [
+        ['list-panics'],
+        ['Sol \\x1b[31mRED\\x1b[0m\\x07', 'Ramon\\x1b]0;owned\\x07, plate ABC\\n123'],
+      ],
+      [['deactivate-driver', mobile.get(ramon.id) as string], ['Ramon\\x1b[2J']],
+    ] as const) {
+      const { out } = admin([...argv]);
+      for (const text of shown) expect(out).toContain(text);
+      expect([...out].filter((c) => c !== '\n' && /\p{Cc}/u.test(c))).toEqual([]);
+    }
+  });
 });
 
 describe('the public trip page', () => {

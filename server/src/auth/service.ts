@@ -10,6 +10,7 @@ import {
 import type { LoginOtpMode } from '../config/settings';
 import type { Clock } from '../core/clock';
 import { fail, invalid } from '../core/errors';
+import { refuseControlCharacters } from '../core/text';
 import type { Transact } from '../db/database';
 import type { DriversRepository, NewDriverProfile } from '../drivers/repository';
 import type { DriversService } from '../drivers/service';
@@ -113,6 +114,7 @@ export class AuthService {
     const nickname = input.nickname.trim();
     if (nickname.length < 2) throw invalid('body.nickname must have at least 2 characters.');
     if (nickname.length > 50) throw invalid('body.nickname must have at most 50 characters.');
+    refuseControlCharacters(nickname, 'The nickname');
     this.requireVerified(input.mobileNumber);
     this.requireNewNumber(input.mobileNumber);
     const cityKey = trimmed(input.registeredCityKey) || null;
@@ -141,6 +143,15 @@ export class AuthService {
     const president = input.isTodaPresident === true;
     const todaId = trimmed(input.todaId) || null;
     const todaName = trimmed(input.todaName);
+    for (const [text, what] of [
+      [fullName, 'The full name'],
+      [input.plateNumber, 'The plate number'],
+      [input.tricycleNumber, 'The tricycle number'],
+      [input.address ?? '', 'The address'],
+      [todaName, 'The TODA name'],
+    ] as const) {
+      refuseControlCharacters(text.trim(), what);
+    }
     if (president && todaName.length < 2) {
       throw invalid('body.todaName is required for a TODA president (at least 2 characters).');
     }

@@ -7,6 +7,7 @@ import {
 } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
 import { fail, invalid } from '../core/errors';
+import { refuseControlCharacters } from '../core/text';
 import type { UploadsRepository } from '../uploads/repository';
 import type { AffiliateApplicationRow, ReferralsRepository } from './repository';
 
@@ -71,6 +72,8 @@ export class ReferralsService {
     if (fullName.length < 2) throw invalid('body.fullName must have at least 2 characters.');
     if (address.length < 5) throw invalid('body.address must have at least 5 characters.');
     if (!EMAIL.test(email)) throw invalid('body.email must be an e-mail address.');
+    refuseControlCharacters(fullName, 'The full name');
+    refuseControlCharacters(address, 'The address');
     if (!this.uploads.isUploadedUrl(idPhotoUrl)) {
       throw fail(
         ErrorCode.invalidPhotoUrl,
