@@ -225,6 +225,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     repos.uploads,
     clock,
     settings.affiliateThreshold,
+    transact,
   );
   const auth = new AuthService({
     ...repos,
