@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Ride, RideOffer } from '@vantoro/contract';
 import { runAdmin } from '../src/admin/commands';
+import { LOCATION_FORWARD_MS } from '../src/rides/service';
 import {
   booking,
   driver,
@@ -70,6 +71,7 @@ describe('a ride from booking to rating', () => {
     await ramon.next('ride.accepted');
 
     const before = nena.frames.length;
+    server.advance(LOCATION_FORWARD_MS);
     await ramon.moveTo(east(300).lat, east(300).lng, 270);
     const located = await nena.next('driver.location', before);
     expect(located).toMatchObject({ rideId: ride.id, heading: 270, etaTarget: 'pickup' });
@@ -91,6 +93,7 @@ describe('a ride from booking to rating', () => {
       if (status === 'in_progress') {
         expect(event.ride.etaTarget).toBe('dropoff');
         const mark2 = nena.frames.length;
+        server.advance(LOCATION_FORWARD_MS);
         await ramon.moveTo(DROPOFF.lat, DROPOFF.lng - 0.001);
         const near = await nena.next('driver.location', mark2);
         expect(near).toMatchObject({ etaTarget: 'dropoff', etaSeconds: expect.any(Number) });
@@ -252,6 +255,40 @@ describe('dispatch', () => {
     expect((await d2!.next('ride.offer')).rideId).toBe(ride.id);
     expect((await d2!.call('POST', `/rides/${ride.id}/accept`)).status).toBe(200);
     await p2!.next('ride.accepted');
+  });
+});
+
+describe('live positions', () => {
+  it('forwards at most 2 a second per ride, always ending on the latest', async () => {
+    server = await startRideServer();
+    const nena = await passenger(server);
+    const ramon = await driver(server, east(900));
+    const ride = await book(nena);
+    await ramon.next('ride.offer');
+    await ramon.call('POST', `/rides/${ride.id}/accept`);
+    await nena.next('ride.accepted');
+    const mark = nena.frames.length;
+    // 5 s of a phone sending 40 positions a second, on the fake clock.
+    let sent = 0;
+    for (let tick = 0; tick < 200; tick++) {
+      const at = east(900 - sent++);
+      ramon.send('location', { lat: at.lat, lng: at.lng, heading: 90 });
+      if (tick % 10 === 9) {
+        await ramon.roundTrip();
+        server.advance(250);
+      }
+    }
+    await ramon.roundTrip();
+    server.advance(LOCATION_FORWARD_MS);
+    const last = east(900 - (sent - 1));
+    await expect
+      .poll(() => nena.of('driver.location').at(-1)?.lng, { timeout: 5000 })
+      .toBe(last.lng);
+    const forwarded = nena.frames.slice(mark).filter((f) => f.type === 'driver.location');
+    // 5.5 s of the clock at one per 500 ms, and the first at once.
+    expect(forwarded.length).toBeGreaterThanOrEqual(10);
+    expect(forwarded.length).toBeLessThanOrEqual(12);
+    expect(new Set(forwarded.map((f) => f.data.lng)).size).toBe(forwarded.length);
   });
 });
 
