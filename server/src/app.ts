@@ -266,6 +266,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     ...(deps.scheduler ? { scheduler: deps.scheduler } : {}),
     ...(deps.push ? { push: deps.push } : {}),
     ...(deps.pubsub ? { pubsub: deps.pubsub } : {}),
+    takeDeactivations: () => drivers.takeDeactivations(),
   });
 
   app.decorateRequest('user', null);

@@ -225,6 +225,25 @@ describe('dispatch', () => {
     expect(((await b.next('ride.status')) as { ride: Ride }).ride.status).toBe('no_drivers_found');
   });
 
+  it('closes the sockets of a driver the operator deactivates, and moves their offer on', async () => {
+    server = await startRideServer();
+    const nena = await passenger(server);
+    const near = await driver(server, east(200));
+    const far = await driver(server, east(900));
+    const ride = await book(nena);
+    expect((await near.next('ride.offer')).rideId).toBe(ride.id);
+    const mobile = server.db.prepare('SELECT mobile_number FROM users WHERE id = ?').pluck();
+    expect(admin(['deactivate-driver', mobile.get(near.id) as string]).code).toBe(0);
+
+    // The running server learns of it from the database, as from a command in another process.
+    expect((await far.next('ride.offer', 0, 10_000)).rideId).toBe(ride.id);
+    await expect.poll(() => near.closedWith, { timeout: 10_000 }).toBe(4401);
+    expect(server.hub.isConnected(near.id)).toBe(false);
+    expect((await far.call('POST', `/rides/${ride.id}/accept`)).status).toBe(200);
+    const online = server.db.prepare('SELECT is_online FROM driver_profiles WHERE user_id = ?');
+    expect(online.get(near.id)).toEqual({ is_online: 0 });
+  });
+
   it('picks up a pending offer after a restart and keeps its deadline', async () => {
     server = await startRideServer();
     const dir = server.dir;

@@ -16,7 +16,7 @@ import type { Scheduler } from '../core/scheduler';
 import type { MapsProvider } from '../maps/provider';
 import { OfflineMapsProvider } from '../maps/offline-provider';
 import type { PushSender } from '../push/sender';
-import type { PubSub } from '../realtime/pubsub';
+import { CLOSE_SOCKETS, type PubSub } from '../realtime/pubsub';
 import { Dispatcher, SEARCH_MS } from './dispatch';
 import { fail } from '../core/errors';
 import { noSuchRide } from './errors';
@@ -265,6 +265,12 @@ export class RidesService {
     this.announce(rideId, 'ride.status');
     if (tracked && to !== 'completed') this.publishLocation(tracked);
     return this.viewOf(rideId, 'driver');
+  }
+
+  /** An operator switched the account off: its offer moves on and every node drops its sockets. */
+  driverDeactivated(driverId: string): void {
+    this.dispatcher.driverOffline(driverId);
+    this.deps.pubsub.publish(driverId, CLOSE_SOCKETS, {});
   }
 
   /** Called when a driver's availability changes. */
