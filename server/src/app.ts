@@ -38,6 +38,7 @@ import { otpRoutes } from './otp/routes';
 import { OtpService } from './otp/service';
 import { LogSmsSender, type SmsSender } from './otp/sms';
 import type { Scheduler } from './core/scheduler';
+import { checkedServiceUrl, FcmPushSender, loadServiceAccount } from './push/fcm';
 import type { PushSender } from './push/sender';
 import { RealtimeHub } from './realtime/hub';
 import type { PubSub } from './realtime/pubsub';
@@ -237,6 +238,21 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     transact,
     loginOtp: settings.loginOtp,
   });
+  // Push goes out when a sender is given or configured; otherwise ride offers are only logged.
+  const push =
+    deps.push ??
+    (settings.fcmServiceAccount
+      ? await FcmPushSender.create({
+          account: loadServiceAccount(settings.fcmServiceAccount),
+          endpoint: checkedServiceUrl('VANTORO_FCM_ENDPOINT', settings.fcmEndpoint),
+          devices: {
+            tokensOf: (userId) => users.pushTokensOf(userId),
+            drop: (userId, token) => users.removePushToken(userId, token),
+          },
+          clock,
+          log: app.log,
+        })
+      : undefined);
   const hub = deps.hub ?? new RealtimeHub({ log: app.log });
   const advertisements = new AdvertisementsService(repos.advertisements, clock);
   const advertisementFeed = new AdvertisementChangeFeed(repos.advertisements, hub, clock);
@@ -248,7 +264,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     clock,
     frames: pubsub ? { sendToUser: (...frame) => pubsub.publish(...frame) } : hub,
     // Push goes out only when a sender is configured.
-    ...(deps.push ? { push: deps.push } : {}),
+    ...(push ? { push } : {}),
     log: app.log,
     ...(deps.messagePollMs ? { pollMs: deps.messagePollMs } : {}),
   });
@@ -264,7 +280,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     settings: settings.rides,
     log: app.log,
     ...(deps.scheduler ? { scheduler: deps.scheduler } : {}),
-    ...(deps.push ? { push: deps.push } : {}),
+    ...(push ? { push } : {}),
     ...(deps.pubsub ? { pubsub: deps.pubsub } : {}),
     takeDeactivations: () => drivers.takeDeactivations(),
   });

@@ -67,6 +67,10 @@ export class UsersService {
     this.users.savePushToken(userId, token, this.clock.now());
   }
 
+  pushTokensOf(userId: string): string[] {
+    return this.users.pushTokensOf(userId);
+  }
+
   removePushToken(userId: string, token: string): void {
     this.users.removePushToken(userId, token);
   }
