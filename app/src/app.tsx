@@ -10,7 +10,6 @@ import { pushServiceProvider } from './features/notifications';
 import { appLifecycleProvider, type AppLifecycleState } from './platform/app-lifecycle';
 
 export const APP_TITLE = 'Vantoro';
-export const APP_LOCALE = 'en-US';
 
 /** Clears the notification tray each time the application comes back to the foreground. */
 export class TrayClearingObserver {
@@ -77,7 +76,6 @@ export function VantoroApp() {
 
   useEffect(() => {
     document.title = APP_TITLE;
-    document.documentElement.lang = APP_LOCALE;
   }, []);
 
   return (

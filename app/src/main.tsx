@@ -3,6 +3,7 @@ import { VantoroApp } from './app';
 import './app-route-paths';
 import { appRouterOverride } from './app-routes';
 import { AppConfig, type FirebaseOptions } from './core/config';
+import { activateLanguage, startLanguage } from './core/i18n';
 import { ProviderScope } from './core/providers';
 import type { PushMessage } from './platform/push-messaging';
 
@@ -22,6 +23,23 @@ async function initializeFirebase(options: FirebaseOptions): Promise<void> {
   initializeApp(options);
 }
 
+/**
+ * The catalogue arrives as a chunk of its own while the page's plain welcome markup is showing;
+ * a lost signal is tried again, then the app starts in English rather than not at all.
+ */
+async function startInLanguage(): Promise<void> {
+  const language = startLanguage();
+  for (let attempt = 0; attempt < 3; attempt++) {
+    try {
+      await activateLanguage(language, { keep: false });
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 500 * (attempt + 1)));
+    }
+  }
+  if (language !== 'en') await activateLanguage('en', { keep: false });
+}
+
 export async function main(): Promise<void> {
   const firebaseOptions = AppConfig.firebaseOptions;
   if (firebaseOptions !== null) {
@@ -30,6 +48,7 @@ export async function main(): Promise<void> {
     // Registering the background handler: see _firebaseMessagingBackgroundHandler.
   }
 
+  await startInLanguage();
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element');
   createRoot(root).render(

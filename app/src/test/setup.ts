@@ -2,6 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeAll } from 'vitest';
+import { activateLanguage } from '../core/i18n';
 import { preloadOverlayFrames } from '../core/router/overlays';
 import { disposeTestContainers } from './live-containers';
 
@@ -16,5 +17,6 @@ afterEach(() => {
 // The overlay frames load after the first screen in the app; tests have them from the start so
 // that fake timers do not hold up a snack bar.
 beforeAll(async () => {
+  await activateLanguage('en', { keep: false });
   await preloadOverlayFrames();
 });

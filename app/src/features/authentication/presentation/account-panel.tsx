@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { useT } from '../../../core/i18n';
 import { useContainer, useWatch } from '../../../core/providers';
 import { BusyButton } from '../../../shared/components/busy-button';
 import { useBusyAction } from '../../../shared/hooks/use-busy-action';
@@ -9,6 +10,7 @@ import { sessionProvider } from '../providers/session';
 export default function AccountPanel() {
   const session = useWatch(sessionProvider).value ?? null;
   const container = useContainer();
+  const t = useT();
   // The router leaves this screen once the session is gone.
   const logout = useBusyAction(() => container.read(sessionProvider.notifier).logout());
 
@@ -18,7 +20,7 @@ export default function AccountPanel() {
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 2 }}>
       <Box>
         <Typography variant="overline" color="text.secondary">
-          Signed in as
+          {t('account.signedInAs')}
         </Typography>
         {displayName !== '' && (
           <Typography variant="h6" sx={{ fontWeight: 800 }}>
@@ -30,7 +32,7 @@ export default function AccountPanel() {
       <BusyButton
         variant="outlined"
         color="error"
-        label="Log out"
+        label={t('account.logout')}
         busy={logout.busy}
         onClick={() => void logout.run()}
       />

@@ -38,8 +38,8 @@ import {
   type PhotoSlot,
 } from './document-photo';
 import {
-  CHOOSE_CITY_TEXT,
-  CHOOSE_TODA_TEXT,
+  chooseCityText,
+  chooseTodaText,
   checkDriverFields,
   hasErrors,
   missingPhotosMessage,
@@ -255,8 +255,8 @@ export function DriverSignupScreen() {
       referral: referralCodeError(referral),
     };
     setErrors(found);
-    if (city === null) setCityError(CHOOSE_CITY_TEXT);
-    if (!president && toda === null) setTodaError(CHOOSE_TODA_TEXT);
+    if (city === null) setCityError(chooseCityText());
+    if (!president && toda === null) setTodaError(chooseTodaText());
     if (hasErrors(found) || city === null || (!president && toda === null)) return;
 
     const missing = missingPhotosMessage(face !== null, idPhoto !== null, vehiclePhoto !== null);

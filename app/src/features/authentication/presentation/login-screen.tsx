@@ -14,6 +14,7 @@ import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
 import { useBusyAction } from '../../../shared/hooks/use-busy-action';
 import { authRepositoryProvider, OtpPurpose, type OtpVerifyArgs } from '../data/auth-repository';
 import { sessionProvider } from '../providers/session';
+import { t, useT } from '../../../core/i18n';
 
 const MOBILE_LENGTH = 11;
 
@@ -32,8 +33,8 @@ const iconFieldSx = {
 
 function validate(mobile: string, password: string): FieldErrors {
   return {
-    mobile: mobile.trim().length < MOBILE_LENGTH ? 'Enter your mobile number' : null,
-    password: password === '' ? 'Enter your password' : null,
+    mobile: mobile.trim().length < MOBILE_LENGTH ? t('login.enterMobile') : null,
+    password: password === '' ? t('login.enterPassword') : null,
   };
 }
 
@@ -43,6 +44,7 @@ function validate(mobile: string, password: string): FieldErrors {
  */
 export function LoginScreen() {
   const navigator = useRouter();
+  const tr = useT();
   const container = useContainer();
   const alive = useScreenAlive();
   const [mobile, setMobile] = useState('');
@@ -90,12 +92,12 @@ export function LoginScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <ScreenAppBar title="Log in" />
+      <ScreenAppBar title={tr('login.title')} />
       <Box
         component="form"
         noValidate
         onSubmit={onSubmit}
-        aria-label="Log in"
+        aria-label={tr('login.title')}
         sx={{
           display: 'flex',
           flexDirection: 'column',
@@ -109,7 +111,7 @@ export function LoginScreen() {
         }}
       >
         <TextField
-          label="Mobile number"
+          label={tr('login.mobile')}
           sx={iconFieldSx}
           placeholder="09XXXXXXXXX"
           type="tel"
@@ -134,7 +136,7 @@ export function LoginScreen() {
           }}
         />
         <TextField
-          label="Password"
+          label={tr('login.password')}
           sx={iconFieldSx}
           type={passwordHidden ? 'password' : 'text'}
           autoComplete="current-password"
@@ -158,7 +160,9 @@ export function LoginScreen() {
                 <InputAdornment position="end">
                   <IconButton
                     edge="end"
-                    aria-label={passwordHidden ? 'Show password' : 'Hide password'}
+                    aria-label={
+                      passwordHidden ? tr('login.showPassword') : tr('login.hidePassword')
+                    }
                     onClick={() => setPasswordHidden((hidden) => !hidden)}
                   >
                     {passwordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
@@ -171,7 +175,7 @@ export function LoginScreen() {
         <BusyButton
           type="submit"
           variant="contained"
-          label="Log in"
+          label={tr('login.submit')}
           busy={login.busy}
           sx={{ mt: 1 }}
         />

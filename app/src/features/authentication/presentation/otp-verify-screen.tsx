@@ -13,6 +13,7 @@ import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
 import { useBusyAction } from '../../../shared/hooks/use-busy-action';
 import { useCountdown } from '../../../shared/hooks/use-countdown';
 import { authRepositoryProvider, OtpPurpose, type OtpVerifyArgs } from '../data/auth-repository';
+import { useT } from '../../../core/i18n';
 
 const MAX_CODE_LENGTH = 8;
 const MIN_CODE_LENGTH = 4;
@@ -27,6 +28,7 @@ export function OtpVerifyScreen() {
 
 function OtpVerifyForm({ args }: { args: OtpVerifyArgs }) {
   const navigator = useRouter();
+  const t = useT();
   const container = useContainer();
   const overlays = useOverlays();
   const alive = useScreenAlive();
@@ -49,7 +51,7 @@ function OtpVerifyForm({ args }: { args: OtpVerifyArgs }) {
   const verify = async () => {
     const trimmed = code.trim();
     if (trimmed.length < MIN_CODE_LENGTH) {
-      overlays.showSnackBar('Enter the code we texted you.');
+      overlays.showSnackBar(t('otp.enterCode'));
       return;
     }
     await action.run(async () => {
@@ -83,7 +85,7 @@ function OtpVerifyForm({ args }: { args: OtpVerifyArgs }) {
       setCode('');
       setDevCode(newDevCode);
       startCooldown(seconds);
-      overlays.showSnackBar('We sent you a new code.');
+      overlays.showSnackBar(t('otp.newCodeSent'));
     });
 
   const onSubmit = (event: FormEvent) => {
@@ -95,12 +97,12 @@ function OtpVerifyForm({ args }: { args: OtpVerifyArgs }) {
   const canResend = !busy && remaining <= 0;
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <ScreenAppBar title="Verify your number" />
+      <ScreenAppBar title={t('otp.title')} />
       <Box
         component="form"
         noValidate
         onSubmit={onSubmit}
-        aria-label="Verify your number"
+        aria-label={t('otp.title')}
         sx={{
           display: 'flex',
           flexDirection: 'column',
@@ -137,11 +139,11 @@ function OtpVerifyForm({ args }: { args: OtpVerifyArgs }) {
           }
           placeholder="••••••"
           autoComplete="one-time-code"
-          helperText={devCode !== null ? `Dev code: ${devCode}` : undefined}
+          helperText={devCode !== null ? t('otp.devCode', { code: devCode }) : undefined}
           hiddenLabel
           slotProps={{
             htmlInput: {
-              'aria-label': 'Verification code',
+              'aria-label': t('otp.codeLabel'),
               inputMode: 'numeric',
               pattern: '[0-9]*',
               maxLength: MAX_CODE_LENGTH,
@@ -159,14 +161,14 @@ function OtpVerifyForm({ args }: { args: OtpVerifyArgs }) {
             formHelperText: { sx: { textAlign: 'center', fontSize: 14 } },
           }}
         />
-        <BusyButton type="submit" variant="contained" label="Verify" busy={busy} />
+        <BusyButton type="submit" variant="contained" label={t('otp.verify')} busy={busy} />
         <Button
           variant="text"
           disabled={!canResend}
           onClick={() => void resend()}
           sx={{ color: AppColors.nearBlack, fontWeight: 700, minHeight: 48 }}
         >
-          {remaining > 0 ? `Resend code in ${remaining}s` : 'Resend code'}
+          {remaining > 0 ? t('otp.resendIn', { seconds: remaining }) : t('otp.resend')}
         </Button>
       </Box>
     </Box>

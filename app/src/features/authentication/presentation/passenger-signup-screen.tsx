@@ -18,12 +18,13 @@ import { sessionProvider } from '../providers/session';
 import { proveMobileNumber } from './prove-number';
 import { MobileNumberField, NewPasswordField, SignupTextField } from './signup-fields';
 import {
-  CHOOSE_CITY_TEXT,
+  chooseCityText,
   checkPassengerFields,
   hasErrors,
   type FieldErrors,
   type PassengerFields,
 } from './signup-checks';
+import { useT } from '../../../core/i18n';
 
 const NICKNAME_MAX_LENGTH = 50;
 
@@ -40,6 +41,7 @@ const noErrors: FieldErrors<PassengerFields> & { referral: string | null } = {
  * registered and signed in; the router then takes the new passenger home.
  */
 export function PassengerSignupScreen() {
+  const t = useT();
   const container = useContainer();
   const navigator = useRouter();
   const alive = useScreenAlive();
@@ -84,7 +86,7 @@ export function PassengerSignupScreen() {
       referral: referralCodeError(referral),
     };
     setErrors(found);
-    if (city === null) setCityError(CHOOSE_CITY_TEXT);
+    if (city === null) setCityError(chooseCityText());
     if (hasErrors(found) || city === null) return;
     void create.run(city);
   };
@@ -96,12 +98,12 @@ export function PassengerSignupScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <ScreenAppBar title="Ride with Vantoro" />
+      <ScreenAppBar title={t('signup.passengerTitle')} />
       <Box
         component="form"
         noValidate
         onSubmit={onSubmit}
-        aria-label="Ride with Vantoro"
+        aria-label={t('signup.passengerTitle')}
         sx={{
           display: 'flex',
           flexDirection: 'column',
@@ -117,7 +119,7 @@ export function PassengerSignupScreen() {
           Your nickname is how drivers will see you. You can change it anytime in Settings.
         </Typography>
         <SignupTextField
-          label="Nickname"
+          label={t('signup.nickname')}
           placeholder="e.g. Juan"
           icon={<PersonIcon aria-hidden />}
           value={nickname}
@@ -139,7 +141,7 @@ export function PassengerSignupScreen() {
           error={errors.mobile}
         />
         <NewPasswordField
-          label="Password (min. 6 characters)"
+          label={t('signup.passwordMin')}
           value={password}
           onChange={(text) => {
             setPassword(text);
@@ -148,7 +150,7 @@ export function PassengerSignupScreen() {
           error={errors.password}
         />
         <NewPasswordField
-          label="Confirm password"
+          label={t('signup.confirmPassword')}
           value={confirmation}
           onChange={(text) => {
             setConfirmation(text);
@@ -157,13 +159,13 @@ export function PassengerSignupScreen() {
           error={errors.confirmation}
         />
         <CitySelectorField
-          label="Registered city"
+          label={t('signup.registeredCity')}
           selection={city}
           onChanged={(chosen) => {
             setCity(chosen);
             setCityError(null);
           }}
-          helperText="Your city sets the local advertisements you see. You can still request rides in other Vantoro service cities."
+          helperText={t('signup.cityHelp')}
           errorText={cityError}
         />
         <ReferralCodeField
@@ -174,7 +176,12 @@ export function PassengerSignupScreen() {
           }}
           errorText={errors.referral}
         />
-        <BusyButton type="submit" variant="contained" label="Create account" busy={create.busy} />
+        <BusyButton
+          type="submit"
+          variant="contained"
+          label={t('signup.createAccount')}
+          busy={create.busy}
+        />
         <Divider />
         <Button
           variant="text"

@@ -1,4 +1,5 @@
 // The field checks of the two sign-up forms, run together when the main button is pressed.
+import { t } from '../../../core/i18n';
 
 /** 09 or +639, then exactly nine digits. */
 const PH_MOBILE = /^(09|\+639)[0-9]{9}$/;
@@ -15,8 +16,8 @@ export function isLongEnoughPassword(password: string): boolean {
 
 const atLeast = (text: string, length: number) => text.trim().length >= length;
 
-export const CHOOSE_CITY_TEXT = 'Choose your registered city.';
-export const CHOOSE_TODA_TEXT = 'Choose your TODA, or select No TODA / Independent.';
+export const chooseCityText = () => t('signup.chooseCity');
+export const chooseTodaText = () => t('signup.chooseToda');
 
 export interface PassengerFields {
   nickname: string;
@@ -29,10 +30,10 @@ export type FieldErrors<F> = { [K in keyof F]: string | null };
 
 export function checkPassengerFields(fields: PassengerFields): FieldErrors<PassengerFields> {
   return {
-    nickname: atLeast(fields.nickname, 2) ? null : 'Enter a nickname (min. 2 characters)',
-    mobile: isValidPhMobile(fields.mobile) ? null : 'Enter a valid PH mobile number (09XXXXXXXXX)',
-    password: isLongEnoughPassword(fields.password) ? null : 'Use at least 6 characters',
-    confirmation: fields.confirmation === fields.password ? null : 'Passwords do not match',
+    nickname: atLeast(fields.nickname, 2) ? null : t('signup.nicknameError'),
+    mobile: isValidPhMobile(fields.mobile) ? null : t('signup.mobileErrorHint'),
+    password: isLongEnoughPassword(fields.password) ? null : t('signup.passwordError'),
+    confirmation: fields.confirmation === fields.password ? null : t('signup.passwordMismatch'),
   };
 }
 
@@ -51,13 +52,13 @@ export function checkDriverFields(
   isTodaPresident: boolean,
 ): FieldErrors<DriverFields> {
   return {
-    fullName: atLeast(fields.fullName, 2) ? null : 'Enter your full name',
-    mobile: isValidPhMobile(fields.mobile) ? null : 'Enter a valid PH mobile number',
-    password: isLongEnoughPassword(fields.password) ? null : 'Use at least 6 characters',
-    vehicleNumber: atLeast(fields.vehicleNumber, 1) ? null : 'Required',
-    plateNumber: atLeast(fields.plateNumber, 3) ? null : 'Required',
-    address: atLeast(fields.address, 5) ? null : 'Enter your address',
-    todaName: !isTodaPresident || atLeast(fields.todaName, 2) ? null : 'Enter your TODA name',
+    fullName: atLeast(fields.fullName, 2) ? null : t('signup.fullNameError'),
+    mobile: isValidPhMobile(fields.mobile) ? null : t('signup.mobileError'),
+    password: isLongEnoughPassword(fields.password) ? null : t('signup.passwordError'),
+    vehicleNumber: atLeast(fields.vehicleNumber, 1) ? null : t('common.required'),
+    plateNumber: atLeast(fields.plateNumber, 3) ? null : t('common.required'),
+    address: atLeast(fields.address, 5) ? null : t('signup.addressError'),
+    todaName: !isTodaPresident || atLeast(fields.todaName, 2) ? null : t('signup.todaNameError'),
   };
 }
 
@@ -68,9 +69,9 @@ export function hasErrors(errors: Record<string, string | null>): boolean {
 /** The snack bar for missing photos, naming them face, ID, vehicle; null when all are there. */
 export function missingPhotosMessage(face: boolean, id: boolean, vehicle: boolean): string | null {
   const missing = [
-    face ? null : 'your face photo',
-    id ? null : 'a photo of your ID',
-    vehicle ? null : 'a photo of your vehicle',
+    face ? null : t('signup.missingFace'),
+    id ? null : t('signup.missingId'),
+    vehicle ? null : t('signup.missingVehicle'),
   ].filter((item) => item !== null);
-  return missing.length === 0 ? null : `Please add ${missing.join(', ')}.`;
+  return missing.length === 0 ? null : t('signup.missingPhotos', { list: missing.join(', ') });
 }

@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useState, type HTMLAttributes, type ReactNode } from 'react';
+import { useT } from '../../../core/i18n';
 
 // With a leading icon the label lines up with the typed text rather than with the icon.
 export const iconFieldSx = {
@@ -78,6 +79,7 @@ export function PasswordField(
   props: Omit<SignupTextFieldProps, 'type' | 'endAdornment' | 'upperCase'>,
 ) {
   const [hidden, setHidden] = useState(true);
+  const t = useT();
   return (
     <SignupTextField
       {...props}
@@ -86,7 +88,11 @@ export function PasswordField(
         <InputAdornment position="end">
           <IconButton
             edge="end"
-            aria-label={hidden ? `Show ${props.label}` : `Hide ${props.label}`}
+            aria-label={
+              hidden
+                ? t('signup.showField', { label: props.label })
+                : t('signup.hideField', { label: props.label })
+            }
             onClick={() => setHidden((h) => !h)}
           >
             {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
@@ -105,10 +111,11 @@ interface PlainFieldProps {
 
 /** The sign-up forms' mobile number: phone keyboard, "09XXXXXXXXX" hint. */
 export function MobileNumberField(props: PlainFieldProps) {
+  const t = useT();
   return (
     <SignupTextField
       {...props}
-      label="Mobile number"
+      label={t('signup.mobile')}
       placeholder="09XXXXXXXXX"
       icon={<PhoneIcon aria-hidden />}
       type="tel"

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useRouter } from '../../../core/router';
 import { AppColors } from '../../../core/theme/app-theme';
+import { useT } from '../../../core/i18n';
 
 // The first screen most starts show: plain buttons styled like the theme's, so it does not wait
 // for MUI's button and ripple code (the next screens bring those).
@@ -60,6 +61,7 @@ function EntryButton({
 /** The way in for someone who is not signed in: log in or sign up. */
 export function WelcomeScreen() {
   const navigator = useRouter();
+  const t = useT();
   return (
     <Box
       component="main"
@@ -119,7 +121,7 @@ export function WelcomeScreen() {
         <Typography
           sx={{ fontSize: 17, fontWeight: 500, color: 'rgba(255, 255, 255, 0.78)', maxWidth: 280 }}
         >
-          Siguradong makakasakay ka.
+          {t('welcome.tagline')}
         </Typography>
       </Box>
 
@@ -134,12 +136,12 @@ export function WelcomeScreen() {
         }}
       >
         <EntryButton primary onClick={() => void navigator.push('/login')}>
-          Log in
+          {t('welcome.login')}
         </EntryButton>
         <EntryButton onClick={() => void navigator.push('/signup/passenger')}>
-          Don&apos;t have an account?{' '}
+          {t('welcome.noAccount')}{' '}
           <Box component="span" sx={{ color: AppColors.amber, fontWeight: 800 }}>
-            Sign up
+            {t('welcome.signup')}
           </Box>
         </EntryButton>
       </Box>

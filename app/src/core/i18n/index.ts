@@ -1,0 +1,20 @@
+export {
+  activateLanguage,
+  appI18n,
+  currentLanguage,
+  installCatalogue,
+  onLanguageChange,
+  t,
+  type MessageKey,
+  type MessageValues,
+} from './i18n';
+export {
+  LANGUAGES,
+  isLanguage,
+  languageOfDevice,
+  startLanguage,
+  storedLanguage,
+  type Language,
+} from './language';
+export { formatDay, formatDayTime, formatNumber, formatTime } from './format';
+export { useLanguage, useT } from './react';
