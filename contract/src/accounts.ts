@@ -22,6 +22,15 @@ export interface UserJson {
   isActive: boolean;
   /** Absent until the user picks a city. */
   registeredCity?: RegisteredCityJson;
+  /** The app language the user chose; absent until they choose one. */
+  language?: LanguageName;
+}
+
+/** The app's languages. */
+export type LanguageName = 'en' | 'fil';
+
+export interface LanguageBody {
+  language: LanguageName;
 }
 
 export interface DriverProfileJson {

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ErrorCode, type DataEnvelope, type ErrorEnvelope } from '@vantoro/contract';
+import { languageOf, localizeError } from '../core/error-texts';
 import { AppError, ERROR_CATALOGUE, fail, invalid, type ServerErrorCode } from '../core/errors';
 
 export { AppError, fail, invalid };
@@ -77,9 +78,19 @@ export function knownFailure(error: FastifyError): { status: number; body: Error
   return null;
 }
 
+/** An envelope in the language the request asks for (English by default). */
+export function localizedEnvelope(envelope: ErrorEnvelope, request: FastifyRequest): ErrorEnvelope {
+  const code = envelope.error.code as ServerErrorCode;
+  const entry = ERROR_CATALOGUE[code];
+  if (entry === undefined) return envelope;
+  const language = languageOf(request.headers['accept-language']);
+  const message = localizeError(code, envelope.error.message, entry.message, language);
+  return { error: { ...envelope.error, message } };
+}
+
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const known = knownFailure(error);
-  if (known) return reply.status(known.status).send(known.body);
+  if (known) return reply.status(known.status).send(localizedEnvelope(known.body, request));
   request.log.error({ err: error }, 'unhandled error');
-  return reply.status(500).send(errorEnvelope(ErrorCode.internal));
+  return reply.status(500).send(localizedEnvelope(errorEnvelope(ErrorCode.internal), request));
 }

@@ -1,4 +1,4 @@
-import type { RoleName } from '@vantoro/contract';
+import type { LanguageName, RoleName } from '@vantoro/contract';
 import type { Db } from '../db/database';
 
 export interface UserRow {
@@ -12,6 +12,7 @@ export interface UserRow {
   registered_city_key: string | null;
   referral_code: string;
   referred_by_user_id: string | null;
+  language: LanguageName | null;
   created_at: number;
   updated_at: number;
 }
@@ -49,6 +50,7 @@ export class UsersRepository {
   private readonly rename;
   private readonly setCityIfUnset;
   private readonly setActiveFlag;
+  private readonly setLanguageOf;
   private readonly upsertPushToken;
   private readonly deletePushToken;
   private readonly pushTokensOfUser;
@@ -95,6 +97,9 @@ export class UsersRepository {
     this.setCityIfUnset = db.prepare<[string, number, string]>(
       'UPDATE users SET registered_city_key = ?, updated_at = ? WHERE id = ? AND registered_city_key IS NULL',
     );
+    this.setLanguageOf = db.prepare<[string, number, string]>(
+      'UPDATE users SET language = ?, updated_at = ? WHERE id = ?',
+    );
     this.setActiveFlag = db.prepare<[number, number, string]>(
       'UPDATE users SET is_active = ?, updated_at = ? WHERE id = ?',
     );
@@ -112,6 +117,10 @@ export class UsersRepository {
         'SELECT token FROM fcm_tokens WHERE user_id = ? ORDER BY updated_at DESC LIMIT 20',
       )
       .pluck();
+  }
+
+  setLanguage(userId: string, language: LanguageName, now: number): void {
+    this.setLanguageOf.run(language, now, userId);
   }
 
   count(): number {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type {
   DataEnvelope,
+  LanguageBody,
   PushTokenBody,
   RegisteredCityBody,
   UpdateMeBody,
@@ -30,6 +31,13 @@ export async function usersRoutes(app: FastifyInstance, { users }: UsersRoutesOp
     },
     async (request): Promise<DataEnvelope<UserJson>> =>
       ok(users.rename(caller(request).id, request.body.displayName)),
+  );
+
+  app.put<{ Body: LanguageBody }>(
+    '/users/me/language',
+    { schema: { body: body({ language: { type: 'string', enum: ['en', 'fil'] } }, ['language']) } },
+    async (request): Promise<DataEnvelope<UserJson>> =>
+      ok(users.setLanguage(caller(request).id, request.body.language)),
   );
 
   app.post<{ Body: RegisteredCityBody }>(

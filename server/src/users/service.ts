@@ -1,4 +1,4 @@
-import { ErrorCode, type UserJson } from '@vantoro/contract';
+import { ErrorCode, type LanguageName, type UserJson } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
 import { fail, invalid } from '../core/errors';
 import { refuseControlCharacters } from '../core/text';
@@ -16,6 +16,7 @@ export function toUserJson(row: UserWithCityRow): UserJson {
     photoUrl: row.photo_url,
     isActive: row.is_active === 1,
   };
+  if (row.language) json.language = row.language;
   if (row.registered_city_key) {
     json.registeredCity = {
       cityKey: row.registered_city_key,
@@ -52,6 +53,11 @@ export class UsersService {
   }
 
   /** Only a user without a city may set one; changing it goes through the operator. */
+  setLanguage(userId: string, language: LanguageName): UserJson {
+    this.users.setLanguage(userId, language, this.clock.now());
+    return this.me(userId);
+  }
+
   setRegisteredCity(user: CallerRow, cityKey: string): UserJson {
     const key = cityKey.trim();
     const city = key ? this.cities.findCity(key) : null;

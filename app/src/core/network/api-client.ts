@@ -2,6 +2,7 @@ import { ErrorCode, type ErrorCodeName } from '@vantoro/contract';
 import { AppConfig } from '../config';
 import { provider } from '../providers';
 import { tokenStorageProvider, type TokenStorage } from '../storage/token-storage';
+import { currentLanguage } from '../i18n';
 
 export type QueryValue = string | number | boolean | undefined;
 export type Query = Record<string, QueryValue>;
@@ -304,7 +305,11 @@ export class ApiClient {
     path: string,
     options: SendOptions,
   ): Promise<{ status: number; payload: unknown }> {
-    const headers = new Headers({ Accept: 'application/json' });
+    // The server words its error messages in the app's language.
+    const headers = new Headers({
+      Accept: 'application/json',
+      'Accept-Language': currentLanguage(),
+    });
     let body: string | undefined;
     if (options.body !== undefined) {
       headers.set('Content-Type', 'application/json');
