@@ -4,6 +4,8 @@ import { ThemeProvider } from '@mui/system';
 import { useEffect, useMemo, useRef } from 'react';
 import { useContainer, useWatch } from './core/providers';
 import { OverlayHost, overlaysProvider, routerProvider, RouterView } from './core/router';
+import { currentLanguage, onLanguageChange } from './core/i18n';
+import { apiClientProvider } from './core/network/api-client';
 import { buildAppTheme } from './core/theme/app-theme';
 import { sessionProvider } from './features/authentication';
 import { pushServiceProvider } from './features/notifications';
@@ -66,10 +68,44 @@ function useDriverDuty(): void {
   }, [container]);
 }
 
+/**
+ * The profile learns the phone's language at each sign-in and each change, so the texts the
+ * server words (inbox, push) follow it. A failure is tried again at the next change.
+ */
+function useProfileLanguage(): void {
+  const container = useContainer();
+  useEffect(() => {
+    let userId: string | null = null;
+    const send = () => {
+      if (userId === null) return;
+      container
+        .read(apiClientProvider)
+        .put('/users/me/language', { language: currentLanguage() })
+        .catch(() => undefined);
+    };
+    const stopSession = container.listen(
+      sessionProvider,
+      (_previous, next) => {
+        const id = next.value?.user.id ?? null;
+        if (id === userId) return;
+        userId = id;
+        send();
+      },
+      { fireImmediately: true },
+    );
+    const stopLanguage = onLanguageChange(send);
+    return () => {
+      stopSession();
+      stopLanguage();
+    };
+  }, [container]);
+}
+
 /** The root component. */
 export function VantoroApp() {
   useTrayClearing();
   useDriverDuty();
+  useProfileLanguage();
   const theme = useMemo(() => buildAppTheme(), []);
   const router = useWatch(routerProvider);
   const overlays = useWatch(overlaysProvider);

@@ -56,11 +56,19 @@ const en = {
   'account.signedInAs': 'Signed in as',
   'account.logout': 'Log out',
 
+  'settings.title': 'Settings',
+  'settings.nickname': 'Nickname',
+  'settings.nicknameHelp': 'This is the name drivers see when you request a ride.',
+  'settings.nicknamePlaceholder': 'e.g. Aling Nena',
+  'settings.save': 'Save',
+  'settings.profileUpdated': 'Profile updated.',
+  'settings.mobileNumber': 'Mobile number',
+  'settings.accountType': 'Account type',
+  'settings.rolePassenger': 'PASSENGER',
+  'settings.roleDriver': 'DRIVER',
   'settings.language': 'Language',
   'settings.english': 'English',
   'settings.filipino': 'Filipino',
-  'settings.languageNotSaved':
-    'The language is set on this phone but could not be saved to your account.',
 } as const;
 
 export default en;

@@ -58,11 +58,19 @@ const fil: Record<keyof typeof en, string> = {
   'account.signedInAs': 'Naka-log in bilang',
   'account.logout': 'Mag-log out',
 
+  'settings.title': 'Settings',
+  'settings.nickname': 'Palayaw',
+  'settings.nicknameHelp': 'Ito ang pangalang makikita ng driver kapag nag-book ka.',
+  'settings.nicknamePlaceholder': 'hal. Aling Nena',
+  'settings.save': 'I-save',
+  'settings.profileUpdated': 'Na-update ang profile.',
+  'settings.mobileNumber': 'Mobile number',
+  'settings.accountType': 'Uri ng account',
+  'settings.rolePassenger': 'PASAHERO',
+  'settings.roleDriver': 'DRIVER',
   'settings.language': 'Wika',
   'settings.english': 'English',
   'settings.filipino': 'Filipino',
-  'settings.languageNotSaved':
-    'Napalitan ang wika sa phone na ito pero hindi ito na-save sa account mo.',
 };
 
 export default fil;

@@ -1,5 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { activateLanguage, storedLanguage } from '../../../core/i18n';
 import { clipboardProvider } from '../../../platform/clipboard';
 import { shareSheetProvider } from '../../../platform/share-sheet';
 import { FakeClipboard } from '../../../platform/testing/fake-clipboard';
@@ -21,6 +22,32 @@ const me = {
 };
 
 describe('SettingsScreen', () => {
+  it('switches the whole screen to Filipino at once, keeps it on the phone and on the profile', async () => {
+    const chosen: unknown[] = [];
+    backend.on('GET /referrals/me', ok({ code: 'NENA2025', score: 1, shareUrl: '' }));
+    backend.on('PUT /users/me/language', (req) => {
+      chosen.push(req.body);
+      return ok({ ...me, ...(req.body as object) });
+    });
+    const t = renderScreen('/settings', { backend, stored: signedInStore(me) });
+    try {
+      await t.user.click(await t.view.findByRole('button', { name: 'Filipino' }));
+      expect(await t.view.findByRole('heading', { name: 'Settings' })).toBeInTheDocument();
+      expect(t.view.getByText('Wika')).toBeInTheDocument();
+      expect(t.view.getByRole('button', { name: 'I-save' })).toBeInTheDocument();
+      expect(t.view.getByText('PASAHERO')).toBeInTheDocument();
+      expect(t.view.getByRole('button', { name: 'Filipino' })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      expect(storedLanguage()).toBe('fil');
+      await waitFor(() => expect(chosen).toContainEqual({ language: 'fil' }));
+    } finally {
+      await activateLanguage('en');
+      localStorage.clear();
+    }
+  });
+
   it('saves the trimmed nickname into the session, and copies and shares the referral code', async () => {
     backend.on('GET /referrals/me', ok({ code: 'NENA2025', score: 1, shareUrl: '' }));
     backend.on('PATCH /users/me', (req) => ok({ ...me, ...(req.body as object) }));

@@ -5,8 +5,11 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
+import { activateLanguage, isLanguage, useLanguage, useT, type Language } from '../../../core/i18n';
 import { apiClientProvider } from '../../../core/network/api-client';
 import { useContainer, useWatch } from '../../../core/providers';
 import { useOverlays } from '../../../core/router';
@@ -29,7 +32,42 @@ function InfoRow({ label, value }: { label: string; value: string }) {
   );
 }
 
+/** English or Filipino: on this phone at once, and on the account when signed in. */
+function LanguageChoice() {
+  const t = useT();
+  const language = useLanguage();
+  const choose = async (next: Language) => {
+    // The root sends the new language to the profile as well.
+    await activateLanguage(next);
+  };
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography id="settings-language" sx={{ fontWeight: 700 }}>
+        {t('settings.language')}
+      </Typography>
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        color="primary"
+        aria-labelledby="settings-language"
+        value={language}
+        onChange={(_event, value: unknown) => {
+          if (isLanguage(value) && value !== language) void choose(value);
+        }}
+      >
+        <ToggleButton value="en" lang="en">
+          {t('settings.english')}
+        </ToggleButton>
+        <ToggleButton value="fil" lang="fil">
+          {t('settings.filipino')}
+        </ToggleButton>
+      </ToggleButtonGroup>
+    </Box>
+  );
+}
+
 function SignedInDetails() {
+  const t = useT();
   const session = useWatch(sessionProvider).value ?? null;
   const referral = useWatch(myReferralProvider);
   if (session === null) return null;
@@ -37,13 +75,19 @@ function SignedInDetails() {
     <>
       <ReferralCard referral={referral} />
       <Divider />
-      <InfoRow label="Mobile number" value={session.user.mobileNumber} />
-      <InfoRow label="Account type" value={session.user.role.toUpperCase()} />
+      <InfoRow label={t('settings.mobileNumber')} value={session.user.mobileNumber} />
+      <InfoRow
+        label={t('settings.accountType')}
+        value={
+          session.user.role === 'driver' ? t('settings.roleDriver') : t('settings.rolePassenger')
+        }
+      />
     </>
   );
 }
 
 export function SettingsScreen() {
+  const t = useT();
   const container = useContainer();
   const overlays = useOverlays();
   const session = useWatch(sessionProvider).value ?? null;
@@ -63,13 +107,13 @@ export function SettingsScreen() {
       .patch('/users/me', { displayName: name.trim() });
     await container.read(tokenStorageProvider).saveUser(asJsonObject(data, 'The updated user'));
     container.invalidate(sessionProvider);
-    overlays.showSnackBar('Profile updated.');
+    overlays.showSnackBar(t('settings.profileUpdated'));
   });
   const logout = useBusyAction(() => container.read(sessionProvider.notifier).logout());
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <ScreenAppBar title="Settings" />
+      <ScreenAppBar title={t('settings.title')} />
       <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box
           component="form"
@@ -81,15 +125,15 @@ export function SettingsScreen() {
           sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
         >
           <Typography component="label" htmlFor="settings-nickname" sx={{ fontWeight: 700 }}>
-            Nickname
+            {t('settings.nickname')}
           </Typography>
           <Typography variant="body2" color="text.secondary">
-            This is the name drivers see when you request a ride.
+            {t('settings.nicknameHelp')}
           </Typography>
           <TextField
             id="settings-nickname"
             value={name}
-            placeholder="e.g. Aling Nena"
+            placeholder={t('settings.nicknamePlaceholder')}
             onChange={(e) => setName(e.target.value)}
             slotProps={{
               input: {
@@ -102,8 +146,14 @@ export function SettingsScreen() {
               htmlInput: { autoCapitalize: 'words' },
             }}
           />
-          <BusyButton type="submit" variant="contained" label="Save" busy={save.busy} />
+          <BusyButton
+            type="submit"
+            variant="contained"
+            label={t('settings.save')}
+            busy={save.busy}
+          />
         </Box>
+        <LanguageChoice />
         <SignedInDetails />
         <Button
           variant="outlined"
@@ -112,7 +162,7 @@ export function SettingsScreen() {
           disabled={logout.busy}
           onClick={() => void logout.run()}
         >
-          Log out
+          {t('account.logout')}
         </Button>
       </Box>
     </Box>
