@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import layers from './eslint/layers.js';
+import texts from './eslint/texts.js';
 
 export default tseslint.config(
   {
@@ -43,6 +44,21 @@ export default tseslint.config(
     files: ['app/**/*.{ts,tsx}', 'server/**/*.ts'],
     plugins: { layers },
     rules: { 'layers/boundaries': 'error' },
+  },
+  {
+    // Screens whose every text is in the catalogues; the others are being moved screen by screen.
+    files: [
+      'app/src/features/authentication/presentation/welcome-screen.tsx',
+      'app/src/features/authentication/presentation/login-screen.tsx',
+      'app/src/features/authentication/presentation/otp-verify-screen.tsx',
+      'app/src/features/authentication/presentation/passenger-signup-screen.tsx',
+      'app/src/features/authentication/presentation/signup-fields.tsx',
+      'app/src/features/authentication/presentation/account-panel.tsx',
+      'app/src/features/settings/presentation/settings-screen.tsx',
+    ],
+    ignores: ['**/*.test.tsx'],
+    plugins: { texts },
+    rules: { 'texts/no-literal': 'error' },
   },
   {
     // State owners and repositories are plain TypeScript: no UI in them.

@@ -22,6 +22,7 @@ const en = {
   'otp.enterCode': 'Enter the code we texted you.',
   'otp.newCodeSent': 'We sent you a new code.',
   'otp.devCode': 'Dev code: {code}',
+  'otp.sentTo': 'We texted a verification code to {number}. Enter it below to continue.',
   'otp.codeLabel': 'Verification code',
   'otp.verify': 'Verify',
   'otp.resendIn': 'Resend code in {seconds}s',
@@ -34,6 +35,11 @@ const en = {
   'signup.registeredCity': 'Registered city',
   'signup.cityHelp':
     'Your city sets the local advertisements you see. You can still request rides in other Vantoro service cities.',
+  'signup.nicknameHelp':
+    'Your nickname is how drivers will see you. You can change it anytime in Settings.',
+  'signup.nicknamePlaceholder': 'e.g. Juan',
+  'signup.driverTeam': 'Wanna be part of our drivers team?',
+  'signup.driverSignupHere': 'Sign up here',
   'signup.createAccount': 'Create account',
   'signup.showField': 'Show {label}',
   'signup.hideField': 'Hide {label}',

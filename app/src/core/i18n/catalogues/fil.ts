@@ -24,6 +24,8 @@ const fil: Record<keyof typeof en, string> = {
   'otp.enterCode': 'Ilagay ang code na tinext namin sa iyo.',
   'otp.newCodeSent': 'Pinadalhan ka namin ng bagong code.',
   'otp.devCode': 'Dev code: {code}',
+  'otp.sentTo':
+    'Nag-text kami ng verification code sa {number}. Ilagay ito sa ibaba para magpatuloy.',
   'otp.codeLabel': 'Verification code',
   'otp.verify': 'I-verify',
   'otp.resendIn': 'Ipadala ulit sa {seconds}s',
@@ -36,6 +38,11 @@ const fil: Record<keyof typeof en, string> = {
   'signup.registeredCity': 'Rehistradong lungsod',
   'signup.cityHelp':
     'Ang lungsod mo ang magtatakda ng mga lokal na ad na makikita mo. Puwede ka pa ring mag-book sa ibang lungsod ng Vantoro.',
+  'signup.nicknameHelp':
+    'Ang palayaw mo ang makikita ng mga driver. Puwede mo itong palitan anytime sa Settings.',
+  'signup.nicknamePlaceholder': 'hal. Juan',
+  'signup.driverTeam': 'Gusto mo bang maging driver namin?',
+  'signup.driverSignupHere': 'Mag-sign up dito',
   'signup.createAccount': 'Gumawa ng account',
   'signup.showField': 'Ipakita ang {label}',
   'signup.hideField': 'Itago ang {label}',

@@ -130,7 +130,7 @@ function OtpVerifyForm({ args }: { args: OtpVerifyArgs }) {
           <SmsIcon aria-hidden sx={{ fontSize: 36, color: AppColors.nearBlack }} />
         </Box>
         <Typography sx={{ fontSize: 16 }}>
-          We texted a verification code to {args.mobileNumber}. Enter it below to continue.
+          {t('otp.sentTo', { number: args.mobileNumber })}
         </Typography>
         <TextField
           value={code}

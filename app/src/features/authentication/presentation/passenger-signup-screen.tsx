@@ -115,12 +115,10 @@ export function PassengerSignupScreen() {
           mx: 'auto',
         }}
       >
-        <Typography color="text.secondary">
-          Your nickname is how drivers will see you. You can change it anytime in Settings.
-        </Typography>
+        <Typography color="text.secondary">{t('signup.nicknameHelp')}</Typography>
         <SignupTextField
           label={t('signup.nickname')}
-          placeholder="e.g. Juan"
+          placeholder={t('signup.nicknamePlaceholder')}
           icon={<PersonIcon aria-hidden />}
           value={nickname}
           onChange={(text) => {
@@ -189,9 +187,9 @@ export function PassengerSignupScreen() {
           onClick={() => void navigator.push('/signup/driver')}
           sx={{ fontWeight: 400 }}
         >
-          Wanna be part of our drivers team?&nbsp;
+          {t('signup.driverTeam')}&nbsp;
           <Box component="span" sx={{ fontWeight: 700, color: AppColors.orange }}>
-            Sign up here
+            {t('signup.driverSignupHere')}
           </Box>
         </Button>
       </Box>
