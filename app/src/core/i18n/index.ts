@@ -1,8 +1,6 @@
 export {
   activateLanguage,
-  appI18n,
   currentLanguage,
-  installCatalogue,
   onLanguageChange,
   t,
   type MessageKey,
