@@ -74,7 +74,7 @@ describe('VantoroApp', () => {
     const t = setUp();
     render(t.tree);
     expect(document.title).toBe('Vantoro');
-    expect(document.documentElement.lang).toBe('en-US');
+    expect(document.documentElement.lang).toBe('en-PH');
     expect(await screen.findByRole('heading', { name: 'VANTORO' })).toBeInTheDocument();
   });
 });
