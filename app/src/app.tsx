@@ -1,12 +1,13 @@
 import CssBaseline from '@mui/material/CssBaseline';
 // The material ThemeProvider also carries the CSS-variables provider, which this theme never uses.
 import { ThemeProvider } from '@mui/system';
-import { useEffect, useMemo, useRef } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { useContainer, useWatch } from './core/providers';
 import { OverlayHost, overlaysProvider, routerProvider, RouterView } from './core/router';
 import { buildAppTheme } from './core/theme/app-theme';
 import { pushServiceProvider } from './features/notifications';
 import { appLifecycleProvider, type AppLifecycleState } from './platform/app-lifecycle';
+import { appUpdatesProvider, type AppUpdates } from './platform/app-updates';
 
 export const APP_TITLE = 'Vantoro';
 export const APP_LOCALE = 'en-US';
@@ -41,9 +42,32 @@ function useTrayClearing(): void {
   }, []);
 }
 
+// Loaded only once a new version waits.
+const AppUpdatePrompt = lazy(() => import('./app-update-prompt'));
+
+/** Installs the app for offline use once the page has loaded, so it never slows the first screen. */
+function useAppUpdates(): { updates: AppUpdates; ready: boolean } {
+  const updates = useWatch(appUpdatesProvider);
+  useEffect(() => {
+    if (document.readyState === 'complete') {
+      updates.start();
+      return;
+    }
+    const start = () => updates.start();
+    window.addEventListener('load', start, { once: true });
+    return () => window.removeEventListener('load', start);
+  }, [updates]);
+  const ready = useSyncExternalStore(
+    (listener) => updates.subscribe(listener),
+    () => updates.ready,
+  );
+  return { updates, ready };
+}
+
 /** The root component. */
 export function VantoroApp() {
   useTrayClearing();
+  const { updates, ready: updateReady } = useAppUpdates();
   const theme = useMemo(() => buildAppTheme(), []);
   const router = useWatch(routerProvider);
   const overlays = useWatch(overlaysProvider);
@@ -58,6 +82,11 @@ export function VantoroApp() {
       <CssBaseline />
       <RouterView router={router} />
       <OverlayHost overlays={overlays} router={router} />
+      {updateReady && (
+        <Suspense fallback={null}>
+          <AppUpdatePrompt updates={updates} />
+        </Suspense>
+      )}
     </ThemeProvider>
   );
 }

@@ -16,7 +16,8 @@ function trimTrailingSlash(url: string): string {
 }
 
 function pageOrigin(): string {
-  return typeof window !== 'undefined' && window.location?.origin ? window.location.origin : '';
+  // `globalThis`: the service worker reads these settings too, and has no `window`.
+  return globalThis.location?.origin ?? '';
 }
 
 /** Rule for the socket address: the first "http" of the origin becomes "ws". */
