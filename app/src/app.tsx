@@ -1,13 +1,12 @@
 import CssBaseline from '@mui/material/CssBaseline';
 // The material ThemeProvider also carries the CSS-variables provider, which this theme never uses.
 import { ThemeProvider } from '@mui/system';
-import { lazy, Suspense, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useContainer, useWatch } from './core/providers';
 import { OverlayHost, overlaysProvider, routerProvider, RouterView } from './core/router';
 import { buildAppTheme } from './core/theme/app-theme';
 import { pushServiceProvider } from './features/notifications';
 import { appLifecycleProvider, type AppLifecycleState } from './platform/app-lifecycle';
-import { appUpdatesProvider, type AppUpdates } from './platform/app-updates';
 
 export const APP_TITLE = 'Vantoro';
 export const APP_LOCALE = 'en-US';
@@ -42,32 +41,24 @@ function useTrayClearing(): void {
   }, []);
 }
 
-// Loaded only once a new version waits.
-const AppUpdatePrompt = lazy(() => import('./app-update-prompt'));
+// Offline install and new versions: loaded once the page has, so they never slow the first screen.
+const AppUpdatesHost = lazy(() => import('./app-updates-host'));
 
-/** Installs the app for offline use once the page has loaded, so it never slows the first screen. */
-function useAppUpdates(): { updates: AppUpdates; ready: boolean } {
-  const updates = useWatch(appUpdatesProvider);
+function usePageLoaded(): boolean {
+  const [loaded, setLoaded] = useState(() => document.readyState === 'complete');
   useEffect(() => {
-    if (document.readyState === 'complete') {
-      updates.start();
-      return;
-    }
-    const start = () => updates.start();
-    window.addEventListener('load', start, { once: true });
-    return () => window.removeEventListener('load', start);
-  }, [updates]);
-  const ready = useSyncExternalStore(
-    (listener) => updates.subscribe(listener),
-    () => updates.ready,
-  );
-  return { updates, ready };
+    if (loaded) return;
+    const onLoad = () => setLoaded(true);
+    window.addEventListener('load', onLoad, { once: true });
+    return () => window.removeEventListener('load', onLoad);
+  }, [loaded]);
+  return loaded;
 }
 
 /** The root component. */
 export function VantoroApp() {
   useTrayClearing();
-  const { updates, ready: updateReady } = useAppUpdates();
+  const pageLoaded = usePageLoaded();
   const theme = useMemo(() => buildAppTheme(), []);
   const router = useWatch(routerProvider);
   const overlays = useWatch(overlaysProvider);
@@ -82,9 +73,9 @@ export function VantoroApp() {
       <CssBaseline />
       <RouterView router={router} />
       <OverlayHost overlays={overlays} router={router} />
-      {updateReady && (
+      {pageLoaded && (
         <Suspense fallback={null}>
-          <AppUpdatePrompt updates={updates} />
+          <AppUpdatesHost />
         </Suspense>
       )}
     </ThemeProvider>

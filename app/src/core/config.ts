@@ -56,6 +56,10 @@ export const AppConfig = {
     const configured = env.VITE_TILE_BASE_URL;
     return trimTrailingSlash(configured ? configured : `${AppConfig.apiBaseUrl}/tiles`);
   },
+  /** True when no tile server is set: the reference server's grey tiles, which hold no map data. */
+  get placeholderTiles(): boolean {
+    return !env.VITE_TILE_BASE_URL;
+  },
   get firebaseOptions(): FirebaseOptions | null {
     return readFirebaseOptions();
   },
