@@ -101,7 +101,11 @@ export class NoAppUpdates implements AppUpdates {
 
 export const appUpdatesProvider = provider<AppUpdates>(
   () =>
-    !isNativePlatform() && typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+    // The dev server builds no worker.
+    import.meta.env.PROD &&
+    !isNativePlatform() &&
+    typeof navigator !== 'undefined' &&
+    'serviceWorker' in navigator
       ? new ServiceWorkerUpdates()
       : new NoAppUpdates(),
   { name: 'appUpdatesProvider' },

@@ -19,14 +19,18 @@ enableNavigationPreload();
 // worker's own files belong to.
 const page = new NetworkOnly();
 registerRoute(
-  new NavigationRoute(async (options) => {
-    try {
-      return await page.handle(options);
-    } catch {
-      const cached = await matchPrecache('index.html');
-      return cached ?? Response.error();
-    }
-  }),
+  new NavigationRoute(
+    async (options) => {
+      try {
+        return await page.handle(options);
+      } catch {
+        const cached = await matchPrecache('index.html');
+        return cached ?? Response.error();
+      }
+    },
+    // The server's own pages and files (the public trip page among them) are not the app.
+    { denylist: [/^\/(api|ws|files|tiles|trip)(\/|$)/] },
+  ),
 );
 
 // Registered after the page route, so a navigation to "/" never comes from here.
