@@ -1,9 +1,27 @@
 // The installed app without a network: once its worker is in charge, a reload with the signal
 // gone still starts the app (signed out: the welcome screen; signed in: the home), and a map tile
 // seen before comes from the device.
-import type { Page } from '@playwright/test';
-import { DEMO, expect, testWithOwnServer as test } from './fixtures';
+import { test as base, type Page } from '@playwright/test';
+import { DEMO, expect } from './fixtures';
 import { signInThroughOtp } from './support/auth';
+import { startServer, type RunningServer } from './support/server';
+
+// A server of this file alone: one-time codes are limited per number, and other files sign the
+// same demo passenger in.
+const test = base.extend<object, { offlineServer: RunningServer }>({
+  offlineServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ offlineServer }, use) => {
+    await use(offlineServer.url);
+  },
+});
 
 const TILE_CACHE = 'vantoro-map-tiles';
 
