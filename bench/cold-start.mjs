@@ -118,8 +118,12 @@ function watchForTagline(tagline) {
   });
 }
 
-/** The app installed by a visit at full speed, so the measured visit starts from its cache. */
-async function install(context, url) {
+/**
+ * The app installed by a visit at full speed, so the measured visit starts from its cache; with
+ * `started`, also started once from the worker, which is when the browser keeps the scripts'
+ * compiled code.
+ */
+async function install(context, url, started) {
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction(
@@ -129,12 +133,19 @@ async function install(context, url) {
       timeout: 120_000,
     },
   );
+  if (started) {
+    await page.reload();
+    await page.locator('[data-route-location]').first().waitFor({ state: 'attached' });
+    // The compiled code is written once the scripts have run.
+    await page.waitForTimeout(1000);
+  }
   await page.close();
 }
 
-async function measure(browser, url, { repeat = false } = {}) {
+/** `repeat`: 'second' (the first start from the worker) or 'later' (started from it before). */
+async function measure(browser, url, { repeat = null } = {}) {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-  if (repeat) await install(context, url);
+  if (repeat) await install(context, url, repeat === 'later');
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -188,10 +199,12 @@ const floor = await startStaticPage();
 try {
   const firstRuns = [];
   const repeatRuns = [];
+  const laterRuns = [];
   const floorRuns = [];
   for (let i = 0; i < RUNS; i++) {
     firstRuns.push(await measure(browser, `${app.url}/welcome`));
-    repeatRuns.push(await measure(browser, `${app.url}/welcome`, { repeat: true }));
+    repeatRuns.push(await measure(browser, `${app.url}/welcome`, { repeat: 'second' }));
+    laterRuns.push(await measure(browser, `${app.url}/welcome`, { repeat: 'later' }));
     floorRuns.push(await measure(browser, floor.url));
   }
   const row = (label, runs, key) => `  ${label.padEnd(34)}${stats(runs.map((r) => r[key] ?? NaN))}`;
@@ -200,13 +213,16 @@ try {
   console.log(row('static page (the floor)', floorRuns, 'taglineMs'));
   console.log(row('first visit (empty cache)', firstRuns, 'taglineMs'));
   console.log(row('repeat visit (worker installed)', repeatRuns, 'taglineMs'));
+  console.log(row('later visits (code kept too)', laterRuns, 'taglineMs'));
   console.log("usable (the app's own screen mounted)");
   console.log(row('first visit (empty cache)', firstRuns, 'interactiveMs'));
   console.log(row('repeat visit (worker installed)', repeatRuns, 'interactiveMs'));
+  console.log(row('later visits (code kept too)', laterRuns, 'interactiveMs'));
   // Where a visit's time goes: the page, the entry script's download, then running it.
   for (const [label, runs] of [
     ['first visit', firstRuns],
     ['repeat visit', repeatRuns],
+    ['later visits', laterRuns],
   ]) {
     const median = (key) => {
       const sorted = runs.map((r) => r[key] ?? NaN).sort((a, b) => a - b);
@@ -219,8 +235,8 @@ try {
         ` screen mounted ${s(median('interactiveMs'))}`,
     );
   }
-  const spinner = [...firstRuns, ...repeatRuns].filter((r) => r.spinnerFirst).length;
-  console.log(`  runs whose first screen was a loading spinner: ${spinner} of ${2 * RUNS}`);
+  const spinner = [...firstRuns, ...repeatRuns, ...laterRuns].filter((r) => r.spinnerFirst).length;
+  console.log(`  runs whose first screen was a loading spinner: ${spinner} of ${3 * RUNS}`);
 } finally {
   await floor.stop();
   await app.stop();
