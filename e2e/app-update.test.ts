@@ -83,6 +83,7 @@ test('a new version waits, is offered only when idle, and Restart switches to it
   await page.reload();
   await expect(prompt).toBeVisible({ timeout: 60_000 });
   expect(await controllingBuild(page)).toBe('A');
+  await page.screenshot({ path: join(import.meta.dirname, 'output', 'update-prompt-360x740.png') });
 
   // In a form: no prompt, and nothing reloads under the visitor's typing.
   await page.getByRole('button', { name: 'Log in' }).click();

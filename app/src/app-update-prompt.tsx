@@ -74,7 +74,8 @@ function Prompt({ open, updates }: { open: boolean; updates: AppUpdates }) {
     <Snackbar
       open={open && !later}
       message={UPDATE_READY_MESSAGE}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // The resting screens keep their main buttons at the bottom.
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
       action={
         <>
           <Button color="inherit" size="small" onClick={() => setLater(true)}>

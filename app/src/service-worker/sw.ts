@@ -15,9 +15,9 @@ declare const self: ServiceWorkerGlobalScope;
 // The document is fetched while the worker starts, not after.
 enableNavigationPreload();
 
-// Network first: a reachable server always gives the newest page. Offline, the page this
-// worker's own files belong to.
-const page = new NetworkOnly();
+// Network first: a reachable server always gives the newest page. Offline, or on a signal that
+// carries nothing for seconds, the page this worker's own files belong to.
+const page = new NetworkOnly({ networkTimeoutSeconds: 5 });
 registerRoute(
   new NavigationRoute(
     async (options) => {
