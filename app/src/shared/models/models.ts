@@ -7,17 +7,20 @@ import {
   requireString,
   type JsonObject,
 } from './json';
+import { t, type MessageKey } from '../../core/i18n';
 
-const vehicleLabels: Readonly<Record<string, string>> = {
-  [VehicleType.tricycle]: 'Tricycle',
-  [VehicleType.etrike]: 'E-Trike',
-  [VehicleType.pedicab]: 'Pedicab',
-  [VehicleType.delivery]: 'Delivery',
+const vehicleLabels: Readonly<Record<string, MessageKey>> = {
+  [VehicleType.tricycle]: 'vehicle.tricycle',
+  [VehicleType.etrike]: 'vehicle.etrike',
+  [VehicleType.pedicab]: 'vehicle.pedicab',
+  [VehicleType.delivery]: 'vehicle.delivery',
 };
 
 /** The label screens show for a vehicle type; unknown types read as a plain tricycle. */
 export function vehicleLabel(vehicleType: string): string {
-  return Object.hasOwn(vehicleLabels, vehicleType) ? vehicleLabels[vehicleType] : 'Tricycle';
+  return t(
+    Object.hasOwn(vehicleLabels, vehicleType) ? vehicleLabels[vehicleType] : 'vehicle.tricycle',
+  );
 }
 
 export function isDelivery(vehicleType: string): boolean {

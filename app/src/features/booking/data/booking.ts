@@ -1,10 +1,10 @@
 // Pure rules of the booking form: the route summary line and the ride request it sends.
 
-import { format } from 'date-fns';
 import { isDelivery } from '../../../shared/models/models';
 import type { RouteInfo } from '../../maps';
 import type { CreateRideRequest } from '../../rides';
 import type { PickedLocation } from './picked-location';
+import { formatTime, t } from '../../../core/i18n';
 
 export const ITEM_NOTE_MAX_LENGTH = 200;
 
@@ -16,10 +16,10 @@ export function routeSummary(
 ): string {
   const km = (route.distanceMeters / 1000).toFixed(1);
   const minutes = Math.ceil(route.durationSeconds / 60);
-  const fare = 'Fare is agreed with your driver';
-  if (isDelivery(vehicleType)) return `${km} km · delivery takes ~${minutes} min · ${fare}`;
-  const arrival = format(new Date(now.getTime() + route.durationSeconds * 1000), 'h:mm a');
-  return `${km} km · ~${minutes} min · arrive by ${arrival} · ${fare}`;
+  const fare = t('booking.fareAgreed');
+  if (isDelivery(vehicleType)) return t('booking.summaryDelivery', { km, minutes, fare });
+  const time = formatTime(new Date(now.getTime() + route.durationSeconds * 1000));
+  return t('booking.summary', { km, minutes, time, fare });
 }
 
 export interface BookingForm {

@@ -18,6 +18,7 @@ import { AppColors } from '../../../core/theme/app-theme';
 import { mapsRepositoryProvider, type MapsRepository } from '../../maps';
 import { AddressSearch, type AddressSearchState } from '../data/address-search';
 import { PickedLocation } from '../data/picked-location';
+import { t, useLanguage } from '../../../core/i18n';
 
 // A drag of the handle further down than this closes the sheet.
 const DRAG_CLOSE_PX = 120;
@@ -49,6 +50,7 @@ interface SheetProps {
 }
 
 function AddressSearchContent({ title, lat, lng, maps, close }: SheetProps) {
+  useLanguage();
   const [text, setText] = useState('');
   const [state, setState] = useState<AddressSearchState>({ suggestions: [], searching: false });
   const [drag, setDrag] = useState(0);
@@ -121,9 +123,9 @@ function AddressSearchContent({ title, lat, lng, maps, close }: SheetProps) {
           autoFocus
           value={text}
           onChange={(event) => onText(event.target.value)}
-          placeholder="Search address or landmark"
+          placeholder={t('booking.searchPlaceholder')}
           slotProps={{
-            htmlInput: { 'aria-label': 'Search address or landmark', enterKeyHint: 'search' },
+            htmlInput: { 'aria-label': t('booking.searchPlaceholder'), enterKeyHint: 'search' },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -132,7 +134,7 @@ function AddressSearchContent({ title, lat, lng, maps, close }: SheetProps) {
               ),
               endAdornment: state.searching ? (
                 <InputAdornment position="end">
-                  <CircularProgress size={18} aria-label="Searching" />
+                  <CircularProgress size={18} aria-label={t('booking.searching')} />
                 </InputAdornment>
               ) : undefined,
             },
@@ -149,7 +151,7 @@ function AddressSearchContent({ title, lat, lng, maps, close }: SheetProps) {
           </ListItemButton>
         </List>
         <Divider />
-        <List disablePadding aria-label="Suggestions">
+        <List disablePadding aria-label={t('booking.suggestions')}>
           {state.suggestions.map((suggestion, index) => (
             <Box
               key={`${index}-${suggestion.description}`}

@@ -47,6 +47,7 @@ import { ITEM_NOTE_MAX_LENGTH, rideRequest, routeSummary } from '../data/booking
 import { PickedLocation } from '../data/picked-location';
 import { AddressSearchSheet } from './address-search-sheet';
 import type { PinPickerArgs } from './pin-picker-screen';
+import { t, useLanguage } from '../../../core/i18n';
 
 /** Rizal Park, Manila: where the map starts until the device reports a fix. */
 export const DEFAULT_POSITION: LatLng = Object.freeze({ lat: 14.5995, lng: 120.9842 });
@@ -67,6 +68,7 @@ type Field = 'pickup' | 'destination';
 
 /** The booking form over a full-screen map; shown while the passenger has no ride. */
 export function BookingView() {
+  useLanguage();
   const container = useContainer();
   const overlays = useOverlays();
   const navigator = useRouter();
@@ -158,7 +160,7 @@ export function BookingView() {
       try {
         address = await container.read(mapsRepositoryProvider).reverseGeocode(here.lat, here.lng);
       } catch {
-        address = 'Current location';
+        address = t('booking.currentLocation');
       }
       if (!alive() || points.current.pickup) return;
       setPoint('pickup', new PickedLocation(here.lat, here.lng, address));
@@ -178,7 +180,7 @@ export function BookingView() {
   };
 
   const choose = async (field: Field) => {
-    const title = field === 'pickup' ? 'Pickup location' : 'Where to?';
+    const title = field === 'pickup' ? t('booking.pickupLocation') : t('booking.whereTo');
     let result = await AddressSearchSheet.show(
       { container, overlays },
       title,
@@ -207,15 +209,16 @@ export function BookingView() {
 
   const markers: MapMarker[] = [];
   if (hasFix) markers.push(myLocationMarker(myPosition));
-  if (pickup) markers.push(pinMarker(pickup, 'Pickup', MapColors.amber));
-  if (destination) markers.push(pinMarker(destination, 'Destination', MapColors.orange));
+  if (pickup) markers.push(pinMarker(pickup, t('booking.pickupPin'), MapColors.amber));
+  if (destination)
+    markers.push(pinMarker(destination, t('booking.destinationPin'), MapColors.orange));
   const line = route ? routeLine(route.polyline) : null;
   const isDelivery = vehicleType === VehicleType.delivery;
 
   return (
     <Box sx={{ position: 'absolute', inset: 0 }}>
       <LazyOsmMap
-        ariaLabel="Booking map"
+        ariaLabel={t('booking.map')}
         initialCenter={DEFAULT_POSITION}
         initialZoom={BOOKING_ZOOM}
         markers={markers}
@@ -242,7 +245,7 @@ export function BookingView() {
         <Fab
           ref={keepFree}
           size="small"
-          aria-label="Go to my location"
+          aria-label={t('booking.myLocation')}
           onClick={() => controller.current?.move(myPosition, FIX_ZOOM)}
           sx={{
             mr: 2,
@@ -258,7 +261,7 @@ export function BookingView() {
         <Box
           ref={cardRefs}
           component="section"
-          aria-label="Book a ride"
+          aria-label={t('booking.bookARide')}
           sx={{
             alignSelf: 'stretch',
             pointerEvents: 'auto',
@@ -275,7 +278,7 @@ export function BookingView() {
         >
           <Box
             role="radiogroup"
-            aria-label="Vehicle type"
+            aria-label={t('booking.vehicleType')}
             sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 1 }}
           >
             {VEHICLES.map(({ type, Icon }) => {
@@ -304,13 +307,13 @@ export function BookingView() {
             })}
           </Box>
           <PointField
-            label="Pickup location"
+            label={t('booking.pickupLocation')}
             value={pickup?.address ?? null}
             icon={<TripOriginIcon sx={{ color: AppColors.amber }} />}
             onClick={() => void choose('pickup')}
           />
           <PointField
-            label="Where to?"
+            label={t('booking.whereTo')}
             value={destination?.address ?? null}
             icon={<LocationOnIcon sx={{ color: AppColors.orange }} />}
             onClick={() => void choose('destination')}
@@ -320,11 +323,11 @@ export function BookingView() {
               size="small"
               value={itemNote}
               onChange={(event) => setItemNote(event.target.value)}
-              placeholder="What's being delivered? e.g. 1 box, fragile"
+              placeholder={t('booking.itemPlaceholder')}
               slotProps={{
                 htmlInput: {
                   maxLength: ITEM_NOTE_MAX_LENGTH,
-                  'aria-label': "What's being delivered?",
+                  'aria-label': t('booking.itemLabel'),
                 },
                 input: {
                   startAdornment: (
@@ -337,13 +340,17 @@ export function BookingView() {
             />
           )}
           {route && routeVehicle === vehicleType && (
-            <Typography variant="body2" color="text.secondary" aria-label="Route summary">
+            <Typography
+              variant="body2"
+              color="text.secondary"
+              aria-label={t('booking.routeSummary')}
+            >
               {routeSummary(route, vehicleType)}
             </Typography>
           )}
           <BusyButton
             variant="contained"
-            label={`Request a ${vehicleLabel(vehicleType)}`}
+            label={t('booking.request', { vehicle: vehicleLabel(vehicleType) })}
             busy={book.busy}
             disabled={!pickup || !destination}
             onClick={() => void book.run()}
@@ -368,7 +375,7 @@ function PointField({
   return (
     <ButtonBase
       onClick={onClick}
-      aria-label={value ? `${label}: ${value}` : label}
+      aria-label={value ? t('booking.fieldValue', { label, value }) : label}
       sx={{
         justifyContent: 'flex-start',
         gap: 1.5,

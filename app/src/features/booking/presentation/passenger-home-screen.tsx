@@ -12,9 +12,11 @@ import { useKeepFree } from '../../../core/ui/keep-free';
 import { AppDrawer } from '../../navigation';
 import { RideTrackingView, activeRideProvider } from '../../rides';
 import { BookingView } from './booking-view';
+import { t, useLanguage } from '../../../core/i18n';
 
 /** The signed-in passenger's home: the booking form, or the ride while there is one. */
 export function PassengerHomeScreen() {
+  useLanguage();
   const container = useContainer();
   const keepFree = useKeepFree<HTMLElement>();
   const setDrawerOpen = (open: boolean) => {
@@ -28,7 +30,7 @@ export function PassengerHomeScreen() {
           <IconButton
             edge="start"
             color="inherit"
-            aria-label="Open menu"
+            aria-label={t('home.openMenu')}
             onClick={() => setDrawerOpen(true)}
           >
             <MenuIcon />
@@ -45,12 +47,13 @@ export function PassengerHomeScreen() {
 }
 
 function PassengerHomeBody() {
+  useLanguage();
   const container = useContainer();
   const activeRide = useWatch(activeRideProvider);
   return activeRide.when({
     loading: () => (
       <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Loading your ride" />
+        <CircularProgress aria-label={t('home.loadingRide')} />
       </Box>
     ),
     error: () => (
@@ -66,13 +69,13 @@ function PassengerHomeBody() {
           px: 3,
         }}
       >
-        <Typography>Could not load your ride.</Typography>
+        <Typography>{t('home.rideLoadFailed')}</Typography>
         <Button
           variant="contained"
           sx={{ width: 'auto', px: 4 }}
           onClick={() => container.invalidate(activeRideProvider)}
         >
-          Retry
+          {t('common.retry')}
         </Button>
       </Box>
     ),

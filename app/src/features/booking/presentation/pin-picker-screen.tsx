@@ -13,6 +13,7 @@ import {
 import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
 import { PINNED_LOCATION, mapsRepositoryProvider } from '../../maps';
 import { PickedLocation } from '../data/picked-location';
+import { t, useLanguage } from '../../../core/i18n';
 
 const PIN_PICKER_ZOOM = 17;
 const PIN_SIZE = 48;
@@ -35,6 +36,7 @@ export function PinPickerRouteScreen() {
 
 /** Move the map under a fixed pin; pops with a `PickedLocation`, or nothing on back. */
 export function PinPickerScreen({ title, lat, lng }: PinPickerArgs) {
+  useLanguage();
   const container = useContainer();
   const navigator = useRouter();
   const alive = useScreenAlive();
@@ -107,7 +109,7 @@ export function PinPickerScreen({ title, lat, lng }: PinPickerArgs) {
         >
           <BusyButton
             variant="contained"
-            label="Confirm this location"
+            label={t('booking.confirmPin')}
             busy={resolving}
             onClick={() => void confirm()}
           />

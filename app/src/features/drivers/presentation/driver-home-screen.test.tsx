@@ -6,7 +6,11 @@ import type { Session } from '../../authentication';
 import { activeRideProvider } from '../../rides';
 import { rideOfferProvider } from '../providers/ride-offer';
 import { driverSession, driverTest, profileJson, ride } from '../../../test/driver-fixtures';
-import { DEACTIVATED_TEXT, DriverHomeScreen, PENDING_APPROVAL_TEXT } from './driver-home-screen';
+import { DriverHomeScreen } from './driver-home-screen';
+
+const PENDING_APPROVAL_TEXT =
+  'Your application is pending admin approval. You will be notified once approved.';
+const DEACTIVATED_TEXT = 'Your account is deactivated. Contact your administrator.';
 
 // The ride view draws a map; its own tests cover it.
 vi.mock('./driver-ride-view', () => ({

@@ -36,12 +36,13 @@ import { availabilityProvider } from '../providers/availability';
 import { rideOfferProvider } from '../providers/ride-offer';
 import { DriverRideView } from './driver-ride-view';
 import { RideOfferSheet } from './ride-offer-sheet';
+import { t, useLanguage } from '../../../core/i18n';
 
-export const PENDING_APPROVAL_TEXT =
-  'Your application is pending admin approval. You will be notified once approved.';
-export const DEACTIVATED_TEXT = 'Your account is deactivated. Contact your administrator.';
+export const pendingApprovalText = () => t('driver.pendingApproval');
+export const deactivatedText = () => t('driver.deactivated');
 
 export function DriverHomeScreen() {
+  useLanguage();
   const container = useContainer();
   const alive = useScreenAlive();
   const session = useWatch(sessionProvider).value ?? null;
@@ -80,13 +81,13 @@ export function DriverHomeScreen() {
   const body = activeRide.when({
     loading: () => (
       <Centered>
-        <CircularProgress aria-label="Loading your ride" />
+        <CircularProgress aria-label={t('home.loadingRide')} />
       </Centered>
     ),
     error: () => (
       <Centered>
         <Button variant="contained" onClick={() => container.invalidate(activeRideProvider)}>
-          Retry
+          {t('common.retry')}
         </Button>
       </Centered>
     ),
@@ -106,13 +107,13 @@ export function DriverHomeScreen() {
           <IconButton
             edge="start"
             color="inherit"
-            aria-label="Open menu"
+            aria-label={t('home.openMenu')}
             onClick={() => setDrawerOpen(true)}
           >
             <MenuIcon />
           </IconButton>
           <Typography component="h1" sx={{ fontWeight: 800, letterSpacing: 1 }}>
-            VANTORO DRIVER
+            {t('driver.title')}
           </Typography>
         </Toolbar>
       </AppBar>
@@ -144,6 +145,7 @@ function Centered({ children }: { children: ReactNode }) {
 }
 
 function IdleDashboard({ profile }: { profile: DriverProfile | null }) {
+  useLanguage();
   const container = useContainer();
   const alive = useScreenAlive();
   const availability = useWatch(availabilityProvider);
@@ -192,14 +194,14 @@ function IdleDashboard({ profile }: { profile: DriverProfile | null }) {
             component="h2"
             sx={{ fontWeight: 800, fontSize: 18, color: online ? AppColors.green : 'text.primary' }}
           >
-            {online ? 'You are ONLINE' : 'You are OFFLINE'}
+            {online ? t('driver.online') : t('driver.offline')}
           </Typography>
           <Typography color="text.secondary" sx={{ fontSize: 14 }}>
             {online
-              ? 'Waiting for nearby requests…'
+              ? t('driver.waiting')
               : approved
-                ? 'Go online to start receiving ride requests.'
-                : 'Available after admin approval.'}
+                ? t('driver.goOnline')
+                : t('driver.afterApproval')}
           </Typography>
         </Box>
         <Switch
@@ -207,14 +209,14 @@ function IdleDashboard({ profile }: { profile: DriverProfile | null }) {
           disabled={!approved || availability.isLoading}
           onChange={(_event, checked) => void toggle(checked)}
           color="success"
-          slotProps={{ input: { 'aria-label': 'Online' } }}
+          slotProps={{ input: { 'aria-label': t('driver.onlineSwitch') } }}
         />
       </Paper>
       {profile !== null && <ProfileCard profile={profile} />}
       {online && (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'center', py: 2 }}>
-          <LinearProgress sx={{ width: '60%' }} aria-label="Listening for ride requests" />
-          <Typography color="text.secondary">Listening for ride requests…</Typography>
+          <LinearProgress sx={{ width: '60%' }} aria-label={t('driver.listening')} />
+          <Typography color="text.secondary">{t('driver.listeningDots')}</Typography>
         </Box>
       )}
     </Box>
@@ -222,6 +224,7 @@ function IdleDashboard({ profile }: { profile: DriverProfile | null }) {
 }
 
 function StatusBanner({ status }: { status: string }) {
+  useLanguage();
   const pending = status === 'pending';
   const Icon = pending ? HourglassTopIcon : BlockIcon;
   const keepFree = useKeepFree<HTMLDivElement>();
@@ -241,7 +244,7 @@ function StatusBanner({ status }: { status: string }) {
     >
       <Icon sx={{ color: pending ? '#B28704' : AppColors.red }} aria-hidden />
       <Typography sx={{ fontSize: 14 }}>
-        {pending ? PENDING_APPROVAL_TEXT : DEACTIVATED_TEXT}
+        {pending ? pendingApprovalText() : deactivatedText()}
       </Typography>
     </Box>
   );
@@ -253,9 +256,10 @@ export function vehicleLineOf(profile: DriverProfile): string {
 }
 
 function ProfileCard({ profile }: { profile: DriverProfile }) {
+  useLanguage();
   return (
     <Paper
-      aria-label="Your profile"
+      aria-label={t('driver.profile')}
       sx={{
         p: 2,
         borderRadius: 3,
@@ -284,7 +288,7 @@ function ProfileCard({ profile }: { profile: DriverProfile }) {
           <StarIcon sx={{ fontSize: 16, color: AppColors.amber }} aria-hidden />
           <Typography
             sx={{ fontSize: 14 }}
-            aria-label={`Rating ${profile.averageRating.toFixed(1)}`}
+            aria-label={t('driver.rating', { rating: profile.averageRating.toFixed(1) })}
           >
             {' '}
             {profile.averageRating.toFixed(1)}
@@ -313,13 +317,14 @@ function ProfileCard({ profile }: { profile: DriverProfile }) {
 }
 
 function TodaLine({ profile }: { profile: DriverProfile }) {
+  useLanguage();
   if (profile.todaName === '') return null;
   const muted = '#BDBDBD';
   const [Icon, text, color] =
     profile.todaPresidentStatus === 'confirmed'
-      ? [WorkspacePremiumIcon, `President of ${profile.todaName}`, AppColors.amber]
+      ? [WorkspacePremiumIcon, t('driver.president', { toda: profile.todaName }), AppColors.amber]
       : profile.todaPresidentStatus === 'pending'
-        ? [HourglassTopIcon, 'TODA president claim under review', muted]
+        ? [HourglassTopIcon, t('driver.presidentPending'), muted]
         : [GroupsIcon, profile.todaName, muted];
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0, color }}>
@@ -332,20 +337,22 @@ function TodaLine({ profile }: { profile: DriverProfile }) {
 }
 
 function BackToDashboard() {
+  useLanguage();
   const container = useContainer();
   return (
     <Button variant="contained" onClick={() => container.read(activeRideProvider.notifier).clear()}>
-      Back to dashboard
+      {t('driver.backToDashboard')}
     </Button>
   );
 }
 
 function CompletedSummary({ ride }: { ride: Ride }) {
+  useLanguage();
   return (
     <Centered>
       <CheckCircleIcon sx={{ fontSize: 72, color: AppColors.green }} aria-hidden />
       <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800 }}>
-        Trip completed!
+        {t('driver.tripCompleted')}
       </Typography>
       <Typography color="text.secondary">
         {ride.pickupAddress} → {ride.dropoffAddress}
@@ -358,19 +365,18 @@ function CompletedSummary({ ride }: { ride: Ride }) {
 /** Who called it off: a driver who cancelled is not told the passenger did. */
 export function cancelledNoticeText(ride: Ride): string {
   if (ride.cancelledBy === 'driver') {
-    return ride.isDelivery ? 'You cancelled this delivery.' : 'You cancelled this request.';
+    return ride.isDelivery ? t('driver.youCancelledDelivery') : t('driver.youCancelledRequest');
   }
-  return ride.isDelivery
-    ? 'The sender cancelled this delivery.'
-    : 'The passenger cancelled this request.';
+  return ride.isDelivery ? t('driver.senderCancelled') : t('driver.passengerCancelled');
 }
 
 function CancelledNotice({ ride }: { ride: Ride }) {
+  useLanguage();
   return (
     <Centered>
       <CancelIcon sx={{ fontSize: 72, color: AppColors.orange }} aria-hidden />
       <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800 }}>
-        Request cancelled
+        {t('driver.requestCancelled')}
       </Typography>
       <Typography color="text.secondary">{cancelledNoticeText(ride)}</Typography>
       <BackToDashboard />

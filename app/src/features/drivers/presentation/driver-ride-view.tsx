@@ -31,6 +31,7 @@ import type { Ride } from '../../../shared/models/ride';
 import { ridesRepositoryProvider, type RidesRepository } from '../../rides';
 import { activeRideProvider } from '../../rides';
 import { DRIVER_NAVIGATION, type NavigationTarget } from './driver-paths';
+import { t, useLanguage } from '../../../core/i18n';
 
 interface MainAction {
   readonly label: string;
@@ -44,19 +45,19 @@ export function mainActionFor(ride: Ride): MainAction {
   switch (ride.status) {
     case RideStatus.accepted:
       return {
-        label: 'ARRIVED AT PICKUP',
+        label: t('driver.arrivedAtPickup'),
         icon: WhereToVoteIcon,
         request: (rides, id) => rides.arrived(id),
       };
     case RideStatus.arrived:
       return {
-        label: delivery ? 'PICK UP ITEM' : 'PICK UP PASSENGER',
+        label: delivery ? t('driver.pickUpItem') : t('driver.pickUpPassenger'),
         icon: delivery ? Inventory2Icon : EmojiPeopleIcon,
         request: (rides, id) => rides.pickup(id),
       };
     default:
       return {
-        label: delivery ? 'DROP OFF · COMPLETE DELIVERY' : 'DROP OFF · COMPLETE TRIP',
+        label: delivery ? t('driver.dropOffDelivery') : t('driver.dropOffTrip'),
         icon: FlagIcon,
         request: ride.status === RideStatus.inProgress ? (rides, id) => rides.dropoff(id) : null,
       };
@@ -65,11 +66,12 @@ export function mainActionFor(ride: Ride): MainAction {
 
 /** The cancel dialog's text, naming the vehicle in lower case. */
 export function cancelMessageFor(ride: Ride): string {
-  if (ride.isDelivery) return 'The sender will be notified and can request another delivery.';
-  return `The passenger will be notified and can request another ${ride.vehicleLabel.toLowerCase()}.`;
+  if (ride.isDelivery) return t('driver.cancelDeliveryBody');
+  return t('driver.cancelRideBody', { vehicle: ride.vehicleLabel.toLowerCase() });
 }
 
 export function DriverRideView({ ride }: { ride: Ride }) {
+  useLanguage();
   const container = useContainer();
   const navigator = useRouter();
   const alive = useScreenAlive();
@@ -105,9 +107,15 @@ export function DriverRideView({ ride }: { ride: Ride }) {
   const cancel = async () => {
     const yes = await container
       .read(overlaysProvider)
-      .confirm('Cancel this request?', cancelMessageFor(ride), 'Cancel request', 'Keep', {
-        destructive: true,
-      });
+      .confirm(
+        t('driver.cancelTitle'),
+        cancelMessageFor(ride),
+        t('driver.cancelRequest'),
+        t('driver.keep'),
+        {
+          destructive: true,
+        },
+      );
     if (!yes) return;
     try {
       await container.read(ridesRepositoryProvider).cancel(ride.id);
@@ -163,12 +171,14 @@ export function DriverRideView({ ride }: { ride: Ride }) {
               overflow: 'hidden',
             }}
           >
-            {inProgress ? `To: ${ride.dropoffAddress}` : `Pickup: ${ride.pickupAddress}`}
+            {inProgress
+              ? t('driver.to', { address: ride.dropoffAddress })
+              : t('driver.pickupAt', { address: ride.pickupAddress })}
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
           <Button variant="outlined" startIcon={<NavigationIcon />} onClick={navigate}>
-            Navigate
+            {t('driver.navigate')}
           </Button>
           <Button
             variant="outlined"
@@ -176,13 +186,13 @@ export function DriverRideView({ ride }: { ride: Ride }) {
             disabled={mobile === ''}
             {...(mobile === '' ? {} : { component: 'a', href: `tel:${mobile}` })}
           >
-            Call
+            {t('driver.call')}
           </Button>
           <Box sx={{ flex: 1 }} />
           {!inProgress && (
-            <Tooltip title="Cancel request">
+            <Tooltip title={t('driver.cancelRequest')}>
               <IconButton
-                aria-label="Cancel request"
+                aria-label={t('driver.cancelRequest')}
                 onClick={() => void cancel()}
                 sx={{ color: AppColors.red, border: `1px solid ${AppColors.red}` }}
               >

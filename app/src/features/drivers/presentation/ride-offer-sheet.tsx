@@ -18,6 +18,7 @@ import { ridesRepositoryProvider } from '../../rides';
 import { activeRideProvider } from '../../rides';
 import { rideOfferProvider } from '../providers/ride-offer';
 import { AppColors } from '../../../core/theme/app-theme';
+import { t, useLanguage } from '../../../core/i18n';
 
 /** The sheet shown at 5 seconds and below turns its badge red. */
 export const LAST_SECONDS = 5;
@@ -48,7 +49,7 @@ function AddressRow({ icon: Icon, iconColor, label, value }: AddressRowProps) {
             overflow: 'hidden',
           }}
         >
-          {value === '' ? 'Pinned location' : value}
+          {value === '' ? t('offer.pinned') : value}
         </Typography>
       </Box>
     </Box>
@@ -63,6 +64,7 @@ interface RideOfferCardProps {
 
 /** The card of one offer: countdown, addresses and the two answers. */
 function RideOfferCard({ offer, close }: RideOfferCardProps) {
+  useLanguage();
   const container = useContainer();
   const [busy, setBusy] = useState(false);
   // The state updates a render later; a second press in between must not send again.
@@ -139,7 +141,7 @@ function RideOfferCard({ offer, close }: RideOfferCardProps) {
   return (
     <Box
       role="dialog"
-      aria-label={delivery ? 'Delivery request' : 'Ride request'}
+      aria-label={delivery ? t('offer.deliveryRequest') : t('offer.rideRequest')}
       sx={{
         bgcolor: AppColors.nearBlack,
         color: '#FFFFFF',
@@ -158,11 +160,11 @@ function RideOfferCard({ offer, close }: RideOfferCardProps) {
           component="h2"
           sx={{ flex: 1, color: AppColors.amber, fontWeight: 900, letterSpacing: 2 }}
         >
-          {delivery ? 'DELIVERY' : 'NEW REQUEST'}
+          {delivery ? t('offer.delivery') : t('offer.newRequest')}
         </Typography>
         <Box
           role="timer"
-          aria-label={`${secondsLeft} seconds left`}
+          aria-label={t('offer.secondsLeft', { seconds: secondsLeft })}
           data-last-seconds={lastSeconds}
           sx={{
             width: 40,
@@ -182,20 +184,20 @@ function RideOfferCard({ offer, close }: RideOfferCardProps) {
       <AddressRow
         icon={TripOriginIcon}
         iconColor={AppColors.amber}
-        label={`Pickup (${offer.distanceToPickupKm.toFixed(1)} km away)`}
+        label={t('offer.pickup', { km: offer.distanceToPickupKm.toFixed(1) })}
         value={offer.pickupAddress}
       />
       <AddressRow
         icon={LocationOnIcon}
         iconColor={AppColors.orange}
-        label="Destination"
+        label={t('offer.destination')}
         value={offer.dropoffAddress}
       />
       {offer.itemNote !== '' && (
         <AddressRow
           icon={Inventory2Icon}
           iconColor={AppColors.amber}
-          label="Item"
+          label={t('offer.item')}
           value={offer.itemNote}
         />
       )}
@@ -211,10 +213,10 @@ function RideOfferCard({ offer, close }: RideOfferCardProps) {
             '&.Mui-disabled': { color: 'rgba(255,255,255,0.4)' },
           }}
         >
-          Reject
+          {t('offer.reject')}
         </Button>
         <BusyButton
-          label="ACCEPT"
+          label={t('offer.accept')}
           variant="contained"
           busy={busy}
           onClick={() => void accept()}

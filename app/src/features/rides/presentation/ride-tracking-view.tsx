@@ -44,13 +44,10 @@ import { ridesRepositoryProvider } from '../data/rides-repository';
 import { activeRideProvider } from '../providers/active-ride';
 import { sosStreamerProvider } from '../providers/sos-streamer';
 import { noDriversText, searchingText, shareText, statusLine } from './tracking-texts';
+import { t, useLanguage } from '../../../core/i18n';
 
 export const TRACKING_REDRAW_MS = 30_000;
 const TRACKING_ZOOM = 15;
-
-export const SOS_BANNER_TEXT =
-  'Emergency alert active — you are being tracked. Admins have been notified.';
-export const SOS_RESOLVED_TEXT = "You're safe now — your emergency alert was resolved.";
 
 export interface RideTrackingViewProps {
   ride: Ride;
@@ -68,11 +65,13 @@ function useRedrawEvery(ms: number): Date {
 
 /** The passenger's ride from searching to the end. */
 export function RideTrackingView({ ride, driverLocation }: RideTrackingViewProps) {
+  useLanguage();
   const overlays = useOverlays();
   const alive = useScreenAlive();
   const sosActive = useWatch(sosStreamerProvider);
   useListen(sosStreamerProvider, (previous, next) => {
-    if (previous === true && next === false && alive()) overlays.showSnackBar(SOS_RESOLVED_TEXT);
+    if (previous === true && next === false && alive())
+      overlays.showSnackBar(t('ride.sosResolved'));
   });
 
   const banner = sosActive ? <SosBanner /> : null;
@@ -108,6 +107,7 @@ export function RideTrackingView({ ride, driverLocation }: RideTrackingViewProps
 }
 
 function SosBanner() {
+  useLanguage();
   const keepFree = useKeepFree<HTMLDivElement>();
   return (
     <Box
@@ -128,7 +128,7 @@ function SosBanner() {
     >
       <EmergencyIcon aria-hidden />
       <Typography variant="body2" sx={{ fontWeight: 700 }}>
-        {SOS_BANNER_TEXT}
+        {t('ride.sosBanner')}
       </Typography>
     </Box>
   );
@@ -213,9 +213,15 @@ const cardSx = {
 } as const;
 
 const askCancel = (overlays: Overlays) =>
-  overlays.confirm('Cancel request?', 'Your driver will be notified.', 'Cancel ride', 'Keep ride', {
-    destructive: true,
-  });
+  overlays.confirm(
+    t('ride.cancelTitle'),
+    t('ride.cancelBody'),
+    t('ride.cancelRide'),
+    t('ride.keepRide'),
+    {
+      destructive: true,
+    },
+  );
 
 /**
  * A busy action behind a confirmation: the button turns into a spinner only once the user has
@@ -261,6 +267,7 @@ async function cancelRide(
 }
 
 function SearchingPanel({ ride }: { ride: Ride }) {
+  useLanguage();
   const container = useContainer();
   const overlays = useOverlays();
   const alive = useScreenAlive();
@@ -270,9 +277,9 @@ function SearchingPanel({ ride }: { ride: Ride }) {
   );
   const keepFree = useKeepFree<HTMLDivElement>();
   return (
-    <Box ref={keepFree} sx={cardSx} aria-label="Searching for a driver" role="region">
+    <Box ref={keepFree} sx={cardSx} aria-label={t('ride.searchingRegion')} role="region">
       <LinearProgress
-        aria-label="Searching"
+        aria-label={t('ride.searching')}
         sx={{ bgcolor: '#FFE0C2', '& .MuiLinearProgress-bar': { bgcolor: AppColors.orange } }}
       />
       <Typography sx={{ fontWeight: 700 }}>{searchingText(ride)}</Typography>
@@ -282,7 +289,7 @@ function SearchingPanel({ ride }: { ride: Ride }) {
       <BusyButton
         variant="outlined"
         color="error"
-        label="Cancel request"
+        label={t('ride.cancelRequest')}
         busy={cancel.busy}
         onClick={() => void cancel.run()}
       />
@@ -291,6 +298,7 @@ function SearchingPanel({ ride }: { ride: Ride }) {
 }
 
 function DriverPanel({ ride }: { ride: Ride }) {
+  useLanguage();
   const container = useContainer();
   const overlays = useOverlays();
   const alive = useScreenAlive();
@@ -302,7 +310,7 @@ function DriverPanel({ ride }: { ride: Ride }) {
   const share = useBusyAction(async () => {
     const link = await container.read(ridesRepositoryProvider).share(ride.id);
     const outcome = await container.read(shareSheetProvider).share(shareText(ride, link));
-    if (outcome === 'copied' && alive()) overlays.showSnackBar('Trip link copied.');
+    if (outcome === 'copied' && alive()) overlays.showSnackBar(t('ride.linkCopied'));
   });
 
   const panic = useConfirmedBusyAction(
@@ -321,7 +329,7 @@ function DriverPanel({ ride }: { ride: Ride }) {
       // A refused alert (shown by the busy action) starts no streaming.
       await container.read(ridesRepositoryProvider).panic(ride.id, position?.lat, position?.lng);
       container.read(sosStreamerProvider.notifier).start(ride.id);
-      if (alive()) overlays.showSnackBar('Alert sent. Help is being notified.');
+      if (alive()) overlays.showSnackBar(t('ride.alertSent'));
     },
   );
   const cancel = useConfirmedBusyAction(
@@ -332,7 +340,7 @@ function DriverPanel({ ride }: { ride: Ride }) {
   const inProgress = ride.status === RideStatus.inProgress;
   const keepFree = useKeepFree<HTMLDivElement>();
   return (
-    <Box ref={keepFree} sx={cardSx} role="region" aria-label="Your ride">
+    <Box ref={keepFree} sx={cardSx} role="region" aria-label={t('ride.yourRide')}>
       <Typography sx={{ fontWeight: 800, fontSize: 18, minHeight: 24 }} aria-live="polite">
         {statusLine(ride, state, now)}
       </Typography>
@@ -360,7 +368,7 @@ function DriverPanel({ ride }: { ride: Ride }) {
             )}
           </Box>
           <Box
-            aria-label={`Plate number ${driver.plateNumber}`}
+            aria-label={t('ride.plate', { plate: driver.plateNumber })}
             sx={{
               bgcolor: AppColors.amber,
               color: AppColors.nearBlack,
@@ -386,13 +394,13 @@ function DriverPanel({ ride }: { ride: Ride }) {
           disabled={mobile === ''}
           onClick={() => void container.read(urlLauncherProvider).open(`tel:${mobile}`)}
         >
-          Call
+          {t('ride.call')}
         </Button>
         <BusyButton
           variant="outlined"
           sx={actionSx}
           startIcon={<ShareIcon />}
-          label="Share"
+          label={t('ride.share')}
           busy={share.busy}
           onClick={() => void share.run()}
         />
@@ -402,7 +410,7 @@ function DriverPanel({ ride }: { ride: Ride }) {
             color="error"
             sx={actionSx}
             startIcon={<EmergencyShareIcon />}
-            label="SOS"
+            label={t('ride.sos')}
             busy={panic.busy}
             onClick={() => void panic.run()}
           />
@@ -412,7 +420,7 @@ function DriverPanel({ ride }: { ride: Ride }) {
             color="error"
             sx={actionSx}
             startIcon={<CloseIcon />}
-            label="Cancel"
+            label={t('ride.cancel')}
             busy={cancel.busy}
             onClick={() => void cancel.run()}
           />
@@ -426,20 +434,19 @@ function DriverPanel({ ride }: { ride: Ride }) {
 const actionSx = { minHeight: 44, fontSize: 14, px: 1, minWidth: 0 } as const;
 
 function PanicDialog({ close }: { close: (answer?: boolean) => void }) {
+  useLanguage();
   return (
     <>
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>
         <EmergencyIcon aria-hidden sx={{ fontSize: 40, color: AppColors.red }} />
       </Box>
-      <DialogTitle sx={{ textAlign: 'center' }}>Send emergency alert?</DialogTitle>
+      <DialogTitle sx={{ textAlign: 'center' }}>{t('ride.panicTitle')}</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ textAlign: 'center' }}>
-          Administrators will be alerted immediately with your live location and ride details.
-        </DialogContentText>
+        <DialogContentText sx={{ textAlign: 'center' }}>{t('ride.panicBody')}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)} sx={{ color: 'text.primary' }}>
-          No
+          {t('ride.panicNo')}
         </Button>
         <Button
           onClick={() => close(true)}
@@ -447,7 +454,7 @@ function PanicDialog({ close }: { close: (answer?: boolean) => void }) {
           color="error"
           sx={{ width: 'auto', minHeight: 40 }}
         >
-          SEND ALERT
+          {t('ride.panicSend')}
         </Button>
       </DialogActions>
     </>
@@ -455,6 +462,7 @@ function PanicDialog({ close }: { close: (answer?: boolean) => void }) {
 }
 
 function TerminalPanel({ ride }: { ride: Ride }) {
+  useLanguage();
   const container = useContainer();
   const noDrivers = ride.status === RideStatus.noDriversFound;
   const Icon = noDrivers ? SearchOffIcon : CancelIcon;
@@ -462,23 +470,24 @@ function TerminalPanel({ ride }: { ride: Ride }) {
     <>
       <Icon aria-hidden sx={{ fontSize: 72, color: AppColors.orange }} />
       <Typography component="h2" variant="h5" sx={{ fontWeight: 800 }}>
-        {noDrivers ? 'No drivers available' : 'Request cancelled'}
+        {noDrivers ? t('ride.noDrivers') : t('ride.requestCancelled')}
       </Typography>
       <Typography color="text.secondary">
-        {noDrivers ? noDriversText(ride) : 'This request was cancelled.'}
+        {noDrivers ? noDriversText(ride) : t('ride.requestCancelledBody')}
       </Typography>
       <Button
         variant="contained"
         sx={{ mt: 2 }}
         onClick={() => container.read(activeRideProvider.notifier).clear()}
       >
-        Request again
+        {t('ride.requestAgain')}
       </Button>
     </>
   );
 }
 
 function CompletedPanel({ ride }: { ride: Ride }) {
+  useLanguage();
   const container = useContainer();
   const overlays = useOverlays();
   const alive = useScreenAlive();
@@ -486,7 +495,7 @@ function CompletedPanel({ ride }: { ride: Ride }) {
   const rate = useBusyAction(async () => {
     try {
       await container.read(ridesRepositoryProvider).rate(ride.id, stars);
-      if (alive()) overlays.showSnackBar('Thanks for the feedback!');
+      if (alive()) overlays.showSnackBar(t('ride.thanks'));
     } catch (error) {
       if (error instanceof ApiException && alive()) overlays.showSnackBar(error.message);
       else if (!(error instanceof ApiException)) throw error;
@@ -500,15 +509,17 @@ function CompletedPanel({ ride }: { ride: Ride }) {
     <>
       <CheckCircleIcon aria-hidden sx={{ fontSize: 72, color: AppColors.green }} />
       <Typography component="h2" variant="h5" sx={{ fontWeight: 800 }}>
-        Ride completed!
+        {t('ride.completed')}
       </Typography>
       <Typography color="text.secondary">
-        {`How was your ride with ${ride.driver?.fullName || 'your driver'}?`}
+        {ride.driver?.fullName
+          ? t('ride.howWas', { name: ride.driver.fullName })
+          : t('ride.howWasDefault')}
       </Typography>
       <StarPicker value={stars} onChange={setStars} disabled={rate.busy} />
       <BusyButton
         variant="contained"
-        label="Submit rating"
+        label={t('ride.submitRating')}
         busy={rate.busy}
         onClick={() => void rate.run()}
       />
@@ -518,7 +529,7 @@ function CompletedPanel({ ride }: { ride: Ride }) {
         sx={{ color: 'text.secondary', fontWeight: 700 }}
         onClick={() => container.read(activeRideProvider.notifier).clear()}
       >
-        Skip
+        {t('ride.skip')}
       </Button>
     </>
   );

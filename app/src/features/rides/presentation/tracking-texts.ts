@@ -1,6 +1,7 @@
 // Texts of the tracking view that depend on the ride and its estimate.
 
 import { RideStatus } from '@vantoro/contract';
+import { t } from '../../../core/i18n';
 import type { Ride } from '../../../shared/models/ride';
 import { etaMinutes, type ActiveRideState } from '../providers/active-ride';
 
@@ -11,21 +12,18 @@ export function statusLine(ride: Ride, state: ActiveRideState | null, now: Date)
     case RideStatus.accepted: {
       const n = etaMinutes(state, 'pickup', now);
       if (n === null) {
-        return delivery
-          ? 'Your driver is on the way to pick up your item'
-          : 'Your driver is on the way';
+        return delivery ? t('ride.onTheWayItem') : t('ride.onTheWay');
       }
-      return delivery
-        ? `Driver arrives in ~${n} min to pick up your item`
-        : `Driver arrives in ~${n} min`;
+      return delivery ? t('ride.arrivesItem', { minutes: n }) : t('ride.arrives', { minutes: n });
     }
     case RideStatus.arrived:
-      return delivery ? 'Driver has arrived to pick up your item' : 'Your driver has arrived!';
+      return delivery ? t('ride.arrivedItem') : t('ride.arrived');
     case RideStatus.inProgress: {
       const n = etaMinutes(state, 'dropoff', now);
-      if (n === null)
-        return delivery ? 'Your item is on the way' : 'On the way to your destination';
-      return delivery ? `Your item arrives in ~${n} min` : `~${n} min to your destination`;
+      if (n === null) return delivery ? t('ride.itemOnTheWay') : t('ride.toDestination');
+      return delivery
+        ? t('ride.itemArrives', { minutes: n })
+        : t('ride.minutesToDestination', { minutes: n });
     }
     default:
       return '';
@@ -34,18 +32,19 @@ export function statusLine(ride: Ride, state: ActiveRideState | null, now: Date)
 
 export function searchingText(ride: Ride): string {
   return ride.isDelivery
-    ? 'Looking for a driver for your delivery…'
-    : `Looking for a nearby ${ride.vehicleLabel}…`;
+    ? t('ride.lookingDelivery')
+    : t('ride.lookingVehicle', { vehicle: ride.vehicleLabel });
 }
 
 export function noDriversText(ride: Ride): string {
   return ride.isDelivery
-    ? 'No drivers are nearby to take your delivery right now. Please try again in a moment.'
-    : `No ${ride.vehicleLabel} drivers are nearby right now. Please try again in a moment.`;
+    ? t('ride.noDriversDelivery')
+    : t('ride.noDriversVehicle', { vehicle: ride.vehicleLabel });
 }
 
 /** "Follow my Vantoro tricycle ride live: …" */
 export function shareText(ride: Ride, link: string): string {
-  const words = ride.isDelivery ? 'delivery' : `${ride.vehicleLabel.toLowerCase()} ride`;
-  return `Follow my Vantoro ${words} live: ${link}`;
+  return ride.isDelivery
+    ? t('ride.shareDelivery', { link })
+    : t('ride.shareRide', { vehicle: ride.vehicleLabel.toLowerCase(), link });
 }
