@@ -595,6 +595,29 @@ describe('SOS', () => {
 });
 
 describe('the public trip page', () => {
+  it('speaks the reader’s language, English unless asked for Filipino', async () => {
+    server = await startRideServer();
+    const nena = await passenger(server);
+    await driver(server, east(300), 'etrike', 'Ramon Dela Cruz');
+    const ride = await book(nena, { vehicleType: 'etrike' });
+    const shared = await nena.call<{ shareUrl: string }>('POST', `/rides/${ride.id}/share`);
+    const path = new URL(shared.data.shareUrl).pathname;
+    const open = (url: string, language?: string) =>
+      server.app.inject({ url, headers: language ? { 'accept-language': language } : {} });
+    for (const [url, language, lang, words] of [
+      [path, undefined, 'en', ['Looking for a driver', 'This trip has ended.']],
+      [path, 'fil-PH,en;q=0.5', 'fil', ['Naghahanap ng driver', 'Tapos na ang biyaheng ito.']],
+      ['/trip/not-a-token', 'tl', 'fil', ['Hindi valid ang trip link na ito.']],
+    ] as const) {
+      const page = await open(url, language);
+      expect(page.headers['content-language']).toBe(lang);
+      expect(page.headers.vary).toContain('Accept-Language');
+      expect(page.body).toContain(`<html lang="${lang}">`);
+      for (const word of words) expect(page.body).toContain(word);
+    }
+    expect((await open(path, 'fil')).body).not.toContain('Looking for a driver');
+  });
+
   it('shows status, driver and position while the ride is on, and nothing once it ends', async () => {
     server = await startRideServer({ env: { VANTORO_PUBLIC_URL: 'https://vantoro.example.ph' } });
     const nena = await passenger(server);

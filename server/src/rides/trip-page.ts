@@ -3,6 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { languageOf, type Language } from '../core/error-texts';
 import type { RidesService } from './service';
 
 export interface TripPageOptions {
@@ -23,14 +24,62 @@ function tileOrigin(tileBaseUrl: string): string {
   return /^https?:\/\//.test(tileBaseUrl) ? new URL(tileBaseUrl).origin : "'self'";
 }
 
-function page(nonce: string, tileBaseUrl: string): string {
+/** The page's words in each language the server speaks; chosen by the reader's Accept-Language. */
+const TEXTS = {
+  en: {
+    lang: 'en',
+    title: 'Vantoro trip',
+    header: 'Vantoro · shared trip',
+    loading: 'Loading the trip…',
+    driver: 'Driver',
+    vehicle: 'Vehicle',
+    plate: 'Plate',
+    arrival: 'Arrival',
+    map: "Map of the driver's position",
+    searching: 'Looking for a driver',
+    accepted: 'The driver is on the way to the pickup',
+    arrived: 'The driver is at the pickup',
+    inProgress: 'On the way to the destination',
+    ongoing: 'Trip in progress',
+    ended: 'This trip has ended.',
+    invalid: 'This trip link is not valid.',
+    etaPickup: 'about {n} min to the pickup',
+    etaDropoff: 'about {n} min to the destination',
+  },
+  fil: {
+    lang: 'fil',
+    title: 'Vantoro trip',
+    header: 'Vantoro · shared trip',
+    loading: 'Nilo-load ang biyahe…',
+    driver: 'Driver',
+    vehicle: 'Sasakyan',
+    plate: 'Plate',
+    arrival: 'Pagdating',
+    map: 'Mapa ng kinaroroonan ng driver',
+    searching: 'Naghahanap ng driver',
+    accepted: 'Papunta na ang driver sa sunduan',
+    arrived: 'Nasa sunduan na ang driver',
+    inProgress: 'Papunta na sa destinasyon',
+    ongoing: 'Tuloy ang biyahe',
+    ended: 'Tapos na ang biyaheng ito.',
+    invalid: 'Hindi valid ang trip link na ito.',
+    etaPickup: 'mga {n} min bago makarating sa sunduan',
+    etaDropoff: 'mga {n} min bago makarating sa destinasyon',
+  },
+} satisfies Record<Language, Record<string, string>>;
+
+function page(nonce: string, tileBaseUrl: string, language: Language): string {
+  const T = TEXTS[language];
+  const h = (key: keyof typeof T) => escapeHtml(T[key]);
+  // Script strings go in as JSON, never spliced into the code as text.
+  const js = (key: keyof typeof T) => JSON.stringify(T[key]).replace(/</g, '\\u003c');
   return `<!doctype html>
-<html lang="en">
+<html lang="${h('lang')}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
-<title>Vantoro trip</title>
+<title>${h('title')}</title>
 <style nonce="${nonce}">
 body{margin:0;font:16px/1.4 system-ui,sans-serif;color:#1A1A1A;background:#fafafa}
 header{background:#FFC107;padding:12px 16px;font-weight:700}
@@ -45,17 +94,17 @@ dt{color:#666}
 </style>
 </head>
 <body>
-<header>Vantoro · shared trip</header>
+<header>${h('header')}</header>
 <main>
-<p id="status" role="status" aria-live="polite">Loading the trip…</p>
+<p id="status" role="status" aria-live="polite">${h('loading')}</p>
 <div id="live" hidden>
 <dl>
-<dt>Driver</dt><dd id="driver"></dd>
-<dt>Vehicle</dt><dd id="vehicle"></dd>
-<dt>Plate</dt><dd id="plate"></dd>
-<dt>Arrival</dt><dd id="eta"></dd>
+<dt>${h('driver')}</dt><dd id="driver"></dd>
+<dt>${h('vehicle')}</dt><dd id="vehicle"></dd>
+<dt>${h('plate')}</dt><dd id="plate"></dd>
+<dt>${h('arrival')}</dt><dd id="eta"></dd>
 </dl>
-<div id="map" role="img" aria-label="Map of the driver's position"><div id="pin"></div></div>
+<div id="map" role="img" aria-label="${h('map')}"><div id="pin"></div></div>
 </div>
 </main>
 <script nonce="${nonce}">
@@ -63,10 +112,10 @@ dt{color:#666}
   var TILES = ${JSON.stringify(tileBaseUrl)};
   var Z = 16;
   var STATUS = {
-    searching: 'Looking for a driver',
-    accepted: 'The driver is on the way to the pickup',
-    arrived: 'The driver is at the pickup',
-    in_progress: 'On the way to the destination'
+    searching: ${js('searching')},
+    accepted: ${js('accepted')},
+    arrived: ${js('arrived')},
+    in_progress: ${js('inProgress')}
   };
   var VEHICLE = { tricycle: 'Tricycle', etrike: 'E-Trike', pedicab: 'Pedicab' };
   var $ = function (id) { return document.getElementById(id); };
@@ -104,18 +153,18 @@ dt{color:#666}
   }
   function show(trip) {
     if (!trip.ongoing) {
-      $('status').textContent = 'This trip has ended.';
+      $('status').textContent = ${js('ended')};
       $('live').remove();
       clearInterval(timer);
       return;
     }
-    $('status').textContent = STATUS[trip.status] || 'Trip in progress';
+    $('status').textContent = STATUS[trip.status] || ${js('ongoing')};
     $('live').hidden = !trip.driverFirstName;
     $('driver').textContent = trip.driverFirstName;
     $('vehicle').textContent = (VEHICLE[trip.vehicleType] || 'Tricycle') + (trip.tricycleColor ? ', ' + trip.tricycleColor : '');
     $('plate').textContent = trip.plateNumber || '—';
     $('eta').textContent = trip.etaSeconds > 0
-      ? 'about ' + Math.max(1, Math.round(trip.etaSeconds / 60)) + ' min to the ' + (trip.etaTarget === 'dropoff' ? 'destination' : 'pickup')
+      ? (trip.etaTarget === 'dropoff' ? ${js('etaDropoff')} : ${js('etaPickup')}).replace('{n}', String(Math.max(1, Math.round(trip.etaSeconds / 60))))
       : '—';
     $('map').hidden = !trip.driverLocation;
     if (trip.driverLocation) drawMap(trip.driverLocation);
@@ -123,7 +172,7 @@ dt{color:#666}
   function poll() {
     fetch(location.pathname.replace(/\\/$/, '') + '/data', { cache: 'no-store' })
       .then(function (r) {
-        if (r.status === 404) { $('status').textContent = 'This trip link is not valid.'; $('live').remove(); clearInterval(timer); return null; }
+        if (r.status === 404) { $('status').textContent = ${js('invalid')}; $('live').remove(); clearInterval(timer); return null; }
         return r.ok ? r.json() : null;
       })
       .then(function (trip) { if (trip) show(trip); })
@@ -157,7 +206,11 @@ export async function tripPageRoutes(app: FastifyInstance, opts: TripPageOptions
     async (request, reply) => {
       const nonce = randomBytes(16).toString('base64');
       const known = opts.rides.publicTrip(request.params.token) !== null;
+      const language = languageOf(request.headers['accept-language']);
+      const T = TEXTS[language];
       return guard(reply)
+        .header('Vary', 'Accept-Language')
+        .header('Content-Language', T.lang)
         .status(known ? 200 : 404)
         .header(
           'Content-Security-Policy',
@@ -167,8 +220,8 @@ export async function tripPageRoutes(app: FastifyInstance, opts: TripPageOptions
         .type('text/html; charset=utf-8')
         .send(
           known
-            ? page(nonce, opts.tileBaseUrl)
-            : `<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Vantoro trip</title><p>${escapeHtml('This trip link is not valid.')}</p></html>`,
+            ? page(nonce, opts.tileBaseUrl, language)
+            : `<!doctype html><html lang="${T.lang}"><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(T.title)}</title><p>${escapeHtml(T.invalid)}</p></html>`,
         );
     },
   );
