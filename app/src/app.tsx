@@ -3,7 +3,14 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/system';
 import { useEffect, useMemo, useRef } from 'react';
 import { useContainer, useWatch } from './core/providers';
-import { OverlayHost, overlaysProvider, routerProvider, RouterView } from './core/router';
+import {
+  OverlayHost,
+  overlaysProvider,
+  routerProvider,
+  RouterView,
+  type Router,
+} from './core/router';
+import { drawerOpenProvider } from './core/ui/drawer-state';
 import { buildAppTheme } from './core/theme/app-theme';
 import { pushServiceProvider } from './features/notifications';
 import { appLifecycleProvider, type AppLifecycleState } from './platform/app-lifecycle';
@@ -41,12 +48,27 @@ function useTrayClearing(): void {
   }, []);
 }
 
+/** The browser's Back closes the homes' drawer first. */
+function useDrawerClosesOnBack(router: Router): void {
+  const container = useContainer();
+  useEffect(
+    () =>
+      router.addBackHandler(() => {
+        if (!container.read(drawerOpenProvider)) return false;
+        container.read(drawerOpenProvider.notifier).state = false;
+        return true;
+      }),
+    [container, router],
+  );
+}
+
 /** The root component. */
 export function VantoroApp() {
   useTrayClearing();
   const theme = useMemo(() => buildAppTheme(), []);
   const router = useWatch(routerProvider);
   const overlays = useWatch(overlaysProvider);
+  useDrawerClosesOnBack(router);
 
   useEffect(() => {
     document.title = APP_TITLE;

@@ -3,6 +3,7 @@ export { splitLocation } from './match';
 export {
   RefreshCounter,
   Router,
+  type BackHandler,
   type RefreshSource,
   type RouterOptions,
   type StackEntry,

@@ -55,6 +55,26 @@ describe('sheets and dialogs', () => {
     expect(screen.getByRole('button', { name: 'Accept' })).toBeInTheDocument();
   });
 
+  it('closes the top dismissible overlay on Back, holds a non-dismissible one, and reports each', async () => {
+    const overlays = setup();
+    let fixed: Promise<void | undefined> = Promise.resolve();
+    let top: Promise<string | undefined> = Promise.resolve('x');
+    expect(overlays.dismissTop()).toBe(false);
+    act(() => {
+      fixed = overlays.showSheet<void>(() => <p>Offer</p>, { dismissible: false });
+      top = overlays.showDialog<string>(() => <p>Pick one</p>);
+    });
+    await screen.findByText('Pick one');
+    act(() => expect(overlays.dismissTop()).toBe(true));
+    await expect(top).resolves.toBeUndefined();
+    let fixedDone = false;
+    void fixed.then(() => (fixedDone = true));
+    act(() => expect(overlays.dismissTop()).toBe(true));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(fixedDone).toBe(false);
+    expect(screen.getByText('Offer')).toBeInTheDocument();
+  });
+
   it.each([
     { answer: 'Cancel ride', expected: true },
     { answer: 'Keep ride', expected: false },

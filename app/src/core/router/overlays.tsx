@@ -172,6 +172,18 @@ export class Overlays {
     }, OVERLAY_EXIT_MS);
   }
 
+  /**
+   * The browser's Back with a sheet or dialog open: the top one closes (dismissed), or stays when
+   * it cannot be dismissed. True when one was open, so Back does nothing else.
+   */
+  dismissTop(): boolean {
+    const open = this._snapshot.modals.filter((m) => m.open);
+    const top = open[open.length - 1];
+    if (!top) return false;
+    if (top.dismissible) top.close(undefined);
+    return true;
+  }
+
   /** Closes every open sheet and dialog with undefined. */
   closeAll(): void {
     for (const modal of this._snapshot.modals) modal.close(undefined);
@@ -242,6 +254,7 @@ export function OverlayHost({ overlays, router }: OverlayHostProps) {
     overlays.getSnapshot,
   );
   const wanted = modals.length > 0 || snackBar !== null;
+  useEffect(() => router?.addBackHandler(() => overlays.dismissTop()), [router, overlays]);
   const [loaded, setLoaded] = useState(frames !== null);
   useEffect(() => {
     if (loaded) return;
