@@ -6,10 +6,33 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
+import { useLayoutEffect, useRef } from 'react';
 import { AppColors } from '../theme/app-theme';
 import type { CloseOverlay, ModalOverlay, Overlays, SnackBarItem } from './overlays';
 
 // Loaded with the first overlay, so the first screen does not carry the modal code.
+
+/**
+ * The sheet's paper is a dialog of its own; a sheet whose content is the dialog (with its name)
+ * turns the paper into plain presentation, and one without takes the name its content gives.
+ */
+function SheetSemantics() {
+  const marker = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const paper = marker.current?.closest('.MuiDrawer-paper');
+    if (!paper) return;
+    const inner = paper.querySelector('[role="dialog"]');
+    if (inner) {
+      paper.setAttribute('role', 'presentation');
+      paper.removeAttribute('aria-modal');
+      inner.setAttribute('aria-modal', 'true');
+      return;
+    }
+    const named = paper.querySelector('[aria-label]')?.getAttribute('aria-label');
+    if (named && !paper.hasAttribute('aria-label')) paper.setAttribute('aria-label', named);
+  });
+  return <span ref={marker} hidden />;
+}
 
 function SheetFrame({ modal }: { modal: ModalOverlay }) {
   return (
@@ -29,6 +52,7 @@ function SheetFrame({ modal }: { modal: ModalOverlay }) {
         },
       }}
     >
+      <SheetSemantics />
       {modal.render(modal.close)}
     </Drawer>
   );
@@ -74,7 +98,7 @@ export default function OverlayFrames({
           {...(snackBar.tone === 'success'
             ? {
                 slotProps: {
-                  content: { sx: { bgcolor: AppColors.green, color: AppColors.white } },
+                  content: { sx: { bgcolor: AppColors.greenDark, color: AppColors.white } },
                 },
               }
             : {})}
@@ -87,6 +111,8 @@ export default function OverlayFrames({
               <Button
                 color="primary"
                 size="small"
+                // Amber itself reads well on the near-black bar.
+                sx={{ color: AppColors.amber }}
                 onClick={() => {
                   snackBar.action!.onClick();
                   overlays.hideSnackBar();

@@ -183,7 +183,7 @@ export function PassengerSignupScreen() {
           sx={{ fontWeight: 400 }}
         >
           Wanna be part of our drivers team?&nbsp;
-          <Box component="span" sx={{ fontWeight: 700, color: AppColors.orange }}>
+          <Box component="span" sx={{ fontWeight: 700, color: AppColors.orangeText }}>
             Sign up here
           </Box>
         </Button>

@@ -41,7 +41,7 @@ describe('InboxScreen', () => {
     await t.user.click(
       await t.view.findByRole(
         'button',
-        { name: 'Unread message: Road closure' },
+        { name: /^Unread message: Road closure / },
         { timeout: 8000 },
       ),
     );
@@ -53,11 +53,11 @@ describe('InboxScreen', () => {
     await t.user.click(within(dialog).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     await waitFor(() => expect(t.view.queryByText('Road closure')).not.toBeInTheDocument());
-    expect(t.view.getByRole('button', { name: 'Read message: Plain' })).toBeInTheDocument();
+    expect(t.view.getByRole('button', { name: /^Read message: Plain / })).toBeInTheDocument();
     expect(backend.count('/messages')).toBe(1);
 
     // A read message opens without a call and shows only title, body and actions.
-    await t.user.click(t.view.getByRole('button', { name: 'Read message: Plain' }));
+    await t.user.click(t.view.getByRole('button', { name: /^Read message: Plain / }));
     const second = await screen.findByRole('dialog');
     expect(second).not.toHaveTextContent('Mula kay');
     expect(second).not.toHaveTextContent('For ');
@@ -76,7 +76,7 @@ describe('InboxScreen', () => {
     await t.user.click(
       await t.view.findByRole(
         'button',
-        { name: 'Unread message: Road closure' },
+        { name: /^Unread message: Road closure / },
         { timeout: 8000 },
       ),
     );
@@ -104,7 +104,7 @@ describe('InboxScreen', () => {
       await t.view.findByRole('button', { name: 'Mark all read' }, { timeout: 8000 }),
     );
     expect(
-      await t.view.findByRole('button', { name: 'Read message: Road closure' }),
+      await t.view.findByRole('button', { name: /^Read message: Road closure / }),
     ).toBeInTheDocument();
     expect(t.view.queryByText('Mark all read')).not.toBeInTheDocument();
   });
