@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { DEMO, expect, testWithOwnServer as test } from './fixtures';
 import { signInThroughOtp } from './support/auth';
 import { seriousViolations, type AxeFinding } from './support/axe';
+import { startServer, type RunningServer } from './support/server';
 
 test.use({
   geolocation: { latitude: 14.6042, longitude: 120.9942 },
@@ -225,3 +226,42 @@ test('a passenger without a city: the city gate', async ({ page }) => {
   await expect(heading(page, 'Choose your city')).toBeVisible();
   expectNoFindings(found);
 });
+
+// A server of its own: codes are limited per number, and the demo passenger signs in above too.
+const testAlone = test.extend<{ own: RunningServer }>({
+  // eslint-disable-next-line no-empty-pattern
+  own: async ({}, use) => {
+    const server = await startServer();
+    await use(server);
+    await server.stop();
+  },
+  baseURL: async ({ own }, use) => {
+    await use(own.url);
+  },
+});
+
+testAlone(
+  'offline: the notice comes after a few seconds, a save says it could not reach the server, and the notice goes when back',
+  async ({ page, context }) => {
+    await signInThroughOtp(page, DEMO.passenger, DEMO.password);
+    await expect(page).toHaveURL(/\/passenger$/);
+    await (await openMenu(page)).getByRole('button', { name: 'Settings' }).click();
+    await expect(heading(page, 'Settings')).toBeVisible();
+    const notice = page.getByText('No connection — reconnecting…');
+
+    await context.setOffline(true);
+    const lost = Date.now();
+    await expect(notice).toBeVisible({ timeout: 15_000 });
+    expect(Date.now() - lost).toBeGreaterThanOrEqual(2500);
+    await page.getByRole('textbox', { name: 'Nickname' }).fill('Nena R.');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(
+      page.getByText('Could not reach the server. Check your connection.'),
+    ).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(notice).toBeHidden({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Profile updated.')).toBeVisible();
+  },
+);

@@ -11,6 +11,7 @@ import {
   type Router,
 } from './core/router';
 import { drawerOpenProvider } from './core/ui/drawer-state';
+import { ConnectionBanner } from './shared/components/connection-banner';
 import { buildAppTheme } from './core/theme/app-theme';
 import { pushServiceProvider } from './features/notifications';
 import { appLifecycleProvider, type AppLifecycleState } from './platform/app-lifecycle';
@@ -80,6 +81,7 @@ export function VantoroApp() {
       <CssBaseline />
       <RouterView router={router} />
       <OverlayHost overlays={overlays} router={router} />
+      <ConnectionBanner />
     </ThemeProvider>
   );
 }
