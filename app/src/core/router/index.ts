@@ -32,7 +32,7 @@ export {
   type SheetOptions,
   type SnackBarOptions,
 } from './overlays';
-export { overlaysProvider, useOverlays } from './overlays-provider';
+export { overlaysProvider, useOverlays, useSnackBarClearance } from './overlays-provider';
 export {
   deepLinkRoutes,
   pendingReferralCodeProvider,

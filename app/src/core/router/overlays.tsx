@@ -98,6 +98,7 @@ export class Overlays {
   private _snackTimer: ReturnType<typeof setTimeout> | null = null;
   private _nextId = 1;
   private readonly _listeners = new Set<() => void>();
+  private readonly _obstacles = new Set<Element>();
 
   subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
@@ -158,6 +159,23 @@ export class Overlays {
       this._snackTimer = null;
       this.hideSnackBar();
     }, item.durationMs);
+  }
+
+  /**
+   * Keeps snack bars above `element` (an open sheet, a card of buttons at the bottom) while it is
+   * on screen. Returns the release.
+   */
+  keepSnackBarAbove(element: Element): () => void {
+    this._obstacles.add(element);
+    this._set({});
+    return () => {
+      if (this._obstacles.delete(element)) this._set({});
+    };
+  }
+
+  /** The elements snack bars keep above. */
+  get snackBarObstacles(): readonly Element[] {
+    return [...this._obstacles];
   }
 
   /** Hides the snack bar on screen (after its exit animation). */
