@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 // The material ThemeProvider also carries the CSS-variables provider, which this theme never uses.
 import { ThemeProvider } from '@mui/system';
 import { useEffect, useMemo, useRef } from 'react';
-import { useContainer, useWatch } from './core/providers';
+import { useContainer, useListen, useWatch } from './core/providers';
 import {
   OverlayHost,
   overlaysProvider,
@@ -12,6 +12,8 @@ import {
 } from './core/router';
 import { drawerOpenProvider } from './core/ui/drawer-state';
 import { ConnectionBanner } from './shared/components/connection-banner';
+import { clearSessionDrafts } from './shared/hooks/use-session-draft';
+import { sessionProvider } from './features/authentication';
 import { buildAppTheme } from './core/theme/app-theme';
 import { pushServiceProvider } from './features/notifications';
 import { appLifecycleProvider, type AppLifecycleState } from './platform/app-lifecycle';
@@ -63,6 +65,15 @@ function useDrawerClosesOnBack(router: Router): void {
   );
 }
 
+/** Sign-up drafts belong to the sign-up: signing in or out throws them away. */
+function useDraftsEndWithTheSession(): void {
+  useListen(sessionProvider, (previous, next) => {
+    const signedIn = next.value != null;
+    const signedOut = previous?.value != null && next.value === null && !next.isLoading;
+    if (signedIn || signedOut) clearSessionDrafts();
+  });
+}
+
 /** The root component. */
 export function VantoroApp() {
   useTrayClearing();
@@ -70,6 +81,7 @@ export function VantoroApp() {
   const router = useWatch(routerProvider);
   const overlays = useWatch(overlaysProvider);
   useDrawerClosesOnBack(router);
+  useDraftsEndWithTheSession();
 
   useEffect(() => {
     document.title = APP_TITLE;
