@@ -32,12 +32,12 @@ describe('ConnectionBanner', () => {
     { name: 'the socket drops', signedIn: true, cut: 'socket' },
   ] as const)('shows 3 s after $name, and goes once the socket is back', ({ signedIn, cut }) => {
     const t = setup(signedIn);
-    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+    expect(screen.queryByRole('status')).toBeNull();
     act(() => (cut === 'network' ? t.network.set(false) : t.ws.setOpen(false)));
     t.advance(CONNECTION_BANNER_DELAY_MS - 1);
     expect(t.banner()).toBeNull();
     t.advance(1);
-    expect(t.banner()).toBeVisible();
+    expect(screen.getByRole('status')).toHaveTextContent(CONNECTION_LOST_TEXT);
 
     if (cut === 'network') {
       // Online again: the socket is tried at once.

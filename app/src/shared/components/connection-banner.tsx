@@ -31,7 +31,7 @@ export function ConnectionBanner() {
       if (timer !== null) clearTimeout(timer);
     };
   }, [container]);
-  // The live region stays in the page so that the notice is announced when it appears.
+  if (!shown) return null;
   return (
     <Box
       role="status"
@@ -42,27 +42,17 @@ export function ConnectionBanner() {
         right: 0,
         zIndex: 1500,
         pointerEvents: 'none',
-        display: 'flex',
-        justifyContent: 'center',
+        pt: 'env(safe-area-inset-top)',
+        bgcolor: AppColors.amber,
+        color: AppColors.nearBlack,
+        fontSize: 13,
+        fontWeight: 700,
+        lineHeight: '24px',
+        textAlign: 'center',
+        boxShadow: '0 1px 4px rgba(0,0,0,0.25)',
       }}
     >
-      {shown && (
-        <Box
-          sx={{
-            width: '100%',
-            pt: 'env(safe-area-inset-top)',
-            bgcolor: AppColors.amber,
-            color: AppColors.nearBlack,
-            fontSize: 13,
-            fontWeight: 700,
-            lineHeight: '24px',
-            textAlign: 'center',
-            boxShadow: '0 1px 4px rgba(0,0,0,0.25)',
-          }}
-        >
-          {CONNECTION_LOST_TEXT}
-        </Box>
-      )}
+      {CONNECTION_LOST_TEXT}
     </Box>
   );
 }
