@@ -1,4 +1,5 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { PULL_THRESHOLD_PX } from '../../../shared/components/pull-to-refresh';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fail, FakeBackend, ok, renderScreen, signedInStore } from '../../../test';
 
@@ -118,5 +119,15 @@ describe('InboxScreen', () => {
     backend.on('GET /messages', ok({ messages: [] }));
     await t.user.click(t.view.getByRole('button', { name: 'Retry' }));
     expect(await t.view.findByText('No messages yet.')).toBeInTheDocument();
+
+    // Still empty, the list can be pulled to look again.
+    backend.on('GET /messages', ok({ messages: [unread] }));
+    const area = t.view.getByText('No messages yet.').closest('[data-pull-to-refresh]')!;
+    fireEvent.mouseDown(area, { clientY: 10 });
+    fireEvent.mouseMove(area, { clientY: 10 + PULL_THRESHOLD_PX + 10 });
+    fireEvent.mouseUp(area);
+    expect(
+      await t.view.findByRole('button', { name: /^Unread message: Road closure / }),
+    ).toBeInTheDocument();
   });
 });

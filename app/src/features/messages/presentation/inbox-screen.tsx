@@ -217,7 +217,10 @@ export function InboxScreen() {
         ),
         data: (messages) =>
           messages.length === 0 ? (
-            <CentredNote>No messages yet.</CentredNote>
+            // Empty, it can still be pulled: something may have come in since.
+            <PullToRefresh onRefresh={refresh} sx={{ display: 'flex', flexDirection: 'column' }}>
+              <CentredNote>No messages yet.</CentredNote>
+            </PullToRefresh>
           ) : (
             <PullToRefresh onRefresh={refresh}>
               <Box
