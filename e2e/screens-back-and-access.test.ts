@@ -265,3 +265,18 @@ testAlone(
     await expect(page.getByText('Profile updated.')).toBeVisible();
   },
 );
+
+test('a reload keeps the driver sign-up draft, without the password', async ({ page }) => {
+  await page.goto('/signup/driver');
+  const form = page.getByRole('form', { name: 'Drive with Vantoro' });
+  await form.getByRole('textbox', { name: 'Full name' }).fill('Lito Bautista');
+  await form.getByRole('textbox', { name: 'Plate number' }).fill('XYZ 987');
+  await form.getByLabel('Password (min. 6 characters)', { exact: true }).fill('secret-pass');
+  await page.reload();
+  await expect(form.getByRole('textbox', { name: 'Full name' })).toHaveValue('Lito Bautista');
+  await expect(form.getByRole('textbox', { name: 'Plate number' })).toHaveValue('XYZ 987');
+  await expect(form.getByLabel('Password (min. 6 characters)', { exact: true })).toHaveValue('');
+  expect(await page.evaluate(() => JSON.stringify({ ...sessionStorage }))).not.toContain(
+    'secret-pass',
+  );
+});
