@@ -60,6 +60,8 @@ export default tseslint.config(
       'app/src/features/drivers/presentation/driver-home-screen.tsx',
       'app/src/features/drivers/presentation/driver-ride-view.tsx',
       'app/src/features/drivers/presentation/ride-offer-sheet.tsx',
+      'app/src/app-update-prompt.tsx',
+      'app/src/shared/components/connection-banner.tsx',
     ],
     ignores: ['**/*.test.tsx'],
     plugins: { texts },

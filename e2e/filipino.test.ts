@@ -98,6 +98,16 @@ test('a new passenger signs up and books in Filipino, the device language', asyn
   await shoot(page, '04-passenger-home');
 });
 
+test('the first paint, before the app’s script has run, is in Filipino too', async ({ page }) => {
+  // Held back: what shows is the page's own markup.
+  await page.route('**/assets/*.js', (route) => route.abort());
+  await page.goto('/');
+  await expect(page.getByText('Mag-log in')).toBeVisible();
+  await expect(page.getByText('Wala ka pang account?')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fil-PH');
+  await expectNoEnglish(page);
+});
+
 test('a wrong password is told in Filipino by the server', async ({ page }) => {
   await page.goto('/login');
   await page.getByRole('textbox', { name: 'Mobile number' }).fill('09171234567');

@@ -14,9 +14,7 @@ import { sessionProvider } from './features/authentication/providers/session';
 import { rideOfferProvider } from './features/drivers/providers/ride-offer';
 import { activeRideProvider } from './features/rides/providers/active-ride';
 import type { AppUpdates } from './platform/app-updates';
-
-export const UPDATE_READY_MESSAGE = 'A new version is ready';
-export const UPDATE_RESTART_LABEL = 'Restart';
+import { t, useLanguage } from './core/i18n';
 
 const RESTING = new Set([WELCOME, PASSENGER_HOME, DRIVER_HOME]);
 
@@ -69,20 +67,21 @@ function DriverPrompt({ resting, updates }: GateProps) {
 }
 
 function Prompt({ open, updates }: { open: boolean; updates: AppUpdates }) {
+  useLanguage();
   const [later, setLater] = useState(false);
   return (
     <Snackbar
       open={open && !later}
-      message={UPDATE_READY_MESSAGE}
+      message={t('app.updateReady')}
       // The resting screens keep their main buttons at the bottom.
       anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
       action={
         <>
           <Button color="inherit" size="small" onClick={() => setLater(true)}>
-            Later
+            {t('app.updateLater')}
           </Button>
           <Button color="primary" size="small" onClick={() => updates.restart()}>
-            {UPDATE_RESTART_LABEL}
+            {t('app.updateRestart')}
           </Button>
         </>
       }

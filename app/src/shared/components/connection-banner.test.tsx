@@ -3,7 +3,7 @@ import { ProviderScope } from '../../core/providers';
 import { createTestContainer } from '../../test';
 import {
   CONNECTION_BANNER_DELAY_MS,
-  CONNECTION_LOST_TEXT,
+  connectionLostText,
   ConnectionBanner,
 } from './connection-banner';
 
@@ -19,7 +19,7 @@ function setup(signedIn: boolean) {
     act(() => {
       vi.advanceTimersByTime(ms);
     });
-  const banner = () => screen.queryByText(CONNECTION_LOST_TEXT);
+  const banner = () => screen.queryByText(connectionLostText());
   return { ...t, advance, banner };
 }
 
@@ -37,7 +37,7 @@ describe('ConnectionBanner', () => {
     t.advance(CONNECTION_BANNER_DELAY_MS - 1);
     expect(t.banner()).toBeNull();
     t.advance(1);
-    expect(screen.getByRole('status')).toHaveTextContent(CONNECTION_LOST_TEXT);
+    expect(screen.getByRole('status')).toHaveTextContent(connectionLostText());
 
     if (cut === 'network') {
       // Online again: the socket is tried at once.

@@ -1,15 +1,17 @@
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
+import { t, useLanguage } from '../../core/i18n';
 import { connectionStatusProvider } from '../../core/network/connection-status';
 import { useContainer } from '../../core/providers';
 import { AppColors } from '../../core/theme/app-theme';
 
-export const CONNECTION_LOST_TEXT = 'No connection — reconnecting…';
+export const connectionLostText = () => t('app.connectionLost');
 // A socket changing hands or a short dip is not worth a word.
 export const CONNECTION_BANNER_DELAY_MS = 3000;
 
 /** A slim notice at the top while the app has been without its connection for a few seconds. */
 export function ConnectionBanner() {
+  useLanguage();
   const container = useContainer();
   const [shown, setShown] = useState(false);
   useEffect(() => {
@@ -52,7 +54,7 @@ export function ConnectionBanner() {
         boxShadow: '0 1px 4px rgba(0,0,0,0.25)',
       }}
     >
-      {CONNECTION_LOST_TEXT}
+      {connectionLostText()}
     </Box>
   );
 }

@@ -205,6 +205,11 @@ const en = {
   'offer.item': 'Item',
   'offer.reject': 'Reject',
   'offer.accept': 'ACCEPT',
+
+  'app.connectionLost': 'No connection — reconnecting…',
+  'app.updateReady': 'A new version is ready',
+  'app.updateRestart': 'Restart',
+  'app.updateLater': 'Later',
 } as const;
 
 export default en;

@@ -209,6 +209,11 @@ const fil: Record<keyof typeof en, string> = {
   'offer.item': 'Item',
   'offer.reject': 'Tanggihan',
   'offer.accept': 'TANGGAPIN',
+
+  'app.connectionLost': 'Walang signal — kumokonekta ulit…',
+  'app.updateReady': 'May bagong version na',
+  'app.updateRestart': 'I-restart',
+  'app.updateLater': 'Mamaya na',
 };
 
 export default fil;
