@@ -10,9 +10,11 @@ export class AvailabilityNotifier extends AsyncNotifier<boolean> {
     const online = session?.driverProfile?.isOnline ?? false;
     if (online) {
       // After this build has settled; a false value never stops publishing, only setOnline does.
-      setTimeout(() => {
+      // A container disposed meanwhile (sign-out, a test's end) has nothing left to start.
+      const timer = setTimeout(() => {
         void this.ref.read(locationPublisherProvider.notifier).start();
       }, 0);
+      this.ref.onDispose(() => clearTimeout(timer));
     }
     return online;
   }
