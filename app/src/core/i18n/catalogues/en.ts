@@ -210,6 +210,9 @@ const en = {
   'app.updateReady': 'A new version is ready',
   'app.updateRestart': 'Restart',
   'app.updateLater': 'Later',
+
+  'city.spokenChosen': '{label}. {city}. Tap to change.',
+  'city.spokenNone': '{label}. Not selected. Tap to choose a city.',
 } as const;
 
 export default en;

@@ -214,6 +214,9 @@ const fil: Record<keyof typeof en, string> = {
   'app.updateReady': 'May bagong version na',
   'app.updateRestart': 'I-restart',
   'app.updateLater': 'Mamaya na',
+
+  'city.spokenChosen': '{label}. {city}. I-tap para palitan.',
+  'city.spokenNone': '{label}. Wala pang napili. I-tap para pumili ng lungsod.',
 };
 
 export default fil;

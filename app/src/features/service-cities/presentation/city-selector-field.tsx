@@ -4,6 +4,7 @@ import { useOverlays } from '../../../core/router/overlays-provider';
 import { PickerField } from '../../../shared/components/picker-field';
 import type { CityOption } from '../data/service-cities-repository';
 import { CitySelector } from './city-selector';
+import { t, useLanguage } from '../../../core/i18n';
 
 export interface CitySelectorFieldProps {
   selection: CityOption | null;
@@ -22,11 +23,12 @@ export function CitySelectorField({
   helperText,
   errorText,
 }: CitySelectorFieldProps) {
+  useLanguage();
   const overlays = useOverlays();
   const content = selection?.label ?? '';
   const spokenLabel = selection
-    ? `${label}. ${content}. Tap to change.`
-    : `${label}. Not selected. Tap to choose a city.`;
+    ? t('city.spokenChosen', { label, city: content })
+    : t('city.spokenNone', { label });
 
   const open = async () => {
     const city = await overlays.showSheet<CityOption>((close) => (
@@ -39,7 +41,7 @@ export function CitySelectorField({
 
   return (
     <PickerField
-      label="Registered city"
+      label={label}
       content={content}
       spokenLabel={spokenLabel}
       icon={<LocationCityIcon aria-hidden />}
