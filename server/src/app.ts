@@ -99,7 +99,7 @@ export interface ServerDeps {
   messagePollMs?: number;
 }
 
-/** Repositories over the database: the only code with SQL. Each prepares its statements once. */
+/** Repositories over the database: the only code with queries. */
 function repositories(db: Db) {
   return {
     users: new UsersRepository(db),
@@ -205,9 +205,9 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     loginOtp: settings.loginOtp,
   });
   const hub = deps.hub ?? new RealtimeHub({ log: app.log });
-  const advertisements = new AdvertisementsService(repos.advertisements, clock);
-  const advertisementFeed = new AdvertisementChangeFeed(repos.advertisements, hub, clock);
-  advertisementFeed.start(deps.advertisementPollMs ?? 1000);
+  const advertisements = new AdvertisementsService(repos.advertisements, clock, transact);
+  const advertisementFeed = new AdvertisementChangeFeed(repos.advertisements, hub, clock, app.log);
+  await advertisementFeed.start(deps.advertisementPollMs ?? 1000);
   app.addHook('onClose', async () => advertisementFeed.stop());
   const pubsub = deps.pubsub;
   const messages = startMessages({
@@ -220,7 +220,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     ...(deps.messagePollMs ? { pollMs: deps.messagePollMs } : {}),
   });
 
-  const rides = startRides({
+  const rides = await startRides({
     db,
     clock,
     hub,
@@ -237,8 +237,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
 
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
-    rides.close();
-    messages.close();
+    await rides.close();
+    await messages.close();
     hub.close();
   });
 

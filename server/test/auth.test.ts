@@ -353,7 +353,11 @@ describe('refresh tokens', () => {
     });
     expect(otherDevice.status).toBe(200);
 
-    db.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run(session.user.id);
+    await db.q
+      .updateTable('users')
+      .set({ is_active: 0 })
+      .where('id', '=', session.user.id)
+      .execute();
     const inactive = await api(app, 'POST', '/auth/refresh', {
       body: { refreshToken: otherDevice.data.refreshToken },
     });
@@ -362,7 +366,7 @@ describe('refresh tokens', () => {
     expect([me.status, me.error?.code]).toEqual([401, 'ACCOUNT_INACTIVE']);
 
     const gone = await registerPassenger(server, '09175550303');
-    db.prepare('DELETE FROM users WHERE id = ?').run(gone.user.id);
+    await db.q.deleteFrom('users').where('id', '=', gone.user.id).execute();
     expect(
       (await api(app, 'POST', '/auth/refresh', { body: { refreshToken: gone.refreshToken } }))
         .status,

@@ -17,8 +17,11 @@ const files = sourceFiles().map((path) => ({
   text: readFileSync(path, 'utf8'),
 }));
 
-// Statements and the calls that run them. Migrations live in .sql files; the runner is db/database.ts.
+// Statements, the query builder's entry points and the calls that run them. Migrations live in
+// .sql files; the runner is db/database.ts.
 const SQL = [
+  /\.(?:selectFrom|insertInto|updateTable|deleteFrom)\s*\(/,
+  /\bsql\s*(?:<[^>]*>)?\s*`/,
   /\.prepare\s*[<(]/,
   /\.pragma\s*\(/,
   /\bdb\.exec\s*\(/,
@@ -40,8 +43,13 @@ describe('layers', () => {
   });
 
   it('finds SQL where it is planted (the check itself works)', () => {
-    const planted = "const row = db.prepare('SELECT id FROM users WHERE id = ?').get(id);";
-    expect(SQL.some((pattern) => pattern.test(planted))).toBe(true);
+    for (const planted of [
+      "const row = db.prepare('SELECT id FROM users WHERE id = ?').get(id);",
+      "const row = await db.q.selectFrom('users').select('id').executeTakeFirst();",
+      'const rows = await sql<Row>`SELECT 1`.execute(db.q);',
+    ]) {
+      expect(SQL.some((pattern) => pattern.test(planted))).toBe(true);
+    }
   });
 
   it('keeps HTTP out of services and the database out of routes', () => {

@@ -157,8 +157,10 @@ describe('affiliate programme', () => {
     expect([twice.status, twice.error?.code]).toEqual([409, 'AFFILIATE_ALREADY_APPLIED']);
 
     const io = { out: () => undefined, err: () => undefined };
-    expect(runAdmin(server.db, ['reject-affiliate', '09171234567'], io)).toBe(1);
-    expect(runAdmin(server.db, ['reject-affiliate', '09171234567', 'Blurry', 'ID'], io)).toBe(0);
+    expect(await runAdmin(server.db, ['reject-affiliate', '09171234567'], io)).toBe(1);
+    expect(await runAdmin(server.db, ['reject-affiliate', '09171234567', 'Blurry', 'ID'], io)).toBe(
+      0,
+    );
     const rejected = await api<AffiliateStandingJson>(server.app, 'GET', '/affiliates/me', {
       token,
     });
@@ -168,8 +170,8 @@ describe('affiliate programme', () => {
       rejectionReason: 'Blurry ID',
     });
     expect((await apply()).data).toMatchObject({ status: 'pending', rejectionReason: null });
-    expect(runAdmin(server.db, ['approve-affiliate', '09171234567'], io)).toBe(0);
-    expect(runAdmin(server.db, ['approve-affiliate', '09171234567'], io)).toBe(1);
+    expect(await runAdmin(server.db, ['approve-affiliate', '09171234567'], io)).toBe(0);
+    expect(await runAdmin(server.db, ['approve-affiliate', '09171234567'], io)).toBe(1);
     const approved = await api<AffiliateStandingJson>(server.app, 'GET', '/affiliates/me', {
       token,
     });

@@ -121,9 +121,10 @@ export async function startRideServer(options: TestServerOptions = {}): Promise<
     scheduler,
     sockets,
     wsBase: address.replace('http', 'ws'),
-    advance(ms: number) {
+    /** Moves the clock on and runs what fell due, with the work it starts. */
+    async advance(ms: number) {
       server.clock.advance(ms);
-      scheduler.runDue(server.clock.now());
+      await scheduler.runDue(server.clock.now());
     },
     async close() {
       for (const socket of sockets) socket.terminate();
@@ -169,7 +170,7 @@ export async function driver(
   });
   if (registered.status !== 201) throw new Error(JSON.stringify(registered.error));
   server.clock.advance(31_000);
-  const code = runAdmin(server.db, ['approve-driver', mobileNumber], {
+  const code = await runAdmin(server.db, ['approve-driver', mobileNumber], {
     out: () => {},
     err: () => {},
   });

@@ -24,10 +24,13 @@ async function book(who: Client, extra: Record<string, unknown> = {}) {
   return answer.data;
 }
 
-function admin(argv: string[]) {
+async function admin(argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = runAdmin(server.db, argv, { out: (l) => out.push(l), err: (l) => err.push(l) });
+  const code = await runAdmin(server.db, argv, {
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+  });
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
 
@@ -45,7 +48,7 @@ describe('a ride from booking to rating', () => {
     const offer = (await ramon.next('ride.offer')) as unknown as RideOffer;
     expect(offer).toMatchObject({ rideId: ride.id, expiresInSeconds: 20, vehicleType: 'tricycle' });
     expect(offer.distanceToPickupKm).toBeCloseTo(0.8, 1);
-    server.advance(5000);
+    await server.advance(5000);
     const pending = await ramon.call<RideOffer>('GET', '/rides/pending-offer');
     expect(pending.data).toMatchObject({ rideId: ride.id, expiresInSeconds: 15 });
 
@@ -153,14 +156,14 @@ describe('dispatch', () => {
     expect((await near.next('ride.offer.expired')).rideId).toBe(ride.id);
     await middle.next('ride.offer');
 
-    server.advance(20_000);
+    await server.advance(20_000);
     expect((await middle.next('ride.offer.expired')).rideId).toBe(ride.id);
     await far.next('ride.offer');
     // A late accept from a driver whose offer expired loses.
     const late = await middle.call('POST', `/rides/${ride.id}/accept`);
     expect([late.status, late.error?.code]).toEqual([409, 'RIDE_NOT_AVAILABLE']);
 
-    server.advance(20_000);
+    await server.advance(20_000);
     await far.next('ride.offer.expired');
     const status = (await nena.next('ride.status')) as { ride: Ride };
     expect(status.ride.status).toBe('no_drivers_found');
@@ -178,7 +181,7 @@ describe('dispatch', () => {
     for (let i = 0; i < 9; i++) {
       await drivers[i]!.next('ride.offer');
       await stayAll(drivers);
-      server.advance(20_000);
+      await server.advance(20_000);
     }
     const status = (await nena.next('ride.status')) as { ride: Ride };
     expect(status.ride).toMatchObject({ id: ride.id, status: 'no_drivers_found' });
@@ -231,12 +234,12 @@ describe('dispatch', () => {
     await stayAll([first, second]);
     const ride = await book(nena);
     await first.next('ride.offer');
-    server.advance(12_000); // positions are written to the database every 10 s at most
+    await server.advance(12_000); // positions are written to the database every 10 s at most
     await stayAll([first, second]);
     const time = server.clock.now();
     for (const s of server.sockets) s.terminate();
     await server.app.close();
-    server.db.close();
+    await server.db.close();
 
     server = await startRideServer({ dir });
     server.clock.time = time + 2000;
@@ -247,7 +250,7 @@ describe('dispatch', () => {
     await Promise.all([p2!.connect(), d1!.connect(), d2!.connect()]);
     const pending = await d1!.call<RideOffer>('GET', '/rides/pending-offer');
     expect(pending.data).toMatchObject({ rideId: ride.id, expiresInSeconds: 6 });
-    server.advance(6000);
+    await server.advance(6000);
     expect((await d1!.next('ride.offer.expired')).rideId).toBe(ride.id);
     expect((await d2!.next('ride.offer')).rideId).toBe(ride.id);
     expect((await d2!.call('POST', `/rides/${ride.id}/accept`)).status).toBe(200);
@@ -331,7 +334,7 @@ describe('booking rules', () => {
     expect(((await nena.next('ride.cancelled')) as unknown as Ride).status).toBe('cancelled');
     await ramon.next('ride.cancelled');
 
-    server.advance(1000);
+    await server.advance(1000);
     const second = await book(nena);
     const mark = ramon.frames.length;
     await ramon.next('ride.offer', mark);
@@ -417,7 +420,7 @@ describe('who may do what', () => {
     expect(leaks).toEqual([]);
     const after = await nena.call<Ride>('GET', '/rides/active');
     expect(after.data).toMatchObject({ status: 'accepted', driver: { id: ramon.id } });
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM panic_alerts').get()).toEqual({ n: 0 });
+    expect(await server.db.q.selectFrom('panic_alerts').select('id').execute()).toEqual([]);
   });
 });
 
@@ -429,35 +432,35 @@ describe('SOS', () => {
     const ride = await book(nena);
     await ramon.next('ride.offer');
     await ramon.call('POST', `/rides/${ride.id}/accept`);
-    expect(admin(['list-panics']).out).toBe('No open SOS alerts.');
+    expect((await admin(['list-panics'])).out).toBe('No open SOS alerts.');
 
     expect((await nena.call('POST', `/rides/${ride.id}/panic`, {})).status).toBe(200);
-    expect(admin(['list-panics']).out).toContain('none received yet');
+    expect((await admin(['list-panics'])).out).toContain('none received yet');
     nena.send('sos.location', { lat: 14.61, lng: 121.01 });
     nena.send('sos.location', { lat: 'x', lng: 121.01 }); // ignored
     await nena.roundTrip();
     server.clock.advance(10_000);
     nena.send('sos.location', { lat: 14.62, lng: 121.02 });
     await nena.roundTrip();
-    const listed = admin(['list-panics']);
+    const listed = await admin(['list-panics']);
     expect(listed.out).toContain(`Ride ${ride.id} (accepted)`);
     expect(listed.out).toContain('Ramon Dela Cruz, plate ABC 123');
     expect(listed.out).toContain('14.620000, 121.020000');
     expect(listed.out).toContain('(2 received)');
     // A second press keeps the one alert.
     await nena.call('POST', `/rides/${ride.id}/panic`, { lat: 14.63, lng: 121.03 });
-    expect(admin(['list-panics']).out).toContain('1 open SOS alert:');
+    expect((await admin(['list-panics'])).out).toContain('1 open SOS alert:');
 
-    expect(admin(['resolve-panic', 'no-such-ride'])).toMatchObject({ code: 1 });
-    expect(admin(['resolve-panic', ride.id]).code).toBe(0);
+    expect(await admin(['resolve-panic', 'no-such-ride'])).toMatchObject({ code: 1 });
+    expect((await admin(['resolve-panic', ride.id])).code).toBe(0);
     expect((await nena.next('panic.resolved', 0, 5000)).rideId).toBe(ride.id);
-    expect(admin(['list-panics']).out).toBe('No open SOS alerts.');
+    expect((await admin(['list-panics'])).out).toBe('No open SOS alerts.');
     // An app that missed the resolution and keeps streaming is told again; nothing is stored.
     server.clock.advance(10_000);
     const mark = nena.frames.length;
     nena.send('sos.location', { lat: 14.64, lng: 121.04 });
     expect((await nena.next('panic.resolved', mark)).rideId).toBe(ride.id);
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM panic_positions').get()).toEqual({ n: 3 });
+    expect(await server.db.q.selectFrom('panic_positions').select('id').execute()).toHaveLength(3);
   });
 });
 

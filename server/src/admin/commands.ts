@@ -42,23 +42,23 @@ const USAGE = [
 
 export class AdminError extends Error {}
 
-function findDriver(op: Operator, input: string | undefined): DriverRow {
+async function findDriver(op: Operator, input: string | undefined): Promise<DriverRow> {
   if (!input) throw new AdminError('Give the driver’s mobile number, e.g. 09171234567.');
   const number = normaliseMobileNumber(input);
   if (!number) throw new AdminError(`"${input}" is not a Philippine mobile number.`);
-  const row = op.drivers.findAccountByMobile(number);
+  const row = await op.drivers.findAccountByMobile(number);
   if (!row) throw new AdminError(`No account has the mobile number ${number}.`);
   if (row.status === null) throw new AdminError(`${number} belongs to a passenger, not a driver.`);
   return row;
 }
 
-function findApplicant(op: Operator, input: string | undefined): UserRow {
+async function findApplicant(op: Operator, input: string | undefined): Promise<UserRow> {
   if (!input) throw new AdminError('Give the applicant’s mobile number, e.g. 09171234567.');
   const number = normaliseMobileNumber(input);
   if (!number) throw new AdminError(`"${input}" is not a Philippine mobile number.`);
-  const user = op.users.findByMobile(number);
+  const user = await op.users.findByMobile(number);
   if (!user) throw new AdminError(`No account has the mobile number ${number}.`);
-  const application = op.referrals.application(user.id);
+  const application = await op.referrals.application(user.id);
   if (!application) throw new AdminError(`${number} has not applied to be an affiliate.`);
   if (application.status !== 'pending') {
     throw new AdminError(`The application of ${number} was already ${application.status}.`);
@@ -68,28 +68,31 @@ function findApplicant(op: Operator, input: string | undefined): UserRow {
 
 const label = (row: DriverRow) => `${row.display_name} (${row.mobile_number})`;
 
-const commands: Record<string, (op: Operator, args: string[], io: AdminIo, now: number) => void> = {
+const commands: Record<
+  string,
+  (op: Operator, args: string[], io: AdminIo, now: number) => Promise<void>
+> = {
   'message-send': (op, args, io, now) => messageSend(op.db, args, io.out, now),
   'list-panics': (op, _args, io) => listPanics(op.rides, io),
-  'resolve-panic': (op, [rideId], io, now) => {
+  'resolve-panic': async (op, [rideId], io, now) => {
     if (!rideId) throw new AdminError('Give the ride id shown by list-panics.');
-    if (!op.rides.resolveAlerts(rideId, now)) {
+    if (!(await op.rides.resolveAlerts(rideId, now))) {
       throw new AdminError(`Ride ${rideId} has no open SOS alert.`);
     }
     io.out(
       `SOS alert of ride ${rideId} resolved; the passenger's app is told within a few seconds.`,
     );
   },
-  'approve-driver': (op, [number], io, now) => {
-    const driver = findDriver(op, number);
+  'approve-driver': async (op, [number], io, now) => {
+    const driver = await findDriver(op, number);
     const changes: string[] = [];
-    op.transact(() => {
+    await op.transact(async () => {
       if (driver.status !== 'approved') {
-        op.drivers.approve(driver.id, now);
+        await op.drivers.approve(driver.id, now);
         changes.push(`status ${driver.status} → approved`);
       }
       if (driver.is_active !== 1) {
-        op.users.setActive(driver.id, true, now);
+        await op.users.setActive(driver.id, true, now);
         changes.push('account reactivated');
       }
     });
@@ -99,38 +102,43 @@ const commands: Record<string, (op: Operator, args: string[], io: AdminIo, now: 
         : `Driver ${label(driver)} was already approved and active; nothing changed.`,
     );
   },
-  'deactivate-driver': (op, [number], io, now) => {
-    const driver = findDriver(op, number);
+  'deactivate-driver': async (op, [number], io, now) => {
+    const driver = await findDriver(op, number);
     if (driver.is_active !== 1) {
       io.out(`Driver ${label(driver)} was already deactivated; nothing changed.`);
       return;
     }
     let revoked = 0;
-    op.transact(() => {
-      op.users.setActive(driver.id, false, now);
-      op.drivers.setOnline(driver.id, false, now);
-      revoked = op.sessions.revokeAllForUser(driver.id, now);
+    await op.transact(async () => {
+      await op.users.setActive(driver.id, false, now);
+      await op.drivers.setOnline(driver.id, false, now);
+      revoked = await op.sessions.revokeAllForUser(driver.id, now);
     });
     io.out(
       `Driver ${label(driver)}: account deactivated, set offline, ${revoked} session${revoked === 1 ? '' : 's'} signed out.`,
     );
   },
-  'approve-affiliate': (op, [number], io, now) => {
-    const user = findApplicant(op, number);
-    op.referrals.decide(user.id, 'approved', null, now);
+  'approve-affiliate': async (op, [number], io, now) => {
+    const user = await findApplicant(op, number);
+    await op.referrals.decide(user.id, 'approved', null, now);
     io.out(`Affiliate application of ${user.mobile_number} approved.`);
   },
-  'reject-affiliate': (op, [number, ...words], io, now) => {
+  'reject-affiliate': async (op, [number, ...words], io, now) => {
     const reason = words.join(' ').trim();
     if (!reason) throw new AdminError('Give the reason the applicant will see.');
-    const user = findApplicant(op, number);
-    op.referrals.decide(user.id, 'rejected', reason, now);
+    const user = await findApplicant(op, number);
+    await op.referrals.decide(user.id, 'rejected', reason, now);
     io.out(`Affiliate application of ${user.mobile_number} rejected: ${reason}`);
   },
 };
 
 /** Runs one operator command; the exit code is 0 on success. */
-export function runAdmin(db: Db, argv: string[], io: AdminIo, now = Date.now()): number {
+export async function runAdmin(
+  db: Db,
+  argv: string[],
+  io: AdminIo,
+  now = Date.now(),
+): Promise<number> {
   const [name, ...args] = argv;
   const command = name ? commands[name] : undefined;
   if (!command) {
@@ -147,7 +155,7 @@ export function runAdmin(db: Db, argv: string[], io: AdminIo, now = Date.now()):
     transact: transactor(db),
   };
   try {
-    command(operator, args, io, now);
+    await command(operator, args, io, now);
     return 0;
   } catch (error) {
     if (error instanceof AdminError) {

@@ -29,24 +29,24 @@ export class DriversService {
   ) {}
 
   /** undefined for a passenger. */
-  findProfile(userId: string): DriverProfileJson | undefined {
-    const row = this.drivers.findProfile(userId);
+  async findProfile(userId: string): Promise<DriverProfileJson | undefined> {
+    const row = await this.drivers.findProfile(userId);
     return row ? toDriverProfileJson(row) : undefined;
   }
 
-  profile(userId: string): DriverProfileJson {
-    return toDriverProfileJson(this.profileRow(userId));
+  async profile(userId: string): Promise<DriverProfileJson> {
+    return toDriverProfileJson(await this.profileRow(userId));
   }
 
-  setAvailability(userId: string, online: boolean): DriverProfileJson {
-    const profile = this.profileRow(userId);
+  async setAvailability(userId: string, online: boolean): Promise<DriverProfileJson> {
+    const profile = await this.profileRow(userId);
     if (online && profile.status !== 'approved') throw fail(ErrorCode.driverNotApproved);
-    this.drivers.setOnline(userId, online, this.clock.now());
+    await this.drivers.setOnline(userId, online, this.clock.now());
     return this.profile(userId);
   }
 
-  private profileRow(userId: string): DriverProfileRow {
-    const row = this.drivers.findProfile(userId);
+  private async profileRow(userId: string): Promise<DriverProfileRow> {
+    const row = await this.drivers.findProfile(userId);
     if (!row) throw fail(ErrorCode.notFound, 'No driver profile was found for this account.');
     return row;
   }

@@ -30,20 +30,20 @@ export class Authenticator {
   ) {}
 
   /** null when the token or the account is not usable. */
-  userForToken(token: string): CallerRow | null {
+  async userForToken(token: string): Promise<CallerRow | null> {
     const claims = this.tokens.verify(token);
     if (!claims) return null;
-    const user = this.users.findCaller(claims.userId);
+    const user = await this.users.findCaller(claims.userId);
     return user && user.is_active === 1 ? user : null;
   }
 
   /** The caller of a request that must be signed in; throws the 401 the app refreshes on. */
-  requireUser(request: FastifyRequest): CallerRow {
+  async requireUser(request: FastifyRequest): Promise<CallerRow> {
     const token = bearerToken(request);
     if (!token) throw unauthorized('Please log in to continue.');
     const claims = this.tokens.verify(token);
     if (!claims) throw unauthorized('Your session has expired. Please log in again.');
-    const user = this.users.findCaller(claims.userId);
+    const user = await this.users.findCaller(claims.userId);
     if (!user) throw unauthorized('Please log in again.');
     // 401, not 403: the app's refresh is then refused too, which signs it out.
     if (user.is_active !== 1) {
@@ -70,12 +70,13 @@ export function signedInScope(
     if (route === undefined) return done();
     const method = request.method === 'HEAD' ? 'GET' : request.method;
     if (open.has(`${method} ${route.slice(prefix.length)}`)) return done();
-    try {
-      request.user = authenticator.requireUser(request);
-      done();
-    } catch (error) {
-      done(error as Error);
-    }
+    authenticator.requireUser(request).then(
+      (user) => {
+        request.user = user;
+        done();
+      },
+      (error: unknown) => done(error as Error),
+    );
   };
 }
 

@@ -37,15 +37,15 @@ export class LeaderboardService {
     private readonly clock: Clock,
   ) {}
 
-  passengerRides(viewer: string, period: LeaderboardPeriodName): LeaderboardJson {
+  passengerRides(viewer: string, period: LeaderboardPeriodName): Promise<LeaderboardJson> {
     return this.board('passengerRides', viewer, period);
   }
 
-  driverBookings(viewer: string, period: LeaderboardPeriodName): LeaderboardJson {
+  driverBookings(viewer: string, period: LeaderboardPeriodName): Promise<LeaderboardJson> {
     return this.board('driverBookings', viewer, period);
   }
 
-  driverRatings(viewer: string, period: LeaderboardPeriodName): LeaderboardJson {
+  driverRatings(viewer: string, period: LeaderboardPeriodName): Promise<LeaderboardJson> {
     return this.board(period === 'all' ? 'driverRatingAll' : 'driverRatingSince', viewer, period);
   }
 
@@ -54,18 +54,18 @@ export class LeaderboardService {
     viewer: string,
     period: LeaderboardPeriodName,
     referred?: ReferredKindName,
-  ): LeaderboardJson {
+  ): Promise<LeaderboardJson> {
     return this.board('referrals', viewer, period, referred ? REFERRED_ROLE[referred] : null);
   }
 
-  private board(
+  private async board(
     name: BoardName,
     viewer: string,
     period: LeaderboardPeriodName,
     role: string | null = null,
-  ): LeaderboardJson {
+  ): Promise<LeaderboardJson> {
     const since = period === 'month' ? monthStart(this.clock.now()) : 0;
-    const rows = this.boards.board(name, { since, viewer, role, limit: LEADERBOARD_SIZE });
+    const rows = await this.boards.board(name, { since, viewer, role, limit: LEADERBOARD_SIZE });
     const json: LeaderboardJson = { period, entries: rows.top.map(toEntry) };
     if (rows.me) json.me = toEntry(rows.me);
     return json;

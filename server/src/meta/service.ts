@@ -30,9 +30,9 @@ export class MetaService {
     return { supportPhone: this.supportPhone };
   }
 
-  serviceCities(): ServiceCitiesJson {
+  async serviceCities(): Promise<ServiceCitiesJson> {
     const regions: ServiceRegionJson[] = [];
-    for (const row of this.meta.listCities()) {
+    for (const row of await this.meta.listCities()) {
       let region = regions.at(-1);
       if (region?.regionKey !== row.region_key) {
         region = { regionKey: row.region_key, regionName: row.region_name, cities: [] };
@@ -48,12 +48,12 @@ export class MetaService {
     return { regions };
   }
 
-  searchTodas(query: string): TodaJson[] {
-    return this.meta.searchTodas(query.trim(), TODA_SEARCH_LIMIT).map(toTodaJson);
+  async searchTodas(query: string): Promise<TodaJson[]> {
+    return (await this.meta.searchTodas(query.trim(), TODA_SEARCH_LIMIT)).map(toTodaJson);
   }
 
-  todaByCode(code: string): TodaJson {
-    const row = this.meta.findTodaByCode(code.trim());
+  async todaByCode(code: string): Promise<TodaJson> {
+    const row = await this.meta.findTodaByCode(code.trim());
     if (!row) throw fail(ErrorCode.todaNotFound);
     return toTodaJson(row);
   }

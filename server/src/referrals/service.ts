@@ -29,11 +29,11 @@ export class ReferralsService {
   ) {}
 
   /** `origin` is where the app is served, for the share link. */
-  mine(userId: string, origin: string): MyReferralJson {
-    const code = this.referrals.referralCode(userId);
+  async mine(userId: string, origin: string): Promise<MyReferralJson> {
+    const code = await this.referrals.referralCode(userId);
     if (code === undefined) throw fail(ErrorCode.unauthorized, 'Please log in again.');
-    const counts = this.referrals.counts(userId);
-    const standing = this.standing(userId);
+    const counts = await this.referrals.counts(userId);
+    const standing = await this.standing(userId);
     return {
       code,
       score: counts.drivers + counts.passengers,
@@ -44,9 +44,9 @@ export class ReferralsService {
     };
   }
 
-  referred(userId: string): ReferredUsersJson {
+  async referred(userId: string): Promise<ReferredUsersJson> {
     return {
-      referred: this.referrals.referred(userId, REFERRED_LIST_LIMIT).map((row) => ({
+      referred: (await this.referrals.referred(userId, REFERRED_LIST_LIMIT)).map((row) => ({
         // Drivers go by the name on their application; mobile numbers are never shown.
         name: (row.role === 'driver' && row.full_name) || row.display_name,
         role: row.role,
@@ -56,14 +56,14 @@ export class ReferralsService {
     };
   }
 
-  standing(userId: string): AffiliateStandingJson {
-    const counts = this.referrals.counts(userId);
+  async standing(userId: string): Promise<AffiliateStandingJson> {
+    const counts = await this.referrals.counts(userId);
     const referralCount = counts.drivers + counts.passengers;
-    const application = this.referrals.application(userId);
+    const application = await this.referrals.application(userId);
     return this.toStanding(referralCount, application);
   }
 
-  apply(userId: string, body: AffiliateApplyBody): AffiliateStandingJson {
+  async apply(userId: string, body: AffiliateApplyBody): Promise<AffiliateStandingJson> {
     const fullName = body.fullName.trim();
     const address = body.address.trim();
     const email = body.email.trim();
@@ -71,13 +71,13 @@ export class ReferralsService {
     if (fullName.length < 2) throw invalid('body.fullName must have at least 2 characters.');
     if (address.length < 5) throw invalid('body.address must have at least 5 characters.');
     if (!EMAIL.test(email)) throw invalid('body.email must be an e-mail address.');
-    if (!this.uploads.isUploadedUrl(idPhotoUrl)) {
+    if (!(await this.uploads.isUploadedUrl(idPhotoUrl))) {
       throw fail(
         ErrorCode.invalidPhotoUrl,
         'body.idPhotoUrl must be the address of a photo uploaded to this server.',
       );
     }
-    const before = this.standing(userId);
+    const before = await this.standing(userId);
     if (before.status === 'pending' || before.status === 'approved') {
       throw fail(ErrorCode.affiliateAlreadyApplied);
     }
@@ -89,10 +89,10 @@ export class ReferralsService {
     }
     const now = this.clock.now();
     // The statement only replaces a rejected application, so two racing applications make one.
-    if (!this.referrals.apply({ userId, fullName, address, email, idPhotoUrl, now })) {
+    if (!(await this.referrals.apply({ userId, fullName, address, email, idPhotoUrl, now }))) {
       throw fail(ErrorCode.affiliateAlreadyApplied);
     }
-    return this.standing(userId);
+    return await this.standing(userId);
   }
 
   private toStanding(

@@ -4,8 +4,11 @@ import type { RidesRepository } from './repository';
 
 const when = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19) + ' UTC';
 
-export function listPanics(rides: RidesRepository, io: { out: (line: string) => void }): void {
-  const alerts = rides.openAlerts();
+export async function listPanics(
+  rides: RidesRepository,
+  io: { out: (line: string) => void },
+): Promise<void> {
+  const alerts = await rides.openAlerts();
   if (alerts.length === 0) {
     io.out('No open SOS alerts.');
     return;

@@ -28,7 +28,7 @@ export interface RidesModuleDeps {
 /** How often resolutions written by the operator command are picked up. */
 export const PANIC_POLL_MS = 2000;
 
-export function startRides(deps: RidesModuleDeps) {
+export async function startRides(deps: RidesModuleDeps) {
   const scheduler = deps.scheduler ?? timerScheduler(deps.clock);
   const pubsub = deps.pubsub ?? new InProcessPubSub();
   const unsubscribe = pubsub.subscribe((userId, type, data) =>
@@ -44,38 +44,41 @@ export function startRides(deps: RidesModuleDeps) {
     settings: deps.settings,
     log: deps.log,
   });
-  service.start();
+  await service.start();
+  // Work started by frames and timers, so closing waits for it before the database goes.
+  const running = new Set<Promise<void>>();
+  const run = (work: () => Promise<void>, failure: string) => {
+    const step = work()
+      .catch((error: unknown) => deps.log.warn({ err: error }, failure))
+      .finally(() => running.delete(step));
+    running.add(step);
+  };
   const offLocation = deps.hub.onMessage('location', (userId, data) =>
-    service.driverLocation(userId, data),
+    run(() => service.driverLocation(userId, data), 'could not take a driver position'),
   );
   const offSos = deps.hub.onMessage('sos.location', (userId, data) =>
-    service.sosLocation(userId, data),
+    run(() => service.sosLocation(userId, data), 'could not take an SOS position'),
   );
-  const poll = setInterval(() => {
-    try {
-      service.deliverPanicResolutions();
-    } catch (error) {
-      deps.log.warn({ err: error }, 'could not deliver SOS resolutions');
-    }
-  }, PANIC_POLL_MS);
+  const poll = setInterval(
+    () => run(() => service.deliverPanicResolutions(), 'could not deliver SOS resolutions'),
+    PANIC_POLL_MS,
+  );
   poll.unref();
-  const savePositions = setInterval(() => {
-    try {
-      service.positions.flushDue();
-    } catch (error) {
-      deps.log.warn({ err: error }, 'could not save driver positions');
-    }
-  }, 1000);
+  const savePositions = setInterval(
+    () => run(() => service.positions.flushDue(), 'could not save driver positions'),
+    1000,
+  );
   savePositions.unref();
   return {
     service,
-    close() {
+    async close() {
       clearInterval(poll);
       clearInterval(savePositions);
       offLocation();
       offSos();
       unsubscribe();
-      service.close();
+      await Promise.all([...running]);
+      await service.close();
       scheduler.close();
     },
   };

@@ -9,22 +9,28 @@ export interface NewUpload {
 }
 
 export class UploadsRepository {
-  private readonly insertRow;
-  private readonly byUrl;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    this.insertRow = db.prepare<[string, string, string, number, number]>(
-      'INSERT INTO uploads (name, url, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.byUrl = db.prepare<[string], number>('SELECT 1 FROM uploads WHERE url = ?').pluck();
-  }
-
-  insert(upload: NewUpload): void {
-    this.insertRow.run(upload.name, upload.url, upload.contentType, upload.size, upload.now);
+  async insert(upload: NewUpload): Promise<void> {
+    await this.db.q
+      .insertInto('uploads')
+      .values({
+        name: upload.name,
+        url: upload.url,
+        content_type: upload.contentType,
+        size: upload.size,
+        created_at: upload.now,
+      })
+      .execute();
   }
 
   /** Whether the address is one this server handed out for an upload. */
-  isUploadedUrl(url: string): boolean {
-    return this.byUrl.get(url) !== undefined;
+  async isUploadedUrl(url: string): Promise<boolean> {
+    const row = await this.db.q
+      .selectFrom('uploads')
+      .select('name')
+      .where('url', '=', url)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 }

@@ -32,7 +32,7 @@ export class UploadsService {
     await mkdir(this.dir, { recursive: true });
     await writeFile(join(this.dir, name), bytes, { flag: 'wx', mode: 0o644 });
     const url = `${origin}${UPLOADS_PATH}/${name}`;
-    this.uploads.insert({
+    await this.uploads.insert({
       name,
       url,
       contentType: type.contentType,

@@ -33,39 +33,39 @@ export class UsersService {
     private readonly clock: Clock,
   ) {}
 
-  me(userId: string): UserJson {
-    const row = this.users.findWithCity(userId);
+  async me(userId: string): Promise<UserJson> {
+    const row = await this.users.findWithCity(userId);
     if (!row) throw fail(ErrorCode.unauthorized, 'Please log in again.');
     return toUserJson(row);
   }
 
-  rename(userId: string, name: string): UserJson {
+  async rename(userId: string, name: string): Promise<UserJson> {
     const displayName = name.trim();
     if (!displayName) throw invalid('body.displayName must not be empty.');
     if (displayName.length > DISPLAY_NAME_MAX) {
       throw invalid(`body.displayName must have at most ${DISPLAY_NAME_MAX} characters.`);
     }
-    this.users.setDisplayName(userId, displayName, this.clock.now());
+    await this.users.setDisplayName(userId, displayName, this.clock.now());
     return this.me(userId);
   }
 
   /** Only a user without a city may set one; changing it goes through the operator. */
-  setRegisteredCity(user: CallerRow, cityKey: string): UserJson {
+  async setRegisteredCity(user: CallerRow, cityKey: string): Promise<UserJson> {
     const key = cityKey.trim();
-    const city = key ? this.cities.findCity(key) : null;
+    const city = key ? await this.cities.findCity(key) : null;
     if (!city) throw fail(ErrorCode.invalidServiceCity);
     if (user.role === 'driver' && !city.open) throw fail(ErrorCode.driverRegistrationClosed);
-    if (!this.users.setRegisteredCityOnce(user.id, key, this.clock.now())) {
+    if (!(await this.users.setRegisteredCityOnce(user.id, key, this.clock.now()))) {
       throw fail(ErrorCode.registeredCityAlreadySet);
     }
     return this.me(user.id);
   }
 
-  savePushToken(userId: string, token: string): void {
-    this.users.savePushToken(userId, token, this.clock.now());
+  async savePushToken(userId: string, token: string): Promise<void> {
+    await this.users.savePushToken(userId, token, this.clock.now());
   }
 
-  removePushToken(userId: string, token: string): void {
-    this.users.removePushToken(userId, token);
+  async removePushToken(userId: string, token: string): Promise<void> {
+    await this.users.removePushToken(userId, token);
   }
 }
