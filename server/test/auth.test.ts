@@ -316,6 +316,27 @@ describe('limits under parallel requests', () => {
     expect(tries.filter((answer) => answer.error?.code === 'OTP_INVALID')).toHaveLength(5);
     expect(tries.filter((answer) => answer.error?.code === 'RATE_LIMITED')).toHaveLength(15);
   });
+
+  it('exchanges a refresh token once when it comes in 10 times at once, and ends the family', async () => {
+    server = await startServer();
+    const session = await registerPassenger(server, '09175550220');
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        api<Session>(server.app, 'POST', '/auth/refresh', {
+          body: { refreshToken: session.refreshToken },
+        }),
+      ),
+    );
+    const winners = answers.filter((answer) => answer.status === 200);
+    expect(answers.filter((answer) => answer.status === 401)).toHaveLength(answers.length - 1);
+    // A copy came back: whatever the winner got is signed out too.
+    for (const winner of winners) {
+      const next = await api(server.app, 'POST', '/auth/refresh', {
+        body: { refreshToken: winner.data.refreshToken },
+      });
+      expect(next.status).toBe(401);
+    }
+  });
 });
 
 describe('refresh tokens', () => {

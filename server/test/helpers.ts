@@ -102,9 +102,12 @@ export async function openTestDatabase(dir: string, keep = false): Promise<TestD
     writeFileSync(marker, schema);
   }
   const db = await openDatabase({ engine: 'postgres', url: TEST_DATABASE_URL, schema });
+  let dropped = false;
   return {
     db,
     async drop() {
+      if (dropped) return;
+      dropped = true;
       await db.close();
       if (!keep) await adminQuery(`DROP SCHEMA ${schema} CASCADE`);
     },

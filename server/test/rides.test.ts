@@ -208,6 +208,34 @@ describe('dispatch', () => {
     expect(active.data.driver?.id).toBe(drivers[0]!.id);
   });
 
+  it('books one ride of 10 parallel bookings and keeps one of 5 parallel ratings', async () => {
+    server = await startRideServer();
+    const nena = await passenger(server);
+    const ramon = await driver(server, east(300));
+    const bookings = await Promise.all(
+      Array.from({ length: 10 }, () => nena.call<Ride>('POST', '/rides', booking())),
+    );
+    expect(bookings.map((b) => b.status).sort()).toEqual([201, ...Array(9).fill(409)]);
+    expect(new Set(bookings.filter((b) => b.status === 409).map((b) => b.error?.code))).toEqual(
+      new Set(['RIDE_ALREADY_ACTIVE']),
+    );
+    const ride = bookings.find((b) => b.status === 201)!.data;
+    await ramon.next('ride.offer');
+    await ramon.call('POST', `/rides/${ride.id}/accept`);
+    for (const action of ['arrived', 'pickup', 'dropoff']) {
+      await ramon.call('POST', `/rides/${ride.id}/${action}`);
+    }
+    const ratings = await Promise.all(
+      [1, 2, 3, 4, 5].map((stars) =>
+        nena.call<Ride>('POST', `/rides/${ride.id}/rating`, { stars }),
+      ),
+    );
+    const kept = ratings.filter((r) => r.status === 200);
+    expect(kept).toHaveLength(1);
+    const profile = await ramon.call<{ averageRating: number }>('GET', '/drivers/me');
+    expect(profile.data.averageRating).toBe(kept[0]!.data.rating);
+  });
+
   it('sends no offers to a driver on a ride, and withdraws the offer of one going offline', async () => {
     server = await startRideServer();
     const [a, b] = [await passenger(server), await passenger(server)];
@@ -335,8 +363,9 @@ describe('booking rules', () => {
     await ramon.next('ride.cancelled');
 
     await server.advance(1000);
-    const second = await book(nena);
+    // Taken before booking: the offer may arrive before the booking's answer.
     const mark = ramon.frames.length;
+    const second = await book(nena);
     await ramon.next('ride.offer', mark);
     await nena.call('POST', `/rides/${second.id}/cancel`);
     expect((await ramon.next('ride.offer.expired', mark)).rideId).toBe(second.id);

@@ -37,8 +37,7 @@ export class DriverPositions {
     }
   }
 
-  update(driverId: string, point: LocationPoint): DriverPosition {
-    const recordedAt = this.clock.now();
+  update(driverId: string, point: LocationPoint, recordedAt = this.clock.now()): DriverPosition {
     let position = this.live.get(driverId);
     // Updated in place: a thousand drivers a second would otherwise fill the old generation
     // with positions that live just long enough to be promoted.

@@ -73,7 +73,8 @@ export class RidesService {
   private readonly dispatcher: Dispatcher;
   /** Ongoing rides with a driver, by driver id. */
   private readonly tracked = new Map<string, TrackedRide>();
-  private readonly roles = new Map<string, string | undefined>();
+  /** Looked up once per user; frames waiting on one lookup go on in the order they came. */
+  private readonly roles = new Map<string, Promise<string | undefined>>();
   private readonly lastSos = new Map<string, number>();
   private readonly offline = new OfflineMapsProvider();
 
@@ -229,7 +230,14 @@ export class RidesService {
       if (!(await this.deps.repo.claim(rideId, caller.id, now))) throw this.notAvailable();
       return true;
     });
-    if (!won) throw this.notAvailable();
+    if (!won) {
+      // The same driver's accept sent twice: the one that lost finds the ride already theirs.
+      const after = await this.deps.repo.ride(rideId);
+      if (after?.driver_id === caller.id) {
+        throw fail(ErrorCode.rideStateConflict, conflictMessage('accept', after.status));
+      }
+      throw this.notAvailable();
+    }
     await this.dispatcher.settled(rideId, caller.id);
     const tracked = this.track((await this.deps.repo.rideView(rideId))!);
     const position = this.positions.get(caller.id);
@@ -274,13 +282,15 @@ export class RidesService {
 
   /** "location" from a driver: remember it, and show it to their passenger. */
   async driverLocation(userId: string, data: Record<string, unknown>): Promise<void> {
+    // The time it came, not the time the role lookup finished.
+    const recordedAt = this.deps.clock.now();
     const point = validPoint(data);
     if (!point || !(await this.isDriver(userId))) return;
     const heading =
       typeof data.heading === 'number' && Number.isFinite(data.heading)
         ? ((data.heading % 360) + 360) % 360
         : 0;
-    this.positions.update(userId, { ...point, heading });
+    this.positions.update(userId, { ...point, heading }, recordedAt);
     const tracked = this.tracked.get(userId);
     if (tracked) this.publishLocation(tracked);
   }
@@ -423,8 +433,14 @@ export class RidesService {
   }
 
   private async isDriver(userId: string): Promise<boolean> {
-    if (!this.roles.has(userId)) this.roles.set(userId, await this.deps.repo.roleOf(userId));
-    return this.roles.get(userId) === 'driver';
+    let role = this.roles.get(userId);
+    if (!role) {
+      role = this.deps.repo.roleOf(userId);
+      this.roles.set(userId, role);
+      // A failed lookup is tried again with the next frame.
+      void role.catch(() => this.roles.delete(userId));
+    }
+    return (await role) === 'driver';
   }
 
   private track(row: RideViewRow): TrackedRide {
