@@ -3,6 +3,8 @@
 //   idle and during a burst of password logins;
 // - the socket round trip (ws ping → pong) with 10,000 sockets open for 30 s, liveness pings
 //   included, against a bare ws server, and the server CPU spent opening them.
+// - with VANTORO_TEST_DATABASE_URL set (as `node scripts/with-postgres.mjs npm run bench:server`
+//   does), the same GET /users/me row for a server on PostgreSQL.
 // Run: npm run bench:server  (bounded: about 2 minutes; needs `ulimit -n` above 10,100)
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
@@ -267,6 +269,28 @@ async function main() {
       `ratio /users/me ÷ bare: p50 ${(me.p50 / bareHttp.p50).toFixed(2)}×, p99 ${(me.p99 / bareHttp.p99).toFixed(2)}×; ` +
         `during logins p50 ${(meDuringLogins.p50 / bareHttp.p50).toFixed(2)}×, p99 ${(meDuringLogins.p99 / bareHttp.p99).toFixed(2)}×`,
     );
+
+    const postgresUrl = process.env.VANTORO_TEST_DATABASE_URL;
+    if (postgresUrl) {
+      const pg = await start(
+        process.execPath,
+        ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
+        { ...env, VANTORO_DATABASE_URL: postgresUrl },
+        /listening on http:\/\/[^:]+:(\d+)/,
+      );
+      try {
+        const pgPort = Number(pg.match[1]);
+        const pgAuth = { authorization: `Bearer ${await login(pgPort, '09171234567')}` };
+        await load(pgPort, '/api/v1/users/me', pgAuth, 2);
+        const pgMe = await load(pgPort, '/api/v1/users/me', pgAuth, HTTP_SECONDS);
+        console.log(row('GET /users/me on PostgreSQL', pgMe));
+        console.log(
+          `ratio on PostgreSQL ÷ bare: p50 ${(pgMe.p50 / bareHttp.p50).toFixed(2)}×, p99 ${(pgMe.p99 / bareHttp.p99).toFixed(2)}×`,
+        );
+      } finally {
+        await stop(pg.child);
+      }
+    }
 
     console.log(
       `\nSockets: ${SOCKETS} open for ${SOCKET_SECONDS} s, ws ping round trips (server pings every 25 s, spread)`,

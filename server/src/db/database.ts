@@ -3,7 +3,14 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type Compilable,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
 import { SERVICE_REGIONS } from '../meta/cities-data';
 import { MetaRepository } from '../meta/repository';
@@ -40,6 +47,38 @@ export class Db {
     this.scope.getStore()
       ? work()
       : this.root.transaction().execute((trx) => this.scope.run(trx, work));
+
+  /**
+   * A query built and compiled once, for the hot paths: each call only swaps in its values.
+   * `build` gets stand-ins for the arguments and must use each as one plain value.
+   */
+  prepare<A extends unknown[], O>(
+    build: (q: Kysely<Schema>, ...args: A) => Compilable<O>,
+  ): (...args: A) => Promise<O[]> {
+    let compiled: { query: CompiledQuery<O>; slots: (number | null)[] } | null = null;
+    return async (...args) => {
+      if (!compiled) {
+        const standIns = args.map((_, index) => ({ standIn: index }));
+        const query = build(this.root, ...(standIns as unknown as A)).compile();
+        compiled = {
+          query,
+          slots: query.parameters.map((value) => {
+            const index = standIns.indexOf(value as { standIn: number });
+            return index === -1 ? null : index;
+          }),
+        };
+      }
+      const { query, slots } = compiled;
+      const parameters = query.parameters.map((value, i) => {
+        const slot = slots[i];
+        return slot === null || slot === undefined ? value : args[slot];
+      });
+      const result = await this.q.executeQuery<O>(
+        CompiledQuery.raw(query.sql, parameters) as CompiledQuery<O>,
+      );
+      return result.rows;
+    };
+  }
 
   close(): Promise<void> {
     return this.root.destroy();

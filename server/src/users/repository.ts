@@ -39,7 +39,29 @@ export interface NewUser {
 
 /** The users table and the push tokens of their devices. */
 export class UsersRepository {
-  constructor(private readonly db: Db) {}
+  // Every signed-in request reads its caller: built once.
+  private readonly callerById;
+  private readonly withCityById;
+
+  constructor(private readonly db: Db) {
+    this.callerById = db.prepare((q, id: string) =>
+      q
+        .selectFrom('users')
+        .select(['id', 'role', 'is_active'])
+        .where('id', '=', id)
+        .$castTo<CallerRow>(),
+    );
+    this.withCityById = db.prepare((q, id: string) =>
+      q
+        .selectFrom('users as u')
+        .leftJoin('cities as c', 'c.key', 'u.registered_city_key')
+        .leftJoin('regions as r', 'r.key', 'c.region_key')
+        .selectAll('u')
+        .select(['c.name as city_name', 'r.name as region_name'])
+        .where('u.id', '=', id)
+        .$castTo<UserWithCityRow>(),
+    );
+  }
 
   async count(): Promise<number> {
     const row = await this.db.q
@@ -58,13 +80,8 @@ export class UsersRepository {
       .executeTakeFirst();
   }
 
-  findCaller(id: string): Promise<CallerRow | undefined> {
-    return this.db.q
-      .selectFrom('users')
-      .select(['id', 'role', 'is_active'])
-      .where('id', '=', id)
-      .$castTo<CallerRow>()
-      .executeTakeFirst();
+  async findCaller(id: string): Promise<CallerRow | undefined> {
+    return (await this.callerById(id))[0];
   }
 
   findByMobile(mobileNumber: string): Promise<UserRow | undefined> {
@@ -76,16 +93,8 @@ export class UsersRepository {
       .executeTakeFirst();
   }
 
-  findWithCity(id: string): Promise<UserWithCityRow | undefined> {
-    return this.db.q
-      .selectFrom('users as u')
-      .leftJoin('cities as c', 'c.key', 'u.registered_city_key')
-      .leftJoin('regions as r', 'r.key', 'c.region_key')
-      .selectAll('u')
-      .select(['c.name as city_name', 'r.name as region_name'])
-      .where('u.id', '=', id)
-      .$castTo<UserWithCityRow>()
-      .executeTakeFirst();
+  async findWithCity(id: string): Promise<UserWithCityRow | undefined> {
+    return (await this.withCityById(id))[0];
   }
 
   async idForReferralCode(code: string): Promise<string | undefined> {
