@@ -20,7 +20,7 @@ try {
   };
   process.exitCode = isAdvertisementCommand(argv[0])
     ? await runAdvertisementAdmin(db, argv, io, { dataDir: settings.dataDir, now: Date.now() })
-    : await runAdmin(db, argv, io);
+    : await runAdmin(db, argv, io, Date.now(), settings.dataDir);
 } finally {
   await db.close();
 }

@@ -12,15 +12,13 @@ import { AdvertisementsService } from './advertisements/service';
 import { SessionsRepository } from './auth/repository';
 import { authRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
-import { AccessTokens, TokenService } from './auth/tokens';
+import { AccessTokens } from './auth/tokens';
 import { deriveKeys, loadServerSecret } from './config/secrets';
 import type { Settings } from './config/settings';
 import { systemClock, type Clock } from './core/clock';
 import { loggerOptions, pathOnly, RequestLog, type LoggerSettings } from './core/logger';
 import { transactor, type Db } from './db/database';
-import { DriversRepository } from './drivers/repository';
 import { driversRoutes } from './drivers/routes';
-import { DriversService } from './drivers/service';
 import { Authenticator, signedInScope } from './http/auth';
 import { errorEnvelope, errorHandler, ok } from './http/errors';
 import { LeaderboardRepository } from './leaderboard/repository';
@@ -29,9 +27,7 @@ import { LeaderboardService } from './leaderboard/service';
 import { mapsProviderFor, mapsRoutes } from './maps/routes';
 import { startMessages } from './messages/module';
 import { messagesRoutes } from './messages/routes';
-import { MetaRepository } from './meta/repository';
 import { metaRoutes } from './meta/routes';
-import { MetaService } from './meta/service';
 import { OtpRepository } from './otp/repository';
 import { otpRoutes } from './otp/routes';
 import { OtpService } from './otp/service';
@@ -44,16 +40,11 @@ import { startRides } from './rides/module';
 import { ridesRoutes } from './rides/routes';
 import { tripPageRoutes } from './rides/trip-page';
 import { realtimeRoutes } from './realtime/routes';
-import { ReferralsRepository } from './referrals/repository';
 import { referralsRoutes } from './referrals/routes';
-import { ReferralsService } from './referrals/service';
 import { tilesRoutes } from './tiles/routes';
-import { UploadsRepository } from './uploads/repository';
 import { uploadedFilesRoutes, uploadRoutes } from './uploads/routes';
-import { UploadsService } from './uploads/service';
-import { UsersRepository } from './users/repository';
 import { usersRoutes } from './users/routes';
-import { UsersService } from './users/service';
+import { resourceServices } from './services';
 import { isAppRoute, registerAppFiles } from './web/app-files';
 import { originChecker, registerCors } from './web/cors';
 
@@ -99,16 +90,11 @@ export interface ServerDeps {
   messagePollMs?: number;
 }
 
-/** Repositories over the database: the only code with queries. */
+/** Repositories over the database of the resources wired here: the only code with queries. */
 function repositories(db: Db) {
   return {
-    users: new UsersRepository(db),
-    drivers: new DriversRepository(db),
     sessions: new SessionsRepository(db),
     otp: new OtpRepository(db),
-    meta: new MetaRepository(db),
-    uploads: new UploadsRepository(db),
-    referrals: new ReferralsRepository(db),
     advertisements: new AdvertisementsRepository(db),
   };
 }
@@ -180,26 +166,24 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const transact = transactor(db);
   const repos = repositories(db);
   const accessTokens = new AccessTokens(keys.jwt, clock);
-  const authenticator = new Authenticator(repos.users, accessTokens);
-  const tokens = new TokenService(repos.sessions, repos.users, accessTokens, clock, transact);
+  const services = resourceServices(db, clock, {
+    dataDir: settings.dataDir,
+    supportPhone: settings.supportPhone,
+    affiliateThreshold: settings.affiliateThreshold,
+    accessTokens,
+  });
+  const { users, drivers, meta, uploads, referrals, tokens } = services;
+  const authenticator = new Authenticator(users, accessTokens);
   const sms = deps.sms ?? new LogSmsSender(app.log);
   const otp = new OtpService(repos.otp, keys.otp, clock, sms, settings.devOtp, transact);
-  const users = new UsersService(repos.users, repos.meta, clock);
-  const drivers = new DriversService(repos.drivers, clock);
-  const meta = new MetaService(repos.meta, settings.supportPhone);
-  const uploads = new UploadsService(repos.uploads, clock, settings.dataDir);
-  const referrals = new ReferralsService(
-    repos.referrals,
-    repos.uploads,
-    clock,
-    settings.affiliateThreshold,
-  );
   const auth = new AuthService({
-    ...repos,
+    sessions: repos.sessions,
+    users,
+    drivers,
+    meta,
+    uploads,
     otp,
     tokens,
-    usersService: users,
-    driversService: drivers,
     clock,
     transact,
     loginOtp: settings.loginOtp,

@@ -11,13 +11,11 @@ import type { LoginOtpMode } from '../config/settings';
 import type { Clock } from '../core/clock';
 import { fail, invalid } from '../core/errors';
 import type { Transact } from '../db/database';
-import type { DriversRepository, NewDriverProfile } from '../drivers/repository';
-import type { DriversService } from '../drivers/service';
-import type { MetaRepository } from '../meta/repository';
+import type { DriversService, NewDriverProfile } from '../drivers/service';
+import type { MetaService } from '../meta/service';
 import { waitText, type OtpService } from '../otp/service';
-import type { UploadsRepository } from '../uploads/repository';
-import type { UserRow, UsersRepository } from '../users/repository';
-import type { UsersService } from '../users/service';
+import type { UploadsService } from '../uploads/service';
+import type { UserRow, UsersService } from '../users/service';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import type { SessionsRepository } from './repository';
 import type { TokenService } from './tokens';
@@ -35,15 +33,13 @@ function newReferralCode(): string {
 const trimmed = (value: string | undefined) => value?.trim() ?? '';
 
 export interface AuthServiceDeps {
-  users: UsersRepository;
-  drivers: DriversRepository;
   sessions: SessionsRepository;
-  meta: MetaRepository;
-  uploads: UploadsRepository;
+  users: UsersService;
+  drivers: DriversService;
+  meta: MetaService;
+  uploads: UploadsService;
   otp: OtpService;
   tokens: TokenService;
-  usersService: UsersService;
-  driversService: DriversService;
   clock: Clock;
   transact: Transact;
   loginOtp: LoginOtpMode;
@@ -208,7 +204,7 @@ export class AuthService {
         cityKey,
         referralCode: trimmed(input.referralCode),
       },
-      (userId) => this.deps.drivers.insert(profile(userId)),
+      (userId) => this.deps.drivers.createProfile(profile(userId)),
     );
     return this.signIn(user);
   }
@@ -216,10 +212,10 @@ export class AuthService {
   private async signIn(user: UserRow): Promise<AuthResultJson> {
     const result: AuthResultJson = {
       ...(await this.deps.tokens.issue(user.id, user.role)),
-      user: await this.deps.usersService.me(user.id),
+      user: await this.deps.users.me(user.id),
     };
     if (user.role === 'driver') {
-      const profile = await this.deps.driversService.findProfile(user.id);
+      const profile = await this.deps.drivers.findProfile(user.id);
       if (profile) result.driverProfile = profile;
     }
     return result;
@@ -241,14 +237,12 @@ export class AuthService {
   ): Promise<UserRow> {
     const { users, otp, clock } = this.deps;
     const id = randomUUID();
-    const referredBy = fields.referralCode
-      ? await users.idForReferralCode(fields.referralCode)
-      : null;
+    const referredBy = fields.referralCode ? await users.referrerOf(fields.referralCode) : null;
     const referralCode = await this.unusedReferralCode();
     await this.deps.transact(async () => {
       // The mark is used up with the insert, so one OTP proves one registration.
       if (!(await otp.consumeVerified(fields.mobileNumber))) throw fail(ErrorCode.otpRequired);
-      const inserted = await users.insert({
+      const inserted = await users.create({
         id,
         mobileNumber: fields.mobileNumber,
         role: fields.role,

@@ -4,7 +4,7 @@ import type { Clock } from '../core/clock';
 import { fail } from '../core/errors';
 import { randomToken, sha256 } from '../core/hashing';
 import type { Transact } from '../db/database';
-import type { UsersRepository } from '../users/repository';
+import type { UsersService } from '../users/service';
 import type { SessionsRepository } from './repository';
 
 export const ACCESS_TOKEN_SECS = 15 * 60;
@@ -85,7 +85,7 @@ function parseJson(segment: string): Record<string, unknown> | null {
 export class TokenService {
   constructor(
     private readonly sessions: SessionsRepository,
-    private readonly users: UsersRepository,
+    private readonly users: Pick<UsersService, 'findCaller'>,
     private readonly access: AccessTokens,
     private readonly clock: Clock,
     private readonly transact: Transact,
@@ -128,6 +128,11 @@ export class TokenService {
       accessToken: this.access.sign(outcome.user.id, outcome.user.role),
       refreshToken: outcome.refreshToken,
     };
+  }
+
+  /** Signs the user out on every device; answers how many sessions ended. */
+  endAll(userId: string): Promise<number> {
+    return this.sessions.revokeAllForUser(userId, this.clock.now());
   }
 
   /** Revokes the presented token when it is the caller's; anything else is left alone. */

@@ -1,7 +1,24 @@
 import { ErrorCode, type DriverProfileJson } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
 import { fail } from '../core/errors';
-import type { DriverProfileRow, DriversRepository } from './repository';
+import type { Transact } from '../db/database';
+import type { UsersService } from '../users/service';
+import type {
+  DriverAccountRow,
+  DriverProfileRow,
+  DriversRepository,
+  NewDriverProfile,
+} from './repository';
+
+export type { DriverAccountRow, NewDriverProfile } from './repository';
+
+/** What the operator's driver commands need beyond the profiles. */
+export interface DriverAccountDeps {
+  users: Pick<UsersService, 'setActive'>;
+  /** Signs the account out everywhere; answers how many sessions ended. */
+  sessions: { endAll(userId: string): Promise<number> };
+  transact: Transact;
+}
 
 export function toDriverProfileJson(row: DriverProfileRow): DriverProfileJson {
   return {
@@ -26,7 +43,49 @@ export class DriversService {
   constructor(
     private readonly drivers: DriversRepository,
     private readonly clock: Clock,
+    private readonly accounts?: DriverAccountDeps,
   ) {}
+
+  createProfile(profile: NewDriverProfile): Promise<void> {
+    return this.drivers.insert(profile);
+  }
+
+  /** The account behind a number, with its driver status (null for a passenger). */
+  findAccount(mobileNumber: string): Promise<DriverAccountRow | undefined> {
+    return this.drivers.findAccountByMobile(mobileNumber);
+  }
+
+  /** Approves a pending driver and reactivates a deactivated one; answers what changed. */
+  async approve(account: DriverAccountRow): Promise<string[]> {
+    const { users, transact } = this.requireAccounts();
+    const changes: string[] = [];
+    await transact(async () => {
+      if (account.status !== 'approved') {
+        await this.drivers.approve(account.id, this.clock.now());
+        changes.push(`status ${account.status} → approved`);
+      }
+      if (account.is_active !== 1) {
+        await users.setActive(account.id, true);
+        changes.push('account reactivated');
+      }
+    });
+    return changes;
+  }
+
+  /** Deactivates the account, takes it offline and signs it out; answers the sessions ended. */
+  async deactivate(account: DriverAccountRow): Promise<number> {
+    const { users, sessions, transact } = this.requireAccounts();
+    return transact(async () => {
+      await users.setActive(account.id, false);
+      await this.drivers.setOnline(account.id, false, this.clock.now());
+      return sessions.endAll(account.id);
+    });
+  }
+
+  private requireAccounts(): DriverAccountDeps {
+    if (!this.accounts) throw new Error('The driver account commands were not wired.');
+    return this.accounts;
+  }
 
   /** undefined for a passenger. */
   async findProfile(userId: string): Promise<DriverProfileJson | undefined> {

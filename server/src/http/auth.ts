@@ -2,7 +2,8 @@ import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import { ErrorCode } from '@vantoro/contract';
 import type { AccessTokens } from '../auth/tokens';
 import { fail, type ServerErrorCode } from '../core/errors';
-import type { CallerRow, UsersRepository } from '../users/repository';
+import type { CallerRow } from '../users/repository';
+import type { UsersService } from '../users/service';
 import { HttpError } from './errors';
 
 declare module 'fastify' {
@@ -25,7 +26,7 @@ const unauthorized = (message: string, code: ServerErrorCode = ErrorCode.unautho
 /** Turns an access token into the active account behind it. */
 export class Authenticator {
   constructor(
-    private readonly users: UsersRepository,
+    private readonly users: Pick<UsersService, 'findCaller'>,
     private readonly tokens: AccessTokens,
   ) {}
 

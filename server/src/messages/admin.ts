@@ -2,7 +2,7 @@
 // [--image …] [--sender …]`. The running server announces the message within a few seconds.
 
 import { parseArgs } from 'node:util';
-import { AdminError } from '../admin/commands';
+import { AdminError } from '../admin/errors';
 import { AppError } from '../core/errors';
 import type { Db } from '../db/database';
 import { MessagesRepository } from './repository';

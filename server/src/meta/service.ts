@@ -26,6 +26,15 @@ export class MetaService {
     private readonly supportPhone: string,
   ) {}
 
+  /** null: no such city. */
+  findCity(key: string): Promise<{ open: boolean } | null> {
+    return this.meta.findCity(key);
+  }
+
+  todaExists(id: string): Promise<boolean> {
+    return this.meta.todaExists(id);
+  }
+
   info(): MetaJson {
     return { supportPhone: this.supportPhone };
   }

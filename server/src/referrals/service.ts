@@ -7,7 +7,7 @@ import {
 } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
 import { fail, invalid } from '../core/errors';
-import type { UploadsRepository } from '../uploads/repository';
+import type { UploadsService } from '../uploads/service';
 import type { AffiliateApplicationRow, ReferralsRepository } from './repository';
 
 /** The dashboard lists this many of the most recent sign-ups. */
@@ -22,7 +22,7 @@ const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOStrin
 export class ReferralsService {
   constructor(
     private readonly referrals: ReferralsRepository,
-    private readonly uploads: UploadsRepository,
+    private readonly uploads: Pick<UploadsService, 'isUploadedUrl'>,
     private readonly clock: Clock,
     /** Referrals needed before applying. */
     private readonly threshold: number,
@@ -93,6 +93,16 @@ export class ReferralsService {
       throw fail(ErrorCode.affiliateAlreadyApplied);
     }
     return await this.standing(userId);
+  }
+
+  /** The pending application of a user, if any. */
+  async pendingApplication(userId: string): Promise<AffiliateApplicationRow | undefined> {
+    return this.referrals.application(userId);
+  }
+
+  /** An operator's decision on an application. False when the user has none. */
+  decide(userId: string, status: 'approved' | 'rejected', reason: string | null): Promise<boolean> {
+    return this.referrals.decide(userId, status, reason, this.clock.now());
   }
 
   private toStanding(

@@ -22,6 +22,11 @@ export class UploadsService {
     this.dir = join(dataDir, 'uploads');
   }
 
+  /** Whether the address is one this server handed out for an upload. */
+  isUploadedUrl(url: string): Promise<boolean> {
+    return this.uploads.isUploadedUrl(url);
+  }
+
   /** Stores the image and answers its public address under `origin`. */
   async store(bytes: Buffer, origin: string): Promise<string> {
     const type = detectImageType(bytes);

@@ -1,8 +1,10 @@
 import { ErrorCode, type UserJson } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
 import { fail, invalid } from '../core/errors';
-import type { MetaRepository } from '../meta/repository';
-import type { CallerRow, UserWithCityRow, UsersRepository } from './repository';
+import type { MetaService } from '../meta/service';
+import type { CallerRow, NewUser, UserRow, UserWithCityRow, UsersRepository } from './repository';
+
+export type { NewUser, UserRow } from './repository';
 
 export const DISPLAY_NAME_MAX = 50;
 
@@ -29,7 +31,7 @@ export function toUserJson(row: UserWithCityRow): UserJson {
 export class UsersService {
   constructor(
     private readonly users: UsersRepository,
-    private readonly cities: MetaRepository,
+    private readonly cities: MetaService,
     private readonly clock: Clock,
   ) {}
 
@@ -59,6 +61,37 @@ export class UsersService {
       throw fail(ErrorCode.registeredCityAlreadySet);
     }
     return this.me(user.id);
+  }
+
+  findById(id: string): Promise<UserRow | undefined> {
+    return this.users.findById(id);
+  }
+
+  findByMobile(mobileNumber: string): Promise<UserRow | undefined> {
+    return this.users.findByMobile(mobileNumber);
+  }
+
+  /** What a signed-in request needs of its caller. */
+  findCaller(id: string): Promise<CallerRow | undefined> {
+    return this.users.findCaller(id);
+  }
+
+  /** The account behind a referral code (codes match in any letter case). */
+  referrerOf(code: string): Promise<string | undefined> {
+    return this.users.idForReferralCode(code);
+  }
+
+  referralCodeTaken(code: string): Promise<boolean> {
+    return this.users.referralCodeTaken(code);
+  }
+
+  /** False when the number is already registered. */
+  create(user: NewUser): Promise<boolean> {
+    return this.users.insert(user);
+  }
+
+  setActive(id: string, active: boolean): Promise<void> {
+    return this.users.setActive(id, active, this.clock.now());
   }
 
   async savePushToken(userId: string, token: string): Promise<void> {
