@@ -204,8 +204,10 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     ...(deps.messagePollMs ? { pollMs: deps.messagePollMs } : {}),
   });
 
+  const leaderboard = new LeaderboardService(new LeaderboardRepository(db), clock);
   const rides = await startRides({
     db,
+    leaderboard,
     clock,
     hub,
     maps: mapsProviderFor({
@@ -246,9 +248,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       await api.register(metaRoutes, { meta });
       await api.register(uploadRoutes, { uploads, publicUrl: settings.publicUrl });
       await api.register(messagesRoutes, { messages: messages.service });
-      await api.register(leaderboardRoutes, {
-        leaderboard: new LeaderboardService(new LeaderboardRepository(db), clock),
-      });
+      await api.register(leaderboardRoutes, { leaderboard });
       await api.register(referralsRoutes, { referrals, publicUrl: settings.publicUrl });
       await api.register(advertisementsRoutes, { advertisements, publicUrl: settings.publicUrl });
       await api.register(mapsRoutes, {

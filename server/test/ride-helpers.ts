@@ -94,12 +94,16 @@ export class Client {
     return this.moveTo(this.home!.lat, this.home!.lng);
   }
 
-  /** Frames are handled in order, so once a ping is answered everything sent before it was too. */
-  roundTrip(): Promise<void> {
-    return new Promise((resolve) => {
+  /**
+   * Once a ping is answered every frame sent before it was received, and once the hub is idle
+   * the work those frames started (database writes included) is done.
+   */
+  async roundTrip(): Promise<void> {
+    await new Promise<void>((resolve) => {
       this.socket!.once('pong', () => resolve());
       this.socket!.ping();
     });
+    await this.server.hub.idle();
   }
 }
 

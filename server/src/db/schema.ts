@@ -246,7 +246,16 @@ export interface KeyLocksTable {
   key: string;
 }
 
+export interface LeaderboardScoresTable {
+  board: string;
+  period_start: number;
+  user_id: string;
+  value: Generated<number>;
+  rating_count: Generated<number>;
+}
+
 export interface Schema {
+  leaderboard_scores: LeaderboardScoresTable;
   key_locks: KeyLocksTable;
   advertisement_changes: AdvertisementChangesTable;
   advertisement_rotation: AdvertisementRotationTable;

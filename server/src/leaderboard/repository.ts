@@ -48,19 +48,19 @@ function ranked(
 }
 
 // Numbers are cast so that both engines agree on their types (a bare NULL or a parameter has none).
+// The ride boards read the kept-up scores of their period (0: all time, else a month's start).
 const BOARDS = {
   passengerRides: (p: BoardParams) =>
     ranked(
-      sql`SELECT passenger_id AS user_id, COUNT(*) AS value, CAST(NULL AS BIGINT) AS rating_count
-        FROM rides WHERE status = 'completed' AND requested_at >= ${p.since} GROUP BY passenger_id`,
+      sql`SELECT user_id, value, CAST(NULL AS BIGINT) AS rating_count FROM leaderboard_scores
+        WHERE board = 'passengerRides' AND period_start = ${p.since} AND value > 0`,
       PERSON_NAME,
       PERSON_PHOTO,
     ),
   driverBookings: (p: BoardParams) =>
     ranked(
-      sql`SELECT driver_id AS user_id, COUNT(*) AS value, CAST(NULL AS BIGINT) AS rating_count
-        FROM rides WHERE status = 'completed' AND driver_id IS NOT NULL AND requested_at >= ${p.since}
-        GROUP BY driver_id`,
+      sql`SELECT user_id, value, CAST(NULL AS BIGINT) AS rating_count FROM leaderboard_scores
+        WHERE board = 'driverBookings' AND period_start = ${p.since} AND value > 0`,
       DRIVER_NAME,
       DRIVER_PHOTO,
     ),
@@ -74,9 +74,9 @@ const BOARDS = {
     ),
   driverRatingSince: (p: BoardParams) =>
     ranked(
-      sql`SELECT driver_id AS user_id, ROUND(AVG(rating), 2) AS value, COUNT(*) AS rating_count
-        FROM rides WHERE rating IS NOT NULL AND driver_id IS NOT NULL AND rated_at >= ${p.since}
-        GROUP BY driver_id`,
+      sql`SELECT user_id, ROUND(value * 1.0 / rating_count, 2) AS value, rating_count
+        FROM leaderboard_scores
+        WHERE board = 'driverRatings' AND period_start = ${p.since} AND rating_count > 0`,
       DRIVER_NAME,
       DRIVER_PHOTO,
     ),
@@ -92,6 +92,9 @@ const BOARDS = {
     ),
 } as const;
 
+/** The kept-up scores: ride counts per passenger and driver, star sums per driver. */
+export type ScoreBoard = 'passengerRides' | 'driverBookings' | 'driverRatings';
+
 export type BoardName = keyof typeof BOARDS;
 
 /** The leaderboards over rides and referrals. */
@@ -104,14 +107,48 @@ export class LeaderboardRepository {
     params: { since: number; viewer: string; role?: string | null; limit: number },
   ): Promise<BoardRows> {
     const bound: BoardParams = { ...params, role: params.role ?? null };
-    const query = BOARDS[name](bound);
-    const top = await sql<RankedRow>`${query}
-      SELECT * FROM ranked ORDER BY rank, lower(name), user_id LIMIT ${bound.limit}`.execute(
-      this.db.q,
-    );
-    const me = await sql<RankedRow>`${query}
-      SELECT * FROM ranked WHERE user_id = ${bound.viewer}`.execute(this.db.q);
-    return { top: top.rows.map(numbers), me: me.rows.map(numbers)[0] };
+    // One pass over the board gives both the listing and the viewer's row.
+    const rows = await sql<RankedRow & { pos: number }>`${BOARDS[name](bound)},
+      listed AS (
+        SELECT ranked.*, ROW_NUMBER() OVER (ORDER BY rank, lower(name), user_id) AS pos
+        FROM ranked
+      )
+      SELECT * FROM listed WHERE pos <= ${bound.limit} OR user_id = ${bound.viewer}
+      ORDER BY pos`.execute(this.db.q);
+    const all = rows.rows.map((row) => ({ ...numbers(row), pos: Number(row.pos) }));
+    const strip = ({ pos: _pos, ...row }: RankedRow & { pos: number }): RankedRow => row;
+    return {
+      top: all.filter((row) => row.pos <= bound.limit).map(strip),
+      me: all.filter((row) => row.user_id === bound.viewer).map(strip)[0],
+    };
+  }
+
+  /** Adds to a user's score in each of the periods (0 for all time, month starts). */
+  async addScore(
+    board: ScoreBoard,
+    userId: string,
+    periods: readonly number[],
+    value: number,
+    ratings = 0,
+  ): Promise<void> {
+    for (const period of periods) {
+      await this.db.q
+        .insertInto('leaderboard_scores')
+        .values({
+          board,
+          period_start: period,
+          user_id: userId,
+          value,
+          rating_count: ratings,
+        })
+        .onConflict((oc) =>
+          oc.columns(['board', 'period_start', 'user_id']).doUpdateSet((eb) => ({
+            value: eb('leaderboard_scores.value', '+', value),
+            rating_count: eb('leaderboard_scores.rating_count', '+', ratings),
+          })),
+        )
+        .execute();
+    }
   }
 }
 

@@ -37,6 +37,22 @@ export class LeaderboardService {
     private readonly clock: Clock,
   ) {}
 
+  /** Counts a completed ride for its passenger and driver, in the month it was booked. */
+  async rideCompleted(ride: {
+    passenger_id: string;
+    driver_id: string | null;
+    requested_at: number;
+  }): Promise<void> {
+    const periods = [0, monthStart(ride.requested_at)];
+    await this.boards.addScore('passengerRides', ride.passenger_id, periods, 1);
+    if (ride.driver_id) await this.boards.addScore('driverBookings', ride.driver_id, periods, 1);
+  }
+
+  /** Counts a rating for the month it was given (all time is the profile's average). */
+  async rideRated(driverId: string, stars: number, ratedAt: number): Promise<void> {
+    await this.boards.addScore('driverRatings', driverId, [monthStart(ratedAt)], stars, 1);
+  }
+
   passengerRides(viewer: string, period: LeaderboardPeriodName): Promise<LeaderboardJson> {
     return this.board('passengerRides', viewer, period);
   }

@@ -76,8 +76,44 @@ export class MessagesRepository {
       .execute();
   }
 
+  /**
+   * A page of the inbox, newest first. Messages to everyone and to the user's city are read as
+   * two index-ordered lists of at most `offset + limit` each and merged, so a page costs its size
+   * (and the user's own deletions), not the whole table.
+   */
   inbox(viewer: Viewer, limit: number, offset: number): Promise<InboxRow[]> {
-    return this.visible(viewer)
+    const head = offset + limit;
+    const branch = (audience: 'all' | 'city') =>
+      this.db.q
+        .selectFrom('messages as m')
+        .leftJoin('message_receipts as r', (join) =>
+          join.onRef('r.message_id', '=', 'm.id').on('r.user_id', '=', viewer.userId),
+        )
+        .where((eb) =>
+          audience === 'all'
+            ? eb('m.target_type', '=', 'all')
+            : eb(
+                'm.target_city_key',
+                '=',
+                eb
+                  .selectFrom('users')
+                  .select('registered_city_key')
+                  .where('id', '=', viewer.userId),
+              ),
+        )
+        .where('r.deleted_at', 'is', null)
+        .select(['m.id', 'm.created_at', 'm.seq', 'r.read_at'])
+        .orderBy('m.created_at', 'desc')
+        .orderBy('m.seq', 'desc')
+        .limit(head);
+    const merged = this.db.q
+      .selectFrom(branch('all').as('a'))
+      .selectAll()
+      .unionAll(this.db.q.selectFrom(branch('city').as('b')).selectAll());
+    return this.db.q
+      .selectFrom(merged.as('page'))
+      .innerJoin('messages as m', 'm.id', 'page.id')
+      .leftJoin('cities as c', 'c.key', 'm.target_city_key')
       .select([
         'm.id',
         'm.title',
@@ -89,10 +125,10 @@ export class MessagesRepository {
         'm.sent_by',
         'm.created_at',
         'c.name as city_name',
-        'r.read_at',
+        'page.read_at',
       ])
-      .orderBy('m.created_at', 'desc')
-      .orderBy('m.seq', 'desc')
+      .orderBy('page.created_at', 'desc')
+      .orderBy('page.seq', 'desc')
       .limit(limit)
       .offset(offset)
       .$castTo<InboxRow>()

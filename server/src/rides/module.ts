@@ -10,11 +10,12 @@ import { LogPushSender, type PushSender } from '../push/sender';
 import type { RealtimeHub } from '../realtime/hub';
 import { InProcessPubSub, type PubSub } from '../realtime/pubsub';
 import { RidesRepository } from './repository';
-import { RidesService } from './service';
+import { RidesService, type RidesServiceDeps } from './service';
 import type { RideSettings } from './settings';
 
 export interface RidesModuleDeps {
   db: Db;
+  leaderboard: RidesServiceDeps['leaderboard'];
   clock: Clock;
   hub: RealtimeHub;
   maps: MapsProvider;
@@ -36,6 +37,7 @@ export async function startRides(deps: RidesModuleDeps) {
   );
   const service = new RidesService({
     repo: new RidesRepository(deps.db),
+    leaderboard: deps.leaderboard,
     clock: deps.clock,
     scheduler,
     pubsub,
@@ -47,11 +49,12 @@ export async function startRides(deps: RidesModuleDeps) {
   await service.start();
   // Work started by frames and timers, so closing waits for it before the database goes.
   const running = new Set<Promise<void>>();
-  const run = (work: () => Promise<void>, failure: string) => {
+  const run = (work: () => Promise<void>, failure: string): Promise<void> => {
     const step = work()
       .catch((error: unknown) => deps.log.warn({ err: error }, failure))
       .finally(() => running.delete(step));
     running.add(step);
+    return step;
   };
   const offLocation = deps.hub.onMessage('location', (userId, data) =>
     run(() => service.driverLocation(userId, data), 'could not take a driver position'),
@@ -60,12 +63,12 @@ export async function startRides(deps: RidesModuleDeps) {
     run(() => service.sosLocation(userId, data), 'could not take an SOS position'),
   );
   const poll = setInterval(
-    () => run(() => service.deliverPanicResolutions(), 'could not deliver SOS resolutions'),
+    () => void run(() => service.deliverPanicResolutions(), 'could not deliver SOS resolutions'),
     PANIC_POLL_MS,
   );
   poll.unref();
   const savePositions = setInterval(
-    () => run(() => service.positions.flushDue(), 'could not save driver positions'),
+    () => void run(() => service.positions.flushDue(), 'could not save driver positions'),
     1000,
   );
   savePositions.unref();

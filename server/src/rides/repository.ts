@@ -98,7 +98,6 @@ export interface PanicRow {
   position_count: number;
 }
 
-const ONGOING = ['searching', 'accepted', 'arrived', 'in_progress'] as const;
 const ASSIGNED = ['accepted', 'arrived', 'in_progress'] as const;
 const FINISHED = ['completed', 'cancelled', 'no_drivers_found'] as const;
 
@@ -172,11 +171,21 @@ export class RidesRepository {
     return this.view().where('r.id', '=', id).executeTakeFirst();
   }
 
+  /**
+   * The one ongoing ride of a passenger or driver. The statuses are written out as in the
+   * partial unique indexes, so the lookup is one index probe however many rides came before.
+   */
   ongoingRideOf(userId: string, role: 'passenger' | 'driver'): Promise<RideViewRow | undefined> {
-    return this.view()
-      .where(role === 'driver' ? 'r.driver_id' : 'r.passenger_id', '=', userId)
-      .where('r.status', 'in', ONGOING)
-      .executeTakeFirst();
+    return role === 'driver'
+      ? this.view()
+          .where('r.driver_id', '=', userId)
+          .where(sql<boolean>`r.driver_id IS NOT NULL`)
+          .where(sql<boolean>`r.status IN ('accepted', 'arrived', 'in_progress')`)
+          .executeTakeFirst()
+      : this.view()
+          .where('r.passenger_id', '=', userId)
+          .where(sql<boolean>`r.status IN ('searching', 'accepted', 'arrived', 'in_progress')`)
+          .executeTakeFirst();
   }
 
   history(

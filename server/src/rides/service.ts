@@ -13,6 +13,7 @@ import {
 } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
 import type { Scheduler } from '../core/scheduler';
+import type { LeaderboardService } from '../leaderboard/service';
 import type { MapsProvider } from '../maps/provider';
 import { OfflineMapsProvider } from '../maps/offline-provider';
 import type { PushSender } from '../push/sender';
@@ -46,6 +47,8 @@ export interface RideLog {
 
 export interface RidesServiceDeps {
   repo: RidesRepository;
+  /** Kept-up board scores, counted with the ride's own change. */
+  leaderboard: Pick<LeaderboardService, 'rideCompleted' | 'rideRated'>;
   clock: Clock;
   scheduler: Scheduler;
   pubsub: PubSub;
@@ -192,7 +195,13 @@ export class RidesService {
 
   async rate(caller: RideCaller, rideId: string, stars: number): Promise<Ride> {
     const { ride } = await this.authorise(caller, rideId, 'rating');
-    if (!(await this.deps.repo.rate(ride.id, ride.driver_id ?? '', stars, this.deps.clock.now()))) {
+    const now = this.deps.clock.now();
+    const rated = await this.deps.repo.transaction(async () => {
+      if (!(await this.deps.repo.rate(ride.id, ride.driver_id ?? '', stars, now))) return false;
+      if (ride.driver_id) await this.deps.leaderboard.rideRated(ride.driver_id, stars, now);
+      return true;
+    });
+    if (!rated) {
       throw fail(ErrorCode.rideStateConflict, 'You have already rated this ride.');
     }
     return this.viewOf(ride.id, 'passenger');
@@ -264,7 +273,10 @@ export class RidesService {
   ): Promise<Ride> {
     const { ride } = await this.authorise(caller, rideId, action);
     const to = statusAfter(action, ride.status)!;
-    await this.moveOrConflict(ride, action, to, null);
+    await this.deps.repo.transaction(async () => {
+      await this.moveOrConflict(ride, action, to, null);
+      if (to === 'completed') await this.deps.leaderboard.rideCompleted(ride);
+    });
     const tracked = this.tracked.get(caller.id);
     if (to === 'completed') this.untrack(ride);
     else if (tracked) tracked.status = to;
