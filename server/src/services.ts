@@ -44,6 +44,7 @@ export function resourceServices(db: Db, clock: Clock, settings: ServiceSettings
     uploads,
     clock,
     settings.affiliateThreshold,
+    db.transact,
   );
   return { meta, users, uploads, tokens, drivers, referrals };
 }

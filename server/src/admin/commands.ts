@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { ADVERTISEMENT_USAGE } from '../advertisements/admin';
 import { AccessTokens } from '../auth/tokens';
 import { normaliseMobileNumber } from '../core/mobile';
+import { visible, visibleIo } from '../core/text';
 import type { Db } from '../db/database';
 import type { DriverAccountRow } from '../drivers/repository';
 import type { DriversService } from '../drivers/service';
@@ -67,7 +68,7 @@ async function findApplicant(op: Operator, input: string | undefined): Promise<U
   return user;
 }
 
-const label = (row: DriverRow) => `${row.display_name} (${row.mobile_number})`;
+const label = (row: DriverRow) => `${visible(row.display_name)} (${row.mobile_number})`;
 
 const commands: Record<
   string,
@@ -122,10 +123,11 @@ const commands: Record<
 export async function runAdmin(
   db: Db,
   argv: string[],
-  io: AdminIo,
+  given: AdminIo,
   now = Date.now(),
   dataDir = '',
 ): Promise<number> {
+  const io = visibleIo(given);
   const [name, ...args] = argv;
   const command = name ? commands[name] : undefined;
   if (!command) {

@@ -219,6 +219,8 @@ export interface UploadsTable {
   content_type: string;
   size: number;
   created_at: number;
+  claimed_at: number | null;
+  claimed_by: string | null;
 }
 
 export interface UsersTable {
@@ -254,7 +256,15 @@ export interface LeaderboardScoresTable {
   rating_count: Generated<number>;
 }
 
+export interface AccountDeactivationsTable {
+  id: Generated<number>;
+  user_id: string;
+  deactivated_at: number;
+  applied_at: number | null;
+}
+
 export interface Schema {
+  account_deactivations: AccountDeactivationsTable;
   leaderboard_scores: LeaderboardScoresTable;
   key_locks: KeyLocksTable;
   advertisement_changes: AdvertisementChangesTable;

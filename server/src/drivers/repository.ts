@@ -110,6 +110,28 @@ export class DriversRepository {
       .execute();
   }
 
+  /** Leaves word for the running server that the account was switched off. */
+  async recordDeactivation(userId: string, now: number): Promise<void> {
+    await this.db.q
+      .insertInto('account_deactivations')
+      .values({ user_id: userId, deactivated_at: now })
+      .execute();
+  }
+
+  /**
+   * The accounts deactivated since the last call, taken in one statement so that of several
+   * servers on the database one acts on each.
+   */
+  async takeDeactivations(now: number): Promise<string[]> {
+    const rows = await this.db.q
+      .updateTable('account_deactivations')
+      .set({ applied_at: now })
+      .where('applied_at', 'is', null)
+      .returning('user_id')
+      .execute();
+    return rows.map((row) => row.user_id);
+  }
+
   /** The account behind a number, with its driver status (null for a passenger). */
   findAccountByMobile(mobileNumber: string): Promise<DriverAccountRow | undefined> {
     return this.db.q

@@ -78,6 +78,8 @@ export class DriversService {
     return transact(async () => {
       await users.setActive(account.id, false);
       await this.drivers.setOnline(account.id, false, this.clock.now());
+      // Word for the running server, which closes the sockets and moves the offer on.
+      await this.drivers.recordDeactivation(account.id, this.clock.now());
       return sessions.endAll(account.id);
     });
   }
@@ -102,6 +104,11 @@ export class DriversService {
     if (online && profile.status !== 'approved') throw fail(ErrorCode.driverNotApproved);
     await this.drivers.setOnline(userId, online, this.clock.now());
     return this.profile(userId);
+  }
+
+  /** Drivers an operator deactivated since the last call (from another process). */
+  takeDeactivations(): Promise<string[]> {
+    return this.drivers.takeDeactivations(this.clock.now());
   }
 
   private async profileRow(userId: string): Promise<DriverProfileRow> {

@@ -1,5 +1,6 @@
 // What `npm run admin -- list-panics` shows an operator about open SOS alerts.
 
+import { visible } from '../core/text';
 import type { Db } from '../db/database';
 import { RidesRepository } from './repository';
 
@@ -20,9 +21,9 @@ export async function listPanics(db: Db, io: { out: (line: string) => void }): P
   for (const a of alerts) {
     io.out('');
     io.out(`Ride ${a.ride_id} (${a.ride_status}), raised ${when(a.opened_at)}`);
-    io.out(`  Passenger: ${a.passenger_name || '(no name)'}, ${a.passenger_mobile}`);
+    io.out(`  Passenger: ${visible(a.passenger_name) || '(no name)'}, ${a.passenger_mobile}`);
     io.out(
-      `  Driver:    ${a.driver_name ? `${a.driver_name}, plate ${a.plate_number ?? ''}` : 'none yet'}`,
+      `  Driver:    ${a.driver_name ? `${visible(a.driver_name)}, plate ${visible(a.plate_number ?? '')}` : 'none yet'}`,
     );
     io.out(
       a.last_lat === null || a.last_at === null

@@ -2,13 +2,14 @@
 // the socket frames it consumes.
 
 import type { FastifyBaseLogger } from 'fastify';
+import { WS_CLOSE_UNAUTHORIZED } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
 import { timerScheduler, type Scheduler } from '../core/scheduler';
 import type { Db } from '../db/database';
 import type { MapsProvider } from '../maps/provider';
 import { LogPushSender, type PushSender } from '../push/sender';
 import type { RealtimeHub } from '../realtime/hub';
-import { InProcessPubSub, type PubSub } from '../realtime/pubsub';
+import { CLOSE_SOCKETS, InProcessPubSub, type PubSub } from '../realtime/pubsub';
 import { RidesRepository } from './repository';
 import { RidesService, type RidesServiceDeps } from './service';
 import type { RideSettings } from './settings';
@@ -24,16 +25,20 @@ export interface RidesModuleDeps {
   scheduler?: Scheduler;
   push?: PushSender;
   pubsub?: PubSub;
+  /** Drivers deactivated by an operator since the last call. */
+  takeDeactivations?: () => Promise<string[]>;
 }
 
-/** How often resolutions written by the operator command are picked up. */
+/** How often resolutions and deactivations written by the operator commands are picked up. */
 export const PANIC_POLL_MS = 2000;
 
 export async function startRides(deps: RidesModuleDeps) {
   const scheduler = deps.scheduler ?? timerScheduler(deps.clock);
   const pubsub = deps.pubsub ?? new InProcessPubSub();
   const unsubscribe = pubsub.subscribe((userId, type, data) =>
-    deps.hub.sendToUser(userId, type, data),
+    type === CLOSE_SOCKETS
+      ? deps.hub.disconnectUser(userId, WS_CLOSE_UNAUTHORIZED, 'account deactivated')
+      : deps.hub.sendToUser(userId, type, data),
   );
   const service = new RidesService({
     repo: new RidesRepository(deps.db),
@@ -62,10 +67,14 @@ export async function startRides(deps: RidesModuleDeps) {
   const offSos = deps.hub.onMessage('sos.location', (userId, data) =>
     run(() => service.sosLocation(userId, data), 'could not take an SOS position'),
   );
-  const poll = setInterval(
-    () => void run(() => service.deliverPanicResolutions(), 'could not deliver SOS resolutions'),
-    PANIC_POLL_MS,
-  );
+  const poll = setInterval(() => {
+    void run(() => service.deliverPanicResolutions(), 'could not deliver SOS resolutions');
+    void run(async () => {
+      for (const driverId of (await deps.takeDeactivations?.()) ?? []) {
+        await service.driverDeactivated(driverId);
+      }
+    }, 'could not act on deactivations');
+  }, PANIC_POLL_MS);
   poll.unref();
   const savePositions = setInterval(
     () => void run(() => service.positions.flushDue(), 'could not save driver positions'),

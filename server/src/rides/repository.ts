@@ -461,7 +461,7 @@ export class RidesRepository {
       .executeTakeFirst();
   }
 
-  /** Opens an alert unless the passenger already has one open; answers the open one. */
+  /** Opens the ride's alert unless it has one open already; answers the open one. */
   async openAlert(
     rideId: string,
     passengerId: string,
@@ -472,16 +472,37 @@ export class RidesRepository {
       .values({ ride_id: rideId, passenger_id: passengerId, opened_at: now })
       .onConflict((oc) => oc.doNothing())
       .execute();
-    return (await this.openAlertOf(passengerId))!;
+    return this.db.q
+      .selectFrom('panic_alerts')
+      .select(['id', 'ride_id'])
+      .where('ride_id', '=', rideId)
+      .where('resolved_at', 'is', null)
+      .executeTakeFirstOrThrow();
   }
 
+  /** The passenger's newest open alert: a passenger's later ride is the one they are on. */
   openAlertOf(passengerId: string): Promise<{ id: number; ride_id: string } | undefined> {
     return this.db.q
       .selectFrom('panic_alerts')
       .select(['id', 'ride_id'])
       .where('passenger_id', '=', passengerId)
       .where('resolved_at', 'is', null)
+      .orderBy('id', 'desc')
+      .limit(1)
       .executeTakeFirst();
+  }
+
+  /** Whether the passenger has an open alert besides this one. */
+  async hasOtherOpenAlert(passengerId: string, alertId: number): Promise<boolean> {
+    const row = await this.db.q
+      .selectFrom('panic_alerts')
+      .select('id')
+      .where('passenger_id', '=', passengerId)
+      .where('resolved_at', 'is', null)
+      .where('id', '<>', alertId)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   async addPanicPosition(alertId: number, lat: number, lng: number, now: number): Promise<void> {

@@ -24,13 +24,30 @@ export class UploadsRepository {
       .execute();
   }
 
-  /** Whether the address is one this server handed out for an upload. */
-  async isUploadedUrl(url: string): Promise<boolean> {
+  /** Whether the upload at this address was sent at or after `since` and is still unused. */
+  async isClaimable(url: string, since: number): Promise<boolean> {
     const row = await this.db.q
       .selectFrom('uploads')
       .select('name')
       .where('url', '=', url)
+      .where('claimed_at', 'is', null)
+      .where('created_at', '>=', since)
       .executeTakeFirst();
     return row !== undefined;
+  }
+
+  /**
+   * Takes the upload for `by`; false when it is unknown, older than `since` or already taken.
+   * One conditional update decides, so of two registrations racing for one upload one gets it.
+   */
+  async claim(url: string, by: string, now: number, since: number): Promise<boolean> {
+    const result = await this.db.q
+      .updateTable('uploads')
+      .set({ claimed_at: now, claimed_by: by })
+      .where('url', '=', url)
+      .where('claimed_at', 'is', null)
+      .where('created_at', '>=', since)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 }

@@ -174,6 +174,18 @@ export class UsersRepository {
       .execute();
   }
 
+  /** A phone or two per user; the limit only guards against a flood of registrations. */
+  async pushTokensOf(userId: string): Promise<string[]> {
+    const rows = await this.db.q
+      .selectFrom('fcm_tokens')
+      .select('token')
+      .where('user_id', '=', userId)
+      .orderBy('updated_at', 'desc')
+      .limit(20)
+      .execute();
+    return rows.map((row) => row.token);
+  }
+
   async removePushToken(userId: string, token: string): Promise<void> {
     await this.db.q
       .deleteFrom('fcm_tokens')

@@ -1,6 +1,7 @@
 import { ErrorCode, type UserJson } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
 import { fail, invalid } from '../core/errors';
+import { refuseControlCharacters } from '../core/text';
 import type { MetaService } from '../meta/service';
 import type { CallerRow, NewUser, UserRow, UserWithCityRow, UsersRepository } from './repository';
 
@@ -47,6 +48,7 @@ export class UsersService {
     if (displayName.length > DISPLAY_NAME_MAX) {
       throw invalid(`body.displayName must have at most ${DISPLAY_NAME_MAX} characters.`);
     }
+    refuseControlCharacters(displayName, 'The name');
     await this.users.setDisplayName(userId, displayName, this.clock.now());
     return this.me(userId);
   }
@@ -96,6 +98,10 @@ export class UsersService {
 
   async savePushToken(userId: string, token: string): Promise<void> {
     await this.users.savePushToken(userId, token, this.clock.now());
+  }
+
+  pushTokensOf(userId: string): Promise<string[]> {
+    return this.users.pushTokensOf(userId);
   }
 
   async removePushToken(userId: string, token: string): Promise<void> {
