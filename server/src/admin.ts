@@ -7,7 +7,8 @@ import { databaseTarget, openDatabase } from './db/database';
 
 const settings = loadSettings();
 const target = databaseTarget(settings.dataDir, settings.databaseUrl);
-if (target.engine === 'sqlite' && !existsSync(target.file)) {
+// An import may bring the rows into a data folder used for the first time.
+if (target.engine === 'sqlite' && !existsSync(target.file) && process.argv[2] !== 'import') {
   console.error(`No database at ${target.file}. Start the server once, or set VANTORO_DATA_DIR.`);
   process.exit(1);
 }

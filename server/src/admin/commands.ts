@@ -10,6 +10,7 @@ import { messageSend, MESSAGE_SEND_USAGE } from '../messages/admin';
 import type { ReferralsService } from '../referrals/service';
 import { listPanics, resolvePanic } from '../rides/admin';
 import { resourceServices } from '../services';
+import { transfer, TRANSFER_USAGE } from '../transfer/admin';
 import type { UserRow } from '../users/repository';
 import type { UsersService } from '../users/service';
 import { AdminError } from './errors';
@@ -42,6 +43,7 @@ const USAGE = [
   '  resolve-panic RIDE_ID     close the SOS alert of a ride; the passenger is told',
   '  approve-affiliate NUMBER  approve a pending affiliate application',
   '  reject-affiliate NUMBER REASON...  reject it; the applicant sees the reason and may apply again',
+  ...TRANSFER_USAGE,
 ].join('\n');
 
 async function findDriver(op: Operator, input: string | undefined): Promise<DriverRow> {
@@ -75,6 +77,8 @@ const commands: Record<
   (op: Operator, args: string[], io: AdminIo, now: number) => Promise<void>
 > = {
   'message-send': (op, args, io, now) => messageSend(op.db, args, io.out, now),
+  export: (op, [target], io) => transfer(op.db, 'export', target, io.out),
+  import: (op, [source], io) => transfer(op.db, 'import', source, io.out),
   'list-panics': (op, _args, io) => listPanics(op.db, io),
   'resolve-panic': async (op, [rideId], io, now) => {
     if (!rideId) throw new AdminError('Give the ride id shown by list-panics.');
