@@ -3,6 +3,7 @@
 // accounts (150 passengers, 50 approved drivers in Manila); every run adds COUNT completed, rated
 // rides among them and COUNT messages (to everyone and to Manila), all in the current month, and
 // keeps the leaderboard scores in step as the server would.
+import { sql } from 'kysely';
 import { randomUUID } from 'node:crypto';
 import { databaseTarget, openDatabase } from '../server/src/db/database';
 import { LeaderboardRepository } from '../server/src/leaderboard/repository';
@@ -157,5 +158,7 @@ await db.transact(async () => {
     await boards.addScore(s.board, s.user, [s.period], s.value, s.ratings);
   }
 });
+// The planner's statistics, as the server's own background analysis would soon bring them.
+if (db.engine === 'postgres') await sql`ANALYZE`.execute(db.q);
 console.log(`seeded ${count} rides and ${count} messages in ${Date.now() - t0} ms`);
 await db.close();

@@ -36,6 +36,8 @@ export class Db {
   constructor(
     readonly engine: Engine,
     private readonly root: Kysely<Schema>,
+    /** The embedded file's own handle, for the prepared hot paths. */
+    private readonly sqlite?: SqliteDatabase.Database,
   ) {}
 
   get q(): Kysely<Schema> {
@@ -55,7 +57,11 @@ export class Db {
   prepare<A extends unknown[], O>(
     build: (q: Kysely<Schema>, ...args: A) => Compilable<O>,
   ): (...args: A) => Promise<O[]> {
-    let compiled: { query: CompiledQuery<O>; slots: (number | null)[] } | null = null;
+    let compiled: {
+      query: CompiledQuery<O>;
+      slots: (number | null)[];
+      statement: SqliteDatabase.Statement | null;
+    } | null = null;
     return async (...args) => {
       if (!compiled) {
         const standIns = args.map((_, index) => ({ standIn: index }));
@@ -66,13 +72,19 @@ export class Db {
             const index = standIns.indexOf(value as { standIn: number });
             return index === -1 ? null : index;
           }),
+          statement: this.sqlite?.prepare(query.sql) ?? null,
         };
       }
-      const { query, slots } = compiled;
+      const { query, slots, statement } = compiled;
       const parameters = query.parameters.map((value, i) => {
         const slot = slots[i];
         return slot === null || slot === undefined ? value : args[slot];
       });
+      // Outside any transaction the embedded file is read at once: one synchronous call, so
+      // nothing else runs in between, and no open transaction of another caller is joined.
+      if (statement && !this.scope.getStore() && !this.sqlite!.inTransaction) {
+        return statement.all(parameters) as O[];
+      }
       const result = await this.q.executeQuery<O>(
         CompiledQuery.raw(query.sql, parameters) as CompiledQuery<O>,
       );
@@ -140,6 +152,7 @@ function openSqlite(file: string): Db {
   return new Db(
     'sqlite',
     new Kysely<Schema>({ dialect: new SqliteDialect({ database: cached(raw) }) }),
+    raw,
   );
 }
 
