@@ -1,9 +1,18 @@
 import CssBaseline from '@mui/material/CssBaseline';
 // The material ThemeProvider also carries the CSS-variables provider, which this theme never uses.
 import { ThemeProvider } from '@mui/system';
-import { useEffect, useMemo, useRef } from 'react';
-import { useContainer, useWatch } from './core/providers';
-import { OverlayHost, overlaysProvider, routerProvider, RouterView } from './core/router';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { useContainer, useListen, useWatch } from './core/providers';
+import {
+  OverlayHost,
+  overlaysProvider,
+  routerProvider,
+  RouterView,
+  type Router,
+} from './core/router';
+import { drawerOpenProvider } from './core/ui/drawer-state';
+import { ConnectionBanner } from './shared/components/connection-banner';
+import { clearSessionDrafts } from './shared/hooks/use-session-draft';
 import { buildAppTheme } from './core/theme/app-theme';
 import { sessionProvider } from './features/authentication';
 import { pushServiceProvider } from './features/notifications';
@@ -67,13 +76,53 @@ function useDriverDuty(): void {
   }, [container]);
 }
 
+// Offline install and new versions: loaded once the page has, so they never slow the first screen.
+const AppUpdatesHost = lazy(() => import('./app-updates-host'));
+
+function usePageLoaded(): boolean {
+  const [loaded, setLoaded] = useState(() => document.readyState === 'complete');
+  useEffect(() => {
+    if (loaded) return;
+    const onLoad = () => setLoaded(true);
+    window.addEventListener('load', onLoad, { once: true });
+    return () => window.removeEventListener('load', onLoad);
+  }, [loaded]);
+  return loaded;
+}
+
+/** The browser's Back closes the homes' drawer first. */
+function useDrawerClosesOnBack(router: Router): void {
+  const container = useContainer();
+  useEffect(
+    () =>
+      router.addBackHandler(() => {
+        if (!container.read(drawerOpenProvider)) return false;
+        container.read(drawerOpenProvider.notifier).state = false;
+        return true;
+      }),
+    [container, router],
+  );
+}
+
+/** Sign-up drafts belong to the sign-up: signing in or out throws them away. */
+function useDraftsEndWithTheSession(): void {
+  useListen(sessionProvider, (previous, next) => {
+    const signedIn = next.value != null;
+    const signedOut = previous?.value != null && next.value === null && !next.isLoading;
+    if (signedIn || signedOut) clearSessionDrafts();
+  });
+}
+
 /** The root component. */
 export function VantoroApp() {
   useTrayClearing();
   useDriverDuty();
+  const pageLoaded = usePageLoaded();
   const theme = useMemo(() => buildAppTheme(), []);
   const router = useWatch(routerProvider);
   const overlays = useWatch(overlaysProvider);
+  useDrawerClosesOnBack(router);
+  useDraftsEndWithTheSession();
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -85,6 +134,12 @@ export function VantoroApp() {
       <CssBaseline />
       <RouterView router={router} />
       <OverlayHost overlays={overlays} router={router} />
+      {pageLoaded && (
+        <Suspense fallback={null}>
+          <AppUpdatesHost />
+        </Suspense>
+      )}
+      <ConnectionBanner />
     </ThemeProvider>
   );
 }

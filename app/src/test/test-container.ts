@@ -5,6 +5,7 @@ import { ProviderContainer, type Override } from '../core/providers';
 import { routerProvider, type Router } from '../core/router';
 import { TokenStorage, tokenStorageProvider } from '../core/storage/token-storage';
 import { appLifecycleProvider } from '../platform/app-lifecycle';
+import { appUpdatesProvider } from '../platform/app-updates';
 import { appUrlsProvider } from '../platform/app-urls';
 import { barcodeScannerProvider } from '../platform/barcode-scanner';
 import { imagePickerProvider } from '../platform/image-picker';
@@ -12,6 +13,9 @@ import { localNotificationsProvider } from '../platform/local-notifications';
 import { pushMessagingProvider } from '../platform/push-messaging';
 import { secureStoreProvider } from '../platform/secure-store';
 import { FakeAppLifecycle } from '../platform/testing/fake-app-lifecycle';
+import { FakeAppUpdates } from '../platform/testing/fake-app-updates';
+import { FakeNetworkStatus } from '../platform/testing/fake-network-status';
+import { networkStatusProvider } from '../platform/network-status';
 import { FakeAppUrls } from '../platform/testing/fake-app-urls';
 import { FakeBarcodeScanner } from '../platform/testing/fake-barcode-scanner';
 import { FakeImagePicker } from '../platform/testing/fake-image-picker';
@@ -48,10 +52,12 @@ export interface TestContainer {
   readonly push: FakePushMessaging;
   readonly notifications: FakeLocalNotifications;
   readonly lifecycle: FakeAppLifecycle;
+  readonly network: FakeNetworkStatus;
   readonly appUrls: FakeAppUrls;
   readonly imagePicker: FakeImagePicker;
   readonly barcodeScanner: FakeBarcodeScanner;
   readonly urlLauncher: FakeUrlLauncher;
+  readonly updates: FakeAppUpdates;
   /** The app's router with its whole route table (created on first use). */
   readonly router: Router;
 }
@@ -75,9 +81,11 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
   );
   const notifications = new FakeLocalNotifications();
   const lifecycle = new FakeAppLifecycle();
+  const network = new FakeNetworkStatus();
   const appUrls = options.appUrls ?? new FakeAppUrls();
   const imagePicker = new FakeImagePicker();
   const barcodeScanner = new FakeBarcodeScanner();
+  const updates = new FakeAppUpdates();
   const urlLauncher = new FakeUrlLauncher();
   const container = new ProviderContainer({
     overrides: [
@@ -88,10 +96,12 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
       pushMessagingProvider.overrideWithValue(push),
       localNotificationsProvider.overrideWithValue(notifications),
       appLifecycleProvider.overrideWithValue(lifecycle),
+      networkStatusProvider.overrideWithValue(network),
       appUrlsProvider.overrideWithValue(appUrls),
       imagePickerProvider.overrideWithValue(imagePicker),
       barcodeScannerProvider.overrideWithValue(barcodeScanner),
       urlLauncherProvider.overrideWithValue(urlLauncher),
+      appUpdatesProvider.overrideWithValue(updates),
       routerProvider.overrideWith((ref) =>
         createAppRouter(ref, {
           initialLocation:
@@ -112,10 +122,12 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
     push,
     notifications,
     lifecycle,
+    network,
     appUrls,
     imagePicker,
     barcodeScanner,
     urlLauncher,
+    updates,
     get router() {
       return container.read(routerProvider);
     },
