@@ -5,6 +5,7 @@ import { drawerOpenProvider } from '../../../core/ui/drawer-state';
 import { urlLauncherProvider } from '../../../platform/url-launcher';
 import { FakeUrlLauncher } from '../../../platform/testing/fake-url-launcher';
 import { renderScreen } from '../../../test';
+import { sessionProvider } from '../../authentication';
 import { CityAdvertisement, CityAdvertisementSet } from '../data/city-advertisement';
 import { advertisementProvider } from '../providers/advertisement-notifier';
 import { BookingAdvertisementHost } from './booking-advertisement-host';
@@ -39,6 +40,8 @@ function show(element: () => React.ReactElement, set: CityAdvertisementSet) {
   const t = renderScreen('/home', {
     routes: [{ path: '/home', component: element }],
     overrides: [
+      // Signed out from the start: a session restored later would start the advertisements over.
+      sessionProvider.overrideWithValue(null),
       advertisementProvider.overrideWithValue(set),
       urlLauncherProvider.overrideWithValue(launcher),
     ],
@@ -51,6 +54,8 @@ function show(element: () => React.ReactElement, set: CityAdvertisementSet) {
 }
 
 const tick = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+/** Waits for `check` to pass, with React's updates on the way flushed as they come. */
+const waitUntil = <T,>(check: () => T) => act(() => vi.waitFor(check));
 const card = () => screen.queryByTestId('city-ad-card');
 const setDrawer = (container: ProviderContainer, open: boolean) =>
   act(() => {
@@ -80,7 +85,7 @@ describe('CityAdvertisementHost', () => {
     fireEvent.pointerDown(card()!, { button: 0, pointerId: 1, clientX: 10, clientY: 10 });
     fireEvent.pointerUp(card()!, { button: 0, pointerId: 1, clientX: 10, clientY: 10 });
     await tick(10);
-    const sheet = await vi.waitFor(() => screen.getByRole('dialog'));
+    const sheet = await waitUntil(() => screen.getByRole('dialog'));
     expect(within(sheet).getByText('Read me')).toBeInTheDocument();
     expect(within(sheet).queryByRole('button', { name: 'Visit the website' })).toBeNull();
   });
@@ -107,9 +112,9 @@ describe('CityAdvertisementHost', () => {
       new CityAdvertisementSet([ad('a', { detailBody: 'x', clickUrl: 'https://a.ph' })], []),
     );
     fireEvent.keyDown(card()!, { key: 'Enter' });
-    const sheet = await vi.waitFor(() => screen.getByRole('dialog'));
+    const sheet = await waitUntil(() => screen.getByRole('dialog'));
     fireEvent.click(within(sheet).getByRole('button', { name: 'Visit the website' }));
-    await vi.waitFor(() =>
+    await waitUntil(() =>
       expect(screen.getByText('That link could not be opened.')).toBeInTheDocument(),
     );
     expect(launcher.opened).toEqual(['https://a.ph/']);

@@ -447,7 +447,7 @@ export function BookingAdvertisementOverlay({ set }: { set: CityAdvertisementSet
             expand();
           }
         }}
-        {...chipDrag}
+        {...chipDrag.handlers}
         sx={{
           position: 'absolute',
           left: 0,

@@ -86,7 +86,7 @@ export function CityAdvertisementOverlay({ set }: { set: CityAdvertisementSet })
               void CityAdvertisementSheet.show(container, current);
             }
           }}
-          {...drag}
+          {...drag.handlers}
           sx={{
             position: 'absolute',
             left: 0,

@@ -15,6 +15,11 @@ export interface DragHandlers {
   onPointerMove(event: PointerEvent<HTMLElement>): void;
   onPointerUp(event: PointerEvent<HTMLElement>): void;
   onPointerCancel(event: PointerEvent<HTMLElement>): void;
+}
+
+export interface Drag {
+  /** Spread onto the dragged element. */
+  readonly handlers: DragHandlers;
   readonly dragging: boolean;
 }
 
@@ -23,13 +28,12 @@ export function useDrag(callbacks: {
   onStart?: () => void;
   onMove: (dx: number, dy: number) => void;
   onTap: () => void;
-}): DragHandlers {
+}): Drag {
   const latest = useRef(callbacks);
   latest.current = callbacks;
   const start = useRef<{ x: number; y: number; moved: boolean; id: number } | null>(null);
   const [dragging, setDragging] = useState(false);
-  return {
-    dragging,
+  const handlers: DragHandlers = {
     onPointerDown(event) {
       if (event.button !== 0) return;
       start.current = { x: event.clientX, y: event.clientY, moved: false, id: event.pointerId };
@@ -58,6 +62,7 @@ export function useDrag(callbacks: {
       setDragging(false);
     },
   };
+  return { handlers, dragging };
 }
 
 const windowSize = () => ({ width: window.innerWidth, height: window.innerHeight });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/api-client';
 import { DriverProfile } from '../../../shared/models/models';
@@ -109,8 +109,11 @@ describe('DriverHomeScreen', () => {
     await t.ws.emit('ride.offer', offerJson('r1'));
     t.mount();
     expect(await screen.findByRole('dialog', { name: 'Ride request' })).toBeInTheDocument();
-    await t.ws.emit('ride.offer', offerJson('r1'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(async () => {
+      await t.ws.emit('ride.offer', offerJson('r1'));
+      // Long enough for a second sheet to have opened.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
     expect(screen.getAllByRole('dialog', { name: 'Ride request' })).toHaveLength(1);
   });
 
