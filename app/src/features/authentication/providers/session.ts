@@ -66,7 +66,17 @@ export class SessionNotifier extends AsyncNotifier<Session | null> {
     this._startRealtime();
   }
 
-  async logout(): Promise<void> {
+  private _loggingOut: Promise<void> | null = null;
+
+  /** Signs out here and at the backend; a second call while one runs joins it. */
+  logout(): Promise<void> {
+    this._loggingOut ??= this._logout().finally(() => {
+      this._loggingOut = null;
+    });
+    return this._loggingOut;
+  }
+
+  private async _logout(): Promise<void> {
     // The push token goes first, while the backend still accepts our tokens.
     await this.ref.read(pushServiceProvider).unregisterDevice();
     const storage = this.ref.read(tokenStorageProvider);

@@ -113,6 +113,8 @@ export class ActiveRideNotifier extends AsyncNotifier<ActiveRideState> {
       if (userId(previous ?? current) !== userId(next)) ref.invalidateSelf();
     });
     const repository = ref.watch(ridesRepositoryProvider);
+    // Signed out (the rebuild that follows a logout): there is nobody to ask about.
+    if (current.hasValue && current.value === null) return ActiveRideState.empty;
     const ride = await this._loadInitialRide(repository);
     if (ref.mounted && load.resyncAfter) {
       // A connection came up while the load ran: what it brought may predate events we missed.
