@@ -18,6 +18,7 @@ import type { Settings } from './config/settings';
 import { systemClock, type Clock } from './core/clock';
 import { loggerOptions, pathOnly, RequestLog, type LoggerSettings } from './core/logger';
 import { transactor, type Db } from './db/database';
+import { AccountChangeFeed } from './drivers/account-feed';
 import { DriversRepository } from './drivers/repository';
 import { driversRoutes } from './drivers/routes';
 import { DriversService } from './drivers/service';
@@ -89,7 +90,7 @@ export interface ServerDeps {
   logger?: LoggerSettings | boolean;
   /** The realtime hub; one with the default ping interval when not given. */
   hub?: RealtimeHub;
-  /** How often the advertisement change log is read; 1 s when not given. */
+  /** How often the advertisement and account change logs are read; 1 s when not given. */
   advertisementPollMs?: number;
   /** Timers of ride dispatch; real timers on `clock` by default. */
   scheduler?: Scheduler;
@@ -209,6 +210,9 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const advertisementFeed = new AdvertisementChangeFeed(repos.advertisements, hub, clock);
   advertisementFeed.start(deps.advertisementPollMs ?? 1000);
   app.addHook('onClose', async () => advertisementFeed.stop());
+  const accountFeed = new AccountChangeFeed(repos.drivers, hub, clock);
+  accountFeed.start(deps.advertisementPollMs ?? 1000);
+  app.addHook('onClose', async () => accountFeed.stop());
   const pubsub = deps.pubsub;
   const messages = startMessages({
     db,

@@ -5,7 +5,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/commands';
 import { SECRET_FILE } from '../src/config/secrets';
 import { loadSettings } from '../src/config/settings';
-import { api, registerPassenger, startServer, DEMO_PASSWORD, type TestServer } from './helpers';
+import {
+  api,
+  registerPassenger,
+  startServer,
+  DEMO_PASSWORD,
+  type Session,
+  type TestServer,
+} from './helpers';
+import { Client, startRideServer } from './ride-helpers';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -59,6 +67,23 @@ describe('operator commands', () => {
     expect([again.status, again.error?.code]).toEqual([403, 'ACCOUNT_INACTIVE']);
     expect(admin(['approve-driver', '09191234567']).out).toContain('account reactivated');
     expect((await login('09191234567')).status).toBe(200);
+  });
+
+  it('tells the driver\u2019s connected app when the account is approved or deactivated', async () => {
+    const rides = await startRideServer({ demo: true });
+    server = rides;
+    const connect = async (mobileNumber: string) =>
+      new Client(rides, (await login(mobileNumber)).data as Session).connect();
+    const pending = await connect('09201234567');
+    const other = await connect('09191234567');
+    admin(['approve-driver', '09201234567']);
+    expect(await pending.next('account.changed', 0, 5000)).toEqual({});
+    admin(['approve-driver', '09201234567']); // nothing changed: nothing to tell
+    admin(['deactivate-driver', '09191234567']);
+    expect(await other.next('account.changed', 0, 5000)).toEqual({});
+    await pending.roundTrip();
+    expect(pending.of('account.changed')).toHaveLength(1);
+    expect(other.of('account.changed')).toHaveLength(1);
   });
 
   it.each([

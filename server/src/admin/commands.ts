@@ -92,6 +92,7 @@ const commands: Record<string, (op: Operator, args: string[], io: AdminIo, now: 
         op.users.setActive(driver.id, true, now);
         changes.push('account reactivated');
       }
+      if (changes.length) op.drivers.recordAccountChange(driver.id, now);
     });
     io.out(
       changes.length
@@ -110,6 +111,7 @@ const commands: Record<string, (op: Operator, args: string[], io: AdminIo, now: 
       op.users.setActive(driver.id, false, now);
       op.drivers.setOnline(driver.id, false, now);
       revoked = op.sessions.revokeAllForUser(driver.id, now);
+      op.drivers.recordAccountChange(driver.id, now);
     });
     io.out(
       `Driver ${label(driver)}: account deactivated, set offline, ${revoked} session${revoked === 1 ? '' : 's'} signed out.`,

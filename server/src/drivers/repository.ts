@@ -58,6 +58,10 @@ export class DriversRepository {
   private readonly setOnlineFlag;
   private readonly approveProfile;
   private readonly accountByMobile;
+  private readonly insertAccountChange;
+  private readonly accountChangesAfter;
+  private readonly lastAccountChange;
+  private readonly pruneAccountChanges;
 
   constructor(db: Db) {
     this.profileByUser = db.prepare<[string], DriverProfileRow>(
@@ -84,6 +88,18 @@ export class DriversRepository {
       `SELECT u.id, u.mobile_number, u.display_name, u.is_active, d.status
        FROM users u LEFT JOIN driver_profiles d ON d.user_id = u.id WHERE u.mobile_number = ?`,
     );
+    this.insertAccountChange = db.prepare<[string, number]>(
+      'INSERT INTO account_changes (user_id, created_at) VALUES (?, ?)',
+    );
+    this.accountChangesAfter = db.prepare<[number], { id: number; user_id: string }>(
+      'SELECT id, user_id FROM account_changes WHERE id > ? ORDER BY id',
+    );
+    this.lastAccountChange = db
+      .prepare<[], number>('SELECT COALESCE(MAX(id), 0) FROM account_changes')
+      .pluck();
+    this.pruneAccountChanges = db.prepare<[number]>(
+      'DELETE FROM account_changes WHERE created_at < ?',
+    );
   }
 
   findProfile(userId: string): DriverProfileRow | undefined {
@@ -108,5 +124,22 @@ export class DriversRepository {
   /** The account behind a number, with its driver status (null for a passenger). */
   findAccountByMobile(mobileNumber: string): DriverAccountRow | undefined {
     return this.accountByMobile.get(mobileNumber);
+  }
+
+  /** Notes that an operator changed the account, for the running server to announce. */
+  recordAccountChange(userId: string, now: number): void {
+    this.insertAccountChange.run(userId, now);
+  }
+
+  accountChangesSince(id: number): { id: number; user_id: string }[] {
+    return this.accountChangesAfter.all(id);
+  }
+
+  latestAccountChangeId(): number {
+    return this.lastAccountChange.get() ?? 0;
+  }
+
+  pruneAccountChangesBefore(time: number): void {
+    this.pruneAccountChanges.run(time);
   }
 }
