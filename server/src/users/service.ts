@@ -1,10 +1,10 @@
-import { ErrorCode, type UserJson } from '@vantoro/contract';
+import { ErrorCode, TextLimits, type UserJson } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
 import { fail, invalid } from '../core/errors';
 import type { MetaRepository } from '../meta/repository';
 import type { CallerRow, UserWithCityRow, UsersRepository } from './repository';
 
-export const DISPLAY_NAME_MAX = 50;
+export const DISPLAY_NAME_MAX = TextLimits.nickname.max;
 
 export function toUserJson(row: UserWithCityRow): UserJson {
   const json: UserJson = {
@@ -41,9 +41,9 @@ export class UsersService {
 
   rename(userId: string, name: string): UserJson {
     const displayName = name.trim();
-    if (!displayName) throw invalid('body.displayName must not be empty.');
+    if (!displayName) throw invalid('Nickname must not be empty.');
     if (displayName.length > DISPLAY_NAME_MAX) {
-      throw invalid(`body.displayName must have at most ${DISPLAY_NAME_MAX} characters.`);
+      throw invalid(`Nickname must be at most ${DISPLAY_NAME_MAX} characters.`);
     }
     this.users.setDisplayName(userId, displayName, this.clock.now());
     return this.me(userId);

@@ -425,6 +425,7 @@ export function DriverSignupScreen() {
         )}
         <CitySelectorField
           label="Registered city"
+          forDrivers
           selection={city}
           onChanged={(chosen) => chooseCity(chosen, false)}
           errorText={cityError}

@@ -1,6 +1,11 @@
 import { apiClientProvider, type ApiClient } from '../../../core/network/api-client';
 import { provider } from '../../../core/providers';
-import { asJsonObject, optionalString, optionalStringOrNull } from '../../../shared/models/json';
+import {
+  asJsonObject,
+  optionalBool,
+  optionalString,
+  optionalStringOrNull,
+} from '../../../shared/models/json';
 import { objectElements } from '../../../shared/models/json-lists';
 import { User } from '../../../shared/models/models';
 
@@ -11,6 +16,8 @@ export class CityOption {
     readonly cityName: string,
     /** "" when the backend names none; pickers then show the city alone. */
     readonly provinceName: string,
+    /** False where the city takes no new drivers for now; the driver's picker says so. */
+    readonly driverRegistrationOpen: boolean = true,
   ) {}
 
   static fromJson(json: unknown): CityOption {
@@ -19,6 +26,7 @@ export class CityOption {
       optionalString(map, 'cityKey'),
       optionalString(map, 'cityName'),
       optionalString(map, 'provinceName'),
+      optionalBool(map, 'driverRegistrationOpen', true),
     );
   }
 
