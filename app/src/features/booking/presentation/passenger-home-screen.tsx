@@ -8,7 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useContainer, useWatch } from '../../../core/providers';
 import { drawerOpenProvider } from '../../../core/ui/drawer-state';
-import { AppDrawer } from '../../navigation';
+import { AppDrawer } from '../../drawer';
 import { RideTrackingView, activeRideProvider } from '../../rides';
 import { BookingView } from './booking-view';
 

@@ -29,7 +29,7 @@ import { vehicleLabel, type DriverProfile } from '../../../shared/models/models'
 import { type Ride } from '../../../shared/models/ride';
 import { sessionProvider } from '../../authentication';
 import { activeRideProvider } from '../../rides';
-import { AppDrawer } from '../../navigation';
+import { AppDrawer } from '../../drawer';
 import { driversRepositoryProvider } from '../data/drivers-repository';
 import { availabilityProvider } from '../providers/availability';
 import { driverAccountProvider } from '../providers/driver-account';
