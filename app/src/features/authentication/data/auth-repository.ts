@@ -1,3 +1,8 @@
+import {
+  type AuthResultJson,
+  type LoginOtpRequiredJson,
+  type OtpSentJson,
+} from '@vantoro/contract';
 import { apiClientProvider, type ApiClient } from '../../../core/network/api-client';
 import { provider } from '../../../core/providers';
 import {
@@ -23,7 +28,7 @@ export class AuthResult {
   ) {}
 
   static fromJson(json: unknown): AuthResult {
-    const map = asJsonObject(json, 'auth result');
+    const map = asJsonObject<AuthResultJson>(json, 'auth result');
     const profile = optionalObjectOrNull(map, 'driverProfile');
     return new AuthResult(
       requireString(map, 'accessToken'),
@@ -47,7 +52,7 @@ export class LoginOutcome {
   ) {}
 
   static fromJson(json: unknown): LoginOutcome {
-    const map = asJsonObject(json, 'login outcome');
+    const map = asJsonObject<LoginOtpRequiredJson>(json, 'login outcome');
     if (map['otpRequired'] === true) {
       return new LoginOutcome(
         null,
@@ -68,7 +73,7 @@ export class OtpRequestResult {
   ) {}
 
   static fromJson(json: unknown): OtpRequestResult {
-    const map = asJsonObject(json, 'OTP request result');
+    const map = asJsonObject<OtpSentJson>(json, 'OTP request result');
     // Not used, but a malformed one means a malformed answer.
     optionalNumber(map, 'expiresInSecs');
     return new OtpRequestResult(

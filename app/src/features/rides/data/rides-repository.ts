@@ -1,6 +1,11 @@
 // Every ride request of both roles goes through here; it keeps nothing but the REST client.
 
-import { VehicleType } from '@vantoro/contract';
+import {
+  VehicleType,
+  type RideHistoryAnswer,
+  type RideOffer as RideOfferJson,
+  type ShareAnswer,
+} from '@vantoro/contract';
 import { apiClientProvider, type ApiClient } from '../../../core/network/api-client';
 import { provider } from '../../../core/providers';
 import {
@@ -30,9 +35,9 @@ export class RideOffer {
   ) {}
 
   static fromJson(json: unknown): RideOffer {
-    const map = asJsonObject(json, 'A ride offer');
+    const map = asJsonObject<RideOfferJson>(json, 'A ride offer');
     // Not kept, but a coordinate of another type still means a malformed offer.
-    for (const key of ['pickupLat', 'pickupLng', 'dropoffLat', 'dropoffLng']) {
+    for (const key of ['pickupLat', 'pickupLng', 'dropoffLat', 'dropoffLng'] as const) {
       optionalNumber(map, key);
     }
     return new RideOffer(
@@ -100,7 +105,7 @@ export class RidesRepository {
   /** The first page only. */
   async history(): Promise<Ride[]> {
     const data = await this._api.get('/rides/history', { ...HISTORY_PAGE });
-    const map = asJsonObject(data, 'The ride history');
+    const map = asJsonObject<RideHistoryAnswer>(data, 'The ride history');
     return optionalList(map, 'rides').map((ride) => Ride.fromJson(ride));
   }
 
@@ -145,7 +150,9 @@ export class RidesRepository {
   async share(rideId: string): Promise<string> {
     const data = await this._api.post(this._path(rideId, 'share'));
     if (data === null) return '';
-    return optionalStringOrNull(asJsonObject(data, 'The share answer'), 'shareUrl') ?? '';
+    return (
+      optionalStringOrNull(asJsonObject<ShareAnswer>(data, 'The share answer'), 'shareUrl') ?? ''
+    );
   }
 
   async rate(rideId: string, stars: number): Promise<void> {

@@ -1,6 +1,6 @@
 // The one ride the signed-in user is in, kept current by the socket's ride events.
 
-import { WsEventType } from '@vantoro/contract';
+import { WsEventType, type DriverLocationData } from '@vantoro/contract';
 import { ApiException } from '../../../core/network/api-client';
 import { wsClientProvider, type WsEvent } from '../../../core/network/ws-client';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '../../../core/providers';
@@ -223,7 +223,7 @@ export class ActiveRideNotifier extends AsyncNotifier<ActiveRideState> {
       case WsEventType.rideCancelled:
         return new ActiveRideState({ ride: Ride.fromJson(data) });
       case WsEventType.driverLocation: {
-        const map = asJsonObject(data, 'driver.location');
+        const map = asJsonObject<DriverLocationData>(data, 'driver.location');
         const ride = current.ride;
         if (ride === null || requireString(map, 'rideId') !== ride.id) return null;
         const etaSeconds = optionalInt(map, 'etaSeconds');

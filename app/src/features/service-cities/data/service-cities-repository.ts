@@ -1,3 +1,8 @@
+import {
+  type ServiceCitiesJson,
+  type ServiceCityJson,
+  type ServiceRegionJson,
+} from '@vantoro/contract';
 import { apiClientProvider, type ApiClient } from '../../../core/network/api-client';
 import { provider } from '../../../core/providers';
 import {
@@ -21,7 +26,7 @@ export class CityOption {
   ) {}
 
   static fromJson(json: unknown): CityOption {
-    const map = asJsonObject(json, 'service city');
+    const map = asJsonObject<ServiceCityJson>(json, 'service city');
     return new CityOption(
       optionalString(map, 'cityKey'),
       optionalString(map, 'cityName'),
@@ -44,7 +49,7 @@ export class RegionGroup {
   ) {}
 
   static fromJson(json: unknown): RegionGroup {
-    const map = asJsonObject(json, 'service region');
+    const map = asJsonObject<ServiceRegionJson>(json, 'service region');
     // Checked for its type only; the app groups by name.
     optionalStringOrNull(map, 'regionKey');
     return new RegionGroup(
@@ -55,7 +60,7 @@ export class RegionGroup {
 }
 
 export function parseRegions(json: unknown): readonly RegionGroup[] {
-  const map = asJsonObject(json, 'service cities');
+  const map = asJsonObject<ServiceCitiesJson>(json, 'service cities');
   return Object.freeze(
     objectElements(map, 'regions').map((region) => RegionGroup.fromJson(region)),
   );

@@ -1,3 +1,4 @@
+import { type UserJson } from '@vantoro/contract';
 import BadgeIcon from '@mui/icons-material/Badge';
 import LogoutIcon from '@mui/icons-material/Logout';
 import Box from '@mui/material/Box';
@@ -61,7 +62,9 @@ export function SettingsScreen() {
     const data = await container
       .read(apiClientProvider)
       .patch('/users/me', { displayName: name.trim() });
-    await container.read(tokenStorageProvider).saveUser(asJsonObject(data, 'The updated user'));
+    await container
+      .read(tokenStorageProvider)
+      .saveUser(asJsonObject<UserJson>(data, 'The updated user'));
     container.invalidate(sessionProvider);
     overlays.showSnackBar('Profile updated.');
   });
