@@ -12,7 +12,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { ErrorCode, VehicleType } from '@vantoro/contract';
+import { ErrorCode, VehicleType, type DriverVehicleTypeName } from '@vantoro/contract';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { ApiException } from '../../../core/network/api-client';
 import { useContainer } from '../../../core/providers';
@@ -126,7 +126,7 @@ export function DriverSignupScreen() {
   const [address, setAddress] = useState('');
   const [todaName, setTodaName] = useState('');
   const [referral, setReferral] = useState(() => container.read(pendingReferralCodeProvider) ?? '');
-  const [vehicleType, setVehicleType] = useState<string>(VehicleType.tricycle);
+  const [vehicleType, setVehicleType] = useState<DriverVehicleTypeName>(VehicleType.tricycle);
   const [vehicleColor, setVehicleColor] = useState<string>('Yellow');
   const [president, setPresident] = useState(false);
   const [toda, setToda] = useState<TodaSelection | null>(null);
@@ -328,7 +328,8 @@ export function DriverSignupScreen() {
           label="Vehicle type"
           icon={<ElectricRickshawIcon aria-hidden />}
           value={vehicleType}
-          onChange={setVehicleType}
+          // The options are the three vehicle types.
+          onChange={(value) => setVehicleType(value as DriverVehicleTypeName)}
           options={VEHICLE_TYPES}
         />
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>

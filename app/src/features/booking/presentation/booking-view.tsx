@@ -13,7 +13,7 @@ import Fab from '@mui/material/Fab';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { VehicleType } from '@vantoro/contract';
+import { VehicleType, type VehicleTypeName } from '@vantoro/contract';
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { ApiException } from '../../../core/network/api-client';
 import { useContainer } from '../../../core/providers';
@@ -48,7 +48,7 @@ const ROUTE_INSETS = { left: 60, top: 60, right: 60, bottom: 260 } as const;
 // Room kept above the card when it is taller than the usual inset (a narrow phone, a delivery).
 const CARD_CLEARANCE = 24;
 
-const VEHICLES: readonly { type: string; Icon: ComponentType<{ sx?: object }> }[] = [
+const VEHICLES: readonly { type: VehicleTypeName; Icon: ComponentType<{ sx?: object }> }[] = [
   { type: VehicleType.tricycle, Icon: ElectricRickshawIcon },
   { type: VehicleType.pedicab, Icon: PedalBikeIcon },
   { type: VehicleType.etrike, Icon: BoltIcon },
@@ -69,7 +69,7 @@ export function BookingView() {
   const [pickup, setPickupState] = useState<PickedLocation | null>(null);
   const [destination, setDestinationState] = useState<PickedLocation | null>(null);
   const [route, setRoute] = useState<RouteInfo | null>(null);
-  const [vehicleType, setVehicleType] = useState<string>(VehicleType.tricycle);
+  const [vehicleType, setVehicleType] = useState<VehicleTypeName>(VehicleType.tricycle);
   const [itemNote, setItemNote] = useState('');
   const controller = useRef<MapController | null>(null);
   // Async steps read the latest points, not the ones of the render they started in.

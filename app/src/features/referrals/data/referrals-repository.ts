@@ -3,6 +3,7 @@ import {
   type MyReferralJson,
   type ReferredUserJson,
   type ReferredUsersJson,
+  type AffiliateApplyBody,
 } from '@vantoro/contract';
 import { apiClientProvider, type ApiClient } from '../../../core/network/api-client';
 import { provider } from '../../../core/providers';
@@ -128,7 +129,7 @@ export class ReferralsRepository {
     email: string,
     idPhotoUrl: string,
   ): Promise<AffiliateStanding> {
-    const data = await this._api.post('/affiliates/apply', {
+    const data = await this._api.post<AffiliateApplyBody>('/affiliates/apply', {
       fullName,
       address,
       email,

@@ -2,6 +2,7 @@ import {
   type ServiceCitiesJson,
   type ServiceCityJson,
   type ServiceRegionJson,
+  type RegisteredCityBody,
 } from '@vantoro/contract';
 import { apiClientProvider, type ApiClient } from '../../../core/network/api-client';
 import { provider } from '../../../core/providers';
@@ -82,7 +83,9 @@ export class ServiceCitiesRepository {
 
   /** Stores the signed-in user's city; yields the user as the backend now has it. */
   async setRegisteredCity(cityKey: string): Promise<User> {
-    return User.fromJson(await this._api.post('/users/me/registered-city', { cityKey }));
+    return User.fromJson(
+      await this._api.post<RegisteredCityBody>('/users/me/registered-city', { cityKey }),
+    );
   }
 }
 
