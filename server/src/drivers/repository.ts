@@ -62,6 +62,8 @@ export class DriversRepository {
   private readonly accountChangesAfter;
   private readonly lastAccountChange;
   private readonly pruneAccountChanges;
+  private readonly insertDeactivation;
+  private readonly claimDeactivations;
 
   constructor(db: Db) {
     this.profileByUser = db.prepare<[string], DriverProfileRow>(
@@ -100,6 +102,15 @@ export class DriversRepository {
     this.pruneAccountChanges = db.prepare<[number]>(
       'DELETE FROM account_changes WHERE created_at < ?',
     );
+    this.insertDeactivation = db.prepare<[string, number]>(
+      'INSERT INTO account_deactivations (user_id, deactivated_at) VALUES (?, ?)',
+    );
+    // Taken in one statement, so of several servers on the database one acts on each.
+    this.claimDeactivations = db
+      .prepare<[number], string>(
+        'UPDATE account_deactivations SET applied_at = ? WHERE applied_at IS NULL RETURNING user_id',
+      )
+      .pluck();
   }
 
   findProfile(userId: string): DriverProfileRow | undefined {
@@ -119,6 +130,16 @@ export class DriversRepository {
 
   approve(userId: string, now: number): void {
     this.approveProfile.run(now, now, userId);
+  }
+
+  /** Leaves word for the running server that the account was switched off. */
+  recordDeactivation(userId: string, now: number): void {
+    this.insertDeactivation.run(userId, now);
+  }
+
+  /** The accounts deactivated since the last call, taken so nobody acts on them twice. */
+  takeDeactivations(now: number): string[] {
+    return this.claimDeactivations.all(now);
   }
 
   /** The account behind a number, with its driver status (null for a passenger). */

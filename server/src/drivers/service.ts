@@ -45,6 +45,11 @@ export class DriversService {
     return this.profile(userId);
   }
 
+  /** Drivers an operator deactivated since the last call (from another process). */
+  takeDeactivations(): string[] {
+    return this.drivers.takeDeactivations(this.clock.now());
+  }
+
   private profileRow(userId: string): DriverProfileRow {
     const row = this.drivers.findProfile(userId);
     if (!row) throw fail(ErrorCode.notFound, 'No driver profile was found for this account.');

@@ -2,6 +2,12 @@
 // once and delivers what it can; the in-process implementation serves a single node, a broker
 // implementation of the same interface serves several.
 
+/**
+ * A frame type no client is sent: each node closes the user's sockets instead. It goes through
+ * the same channel so that every node acts on it.
+ */
+export const CLOSE_SOCKETS = '_close_sockets';
+
 export type FrameHandler = (userId: string, type: string, data: object) => void;
 
 export interface PubSub {

@@ -134,6 +134,8 @@ export class Ride {
   /** "pickup" or "dropoff". */
   readonly etaTarget: string;
   readonly shareToken: string | null;
+  /** "passenger" or "driver" on a cancelled ride; "" when not known. */
+  readonly cancelledBy: string;
 
   constructor(fields: RideFields) {
     this.id = fields.id;
@@ -155,6 +157,7 @@ export class Ride {
     this.etaSeconds = fields.etaSeconds;
     this.etaTarget = fields.etaTarget;
     this.shareToken = fields.shareToken;
+    this.cancelledBy = fields.cancelledBy;
   }
 
   get isOngoing(): boolean {
@@ -198,6 +201,7 @@ export class Ride {
       etaSeconds: optionalInt(map, 'etaSeconds'),
       etaTarget: optionalString(map, 'etaTarget'),
       shareToken: optionalStringOrNull(map, 'shareToken'),
+      cancelledBy: optionalString(map, 'cancelledBy'),
     });
   }
 }
