@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEMO, expect, testWithOwnServer as test } from './fixtures';
-import { endDemoAdvertisements } from './support/admin';
+import { admin, endDemoAdvertisements } from './support/admin';
 import { api, signIn } from './support/api';
 import { signInThroughOtp } from './support/auth';
 
@@ -135,7 +135,10 @@ test('the demo driver goes online, takes an offer and drives the ride to the end
   await expect(page.getByText('You are OFFLINE')).toBeVisible();
 });
 
-test('a driver waiting for approval is told so and cannot go online', async ({ page }) => {
+test('a driver waiting for approval is told so, cannot go online, and sees the approval live', async ({
+  page,
+  ownServer: server,
+}) => {
   await signInThroughOtp(page, PENDING_DRIVER, DEMO.password);
   await expect(page).toHaveURL(/\/driver$/);
   await expect(
@@ -150,4 +153,9 @@ test('a driver waiting for approval is told so and cannot go online', async ({ p
   );
   expect(overflow).toBe(false);
   await shot(page, 'pending');
+
+  // The operator approves: the dashboard takes it in without a reload.
+  await admin(server.dataDir, 'approve-driver', PENDING_DRIVER);
+  await expect(page.getByText(/pending admin approval/)).toBeHidden({ timeout: 10_000 });
+  await expect(page.getByRole('switch', { name: 'Online' })).toBeEnabled();
 });
