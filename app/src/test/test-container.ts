@@ -6,6 +6,7 @@ import { pushServiceProvider } from '../features/notifications';
 import { routerProvider, type Router } from '../core/router';
 import { TokenStorage, tokenStorageProvider } from '../core/storage/token-storage';
 import { appLifecycleProvider } from '../platform/app-lifecycle';
+import { appUpdatesProvider } from '../platform/app-updates';
 import { appUrlsProvider } from '../platform/app-urls';
 import { barcodeScannerProvider } from '../platform/barcode-scanner';
 import { imagePickerProvider } from '../platform/image-picker';
@@ -13,6 +14,7 @@ import { localNotificationsProvider } from '../platform/local-notifications';
 import { pushMessagingProvider } from '../platform/push-messaging';
 import { secureStoreProvider } from '../platform/secure-store';
 import { FakeAppLifecycle } from '../platform/testing/fake-app-lifecycle';
+import { FakeAppUpdates } from '../platform/testing/fake-app-updates';
 import { FakeAppUrls } from '../platform/testing/fake-app-urls';
 import { FakeBarcodeScanner } from '../platform/testing/fake-barcode-scanner';
 import { FakeImagePicker } from '../platform/testing/fake-image-picker';
@@ -53,6 +55,7 @@ export interface TestContainer {
   readonly imagePicker: FakeImagePicker;
   readonly barcodeScanner: FakeBarcodeScanner;
   readonly urlLauncher: FakeUrlLauncher;
+  readonly updates: FakeAppUpdates;
   /** The app's router with its whole route table (created on first use). */
   readonly router: Router;
 }
@@ -79,6 +82,7 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
   const appUrls = options.appUrls ?? new FakeAppUrls();
   const imagePicker = new FakeImagePicker();
   const barcodeScanner = new FakeBarcodeScanner();
+  const updates = new FakeAppUpdates();
   const urlLauncher = new FakeUrlLauncher();
   const container = new ProviderContainer({
     overrides: [
@@ -93,6 +97,7 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
       imagePickerProvider.overrideWithValue(imagePicker),
       barcodeScannerProvider.overrideWithValue(barcodeScanner),
       urlLauncherProvider.overrideWithValue(urlLauncher),
+      appUpdatesProvider.overrideWithValue(updates),
       routerProvider.overrideWith((ref) =>
         createAppRouter(ref, {
           initialLocation:
@@ -120,6 +125,7 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
     imagePicker,
     barcodeScanner,
     urlLauncher,
+    updates,
     get router() {
       return container.read(routerProvider);
     },
