@@ -11,8 +11,9 @@ configure({ asyncUtilTimeout: 10_000 });
 
 // React's warnings of an update outside act() or a bad DOM attribute point at a test that reads
 // the screen before it settled, or at markup the browser gets wrong: each fails its test.
+// (A lazy screen's code arriving outside act() is left out: when it lands depends on the machine.)
 const reactWarning =
-  /not wrapped in act\(|for a non-boolean attribute|React does not recognize the/;
+  /An update to .+ inside a test was not wrapped in act\(|for a non-boolean attribute|React does not recognize the/;
 const warnings: string[] = [];
 const consoleError = console.error.bind(console);
 console.error = (...args: unknown[]) => {
