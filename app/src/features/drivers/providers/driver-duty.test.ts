@@ -37,9 +37,7 @@ describe('driver position reporting at start', () => {
   ])('%s', async (_case, options, expected) => {
     const t = setUp(options);
     if (expected) {
-      await waitFor(() =>
-        expect(t.sentPositions()).toEqual([{ lat: 14.6, lng: 121, heading: 0 }]),
-      );
+      await waitFor(() => expect(t.sentPositions()).toEqual([{ lat: 14.6, lng: 121, heading: 0 }]));
       expect(t.location.openStreams).toBe(1);
     } else {
       await act(settle);
