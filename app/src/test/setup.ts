@@ -2,7 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { cleanup, configure } from '@testing-library/react';
 import { format } from 'node:util';
-import { afterEach, beforeAll } from 'vitest';
+import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { preloadOverlayFrames } from '../core/router/overlays';
 import { disposeTestContainers } from './live-containers';
 
@@ -21,6 +21,11 @@ console.error = (...args: unknown[]) => {
   if (reactWarning.test(text)) warnings.push(text.split('\n')[0]!);
   consoleError(...args);
 };
+
+// Form drafts live in the page's session storage: each test starts without them.
+beforeEach(() => {
+  if (typeof sessionStorage !== 'undefined') sessionStorage.clear();
+});
 
 afterEach(() => {
   cleanup();

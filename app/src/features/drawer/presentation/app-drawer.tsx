@@ -164,11 +164,11 @@ function DrawerContent({ close }: { close: () => void }) {
         />
       </List>
       <Box sx={{ flex: 1 }} />
-      <List>
+      <List component="div">
         <Entry
           icon={<LogoutIcon />}
           label={logout.busy ? 'Logging out…' : 'Log out'}
-          colour={AppColors.red}
+          colour={AppColors.redText}
           disabled={logout.busy}
           onClick={() => void logout.run()}
         />
