@@ -11,6 +11,8 @@ export const ServerEventType = {
   messageNew: 'message.new',
   advertisementChanged: 'advertisement.changed',
   panicResolved: 'panic.resolved',
+  /** An operator approved or rejected the driver's application. */
+  driverStatus: 'driver.status',
 } as const;
 
 /** Sent by the app. */

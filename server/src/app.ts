@@ -4,7 +4,7 @@ import fastifyCompress from '@fastify/compress';
 import { readFile } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
-import { API_PREFIX, ErrorCode } from '@vantoro/contract';
+import { API_PREFIX, ErrorCode, OPS_PREFIX } from '@vantoro/contract';
 import { AdvertisementChangeFeed } from './advertisements/feed';
 import { AdvertisementsRepository } from './advertisements/repository';
 import { advertisementsRoutes } from './advertisements/routes';
@@ -38,8 +38,12 @@ import { OtpService } from './otp/service';
 import { LogSmsSender, type SmsSender } from './otp/sms';
 import type { Scheduler } from './core/scheduler';
 import type { PushSender } from './push/sender';
+import { OpsEventStreams } from './ops/events';
+import { OpsRepository } from './ops/repository';
+import { opsRoutes } from './ops/routes';
+import { OpsAuthService, OpsService } from './ops/service';
 import { RealtimeHub } from './realtime/hub';
-import type { PubSub } from './realtime/pubsub';
+import { InProcessPubSub, type PubSub } from './realtime/pubsub';
 import { startRides } from './rides/module';
 import { ridesRoutes } from './rides/routes';
 import { tripPageRoutes } from './rides/trip-page';
@@ -54,7 +58,7 @@ import { UploadsService } from './uploads/service';
 import { UsersRepository } from './users/repository';
 import { usersRoutes } from './users/routes';
 import { UsersService } from './users/service';
-import { isAppRoute, registerAppFiles } from './web/app-files';
+import { isAppRoute, registerAppFiles, registerConsolePage } from './web/app-files';
 import { originChecker, registerCors } from './web/cors';
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -209,11 +213,12 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const advertisementFeed = new AdvertisementChangeFeed(repos.advertisements, hub, clock);
   advertisementFeed.start(deps.advertisementPollMs ?? 1000);
   app.addHook('onClose', async () => advertisementFeed.stop());
-  const pubsub = deps.pubsub;
+  // One fan-out for every resource; the console's streams hear it on the operators' channel.
+  const pubsub = deps.pubsub ?? new InProcessPubSub();
   const messages = startMessages({
     db,
     clock,
-    frames: pubsub ? { sendToUser: (...frame) => pubsub.publish(...frame) } : hub,
+    frames: { sendToUser: (...frame) => pubsub.publish(...frame) },
     // Push goes out only when a sender is configured.
     ...(deps.push ? { push: deps.push } : {}),
     log: app.log,
@@ -232,11 +237,27 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     log: app.log,
     ...(deps.scheduler ? { scheduler: deps.scheduler } : {}),
     ...(deps.push ? { push: deps.push } : {}),
-    ...(deps.pubsub ? { pubsub: deps.pubsub } : {}),
+    pubsub,
   });
+
+  const opsRepo = new OpsRepository(db);
+  const opsAuth = new OpsAuthService({ repo: opsRepo, otp, clock });
+  const ops = new OpsService({
+    repo: opsRepo,
+    rides: rides.service,
+    drivers,
+    advertisements,
+    messages: messages.service,
+    referrals,
+    meta,
+    pubsub,
+    clock,
+  });
+  const opsStreams = new OpsEventStreams(pubsub);
 
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
+    opsStreams.close();
     rides.close();
     messages.close();
     hub.close();
@@ -275,6 +296,14 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     },
     { prefix: API_PREFIX },
   );
+  // A sibling of the app's API, so none of the app's sign-in applies to it.
+  await app.register(opsRoutes, {
+    prefix: `${API_PREFIX}${OPS_PREFIX}`,
+    auth: opsAuth,
+    ops,
+    streams: opsStreams,
+    uploads,
+  });
   await app.register(uploadedFilesRoutes, { uploads, publicUrl: settings.publicUrl });
   await app.register(realtimeRoutes, {
     authenticator,
@@ -288,6 +317,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   });
 
   const appBuilt = await registerAppFiles(app, settings.appDir);
+  await registerConsolePage(app, settings.appDir);
   app.setNotFoundHandler(async (request, reply) => {
     if (appBuilt && isAppRoute(request.method, request.url, request.headers.accept)) {
       return reply

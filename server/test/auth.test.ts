@@ -426,6 +426,7 @@ describe('driver registration', () => {
       todaName: 'Sampaloc TODA',
       todaPresidentStatus: '',
       status: 'pending',
+      rejectionReason: '',
       isOnline: false,
       averageRating: 0,
     });

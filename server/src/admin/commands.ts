@@ -1,4 +1,5 @@
 import { ADVERTISEMENT_USAGE } from '../advertisements/admin';
+import { OPERATOR_USAGE } from '../ops/admin';
 import { SessionsRepository } from '../auth/repository';
 import { normaliseMobileNumber } from '../core/mobile';
 import { transactor, type Db, type Transact } from '../db/database';
@@ -38,6 +39,7 @@ const USAGE = [
   '  resolve-panic RIDE_ID     close the SOS alert of a ride; the passenger is told',
   '  approve-affiliate NUMBER  approve a pending affiliate application',
   '  reject-affiliate NUMBER REASON...  reject it; the applicant sees the reason and may apply again',
+  ...OPERATOR_USAGE,
 ].join('\n');
 
 export class AdminError extends Error {}

@@ -46,6 +46,7 @@ export class AdvertisementsRepository {
   private readonly byId;
   private readonly byCity;
   private readonly all;
+  private readonly notEnded;
   private readonly insertRow;
   private readonly updateRow;
   private readonly rotation;
@@ -66,6 +67,9 @@ export class AdvertisementsRepository {
     this.byId = db.prepare<[string], AdvertisementRow>(`${SELECT} WHERE a.id = ?`);
     this.byCity = db.prepare<[string], AdvertisementRow>(
       `${SELECT} WHERE a.city_key = ? ORDER BY a.starts_at, a.created_at, a.rowid`,
+    );
+    this.notEnded = db.prepare<[number, number], AdvertisementRow>(
+      `${SELECT} WHERE a.ends_at > ? ORDER BY a.ends_at LIMIT ?`,
     );
     this.all = db.prepare<[], AdvertisementRow>(
       `${SELECT} ORDER BY a.city_key, a.starts_at, a.created_at, a.rowid`,
@@ -133,6 +137,11 @@ export class AdvertisementsRepository {
 
   list(cityKey?: string): AdvertisementRow[] {
     return cityKey ? this.byCity.all(cityKey) : this.all.all();
+  }
+
+  /** Live and scheduled advertisements, those ending soonest first. */
+  notEndedAt(now: number, limit: number): AdvertisementRow[] {
+    return this.notEnded.all(now, limit);
   }
 
   insert(id: string, fields: AdvertisementFields, now: number): void {

@@ -79,6 +79,15 @@ export class AdvertisementsService {
     };
   }
 
+  /** What the console lists: live and scheduled advertisements of every city. */
+  async running(limit: number): Promise<AdvertisementRow[]> {
+    return this.ads.notEndedAt(this.clock.now(), limit);
+  }
+
+  async find(id: string): Promise<AdvertisementRow | undefined> {
+    return this.ads.findById(id);
+  }
+
   add(fields: AdvertisementFields): AdvertisementRow {
     const id = `ad-${randomUUID().slice(0, 8)}`;
     const now = this.clock.now();

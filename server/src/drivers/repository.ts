@@ -17,6 +17,7 @@ export interface DriverProfileRow {
   toda_president_status: string;
   subscription_plan: string;
   status: 'pending' | 'approved';
+  rejection_reason: string;
   is_online: number;
   average_rating: number;
   toda_name: string | null;
@@ -58,6 +59,8 @@ export class DriversRepository {
   private readonly setOnlineFlag;
   private readonly approveProfile;
   private readonly accountByMobile;
+  private readonly rejectWaiting;
+  private readonly approveWaiting;
 
   constructor(db: Db) {
     this.profileByUser = db.prepare<[string], DriverProfileRow>(
@@ -78,7 +81,15 @@ export class DriversRepository {
       'UPDATE driver_profiles SET is_online = ?, updated_at = ? WHERE user_id = ?',
     );
     this.approveProfile = db.prepare<[number, number, string]>(
-      "UPDATE driver_profiles SET status = 'approved', approved_at = ?, updated_at = ? WHERE user_id = ?",
+      "UPDATE driver_profiles SET status = 'approved', rejection_reason = '', approved_at = ?, decided_at = approved_at, updated_at = ? WHERE user_id = ?",
+    );
+    this.rejectWaiting = db.prepare<[string, number, number, string]>(
+      `UPDATE driver_profiles SET rejection_reason = ?, decided_at = ?, updated_at = ?
+       WHERE user_id = ? AND status = 'pending' AND rejection_reason = ''`,
+    );
+    this.approveWaiting = db.prepare<[number, number, string]>(
+      `UPDATE driver_profiles SET status = 'approved', approved_at = ?, decided_at = approved_at,
+         updated_at = ? WHERE user_id = ? AND status = 'pending' AND rejection_reason = ''`,
     );
     this.accountByMobile = db.prepare<[string], DriverAccountRow>(
       `SELECT u.id, u.mobile_number, u.display_name, u.is_active, d.status
@@ -103,6 +114,15 @@ export class DriversRepository {
 
   approve(userId: string, now: number): void {
     this.approveProfile.run(now, now, userId);
+  }
+
+  /** Decides an application still waiting; false when it was decided already or is none. */
+  decideWaiting(userId: string, decision: { rejectionReason: string } | 'approve', now: number) {
+    const run =
+      decision === 'approve'
+        ? this.approveWaiting.run(now, now, userId)
+        : this.rejectWaiting.run(decision.rejectionReason, now, now, userId);
+    return run.changes === 1;
   }
 
   /** The account behind a number, with its driver status (null for a passenger). */

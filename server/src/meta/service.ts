@@ -26,6 +26,10 @@ export class MetaService {
     private readonly supportPhone: string,
   ) {}
 
+  cityExists(key: string): boolean {
+    return this.meta.findCity(key) !== null;
+  }
+
   info(): MetaJson {
     return { supportPhone: this.supportPhone };
   }

@@ -2,6 +2,9 @@
 // once and delivers what it can; the in-process implementation serves a single node, a broker
 // implementation of the same interface serves several.
 
+/** The address of the operators' console: its events reach every console stream on every node. */
+export const OPS_CHANNEL = 'operators';
+
 export type FrameHandler = (userId: string, type: string, data: object) => void;
 
 export interface PubSub {

@@ -74,7 +74,7 @@ export class ReferralsRepository {
     );
     this.review = db.prepare<[AffiliateStatusName, string | null, number, string]>(
       `UPDATE affiliate_applications SET status = ?, rejection_reason = ?, reviewed_at = ?
-       WHERE user_id = ?`,
+       WHERE user_id = ? AND status = 'pending'`,
     );
   }
 
@@ -108,7 +108,7 @@ export class ReferralsRepository {
     );
   }
 
-  /** An operator's decision. False when the user has no application. */
+  /** An operator's decision. False when the user has no application waiting for one. */
   decide(userId: string, status: AffiliateStatusName, reason: string | null, now: number): boolean {
     return this.review.run(status, reason, now, userId).changes === 1;
   }

@@ -110,4 +110,14 @@ export class ReferralsService {
       appliedAt: iso(application?.applied_at ?? null),
     };
   }
+
+  /** An operator's decision on a waiting application; false when there was none waiting. */
+  async decide(
+    userId: string,
+    decision: { rejectionReason: string } | 'approve',
+  ): Promise<boolean> {
+    return decision === 'approve'
+      ? this.referrals.decide(userId, 'approved', null, this.clock.now())
+      : this.referrals.decide(userId, 'rejected', decision.rejectionReason, this.clock.now());
+  }
 }

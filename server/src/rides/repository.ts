@@ -202,6 +202,8 @@ export class RidesRepository {
         WHERE a.resolved_at IS NULL ORDER BY a.opened_at`),
       resolveAlerts: q(`UPDATE panic_alerts SET resolved_at = ?
         WHERE ride_id = ? AND resolved_at IS NULL`),
+      resolveAlert: q(`UPDATE panic_alerts SET resolved_at = ?, resolution_note = ?, resolved_by = ?
+        WHERE id = ? AND resolved_at IS NULL RETURNING ride_id`),
       unsentResolutions: q(`SELECT id, ride_id, passenger_id FROM panic_alerts
         WHERE resolved_at IS NOT NULL AND resolution_sent_at IS NULL`),
       markResolutionSent: q('UPDATE panic_alerts SET resolution_sent_at = ? WHERE id = ?'),
@@ -340,6 +342,12 @@ export class RidesRepository {
   /** Resolves the ride's open alerts; answers how many were open. */
   resolveAlerts(rideId: string, now: number): number {
     return this.s.resolveAlerts!.run(now, rideId).changes;
+  }
+
+  /** Resolves one open alert with the operator's note; answers its ride, null when it was not open. */
+  resolveAlert(alertId: number, note: string, by: string, now: number): string | null {
+    const row = this.s.resolveAlert!.get(now, note, by, alertId) as { ride_id: string } | undefined;
+    return row?.ride_id ?? null;
   }
 
   /** Resolved alerts whose passenger has not been told yet. */

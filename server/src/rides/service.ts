@@ -6,6 +6,8 @@ import {
   ErrorCode,
   type CreateRideBody,
   type LocationPoint,
+  OpsEventType,
+  type OpsAlertPositionEventData,
   type PublicTrip,
   type Ride,
   type RideOffer,
@@ -16,7 +18,7 @@ import type { Scheduler } from '../core/scheduler';
 import type { MapsProvider } from '../maps/provider';
 import { OfflineMapsProvider } from '../maps/offline-provider';
 import type { PushSender } from '../push/sender';
-import type { PubSub } from '../realtime/pubsub';
+import { OPS_CHANNEL, type PubSub } from '../realtime/pubsub';
 import { Dispatcher, SEARCH_MS } from './dispatch';
 import { fail } from '../core/errors';
 import { noSuchRide } from './errors';
@@ -179,6 +181,10 @@ export class RidesService {
       return open;
     });
     this.deps.log.warn({ rideId: ride.id, alertId: alert.id }, 'SOS alert raised');
+    this.deps.pubsub.publish(OPS_CHANNEL, OpsEventType.alertOpened, {
+      alertId: alert.id,
+      rideId: ride.id,
+    });
   }
 
   /** A new 128-bit link to the public trip page; only its hash is stored. */
@@ -295,6 +301,21 @@ export class RidesService {
       return;
     }
     this.deps.repo.addPanicPosition(alert.id, point.lat, point.lng, now);
+    const position: OpsAlertPositionEventData = {
+      alertId: alert.id,
+      rideId: alert.ride_id,
+      lat: point.lat,
+      lng: point.lng,
+      at: new Date(now).toISOString(),
+    };
+    this.deps.pubsub.publish(OPS_CHANNEL, OpsEventType.alertPosition, position);
+  }
+
+  /** An operator closes an alert from the console; the passenger's app is told at once. */
+  resolveAlert(alertId: number, note: string, by: string): string | null {
+    const rideId = this.deps.repo.resolveAlert(alertId, note, by, this.deps.clock.now());
+    if (rideId !== null) this.deliverPanicResolutions();
+    return rideId;
   }
 
   /** Tells passengers about alerts an operator resolved (from the admin command, another process). */
@@ -303,6 +324,10 @@ export class RidesService {
     for (const alert of this.deps.repo.unsentResolutions()) {
       this.deps.repo.markResolutionSent(alert.id, now);
       this.send(alert.passenger_id, 'panic.resolved', { rideId: alert.ride_id });
+      this.deps.pubsub.publish(OPS_CHANNEL, OpsEventType.alertResolved, {
+        alertId: alert.id,
+        rideId: alert.ride_id,
+      });
     }
   }
 
