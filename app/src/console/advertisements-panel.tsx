@@ -252,7 +252,11 @@ export function AdvertisementsPanel() {
 
 function Picture({ url, height }: { url: string; height: number }) {
   return url ? (
-    <img src={url} alt="" style={{ width: '100%', height, objectFit: 'cover', display: 'block' }} />
+    <img
+      src={url}
+      alt="Advertisement picture"
+      style={{ width: '100%', height, objectFit: 'cover', display: 'block' }}
+    />
   ) : (
     <Box sx={{ height, bgcolor: '#E0E0E0', display: 'grid', placeItems: 'center' }}>
       <Typography sx={{ fontSize: 12 }} color="text.secondary">

@@ -19,7 +19,7 @@ export function useCities(): CityChoice[] {
           data.regions.flatMap((region) =>
             region.cities.map((c) => ({
               key: c.cityKey,
-              label: `${c.cityName} (${region.regionName})`,
+              label: `${c.cityName} · ${region.regionName}`,
             })),
           ),
         );
