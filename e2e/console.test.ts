@@ -37,6 +37,24 @@ async function desk(browser: Browser) {
   return context.newPage();
 }
 
+async function post<T>(path: string, body: unknown, form?: FormData): Promise<T> {
+  const response = await fetch(`${server.url}/api/v1${path}`, {
+    method: 'POST',
+    ...(form
+      ? { body: form }
+      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+  });
+  const json = (await response.json()) as { data: T; error?: { message: string } };
+  if (!response.ok) throw new Error(`${path}: ${json.error?.message}`);
+  return json.data;
+}
+
+/** Proves a new number by its code, as the sign-up screens do first. */
+async function proveNumber(mobileNumber: string) {
+  const otp = await post<{ devCode: string }>('/auth/otp/request', { mobileNumber });
+  await post('/auth/otp/verify', { mobileNumber, code: otp.devCode });
+}
+
 async function signInApp(page: Page, mobile: string, password = DEMO.password) {
   await page.goto(`${server.url}/login`);
   await page.getByRole('textbox', { name: 'Mobile number' }).fill(mobile);
@@ -124,6 +142,7 @@ test('a passenger’s SOS reaches the dispatcher’s board within a second and i
     const before = streamed();
     await passenger.waitForTimeout(11_000);
     expect(streamed()).toBe(before);
+    await driver.stage(rideId, 'dropoff');
   } finally {
     await driver.stop();
     await passenger.context().close();
@@ -137,25 +156,13 @@ test('an admin approves a driver from the photos and the driver’s app is told'
   test.setTimeout(90_000);
   // The driver applied from the app earlier (the sign-up journey covers those screens).
   const mobileNumber = '09207654321';
-  const api = async <T>(path: string, body: unknown, form?: FormData): Promise<T> => {
-    const response = await fetch(`${server.url}/api/v1${path}`, {
-      method: 'POST',
-      ...(form
-        ? { body: form }
-        : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
-    });
-    const json = (await response.json()) as { data: T; error?: { message: string } };
-    if (!response.ok) throw new Error(`${path}: ${json.error?.message}`);
-    return json.data;
-  };
   const upload = async () => {
     const form = new FormData();
     form.append('file', new Blob([PHOTO_PNG], { type: 'image/png' }), 'photo.png');
-    return (await api<{ url: string }>('/uploads', null, form)).url;
+    return (await post<{ url: string }>('/uploads', null, form)).url;
   };
-  const otp = await api<{ devCode: string }>('/auth/otp/request', { mobileNumber });
-  await api('/auth/otp/verify', { mobileNumber, code: otp.devCode });
-  await api('/auth/register/driver', {
+  await proveNumber(mobileNumber);
+  await post('/auth/register/driver', {
     mobileNumber,
     password: 'driver-pass-1',
     fullName: 'Lito Bautista',
@@ -224,10 +231,19 @@ test('an admin approves a driver from the photos and the driver’s app is told'
 
 test('an advertisement added in the console reaches the passenger’s home', async ({ browser }) => {
   test.setTimeout(90_000);
+  // A passenger of Manila who signed up earlier, with no ride of the other journeys.
+  const mobileNumber = '09171230099';
+  await proveNumber(mobileNumber);
+  await post('/auth/register/passenger', {
+    mobileNumber,
+    password: 'rider-pass-1',
+    nickname: 'Bea',
+    registeredCityKey: 'manila',
+  });
   const passenger = await phone(browser);
   const console_ = await desk(browser);
   try {
-    await signInApp(passenger, DEMO.passenger);
+    await signInApp(passenger, mobileNumber, 'rider-pass-1');
     const card = passenger.getByRole('button', { name: /^Sponsored: / });
     await expect(card).toBeVisible();
 

@@ -7,10 +7,10 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider } from '@mui/material/styles';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
 import type { OpsSessionJson } from '@vantoro/contract';
 import { useEffect, useMemo, useState } from 'react';
-import { buildAppTheme } from '../core/theme/app-theme';
+import { AppColors } from '../core/theme/app-theme';
 import { AdvertisementsPanel } from './advertisements-panel';
 import { AffiliatesPanel } from './affiliates-panel';
 import { AuditPanel } from './audit-panel';
@@ -23,7 +23,23 @@ import { OverviewPanel } from './overview-panel';
 import { SignInScreen } from './sign-in-screen';
 import { SosBoard } from './sos-board';
 
-const theme = buildAppTheme();
+// The app's colours, with desk-sized controls rather than the phone's full-width ones.
+const theme = createTheme({
+  palette: {
+    primary: { main: AppColors.amber, contrastText: AppColors.nearBlack },
+    secondary: { main: AppColors.orange, contrastText: AppColors.white },
+    error: { main: AppColors.red, contrastText: AppColors.white },
+    success: { main: AppColors.green, contrastText: AppColors.white },
+    info: { main: AppColors.blue, contrastText: AppColors.white },
+    text: { primary: AppColors.nearBlack },
+  },
+  typography: { button: { textTransform: 'none', fontWeight: 700 } },
+  components: {
+    MuiTextField: { defaultProps: { fullWidth: true } },
+    // Amber text on white is hard to read; links are dark blue.
+    MuiLink: { styleOverrides: { root: { color: '#0D47A1' } } },
+  },
+});
 
 export function ConsoleRoot() {
   return (
