@@ -35,7 +35,7 @@ export function ImageField({
   };
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
-      <Button component="label" variant="outlined" htmlFor={id} disabled={busy}>
+      <Button component="label" variant="outlined" color="inherit" htmlFor={id} disabled={busy}>
         {busy ? (
           <Busy label="Uploading the picture" />
         ) : value ? (
