@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { FastifyValidationResult } from 'fastify/types/schema';
 import AjvCompiler from '@fastify/ajv-compiler';
 import fastifyCompress from '@fastify/compress';
 import { readFile } from 'node:fs/promises';
@@ -37,6 +38,7 @@ import { otpRoutes } from './otp/routes';
 import { OtpService } from './otp/service';
 import { LogSmsSender, type SmsSender } from './otp/sms';
 import type { Scheduler } from './core/scheduler';
+import { checkedServiceUrl, FcmPushSender, loadServiceAccount } from './push/fcm';
 import type { PushSender } from './push/sender';
 import { OpsEventStreams } from './ops/events';
 import { OpsRepository } from './ops/repository';
@@ -124,10 +126,41 @@ const strictValidator = validators(
   {},
   { customOptions: { coerceTypes: false, removeAdditional: false } },
 );
-const parsingValidator = validators(
+const coercingValidator = validators(
   {},
   { customOptions: { coerceTypes: true, removeAdditional: false } },
 );
+
+type RouteSchema = Parameters<typeof coercingValidator>[0];
+
+/**
+ * Ajv turns "Infinity" and "1e400" into Infinity and then skips minimum and maximum, which only
+ * apply to finite numbers; such a value would reach the database. Refused here like any bad field.
+ */
+function parsingValidator(route: RouteSchema): FastifyValidationResult {
+  const validate = coercingValidator(route);
+  const checked: FastifyValidationResult = (data: unknown) => {
+    const valid = validate(data) === true;
+    checked.errors = validate.errors ?? null;
+    if (!valid || typeof data !== 'object' || data === null) return valid;
+    for (const [key, value] of Object.entries(data)) {
+      if (typeof value === 'number' && !Number.isFinite(value)) {
+        checked.errors = [
+          {
+            keyword: 'finite',
+            instancePath: `/${key}`,
+            schemaPath: `#/properties/${key}`,
+            params: {},
+            message: 'must be a finite number',
+          },
+        ];
+        return false;
+      }
+    }
+    return true;
+  };
+  return checked;
+}
 
 /** Answers the connection-level failures no route sees, with the envelope and no request bytes. */
 function answerClientError(error: Error & { code?: string }, socket: Socket) {
@@ -197,6 +230,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     repos.uploads,
     clock,
     settings.affiliateThreshold,
+    transact,
   );
   const auth = new AuthService({
     ...repos,
@@ -208,6 +242,21 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     transact,
     loginOtp: settings.loginOtp,
   });
+  // Push goes out when a sender is given or configured; otherwise ride offers are only logged.
+  const push =
+    deps.push ??
+    (settings.fcmServiceAccount
+      ? await FcmPushSender.create({
+          account: loadServiceAccount(settings.fcmServiceAccount),
+          endpoint: checkedServiceUrl('VANTORO_FCM_ENDPOINT', settings.fcmEndpoint),
+          devices: {
+            tokensOf: (userId) => users.pushTokensOf(userId),
+            drop: (userId, token) => users.removePushToken(userId, token),
+          },
+          clock,
+          log: app.log,
+        })
+      : undefined);
   const hub = deps.hub ?? new RealtimeHub({ log: app.log });
   const advertisements = new AdvertisementsService(repos.advertisements, clock);
   const advertisementFeed = new AdvertisementChangeFeed(repos.advertisements, hub, clock);
@@ -220,7 +269,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     clock,
     frames: { sendToUser: (...frame) => pubsub.publish(...frame) },
     // Push goes out only when a sender is configured.
-    ...(deps.push ? { push: deps.push } : {}),
+    ...(push ? { push } : {}),
     log: app.log,
     ...(deps.messagePollMs ? { pollMs: deps.messagePollMs } : {}),
   });
@@ -236,8 +285,9 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     settings: settings.rides,
     log: app.log,
     ...(deps.scheduler ? { scheduler: deps.scheduler } : {}),
-    ...(deps.push ? { push: deps.push } : {}),
+    ...(push ? { push } : {}),
     pubsub,
+    takeDeactivations: () => drivers.takeDeactivations(),
   });
 
   const opsRepo = new OpsRepository(db);

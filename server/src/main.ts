@@ -3,6 +3,7 @@ import { buildServer } from './app';
 import { loadSettings, SettingsError } from './config/settings';
 import { databaseFile, openDatabase } from './db/database';
 import { isEmpty, seedDemo } from './db/seed';
+import { PushSettingsError } from './push/fcm';
 
 async function main() {
   const settings = loadSettings();
@@ -36,6 +37,10 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? `Settings: ${error.message}` : error);
+  console.error(
+    error instanceof SettingsError || error instanceof PushSettingsError
+      ? `Settings: ${error.message}`
+      : error,
+  );
   process.exit(1);
 });

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SERVICE_REGIONS } from '../src/meta/cities-data';
-import { api, registerPassenger, startServer, DEMO_PASSWORD, type TestServer } from './helpers';
+import {
+  api,
+  proveNumber,
+  registerPassenger,
+  startServer,
+  uploadPhoto,
+  DEMO_PASSWORD,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -106,6 +114,99 @@ describe('own account', () => {
     expect((await api(server.app, 'GET', '/meta')).data).toEqual({
       supportPhone: '+63 2 8123 4567',
     });
+  });
+});
+
+describe('control characters in names, plates and addresses', () => {
+  it('refuses them at sign-up, in settings and in an affiliate application, with a clear message', async () => {
+    const token = await login('09171234567');
+    const photo = await uploadPhoto(server.app);
+    const driver = {
+      password: 'secret-pass',
+      fullName: 'Ramon Reyes',
+      vehicleType: 'tricycle',
+      tricycleNumber: 'SMP-77',
+      plateNumber: 'ABC 123',
+      tricycleColor: 'Red',
+      address: 'Dapitan St., Sampaloc',
+      subscriptionPlan: 'monthly',
+      licensePhotoUrl: photo,
+      tricyclePhotoUrl: photo,
+    };
+    const escape = 'Sol \u001b[31mRED\u001b[0m\u0007';
+    const cases: [string, 'POST' | 'PATCH', string, Record<string, unknown>, string][] = [
+      [
+        'nickname',
+        'POST',
+        '/auth/register/passenger',
+        { password: 'secret-pass', nickname: escape },
+        'The nickname',
+      ],
+      [
+        'full name',
+        'POST',
+        '/auth/register/driver',
+        { ...driver, fullName: escape },
+        'The full name',
+      ],
+      [
+        'plate',
+        'POST',
+        '/auth/register/driver',
+        { ...driver, plateNumber: 'ABC\n123' },
+        'The plate number',
+      ],
+      [
+        'body number',
+        'POST',
+        '/auth/register/driver',
+        { ...driver, tricycleNumber: 'SMP\t77' },
+        'The tricycle number',
+      ],
+      [
+        'address',
+        'POST',
+        '/auth/register/driver',
+        { ...driver, address: 'Dapitan\u202e St.' },
+        'The address',
+      ],
+      ['renamed', 'PATCH', '/users/me', { displayName: escape }, 'The name'],
+      [
+        'affiliate address',
+        'POST',
+        '/affiliates/apply',
+        {
+          fullName: 'Nena Cruz',
+          address: 'Dapitan St.\r\nSampaloc',
+          email: 'n@example.ph',
+          idPhotoUrl: photo,
+        },
+        'The address',
+      ],
+    ];
+    let n = 0;
+    for (const [label, method, path, body, what] of cases) {
+      const mobileNumber = `0917555${String(7100 + n++)}`;
+      if (path.startsWith('/auth/')) await proveNumber(server.app, mobileNumber);
+      const answer = await api(server.app, method, path, {
+        ...(path.startsWith('/auth/') ? {} : { token }),
+        body: { ...body, mobileNumber },
+      });
+      expect([label, answer.status, answer.error]).toEqual([
+        label,
+        400,
+        {
+          code: 'VALIDATION_FAILED',
+          message: `${what} cannot contain control characters such as line breaks or tabs.`,
+        },
+      ]);
+    }
+    // Letters of every script and emoji joiners are names like any other.
+    const renamed = await api(server.app, 'PATCH', '/users/me', {
+      token,
+      body: { displayName: 'Ñeneng 👩‍👧 Dela Cruz' },
+    });
+    expect(renamed.data.displayName).toBe('Ñeneng 👩‍👧 Dela Cruz');
   });
 });
 

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { CurrentAdvertisementsJson } from '@vantoro/contract';
+import { seedDemoAdvertisements } from '../src/advertisements/seed';
 import {
   api,
   proveNumber,
@@ -441,6 +443,62 @@ describe('driver registration', () => {
       todaName: 'Dapitan Riverside TODA',
       todaPresidentStatus: 'pending',
     });
+  });
+
+  it('takes each upload for one registration only, within an hour, by its full address', async () => {
+    const first = await register('09175550411', {});
+    expect(first.status).toBe(201);
+    const fresh = await uploadPhoto(server.app);
+    // An advertisement picture is kept under a bare path and answered with this server's origin.
+    seedDemoAdvertisements(server.db, server.dir, server.clock.now());
+    const { accessToken } = await registerPassenger(server, '09175550419', {
+      registeredCityKey: 'manila',
+    });
+    const ads = await api<CurrentAdvertisementsJson>(server.app, 'GET', '/advertisements/current', {
+      token: accessToken,
+    });
+    const adPicture = ads.data.advertisements[0]!.imageUrl;
+    expect(adPicture).toMatch(/^http:\/\/localhost:80\/files\/uploads\//);
+    const cases: [string, Record<string, string>][] = [
+      ['another driver’s profile photo', { photoUrl: photos.photoUrl }],
+      ['another driver’s licence photo', { licensePhotoUrl: photos.licensePhotoUrl }],
+      ['an advertisement picture', { tricyclePhotoUrl: adPicture }],
+      ['an advertisement picture by path', { tricyclePhotoUrl: new URL(adPicture).pathname }],
+      ['an upload by path', { licensePhotoUrl: new URL(fresh).pathname }],
+    ];
+    let n = 0;
+    for (const [label, photo] of cases) {
+      const answer = await register(`0917555042${n++}`, {
+        ...photo,
+        photoUrl: photo.photoUrl ?? fresh,
+      });
+      expect([label, answer.status, answer.error?.code]).toEqual([label, 400, 'INVALID_PHOTO_URL']);
+    }
+    expect((await register('09175550412', {})).error?.message).toContain(
+      'Please add the photo again.',
+    );
+
+    // A refused registration takes nothing: the fresh photo is still there for the next one.
+    const three = {
+      photoUrl: fresh,
+      licensePhotoUrl: await uploadPhoto(server.app),
+      tricyclePhotoUrl: await uploadPhoto(server.app),
+    };
+    const racing = await Promise.all(
+      ['09175550413', '09175550414'].map(async (mobileNumber) => {
+        await proveNumber(server.app, mobileNumber);
+        return api(server.app, 'POST', '/auth/register/driver', {
+          body: { ...base, ...three, mobileNumber },
+        });
+      }),
+    );
+    expect(racing.map((a) => a.status).sort()).toEqual([201, 400]);
+
+    const old = { ...three, photoUrl: '', licensePhotoUrl: await uploadPhoto(server.app) };
+    old.tricyclePhotoUrl = await uploadPhoto(server.app);
+    server.clock.advance(60 * 60 * 1000 + 1);
+    const late = await register('09175550415', old);
+    expect([late.status, late.error?.code]).toEqual([400, 'INVALID_PHOTO_URL']);
   });
 
   it.each([

@@ -229,6 +229,31 @@ describe('query strings and path parameters', () => {
     });
     expect(notBoolean.error?.code).toBe('VALIDATION_FAILED');
   });
+  it('refuses non-finite and oversized page numbers with 400, never a database error', async () => {
+    const srv = await started({ demo: true });
+    const { accessToken: token } = await registerPassenger(srv, '09175550803');
+    for (const path of ['/rides/history', '/messages']) {
+      for (const query of [
+        'limit=Infinity',
+        'offset=Infinity',
+        'limit=1e400',
+        'offset=1e400',
+        'offset=-Infinity',
+        'offset=99999999999999999999',
+        'offset=1000001',
+      ]) {
+        const answer = await api(srv.app, 'GET', `${path}?${query}`, { token });
+        expect([path, query, answer.status, answer.error?.code]).toEqual([
+          path,
+          query,
+          400,
+          'VALIDATION_FAILED',
+        ]);
+      }
+      const last = await api(srv.app, 'GET', `${path}?limit=100&offset=1000000`, { token });
+      expect([path, last.status]).toEqual([path, 200]);
+    }
+  });
 });
 
 describe('every answer under the API and the socket path has the envelope', () => {

@@ -167,7 +167,11 @@ describe('affiliate programme', () => {
       status: 'rejected',
       rejectionReason: 'Blurry ID',
     });
-    expect((await apply()).data).toMatchObject({ status: 'pending', rejectionReason: null });
+    // The new application needs a new photo: the first one belongs to the rejected application.
+    const reused = await apply();
+    expect([reused.status, reused.error?.code]).toEqual([400, 'INVALID_PHOTO_URL']);
+    const again = await apply({ ...application, idPhotoUrl: await uploadPhoto(server.app) });
+    expect(again.data).toMatchObject({ status: 'pending', rejectionReason: null });
     expect(runAdmin(server.db, ['approve-affiliate', '09171234567'], io)).toBe(0);
     expect(runAdmin(server.db, ['approve-affiliate', '09171234567'], io)).toBe(1);
     const approved = await api<AffiliateStandingJson>(server.app, 'GET', '/affiliates/me', {

@@ -23,6 +23,8 @@ export interface Frame {
 export class Client {
   readonly frames: Frame[] = [];
   private socket: WebSocket | null = null;
+  /** The close code once the server closed the socket. */
+  closedWith: number | null = null;
   /** Where a driver stands; sent again by `stay()`. */
   home: { lat: number; lng: number } | null = null;
 
@@ -53,6 +55,9 @@ export class Client {
   async connect(): Promise<this> {
     const socket = new WebSocket(`${this.server.wsBase}/ws?token=${this.token}`);
     socket.on('message', (raw) => this.frames.push(JSON.parse(String(raw)) as Frame));
+    socket.on('close', (code) => {
+      this.closedWith = code;
+    });
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
       socket.once('error', reject);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Ride, RideOffer } from '@vantoro/contract';
 import { runAdmin } from '../src/admin/commands';
+import { LOCATION_FORWARD_MS } from '../src/rides/service';
 import {
   booking,
   driver,
@@ -70,6 +71,7 @@ describe('a ride from booking to rating', () => {
     await ramon.next('ride.accepted');
 
     const before = nena.frames.length;
+    server.advance(LOCATION_FORWARD_MS);
     await ramon.moveTo(east(300).lat, east(300).lng, 270);
     const located = await nena.next('driver.location', before);
     expect(located).toMatchObject({ rideId: ride.id, heading: 270, etaTarget: 'pickup' });
@@ -91,6 +93,7 @@ describe('a ride from booking to rating', () => {
       if (status === 'in_progress') {
         expect(event.ride.etaTarget).toBe('dropoff');
         const mark2 = nena.frames.length;
+        server.advance(LOCATION_FORWARD_MS);
         await ramon.moveTo(DROPOFF.lat, DROPOFF.lng - 0.001);
         const near = await nena.next('driver.location', mark2);
         expect(near).toMatchObject({ etaTarget: 'dropoff', etaSeconds: expect.any(Number) });
@@ -222,6 +225,25 @@ describe('dispatch', () => {
     expect(((await b.next('ride.status')) as { ride: Ride }).ride.status).toBe('no_drivers_found');
   });
 
+  it('closes the sockets of a driver the operator deactivates, and moves their offer on', async () => {
+    server = await startRideServer();
+    const nena = await passenger(server);
+    const near = await driver(server, east(200));
+    const far = await driver(server, east(900));
+    const ride = await book(nena);
+    expect((await near.next('ride.offer')).rideId).toBe(ride.id);
+    const mobile = server.db.prepare('SELECT mobile_number FROM users WHERE id = ?').pluck();
+    expect(admin(['deactivate-driver', mobile.get(near.id) as string]).code).toBe(0);
+
+    // The running server learns of it from the database, as from a command in another process.
+    expect((await far.next('ride.offer', 0, 10_000)).rideId).toBe(ride.id);
+    await expect.poll(() => near.closedWith, { timeout: 10_000 }).toBe(4401);
+    expect(server.hub.isConnected(near.id)).toBe(false);
+    expect((await far.call('POST', `/rides/${ride.id}/accept`)).status).toBe(200);
+    const online = server.db.prepare('SELECT is_online FROM driver_profiles WHERE user_id = ?');
+    expect(online.get(near.id)).toEqual({ is_online: 0 });
+  });
+
   it('picks up a pending offer after a restart and keeps its deadline', async () => {
     server = await startRideServer();
     const dir = server.dir;
@@ -252,6 +274,40 @@ describe('dispatch', () => {
     expect((await d2!.next('ride.offer')).rideId).toBe(ride.id);
     expect((await d2!.call('POST', `/rides/${ride.id}/accept`)).status).toBe(200);
     await p2!.next('ride.accepted');
+  });
+});
+
+describe('live positions', () => {
+  it('forwards at most 2 a second per ride, always ending on the latest', async () => {
+    server = await startRideServer();
+    const nena = await passenger(server);
+    const ramon = await driver(server, east(900));
+    const ride = await book(nena);
+    await ramon.next('ride.offer');
+    await ramon.call('POST', `/rides/${ride.id}/accept`);
+    await nena.next('ride.accepted');
+    const mark = nena.frames.length;
+    // 5 s of a phone sending 40 positions a second, on the fake clock.
+    let sent = 0;
+    for (let tick = 0; tick < 200; tick++) {
+      const at = east(900 - sent++);
+      ramon.send('location', { lat: at.lat, lng: at.lng, heading: 90 });
+      if (tick % 10 === 9) {
+        await ramon.roundTrip();
+        server.advance(250);
+      }
+    }
+    await ramon.roundTrip();
+    server.advance(LOCATION_FORWARD_MS);
+    const last = east(900 - (sent - 1));
+    await expect
+      .poll(() => nena.of('driver.location').at(-1)?.lng, { timeout: 5000 })
+      .toBe(last.lng);
+    const forwarded = nena.frames.slice(mark).filter((f) => f.type === 'driver.location');
+    // 5.5 s of the clock at one per 500 ms, and the first at once.
+    expect(forwarded.length).toBeGreaterThanOrEqual(10);
+    expect(forwarded.length).toBeLessThanOrEqual(12);
+    expect(new Set(forwarded.map((f) => f.data.lng)).size).toBe(forwarded.length);
   });
 });
 
@@ -458,6 +514,83 @@ describe('SOS', () => {
     nena.send('sos.location', { lat: 14.64, lng: 121.04 });
     expect((await nena.next('panic.resolved', mark)).rideId).toBe(ride.id);
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM panic_positions').get()).toEqual({ n: 3 });
+  });
+  it('gives each ride its own alert, also while an earlier ride’s alert is still open', async () => {
+    server = await startRideServer();
+    const nena = await passenger(server);
+    const ramon = await driver(server, east(300), 'tricycle', 'Ramon Dela Cruz');
+    const first = await book(nena);
+    await ramon.next('ride.offer');
+    await ramon.call('POST', `/rides/${first.id}/accept`);
+    await nena.call('POST', `/rides/${first.id}/panic`, { lat: 14.61, lng: 121.01 });
+    for (const step of ['arrived', 'pickup', 'dropoff']) {
+      await ramon.call('POST', `/rides/${first.id}/${step}`);
+    }
+    // The first alert stays open; the next ride has another driver.
+    await ramon.call('PATCH', '/drivers/me/availability', { online: false });
+    const pedro = await driver(server, east(500), 'tricycle', 'Pedro Santos');
+    const second = await book(nena);
+    await pedro.next('ride.offer');
+    await pedro.call('POST', `/rides/${second.id}/accept`);
+    await nena.call('POST', `/rides/${second.id}/panic`, { lat: 14.65, lng: 121.05 });
+    server.clock.advance(10_000);
+    nena.send('sos.location', { lat: 14.66, lng: 121.06 });
+    await nena.roundTrip();
+
+    const listed = admin(['list-panics']).out;
+    expect(listed).toContain('2 open SOS alerts:');
+    const [, ofFirst, ofSecond] = listed.split(/\n(?=Ride )/);
+    expect(ofFirst).toContain(`Ride ${first.id} (completed)`);
+    expect(ofFirst).toContain('Ramon Dela Cruz');
+    expect(ofFirst).toContain('14.610000, 121.010000');
+    expect(ofSecond).toContain(`Ride ${second.id} (accepted)`);
+    expect(ofSecond).toContain('Pedro Santos');
+    expect(ofSecond).toContain('14.660000, 121.060000 at');
+    expect(ofSecond).toContain('(2 received)');
+
+    // Closing the old alert must not stop the app streaming for the open one.
+    expect(admin(['resolve-panic', first.id]).code).toBe(0);
+    const told = server.db.prepare('SELECT resolution_sent_at FROM panic_alerts WHERE ride_id = ?');
+    await expect
+      .poll(
+        () => (told.get(first.id) as { resolution_sent_at: number | null }).resolution_sent_at,
+        {
+          timeout: 10_000,
+        },
+      )
+      .not.toBeNull();
+    expect(admin(['resolve-panic', second.id]).code).toBe(0);
+    expect((await nena.next('panic.resolved', 0, 5000)).rideId).toBe(second.id);
+    expect(nena.of('panic.resolved')).toEqual([{ rideId: second.id }]);
+  });
+  it('shows stored names and plates to the operator with their control characters written out', async () => {
+    server = await startRideServer();
+    const nena = await passenger(server);
+    const ramon = await driver(server, east(300), 'tricycle', 'Ramon Dela Cruz');
+    // Accounts from before names were checked may still hold such text.
+    const rename = server.db.prepare('UPDATE users SET display_name = ? WHERE id = ?');
+    rename.run('Sol \u001b[31mRED\u001b[0m\u0007', nena.id);
+    server.db
+      .prepare('UPDATE driver_profiles SET full_name = ?, plate_number = ? WHERE user_id = ?')
+      .run('Ramon\u001b]0;owned\u0007', 'ABC\n123', ramon.id);
+    rename.run('Ramon\u001b[2J', ramon.id);
+    const ride = await book(nena);
+    await ramon.next('ride.offer');
+    await ramon.call('POST', `/rides/${ride.id}/accept`);
+    await nena.call('POST', `/rides/${ride.id}/panic`, {});
+
+    const mobile = server.db.prepare('SELECT mobile_number FROM users WHERE id = ?').pluck();
+    for (const [argv, shown] of [
+      [
+        ['list-panics'],
+        ['Sol \\x1b[31mRED\\x1b[0m\\x07', 'Ramon\\x1b]0;owned\\x07, plate ABC\\n123'],
+      ],
+      [['deactivate-driver', mobile.get(ramon.id) as string], ['Ramon\\x1b[2J']],
+    ] as const) {
+      const { out } = admin([...argv]);
+      for (const text of shown) expect(out).toContain(text);
+      expect([...out].filter((c) => c !== '\n' && /\p{Cc}/u.test(c))).toEqual([]);
+    }
   });
 });
 

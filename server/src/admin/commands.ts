@@ -2,6 +2,7 @@ import { ADVERTISEMENT_USAGE } from '../advertisements/admin';
 import { OPERATOR_USAGE } from '../ops/admin';
 import { SessionsRepository } from '../auth/repository';
 import { normaliseMobileNumber } from '../core/mobile';
+import { visible, visibleIo } from '../core/text';
 import { transactor, type Db, type Transact } from '../db/database';
 import { DriversRepository, type DriverAccountRow } from '../drivers/repository';
 import { listPanics } from '../rides/admin';
@@ -68,7 +69,7 @@ function findApplicant(op: Operator, input: string | undefined): UserRow {
   return user;
 }
 
-const label = (row: DriverRow) => `${row.display_name} (${row.mobile_number})`;
+const label = (row: DriverRow) => `${visible(row.display_name)} (${row.mobile_number})`;
 
 const commands: Record<string, (op: Operator, args: string[], io: AdminIo, now: number) => void> = {
   'message-send': (op, args, io, now) => messageSend(op.db, args, io.out, now),
@@ -112,6 +113,7 @@ const commands: Record<string, (op: Operator, args: string[], io: AdminIo, now: 
       op.users.setActive(driver.id, false, now);
       op.drivers.setOnline(driver.id, false, now);
       revoked = op.sessions.revokeAllForUser(driver.id, now);
+      op.drivers.recordDeactivation(driver.id, now);
     });
     io.out(
       `Driver ${label(driver)}: account deactivated, set offline, ${revoked} session${revoked === 1 ? '' : 's'} signed out.`,
@@ -132,7 +134,8 @@ const commands: Record<string, (op: Operator, args: string[], io: AdminIo, now: 
 };
 
 /** Runs one operator command; the exit code is 0 on success. */
-export function runAdmin(db: Db, argv: string[], io: AdminIo, now = Date.now()): number {
+export function runAdmin(db: Db, argv: string[], given: AdminIo, now = Date.now()): number {
+  const io = visibleIo(given);
   const [name, ...args] = argv;
   const command = name ? commands[name] : undefined;
   if (!command) {

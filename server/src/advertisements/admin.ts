@@ -2,6 +2,7 @@
 import { parseArgs } from 'node:util';
 import type { AdvertisementPlacementName } from '@vantoro/contract';
 import type { AdminIo } from '../admin/commands';
+import { visibleIo } from '../core/text';
 import type { Db } from '../db/database';
 import { MetaRepository } from '../meta/repository';
 import { UploadsRepository } from '../uploads/repository';
@@ -225,9 +226,10 @@ export const isAdvertisementCommand = (name: string | undefined) =>
 export function runAdvertisementAdmin(
   db: Db,
   [name, ...args]: string[],
-  io: AdminIo,
+  given: AdminIo,
   context: AdvertisementAdminContext,
 ): number {
+  const io = visibleIo(given);
   const command = name ? COMMANDS[name] : undefined;
   if (!command) {
     io.err(`Unknown command "${name ?? ''}".`);

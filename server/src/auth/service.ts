@@ -10,12 +10,14 @@ import {
 import type { LoginOtpMode } from '../config/settings';
 import type { Clock } from '../core/clock';
 import { fail, invalid } from '../core/errors';
+import { refuseControlCharacters } from '../core/text';
 import type { Transact } from '../db/database';
 import type { DriversRepository, NewDriverProfile } from '../drivers/repository';
 import type { DriversService } from '../drivers/service';
 import type { MetaRepository } from '../meta/repository';
 import { waitText, type OtpService } from '../otp/service';
 import type { UploadsRepository } from '../uploads/repository';
+import { isFullUploadUrl, unusablePhoto, UPLOAD_CLAIM_MS } from '../uploads/service';
 import type { UserRow, UsersRepository } from '../users/repository';
 import type { UsersService } from '../users/service';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
@@ -113,6 +115,7 @@ export class AuthService {
     const nickname = input.nickname.trim();
     if (nickname.length < 2) throw invalid('body.nickname must have at least 2 characters.');
     if (nickname.length > 50) throw invalid('body.nickname must have at most 50 characters.');
+    refuseControlCharacters(nickname, 'The nickname');
     this.requireVerified(input.mobileNumber);
     this.requireNewNumber(input.mobileNumber);
     const cityKey = trimmed(input.registeredCityKey) || null;
@@ -141,6 +144,15 @@ export class AuthService {
     const president = input.isTodaPresident === true;
     const todaId = trimmed(input.todaId) || null;
     const todaName = trimmed(input.todaName);
+    for (const [text, what] of [
+      [fullName, 'The full name'],
+      [input.plateNumber, 'The plate number'],
+      [input.tricycleNumber, 'The tricycle number'],
+      [input.address ?? '', 'The address'],
+      [todaName, 'The TODA name'],
+    ] as const) {
+      refuseControlCharacters(text.trim(), what);
+    }
     if (president && todaName.length < 2) {
       throw invalid('body.todaName is required for a TODA president (at least 2 characters).');
     }
@@ -162,21 +174,32 @@ export class AuthService {
       );
     }
     const photoUrl = trimmed(input.photoUrl);
-    for (const [field, url] of [
-      ['photoUrl', photoUrl],
-      ['licensePhotoUrl', input.licensePhotoUrl.trim()],
-      ['tricyclePhotoUrl', input.tricyclePhotoUrl.trim()],
-    ] as const) {
-      if (field === 'photoUrl' && !url) continue;
-      if (!uploads.isUploadedUrl(url)) {
-        throw fail(
-          ErrorCode.invalidPhotoUrl,
-          `body.${field} must be the address of a photo uploaded to this server.`,
-        );
+    const photos = (
+      [
+        ['photoUrl', photoUrl],
+        ['licensePhotoUrl', input.licensePhotoUrl.trim()],
+        ['tricyclePhotoUrl', input.tricyclePhotoUrl.trim()],
+      ] as const
+    ).filter(([field, url]) => field !== 'photoUrl' || url);
+    // Checked before the slow hashing for a quick answer; taken for good with the account below.
+    const checkedAt = this.deps.clock.now();
+    for (const [field, url] of photos) {
+      if (!isFullUploadUrl(url) || !uploads.isClaimable(url, checkedAt - UPLOAD_CLAIM_MS)) {
+        throw fail(ErrorCode.invalidPhotoUrl, unusablePhoto(field));
       }
     }
     const passwordHash = await hashPassword(input.password);
     const now = this.deps.clock.now();
+    const claimPhotos = (userId: string) => {
+      const taken = new Set<string>();
+      for (const [field, url] of photos) {
+        if (taken.has(url)) continue;
+        if (!uploads.claim(url, `driver:${userId}`, now, now - UPLOAD_CLAIM_MS)) {
+          throw fail(ErrorCode.invalidPhotoUrl, unusablePhoto(field));
+        }
+        taken.add(url);
+      }
+    };
     const profile = (userId: string): NewDriverProfile => ({
       userId,
       fullName,
@@ -207,7 +230,10 @@ export class AuthService {
         cityKey,
         referralCode: trimmed(input.referralCode),
       },
-      (userId) => this.deps.drivers.insert(profile(userId)),
+      (userId) => {
+        claimPhotos(userId);
+        this.deps.drivers.insert(profile(userId));
+      },
     );
     return this.signIn(user);
   }

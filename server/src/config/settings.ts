@@ -1,5 +1,6 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_FCM_ENDPOINT } from '../push/fcm';
 import { loadRideSettings, type RideSettings } from '../rides/settings';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -32,6 +33,10 @@ export interface Settings {
   rides: RideSettings;
   /** Referrals a user needs before applying to the affiliate programme. */
   affiliateThreshold: number;
+  /** Service-account key file for push; unset: push messages are only logged. */
+  fcmServiceAccount: string | null;
+  /** Origin of the push send interface. */
+  fcmEndpoint: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -85,6 +90,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       `VANTORO_AFFILIATE_THRESHOLD must be a whole number of at least 1, not "${thresholdText}".`,
     );
   }
+  const fcmServiceAccount = text(env, 'VANTORO_FCM_SERVICE_ACCOUNT');
   return {
     port,
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -108,5 +114,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     logLevel: text(env, 'VANTORO_LOG_LEVEL') ?? 'info',
     rides: loadRideSettings(env),
     affiliateThreshold,
+    fcmServiceAccount: fcmServiceAccount ? resolve(cwd, fcmServiceAccount) : null,
+    fcmEndpoint: text(env, 'VANTORO_FCM_ENDPOINT') ?? DEFAULT_FCM_ENDPOINT,
   };
 }

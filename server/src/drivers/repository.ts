@@ -61,6 +61,8 @@ export class DriversRepository {
   private readonly accountByMobile;
   private readonly rejectWaiting;
   private readonly approveWaiting;
+  private readonly insertDeactivation;
+  private readonly claimDeactivations;
 
   constructor(db: Db) {
     this.profileByUser = db.prepare<[string], DriverProfileRow>(
@@ -95,6 +97,15 @@ export class DriversRepository {
       `SELECT u.id, u.mobile_number, u.display_name, u.is_active, d.status
        FROM users u LEFT JOIN driver_profiles d ON d.user_id = u.id WHERE u.mobile_number = ?`,
     );
+    this.insertDeactivation = db.prepare<[string, number]>(
+      'INSERT INTO account_deactivations (user_id, deactivated_at) VALUES (?, ?)',
+    );
+    // Taken in one statement, so of several servers on the database one acts on each.
+    this.claimDeactivations = db
+      .prepare<[number], string>(
+        'UPDATE account_deactivations SET applied_at = ? WHERE applied_at IS NULL RETURNING user_id',
+      )
+      .pluck();
   }
 
   findProfile(userId: string): DriverProfileRow | undefined {
@@ -123,6 +134,16 @@ export class DriversRepository {
         ? this.approveWaiting.run(now, now, userId)
         : this.rejectWaiting.run(decision.rejectionReason, now, now, userId);
     return run.changes === 1;
+  }
+
+  /** Leaves word for the running server that the account was switched off. */
+  recordDeactivation(userId: string, now: number): void {
+    this.insertDeactivation.run(userId, now);
+  }
+
+  /** The accounts deactivated since the last call, taken so nobody acts on them twice. */
+  takeDeactivations(now: number): string[] {
+    return this.claimDeactivations.all(now);
   }
 
   /** The account behind a number, with its driver status (null for a passenger). */

@@ -57,6 +57,11 @@ export class DriversService {
     return this.drivers.decideWaiting(userId, decision, this.clock.now());
   }
 
+  /** Drivers an operator deactivated since the last call (from another process). */
+  takeDeactivations(): string[] {
+    return this.drivers.takeDeactivations(this.clock.now());
+  }
+
   private profileRow(userId: string): DriverProfileRow {
     const row = this.drivers.findProfile(userId);
     if (!row) throw fail(ErrorCode.notFound, 'No driver profile was found for this account.');

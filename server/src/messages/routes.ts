@@ -23,7 +23,7 @@ export async function messagesRoutes(app: FastifyInstance, { messages }: Message
           type: 'object',
           properties: {
             limit: { type: 'integer', minimum: 1, maximum: 100, default: 30 },
-            offset: { type: 'integer', minimum: 0, default: 0 },
+            offset: { type: 'integer', minimum: 0, maximum: 1_000_000, default: 0 },
           },
           additionalProperties: true,
         },

@@ -4,6 +4,11 @@
 
 /** The address of the operators' console: its events reach every console stream on every node. */
 export const OPS_CHANNEL = 'operators';
+/**
+ * A frame type no client is sent: each node closes the user's sockets instead. It goes through
+ * the same channel so that every node acts on it.
+ */
+export const CLOSE_SOCKETS = '_close_sockets';
 
 export type FrameHandler = (userId: string, type: string, data: object) => void;
 

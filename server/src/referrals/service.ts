@@ -6,8 +6,11 @@ import {
   type ReferredUsersJson,
 } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
+import type { Transact } from '../db/database';
 import { fail, invalid } from '../core/errors';
+import { refuseControlCharacters } from '../core/text';
 import type { UploadsRepository } from '../uploads/repository';
+import { isFullUploadUrl, unusablePhoto, UPLOAD_CLAIM_MS } from '../uploads/service';
 import type { AffiliateApplicationRow, ReferralsRepository } from './repository';
 
 /** The dashboard lists this many of the most recent sign-ups. */
@@ -26,6 +29,7 @@ export class ReferralsService {
     private readonly clock: Clock,
     /** Referrals needed before applying. */
     private readonly threshold: number,
+    private readonly transact: Transact,
   ) {}
 
   /** `origin` is where the app is served, for the share link. */
@@ -71,12 +75,8 @@ export class ReferralsService {
     if (fullName.length < 2) throw invalid('body.fullName must have at least 2 characters.');
     if (address.length < 5) throw invalid('body.address must have at least 5 characters.');
     if (!EMAIL.test(email)) throw invalid('body.email must be an e-mail address.');
-    if (!this.uploads.isUploadedUrl(idPhotoUrl)) {
-      throw fail(
-        ErrorCode.invalidPhotoUrl,
-        'body.idPhotoUrl must be the address of a photo uploaded to this server.',
-      );
-    }
+    refuseControlCharacters(fullName, 'The full name');
+    refuseControlCharacters(address, 'The address');
     const before = this.standing(userId);
     if (before.status === 'pending' || before.status === 'approved') {
       throw fail(ErrorCode.affiliateAlreadyApplied);
@@ -88,10 +88,19 @@ export class ReferralsService {
       );
     }
     const now = this.clock.now();
-    // The statement only replaces a rejected application, so two racing applications make one.
-    if (!this.referrals.apply({ userId, fullName, address, email, idPhotoUrl, now })) {
-      throw fail(ErrorCode.affiliateAlreadyApplied);
+    const since = now - UPLOAD_CLAIM_MS;
+    if (!isFullUploadUrl(idPhotoUrl) || !this.uploads.isClaimable(idPhotoUrl, since)) {
+      throw fail(ErrorCode.invalidPhotoUrl, unusablePhoto('idPhotoUrl'));
     }
+    this.transact(() => {
+      // The statement only replaces a rejected application, so two racing applications make one.
+      if (!this.referrals.apply({ userId, fullName, address, email, idPhotoUrl, now })) {
+        throw fail(ErrorCode.affiliateAlreadyApplied);
+      }
+      if (!this.uploads.claim(idPhotoUrl, `affiliate:${userId}`, now, since)) {
+        throw fail(ErrorCode.invalidPhotoUrl, unusablePhoto('idPhotoUrl'));
+      }
+    });
     return this.standing(userId);
   }
 

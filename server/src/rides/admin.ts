@@ -1,5 +1,6 @@
 // What `npm run admin -- list-panics` shows an operator about open SOS alerts.
 
+import { visible } from '../core/text';
 import type { RidesRepository } from './repository';
 
 const when = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19) + ' UTC';
@@ -14,9 +15,9 @@ export function listPanics(rides: RidesRepository, io: { out: (line: string) => 
   for (const a of alerts) {
     io.out('');
     io.out(`Ride ${a.ride_id} (${a.ride_status}), raised ${when(a.opened_at)}`);
-    io.out(`  Passenger: ${a.passenger_name || '(no name)'}, ${a.passenger_mobile}`);
+    io.out(`  Passenger: ${visible(a.passenger_name) || '(no name)'}, ${a.passenger_mobile}`);
     io.out(
-      `  Driver:    ${a.driver_name ? `${a.driver_name}, plate ${a.plate_number ?? ''}` : 'none yet'}`,
+      `  Driver:    ${a.driver_name ? `${visible(a.driver_name)}, plate ${visible(a.plate_number ?? '')}` : 'none yet'}`,
     );
     io.out(
       a.last_lat === null || a.last_at === null

@@ -2,13 +2,14 @@
 // the socket frames it consumes.
 
 import type { FastifyBaseLogger } from 'fastify';
+import { WS_CLOSE_UNAUTHORIZED } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
 import { timerScheduler, type Scheduler } from '../core/scheduler';
 import type { Db } from '../db/database';
 import type { MapsProvider } from '../maps/provider';
 import { LogPushSender, type PushSender } from '../push/sender';
 import type { RealtimeHub } from '../realtime/hub';
-import { InProcessPubSub, type PubSub } from '../realtime/pubsub';
+import { CLOSE_SOCKETS, InProcessPubSub, type PubSub } from '../realtime/pubsub';
 import { RidesRepository } from './repository';
 import { RidesService } from './service';
 import type { RideSettings } from './settings';
@@ -23,16 +24,20 @@ export interface RidesModuleDeps {
   scheduler?: Scheduler;
   push?: PushSender;
   pubsub?: PubSub;
+  /** Drivers deactivated by an operator since the last call. */
+  takeDeactivations?: () => string[];
 }
 
-/** How often resolutions written by the operator command are picked up. */
+/** How often resolutions and deactivations written by the operator commands are picked up. */
 export const PANIC_POLL_MS = 2000;
 
 export function startRides(deps: RidesModuleDeps) {
   const scheduler = deps.scheduler ?? timerScheduler(deps.clock);
   const pubsub = deps.pubsub ?? new InProcessPubSub();
   const unsubscribe = pubsub.subscribe((userId, type, data) =>
-    deps.hub.sendToUser(userId, type, data),
+    type === CLOSE_SOCKETS
+      ? deps.hub.disconnectUser(userId, WS_CLOSE_UNAUTHORIZED, 'account deactivated')
+      : deps.hub.sendToUser(userId, type, data),
   );
   const service = new RidesService({
     repo: new RidesRepository(deps.db),
@@ -56,6 +61,11 @@ export function startRides(deps: RidesModuleDeps) {
       service.deliverPanicResolutions();
     } catch (error) {
       deps.log.warn({ err: error }, 'could not deliver SOS resolutions');
+    }
+    try {
+      for (const driverId of deps.takeDeactivations?.() ?? []) service.driverDeactivated(driverId);
+    } catch (error) {
+      deps.log.warn({ err: error }, 'could not act on deactivations');
     }
   }, PANIC_POLL_MS);
   poll.unref();

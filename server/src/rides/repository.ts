@@ -183,9 +183,14 @@ export class RidesRepository {
 
       openAlert: q(`INSERT INTO panic_alerts (ride_id, passenger_id, opened_at) VALUES (?, ?, ?)
         ON CONFLICT DO NOTHING`),
-      openAlertOf: q(
-        'SELECT id, ride_id FROM panic_alerts WHERE passenger_id = ? AND resolved_at IS NULL',
+      openAlertOfRide: q(
+        'SELECT id, ride_id FROM panic_alerts WHERE ride_id = ? AND resolved_at IS NULL',
       ),
+      // The newest: a passenger's later ride is the one they are on.
+      openAlertOf: q(`SELECT id, ride_id FROM panic_alerts
+        WHERE passenger_id = ? AND resolved_at IS NULL ORDER BY id DESC LIMIT 1`),
+      otherOpenAlertOf: q(`SELECT 1 FROM panic_alerts
+        WHERE passenger_id = ? AND resolved_at IS NULL AND id <> ? LIMIT 1`),
       addPanicPosition: q(`INSERT INTO panic_positions (alert_id, lat, lng, recorded_at)
         VALUES (?, ?, ?, ?)`),
       openAlerts: q(`SELECT a.id, a.ride_id, a.passenger_id, a.opened_at,
@@ -321,14 +326,20 @@ export class RidesRepository {
     return this.s.rideOfShare!.get(tokenHash) as RideViewRow | undefined;
   }
 
-  /** Opens an alert unless the passenger already has one open; answers the open one. */
+  /** Opens the ride's alert unless it has one open already; answers the open one. */
   openAlert(rideId: string, passengerId: string, now: number): { id: number; ride_id: string } {
     this.s.openAlert!.run(rideId, passengerId, now);
-    return this.openAlertOf(passengerId)!;
+    return this.s.openAlertOfRide!.get(rideId) as { id: number; ride_id: string };
   }
 
+  /** The passenger's newest open alert. */
   openAlertOf(passengerId: string): { id: number; ride_id: string } | undefined {
     return this.s.openAlertOf!.get(passengerId) as { id: number; ride_id: string } | undefined;
+  }
+
+  /** Whether the passenger has an open alert besides this one. */
+  hasOtherOpenAlert(passengerId: string, alertId: number): boolean {
+    return this.s.otherOpenAlertOf!.get(passengerId, alertId) !== undefined;
   }
 
   addPanicPosition(alertId: number, lat: number, lng: number, now: number): void {

@@ -18,7 +18,7 @@ import type { Scheduler } from '../core/scheduler';
 import type { MapsProvider } from '../maps/provider';
 import { OfflineMapsProvider } from '../maps/offline-provider';
 import type { PushSender } from '../push/sender';
-import { OPS_CHANNEL, type PubSub } from '../realtime/pubsub';
+import { CLOSE_SOCKETS, OPS_CHANNEL, type PubSub } from '../realtime/pubsub';
 import { Dispatcher, SEARCH_MS } from './dispatch';
 import { fail } from '../core/errors';
 import { noSuchRide } from './errors';
@@ -57,6 +57,12 @@ export interface RidesServiceDeps {
   log: RideLog;
 }
 
+/**
+ * A driver's positions reach the passenger at most once in this interval (2 a second): a phone
+ * sending hundreds would otherwise be relayed one for one. The last one always goes out.
+ */
+export const LOCATION_FORWARD_MS = 500;
+
 /** SOS positions kept per alert: one a second is plenty and bounds a misbehaving client. */
 const SOS_MIN_INTERVAL_MS = 1000;
 
@@ -77,6 +83,8 @@ export class RidesService {
   private readonly tracked = new Map<string, TrackedRide>();
   private readonly roles = new Map<string, string | undefined>();
   private readonly lastSos = new Map<string, number>();
+  /** Per ride: when its passenger was last sent a position, and the send armed for later. */
+  private readonly forwarding = new Map<string, { sentAt: number; pending: (() => void) | null }>();
   private readonly offline = new OfflineMapsProvider();
 
   constructor(private readonly deps: RidesServiceDeps) {
@@ -265,6 +273,12 @@ export class RidesService {
     return this.viewOf(rideId, 'driver');
   }
 
+  /** An operator switched the account off: its offer moves on and every node drops its sockets. */
+  driverDeactivated(driverId: string): void {
+    this.dispatcher.driverOffline(driverId);
+    this.deps.pubsub.publish(driverId, CLOSE_SOCKETS, {});
+  }
+
   /** Called when a driver's availability changes. */
   availabilityChanged(driverId: string, online: boolean): void {
     if (!online) this.dispatcher.driverOffline(driverId);
@@ -282,10 +296,10 @@ export class RidesService {
         : 0;
     this.positions.update(userId, { ...point, heading });
     const tracked = this.tracked.get(userId);
-    if (tracked) this.publishLocation(tracked);
+    if (tracked) this.forwardLocation(tracked);
   }
 
-  /** "sos.location" from a passenger: appended to their open alert, if any. */
+  /** "sos.location" from a passenger: appended to their newest open alert, if any. */
   sosLocation(userId: string, data: Record<string, unknown>): void {
     const point = validPoint(data);
     if (!point) return;
@@ -323,11 +337,13 @@ export class RidesService {
     const now = this.deps.clock.now();
     for (const alert of this.deps.repo.unsentResolutions()) {
       this.deps.repo.markResolutionSent(alert.id, now);
-      this.send(alert.passenger_id, 'panic.resolved', { rideId: alert.ride_id });
       this.deps.pubsub.publish(OPS_CHANNEL, OpsEventType.alertResolved, {
         alertId: alert.id,
         rideId: alert.ride_id,
       });
+      // The app stops streaming on this frame, and another of its alerts still needs the positions.
+      if (this.deps.repo.hasOtherOpenAlert(alert.passenger_id, alert.id)) continue;
+      this.send(alert.passenger_id, 'panic.resolved', { rideId: alert.ride_id });
     }
   }
 
@@ -453,9 +469,24 @@ export class RidesService {
   }
 
   private untrack(ride: RideRow): void {
-    if (ride.driver_id && this.tracked.get(ride.driver_id)?.rideId === ride.id) {
-      this.tracked.delete(ride.driver_id);
-    }
+    const tracked = ride.driver_id ? this.tracked.get(ride.driver_id) : undefined;
+    if (tracked?.rideId === ride.id) this.tracked.delete(tracked.driverId);
+    this.forwarding.get(ride.id)?.pending?.();
+    this.forwarding.delete(ride.id);
+  }
+
+  /** Sends the latest position now, or once the interval since the last one is over. */
+  private forwardLocation(tracked: TrackedRide): void {
+    const state = this.forwarding.get(tracked.rideId);
+    if (!state) return this.publishLocation(tracked);
+    // An armed send reads the position when it runs, so it carries this one too.
+    if (state.pending) return;
+    const due = state.sentAt + LOCATION_FORWARD_MS;
+    if (this.deps.clock.now() >= due) return this.publishLocation(tracked);
+    state.pending = this.deps.scheduler.at(due, () => {
+      state.pending = null;
+      if (this.tracked.get(tracked.driverId) === tracked) this.publishLocation(tracked);
+    });
   }
 
   private liveOf(driverId: string) {
@@ -466,6 +497,16 @@ export class RidesService {
   private publishLocation(tracked: TrackedRide): void {
     const live = liveState(tracked, this.positions.get(tracked.driverId));
     if (!live.driverLocation) return;
+    // What is sent now is the latest, so a send armed for later has nothing new to say.
+    const state = this.forwarding.get(tracked.rideId);
+    const now = this.deps.clock.now();
+    if (!state) {
+      this.forwarding.set(tracked.rideId, { sentAt: now, pending: null });
+    } else {
+      state.pending?.();
+      state.pending = null;
+      state.sentAt = now;
+    }
     this.send(tracked.passengerId, 'driver.location', {
       rideId: tracked.rideId,
       ...live.driverLocation,

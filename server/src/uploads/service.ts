@@ -9,6 +9,17 @@ import type { UploadsRepository } from './repository';
 
 export const UPLOAD_MAX_BYTES = 8 * 1024 * 1024;
 export const UPLOADS_PATH = '/files/uploads';
+/** How long after its upload a photo may still be used by a registration or an application. */
+export const UPLOAD_CLAIM_MS = 60 * 60 * 1000;
+
+const FULL_UPLOAD_URL = /^https?:\/\/[^/?#]+\/files\/uploads\/[a-f0-9]{32}\.(jpg|png|webp)$/;
+
+/** Only the full address the upload answered counts, never a bare path like an ad picture's. */
+export const isFullUploadUrl = (url: string) => FULL_UPLOAD_URL.test(url);
+
+/** The message for a photo address that is not a fresh, unused upload of this server. */
+export const unusablePhoto = (field: string) =>
+  `body.${field} must be a photo uploaded to this server in the last hour and not used before. Please add the photo again.`;
 
 /** Photos sent by the app, kept in the data folder under names of our own. */
 export class UploadsService {

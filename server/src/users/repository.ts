@@ -51,6 +51,7 @@ export class UsersRepository {
   private readonly setActiveFlag;
   private readonly upsertPushToken;
   private readonly deletePushToken;
+  private readonly pushTokensOfUser;
 
   constructor(db: Db) {
     this.total = db.prepare<[], number>('SELECT COUNT(*) FROM users').pluck();
@@ -105,6 +106,12 @@ export class UsersRepository {
     this.deletePushToken = db.prepare<[string, string]>(
       'DELETE FROM fcm_tokens WHERE token = ? AND user_id = ?',
     );
+    // A phone or two per user; the limit only guards against a flood of registrations.
+    this.pushTokensOfUser = db
+      .prepare<[string], string>(
+        'SELECT token FROM fcm_tokens WHERE user_id = ? ORDER BY updated_at DESC LIMIT 20',
+      )
+      .pluck();
   }
 
   count(): number {
@@ -166,6 +173,10 @@ export class UsersRepository {
 
   savePushToken(userId: string, token: string, now: number): void {
     this.upsertPushToken.run(token, userId, now);
+  }
+
+  pushTokensOf(userId: string): string[] {
+    return this.pushTokensOfUser.all(userId);
   }
 
   removePushToken(userId: string, token: string): void {

@@ -1,6 +1,7 @@
 import { ErrorCode, type UserJson } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
 import { fail, invalid } from '../core/errors';
+import { refuseControlCharacters } from '../core/text';
 import type { MetaRepository } from '../meta/repository';
 import type { CallerRow, UserWithCityRow, UsersRepository } from './repository';
 
@@ -45,6 +46,7 @@ export class UsersService {
     if (displayName.length > DISPLAY_NAME_MAX) {
       throw invalid(`body.displayName must have at most ${DISPLAY_NAME_MAX} characters.`);
     }
+    refuseControlCharacters(displayName, 'The name');
     this.users.setDisplayName(userId, displayName, this.clock.now());
     return this.me(userId);
   }
@@ -63,6 +65,10 @@ export class UsersService {
 
   savePushToken(userId: string, token: string): void {
     this.users.savePushToken(userId, token, this.clock.now());
+  }
+
+  pushTokensOf(userId: string): string[] {
+    return this.users.pushTokensOf(userId);
   }
 
   removePushToken(userId: string, token: string): void {
