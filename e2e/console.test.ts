@@ -32,10 +32,14 @@ async function phone(browser: Browser, geolocation = PASSENGER) {
   return context.newPage();
 }
 
-async function desk(browser: Browser) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+async function desk(browser: Browser, width = 1280) {
+  const context = await browser.newContext({ viewport: { width, height: 900 } });
   return context.newPage();
 }
+
+/** Nothing sticks out sideways at the page's width. */
+const fitsWidth = (page: Page) =>
+  page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
 
 async function post<T>(path: string, body: unknown, form?: FormData): Promise<T> {
   const response = await fetch(`${server.url}/api/v1${path}`, {
@@ -178,7 +182,8 @@ test('an admin approves a driver from the photos and the driver’s app is told'
   });
 
   const driverPhone = await phone(browser);
-  const console_ = await desk(browser);
+  // An admin on a phone: the console works at 360 pixels too.
+  const console_ = await desk(browser, 360);
   try {
     await signInApp(driverPhone, mobileNumber, 'driver-pass-1');
     const banner = driverPhone.getByRole('status').filter({ hasText: 'pending admin approval' });
@@ -200,11 +205,12 @@ test('an admin approves a driver from the photos and the driver’s app is told'
         .toBeGreaterThan(0);
     }
     await expect(application.getByText('NBC 4521')).toBeVisible();
+    expect(await fitsWidth(console_)).toBe(true);
     await expect(application.getByText('Manila')).toBeVisible();
     await application.getByRole('button', { name: 'Enlarge licence photo' }).click();
     await expect(console_.getByRole('img', { name: 'Licence photo, enlarged' })).toBeVisible();
     await console_.keyboard.press('Escape');
-    await console_.screenshot({ path: join(shots, 'console-driver-application.png') });
+    await console_.screenshot({ path: join(shots, 'console-driver-application-360.png') });
     await application.getByRole('button', { name: 'Approve' }).click();
     await expect(application).toBeHidden();
     // The demo's own pending driver is still waiting.

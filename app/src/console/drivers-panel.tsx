@@ -65,7 +65,13 @@ function Photo({ url, label }: { url: string; label: string }) {
           src={url}
           alt={label}
           referrerPolicy="no-referrer"
-          style={{ width: 150, height: 110, objectFit: 'cover', borderRadius: 6 }}
+          // Three abreast even on a 360-pixel phone.
+          style={{
+            width: 'min(150px, 26vw)',
+            aspectRatio: '4 / 3',
+            objectFit: 'cover',
+            borderRadius: 6,
+          }}
         />
       </Box>
       <Typography component="figcaption" sx={{ fontSize: 12 }}>
