@@ -275,3 +275,46 @@ test('an acceptance sent while the socket was down shows once it reconnects', as
     await driver.stop();
   }
 });
+
+test('a ride that ends while the socket is down is still rated once it reconnects', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const driver = await startDriver();
+  let down = false;
+  const open: WebSocketRoute[] = [];
+  await page.routeWebSocket(/\/ws/, (ws) => {
+    if (down) {
+      void ws.close({ code: 1011, reason: 'down' });
+      return;
+    }
+    ws.connectToServer();
+    open.push(ws);
+  });
+  try {
+    await signInPassenger(page);
+    await expect(card(page).getByRole('button', { name: /^Pickup location: / })).toBeVisible();
+    await searchDestination(page, 'Intramuros', /^Intramuros/);
+    await card(page).getByRole('button', { name: 'Request a Tricycle' }).click();
+    const rideId = await driver.nextOffer();
+    await driver.accept(rideId);
+    const panel = page.getByRole('region', { name: 'Your ride' });
+    await expect(panel.getByText('Ramon Dela Cruz')).toBeVisible();
+
+    down = true;
+    for (const ws of open.splice(0)) await ws.close({ code: 1011, reason: 'down' });
+    for (const stage of ['arrived', 'pickup', 'dropoff'] as const)
+      await driver.stage(rideId, stage);
+
+    down = false;
+    await expect(page.getByText('How was your ride with Ramon Dela Cruz?')).toBeVisible({
+      timeout: 30_000,
+    });
+    const rating = page.waitForRequest((r) => r.url().endsWith(`/rides/${rideId}/rating`));
+    await page.getByRole('button', { name: 'Submit rating' }).click();
+    expect((await rating).postDataJSON()).toEqual({ stars: 5 });
+    await expect(page.getByRole('alert')).toHaveText('Thanks for the feedback!');
+  } finally {
+    await driver.stop();
+  }
+});
