@@ -96,15 +96,15 @@ test('a passenger’s SOS reaches the dispatcher’s board within a second and i
     await sheet.getByRole('textbox', { name: 'Search address or landmark' }).fill('Quiapo');
     await sheet.getByRole('button', { name: /^Quiapo Church/ }).click();
     await bookCard.getByRole('button', { name: 'Request a Tricycle' }).click();
+    // The booking advertisement comes up over the search; the passenger puts it aside.
+    const dismiss = passenger.getByRole('button', { name: 'Dismiss advertisement' });
+    await expect(dismiss).toHaveText('Remind me later', { timeout: 15_000 });
+    await dismiss.click();
     const rideId = await driver.nextOffer();
     await driver.accept(rideId);
     await driver.stage(rideId, 'arrived');
     await driver.stage(rideId, 'pickup');
 
-    // The booking advertisement covers the ride panel until the passenger puts it away.
-    const dismiss = passenger.getByRole('button', { name: 'Dismiss advertisement' });
-    await expect(dismiss).toHaveText('Remind me later', { timeout: 15_000 });
-    await dismiss.click();
     const panel = passenger.getByRole('region', { name: 'Your ride' });
     await panel.getByRole('button', { name: 'SOS' }).click();
     const raised = passenger.waitForResponse((r) => r.url().endsWith(`/rides/${rideId}/panic`));
