@@ -30,6 +30,12 @@ export interface OpsVerifyBody {
   code: string;
 }
 
+export interface OpsPasswordBody {
+  currentPassword: string;
+  /** At least 10 characters. */
+  newPassword: string;
+}
+
 export interface OpsSessionJson {
   token: string;
   /** Idle time after which the session ends; any console request moves it on. */

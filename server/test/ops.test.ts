@@ -11,7 +11,7 @@ import {
   type Session,
   type TestServer,
 } from './helpers';
-import { EventStream, addOperator, operator } from './ops-helpers';
+import { EventStream, addOperator, operator, opsSignIn } from './ops-helpers';
 import {
   booking,
   driver,
@@ -125,6 +125,25 @@ describe('operator accounts and sign-in', () => {
     expect(again.error?.code).toBe('INVALID_CREDENTIALS');
   });
 
+  it('changes the password with the current one, ending the other sessions', async () => {
+    server = await startServer();
+    const account = await addOperator(server, 'admin');
+    const here = await opsSignIn(server, account);
+    const elsewhere = await opsSignIn(server, account);
+    const change = (currentPassword: string, newPassword: string) =>
+      ops('POST', '/auth/password', here, { currentPassword, newPassword });
+    expect((await change('wrong-one', 'a-new-long-password')).error?.code).toBe(
+      'INVALID_CREDENTIALS',
+    );
+    expect((await change(account.password, 'short')).status).toBe(400);
+    expect((await change(account.password, 'a-new-long-password')).status).toBe(200);
+    expect((await ops('GET', '/me', here)).status).toBe(200);
+    expect((await ops('GET', '/me', elsewhere)).status).toBe(401);
+    expect((await ops('POST', '/auth/login', undefined, account)).status).toBe(401);
+    const renewed = { ...account, password: 'a-new-long-password' };
+    expect((await ops('POST', '/auth/login', undefined, renewed)).status).toBe(200);
+  });
+
   it.each([
     [['operator-add', '09171112222', 'Ana', '--role', 'boss'], 1, '--role admin'],
     [['operator-add', '12345', 'Ana Cruz', '--role', 'admin'], 1, 'not a Philippine mobile'],
@@ -184,6 +203,7 @@ describe('authorisation of every console endpoint', () => {
     );
     expect(routes.length).toBeGreaterThan(15);
     const dispatcherRoutes = [
+      'POST /auth/password',
       'GET /me',
       'POST /auth/logout',
       'GET /events',

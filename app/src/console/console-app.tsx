@@ -20,6 +20,7 @@ import { MessagesPanel } from './messages-panel';
 import { loadSession, OpsApi, saveSession } from './ops-api';
 import { OpsApiContext } from './ops-context';
 import { OverviewPanel } from './overview-panel';
+import { PasswordDialog } from './password-dialog';
 import { SignInScreen } from './sign-in-screen';
 import { SosBoard } from './sos-board';
 
@@ -117,6 +118,7 @@ function Shell({ session, onSignOut }: { session: OpsSessionJson; onSignOut: () 
     return sections.some((s) => s.key === wanted) ? wanted : 'sos';
   });
   const { live } = useConsoleEvents();
+  const [changingPassword, setChangingPassword] = useState(false);
 
   useEffect(() => {
     // Keeps the section across reloads.
@@ -139,6 +141,9 @@ function Shell({ session, onSignOut }: { session: OpsSessionJson; onSignOut: () 
           <Typography sx={{ fontSize: 14 }}>
             {session.operator.name} · {session.operator.role}
           </Typography>
+          <Button color="inherit" onClick={() => setChangingPassword(true)}>
+            Password
+          </Button>
           <Button color="inherit" onClick={onSignOut}>
             Sign out
           </Button>
@@ -166,6 +171,7 @@ function Shell({ session, onSignOut }: { session: OpsSessionJson; onSignOut: () 
         {current === 'affiliates' && <AffiliatesPanel />}
         {current === 'audit' && <AuditPanel />}
       </Box>
+      {changingPassword && <PasswordDialog onClose={() => setChangingPassword(false)} />}
     </Box>
   );
 }

@@ -123,6 +123,10 @@ export class OpsRepository {
         q(`INSERT INTO operators (id, mobile_number, name, role, password_hash, created_at)
         VALUES (@id, @mobileNumber, @name, @role, @passwordHash, @now)`),
       deleteOperator: q('DELETE FROM operators WHERE id = ?'),
+      operatorById: q('SELECT * FROM operators WHERE id = ?'),
+      setPassword: q('UPDATE operators SET password_hash = ? WHERE id = ?'),
+      revokeOthers: q(`UPDATE operator_sessions SET revoked_at = ?
+        WHERE operator_id = ? AND token_hash <> ? AND revoked_at IS NULL`),
       failuresSince: q(
         'SELECT failed_at FROM operator_login_failures WHERE mobile_number = ? AND failed_at > ? ORDER BY failed_at',
       ).pluck(),
@@ -206,6 +210,18 @@ export class OpsRepository {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
       throw error;
     }
+  }
+
+  async findOperator(id: string): Promise<OperatorRow | undefined> {
+    return this.s.operatorById.get(id) as OperatorRow | undefined;
+  }
+
+  /** Sets a new password and ends the operator's other sessions. */
+  async setPassword(id: string, passwordHash: string, keepTokenHash: string, now: number) {
+    this.db.transaction(() => {
+      this.s.setPassword.run(passwordHash, id);
+      this.s.revokeOthers.run(now, id, keepTokenHash);
+    })();
   }
 
   /** Removes the operator with their sessions; the audit log keeps their name. */

@@ -20,6 +20,7 @@ import {
   type OpsLoginOtpJson,
   type OpsMessageBody,
   type OpsMessageSentJson,
+  type OpsPasswordBody,
   type OpsOverviewJson,
   type OpsRejectBody,
   type OpsResolveBody,
@@ -133,6 +134,27 @@ export async function opsRoutes(app: FastifyInstance, opts: OpsRoutesOptions) {
     await auth.logout(operatorOf(request));
     return ok(null);
   });
+
+  app.post<{ Body: OpsPasswordBody }>(
+    '/auth/password',
+    {
+      config: { operatorRoles: ANY },
+      schema: {
+        body: body({ currentPassword: text(128, 1), newPassword: text(128, 1) }, [
+          'currentPassword',
+          'newPassword',
+        ]),
+      },
+    },
+    async (request) => {
+      await auth.changePassword(
+        operatorOf(request),
+        request.body.currentPassword,
+        request.body.newPassword,
+      );
+      return ok(null);
+    },
+  );
 
   app.get(
     '/me',

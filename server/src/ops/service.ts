@@ -23,7 +23,7 @@ import {
 } from '@vantoro/contract';
 import type { AdvertisementsService } from '../advertisements/service';
 import type { AdvertisementFields, AdvertisementRow } from '../advertisements/repository';
-import { burnPasswordCheck, verifyPassword } from '../auth/passwords';
+import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
 import { LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS } from '../auth/service';
 import type { Clock } from '../core/clock';
 import { fail, invalid } from '../core/errors';
@@ -43,6 +43,7 @@ export const OPS_IDLE_SECS = 30 * 60;
 export const OPS_SESSION_SECS = 12 * 60 * 60;
 /** Console tokens carry their own prefix: no app endpoint reads them, and the reverse. */
 export const OPS_TOKEN_PREFIX = 'vops_';
+export const OPS_PASSWORD_MIN = 10;
 
 const ALERT_LIMIT = 100;
 const TRAIL_LIMIT = 300;
@@ -147,6 +148,29 @@ export class OpsAuthService {
       role: row.role,
       tokenHash: hash,
     };
+  }
+
+  /** A new password, proven by the current one (counted as a sign-in attempt); other sessions end. */
+  async changePassword(caller: OperatorCaller, current: string, next: string): Promise<void> {
+    const { repo, clock } = this.deps;
+    if (next.length < OPS_PASSWORD_MIN) {
+      throw invalid(`The new password must have at least ${OPS_PASSWORD_MIN} characters.`);
+    }
+    const now = clock.now();
+    const failures = await repo.countLoginAttempt(
+      caller.mobileNumber,
+      now - LOGIN_WINDOW_MS,
+      now,
+      LOGIN_MAX_FAILURES,
+    );
+    if (failures) throw fail(ErrorCode.rateLimited, 'Too many wrong passwords. Try again later.');
+    const operator = await repo.findOperator(caller.id);
+    if (!operator || !(await verifyPassword(current, operator.password_hash))) {
+      throw fail(ErrorCode.invalidCredentials, 'The current password is not correct.');
+    }
+    await repo.clearLoginFailures(caller.mobileNumber);
+    await repo.setPassword(caller.id, await hashPassword(next), caller.tokenHash, now);
+    await repo.addAudit(caller.id, caller.name, 'changed password', '', '', now);
   }
 
   async logout(caller: OperatorCaller): Promise<void> {
