@@ -20,6 +20,9 @@ import { OpsApiError } from './ops-api';
 import { useOpsApi } from './ops-context';
 import { timeOf } from './format';
 
+/** As many positions as the server sends with a board, so a long alert stays light. */
+const TRAIL_KEPT = 300;
+
 const BOARD_EVENTS = [
   OpsEventType.alertOpened,
   OpsEventType.alertPosition,
@@ -54,7 +57,10 @@ export function SosBoard() {
         (list) =>
           list?.map((a) =>
             a.alertId === p.alertId
-              ? { ...a, trail: [...a.trail, { lat: p.lat, lng: p.lng, at: p.at }] }
+              ? {
+                  ...a,
+                  trail: [...a.trail, { lat: p.lat, lng: p.lng, at: p.at }].slice(-TRAIL_KEPT),
+                }
               : a,
           ) ?? list,
       );
