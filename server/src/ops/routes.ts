@@ -164,15 +164,20 @@ export async function opsRoutes(app: FastifyInstance, opts: OpsRoutesOptions) {
 
   // ---- Live events.
 
-  app.get('/events', { config: { operatorRoles: ANY } }, async (request, reply) => {
-    const operator = operatorOf(request);
-    const token = bearerToken(request) ?? '';
-    reply.hijack();
-    opts.streams.open(reply.raw, operator.role, async () => {
-      const still = await auth.authenticate(token);
-      return still !== null && still.role === operator.role;
-    });
-  });
+  // No HEAD twin: a stream has no headers-only form.
+  app.get(
+    '/events',
+    { config: { operatorRoles: ANY }, exposeHeadRoute: false },
+    async (request, reply) => {
+      const operator = operatorOf(request);
+      const token = bearerToken(request) ?? '';
+      reply.hijack();
+      opts.streams.open(reply.raw, operator.role, async () => {
+        const still = await auth.authenticate(token);
+        return still !== null && still.role === operator.role;
+      });
+    },
+  );
 
   // ---- SOS board.
 
