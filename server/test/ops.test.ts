@@ -488,12 +488,17 @@ describe('advertisements, messages and affiliates', () => {
     ).toBe(400);
 
     const applicant = await registerPassenger(server, nextMobile());
-    server.db
-      .prepare(
-        `INSERT INTO affiliate_applications (user_id, full_name, address, email, id_photo_url, applied_at)
-         VALUES (?, 'Nena Cruz', '12 Dapitan St', 'nena@example.ph', '/files/uploads/x.png', ?)`,
-      )
-      .run(applicant.user.id, server.clock.now());
+    await server.db.q
+      .insertInto('affiliate_applications')
+      .values({
+        user_id: applicant.user.id,
+        full_name: 'Nena Cruz',
+        address: '12 Dapitan St',
+        email: 'nena@example.ph',
+        id_photo_url: '/files/uploads/x.png',
+        applied_at: server.clock.now(),
+      })
+      .execute();
     const pending = await ops<{ userId: string }[]>('GET', '/affiliates/pending', admin.token);
     expect(pending.data.map((a) => a.userId)).toEqual([applicant.user.id]);
     const path = `/affiliates/${applicant.user.id}/reject`;
@@ -514,9 +519,11 @@ describe('overview and audit log', () => {
     server = rides;
     const admin = await operator(rides, 'admin');
     const nena = await passenger(rides);
-    await rides.db
-      .prepare("UPDATE users SET registered_city_key = 'manila' WHERE id = ?")
-      .run(nena.id);
+    await rides.db.q
+      .updateTable('users')
+      .set({ registered_city_key: 'manila' })
+      .where('id', '=', nena.id)
+      .execute();
     await driver(rides, { lat: 14.6042, lng: 120.997 });
     const ride = (await nena.call<{ id: string }>('POST', '/rides', booking())).data;
     expect(ride.id).toBeTruthy();

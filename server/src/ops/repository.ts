@@ -3,7 +3,8 @@
 // online drivers, ongoing rides), never by the size of the whole table.
 
 import type { OperatorRoleName } from '@vantoro/contract';
-import type { Db } from '../db/database';
+import { sql } from 'kysely';
+import { isUniqueViolation, lockKey, type Db } from '../db/database';
 
 export interface OperatorRow {
   id: string;
@@ -113,142 +114,109 @@ export interface NewOperator {
 }
 
 export class OpsRepository {
-  private readonly s;
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly db: Db) {
-    const q = (sql: string) => db.prepare(sql);
-    this.s = {
-      operatorByMobile: q('SELECT * FROM operators WHERE mobile_number = ?'),
-      insertOperator:
-        q(`INSERT INTO operators (id, mobile_number, name, role, password_hash, created_at)
-        VALUES (@id, @mobileNumber, @name, @role, @passwordHash, @now)`),
-      deleteOperator: q('DELETE FROM operators WHERE id = ?'),
-      operatorById: q('SELECT * FROM operators WHERE id = ?'),
-      setPassword: q('UPDATE operators SET password_hash = ? WHERE id = ?'),
-      revokeOthers: q(`UPDATE operator_sessions SET revoked_at = ?
-        WHERE operator_id = ? AND token_hash <> ? AND revoked_at IS NULL`),
-      failuresSince: q(
-        'SELECT failed_at FROM operator_login_failures WHERE mobile_number = ? AND failed_at > ? ORDER BY failed_at',
-      ).pluck(),
-      recordFailure: q(
-        'INSERT INTO operator_login_failures (mobile_number, failed_at) VALUES (?, ?)',
-      ),
-      clearFailures: q('DELETE FROM operator_login_failures WHERE mobile_number = ?'),
-      insertSession:
-        q(`INSERT INTO operator_sessions (token_hash, operator_id, created_at, idle_until, ends_at)
-        VALUES (?, ?, ?, ?, ?)`),
-      sessionCaller: q(`SELECT s.*, o.name, o.mobile_number, o.role FROM operator_sessions s
-        JOIN operators o ON o.id = s.operator_id WHERE s.token_hash = ?`),
-      touchSession: q(
-        'UPDATE operator_sessions SET idle_until = ? WHERE token_hash = ? AND revoked_at IS NULL',
-      ),
-      revokeSession: q(
-        'UPDATE operator_sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
-      ),
-      insertAudit:
-        q(`INSERT INTO operator_audit (operator_id, operator_name, action, target, detail, at)
-        VALUES (?, ?, ?, ?, ?, ?)`),
-      auditBefore: q(`SELECT id, operator_name, action, target, detail, at FROM operator_audit
-        WHERE id < ? ORDER BY id DESC LIMIT ?`),
-      openAlerts: q(`SELECT a.id AS alert_id, a.ride_id, r.status AS ride_status, a.opened_at,
-          p.display_name AS passenger_name, p.mobile_number AS passenger_mobile,
-          d.full_name AS driver_name, du.mobile_number AS driver_mobile, d.plate_number,
-          r.vehicle_type, r.pickup_address, r.dropoff_address, r.pickup_lat, r.pickup_lng,
-          r.dropoff_lat, r.dropoff_lng, r.route_polyline
-        FROM panic_alerts a
-        JOIN rides r ON r.id = a.ride_id
-        JOIN users p ON p.id = a.passenger_id
-        LEFT JOIN users du ON du.id = r.driver_id
-        LEFT JOIN driver_profiles d ON d.user_id = r.driver_id
-        WHERE a.resolved_at IS NULL ORDER BY a.opened_at LIMIT ?`),
-      trail: q(`SELECT lat, lng, recorded_at FROM panic_positions
-        WHERE alert_id = ? ORDER BY recorded_at DESC, id DESC LIMIT ?`),
-      waitingDrivers: q(`SELECT d.user_id, d.full_name, u.mobile_number, d.vehicle_type,
-          d.plate_number, d.tricycle_number, d.tricycle_color, d.license_number, d.photo_url,
-          d.license_photo_url, d.tricycle_photo_url, t.name AS toda_name, d.toda_president_name,
-          c.name AS city_name, d.subscription_plan, d.created_at
-        FROM driver_profiles d
-        JOIN users u ON u.id = d.user_id
-        LEFT JOIN todas t ON t.id = d.toda_id
-        LEFT JOIN cities c ON c.key = u.registered_city_key
-        WHERE d.status = 'pending' AND d.rejection_reason = ''
-        ORDER BY d.created_at LIMIT ?`),
-      pendingAffiliates: q(`SELECT a.user_id, u.mobile_number, u.display_name, a.full_name,
-          a.address, a.email, a.id_photo_url, a.applied_at
-        FROM affiliate_applications a JOIN users u ON u.id = a.user_id
-        WHERE a.status = 'pending' ORDER BY a.applied_at LIMIT ?`),
-      onlineByCity:
-        q(`SELECT u.registered_city_key AS city_key, c.name AS city_name, COUNT(*) AS count
-        FROM driver_profiles d JOIN users u ON u.id = d.user_id
-        LEFT JOIN cities c ON c.key = u.registered_city_key
-        WHERE d.is_online = 1 GROUP BY u.registered_city_key`),
-      ridesByCity: q(`SELECT u.registered_city_key AS city_key, c.name AS city_name,
-          CASE WHEN r.status = 'searching' THEN 'searching' ELSE 'ongoing' END AS status,
-          COUNT(*) AS count
-        FROM rides r JOIN users u ON u.id = r.passenger_id
-        LEFT JOIN cities c ON c.key = u.registered_city_key
-        WHERE r.status IN ('searching', 'accepted', 'arrived', 'in_progress')
-        GROUP BY u.registered_city_key, CASE WHEN r.status = 'searching' THEN 'searching' ELSE 'ongoing' END`),
-      alertsByCity:
-        q(`SELECT u.registered_city_key AS city_key, c.name AS city_name, COUNT(*) AS count
-        FROM panic_alerts a JOIN users u ON u.id = a.passenger_id
-        LEFT JOIN cities c ON c.key = u.registered_city_key
-        WHERE a.resolved_at IS NULL GROUP BY u.registered_city_key`),
-    };
-  }
-
-  async findOperatorByMobile(mobileNumber: string): Promise<OperatorRow | undefined> {
-    return this.s.operatorByMobile.get(mobileNumber) as OperatorRow | undefined;
+  findOperatorByMobile(mobileNumber: string): Promise<OperatorRow | undefined> {
+    return this.db.q
+      .selectFrom('operators')
+      .selectAll()
+      .where('mobile_number', '=', mobileNumber)
+      .$castTo<OperatorRow>()
+      .executeTakeFirst();
   }
 
   /** False when the number already belongs to an operator. */
   async insertOperator(operator: NewOperator): Promise<boolean> {
     try {
-      this.s.insertOperator.run(operator);
+      await this.db.q
+        .insertInto('operators')
+        .values({
+          id: operator.id,
+          mobile_number: operator.mobileNumber,
+          name: operator.name,
+          role: operator.role,
+          password_hash: operator.passwordHash,
+          created_at: operator.now,
+        })
+        .execute();
       return true;
     } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+      if (isUniqueViolation(error)) return false;
       throw error;
     }
   }
 
-  async findOperator(id: string): Promise<OperatorRow | undefined> {
-    return this.s.operatorById.get(id) as OperatorRow | undefined;
+  findOperator(id: string): Promise<OperatorRow | undefined> {
+    return this.db.q
+      .selectFrom('operators')
+      .selectAll()
+      .where('id', '=', id)
+      .$castTo<OperatorRow>()
+      .executeTakeFirst();
   }
 
   /** Sets a new password and ends the operator's other sessions. */
-  async setPassword(id: string, passwordHash: string, keepTokenHash: string, now: number) {
-    this.db.transaction(() => {
-      this.s.setPassword.run(passwordHash, id);
-      this.s.revokeOthers.run(now, id, keepTokenHash);
-    })();
+  async setPassword(
+    id: string,
+    passwordHash: string,
+    keepTokenHash: string,
+    now: number,
+  ): Promise<void> {
+    await this.db.transact(async () => {
+      await this.db.q
+        .updateTable('operators')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', id)
+        .execute();
+      await this.db.q
+        .updateTable('operator_sessions')
+        .set({ revoked_at: now })
+        .where('operator_id', '=', id)
+        .where('token_hash', '<>', keepTokenHash)
+        .where('revoked_at', 'is', null)
+        .execute();
+    });
   }
 
   /** Removes the operator with their sessions; the audit log keeps their name. */
   async deleteOperator(id: string): Promise<void> {
-    this.s.deleteOperator.run(id);
+    await this.db.q.deleteFrom('operators').where('id', '=', id).execute();
   }
 
   /**
-   * Counts a sign-in attempt as failed before the password is checked, in one transaction; answers
-   * the earlier failures in the window (oldest first) when the limit is already reached.
+   * Counts a sign-in attempt as failed before the password is checked, in one transaction with
+   * the number's lock row held; answers the earlier failures in the window (oldest first) when
+   * the limit is already reached.
    */
-  async countLoginAttempt(
+  countLoginAttempt(
     mobileNumber: string,
     since: number,
     now: number,
     limit: number,
   ): Promise<number[] | null> {
-    return this.db.transaction(() => {
-      const failures = this.s.failuresSince.all(mobileNumber, since) as number[];
-      if (failures.length >= limit) return failures;
-      this.s.recordFailure.run(mobileNumber, now);
+    return this.db.transact(async () => {
+      await lockKey(this.db, 'operator-login', mobileNumber);
+      const rows = await this.db.q
+        .selectFrom('operator_login_failures')
+        .select('failed_at')
+        .where('mobile_number', '=', mobileNumber)
+        .where('failed_at', '>', since)
+        .orderBy('failed_at')
+        .execute();
+      if (rows.length >= limit) return rows.map((row) => row.failed_at);
+      await this.db.q
+        .insertInto('operator_login_failures')
+        .values({ mobile_number: mobileNumber, failed_at: now })
+        .execute();
       return null;
-    })();
+    });
   }
 
   async clearLoginFailures(mobileNumber: string): Promise<void> {
-    this.s.clearFailures.run(mobileNumber);
+    await this.db.q
+      .deleteFrom('operator_login_failures')
+      .where('mobile_number', '=', mobileNumber)
+      .execute();
   }
 
   async insertSession(
@@ -258,19 +226,53 @@ export class OpsRepository {
     idleUntil: number,
     endsAt: number,
   ): Promise<void> {
-    this.s.insertSession.run(tokenHash, operatorId, now, idleUntil, endsAt);
+    await this.db.q
+      .insertInto('operator_sessions')
+      .values({
+        token_hash: tokenHash,
+        operator_id: operatorId,
+        created_at: now,
+        idle_until: idleUntil,
+        ends_at: endsAt,
+      })
+      .execute();
   }
 
-  async sessionCaller(tokenHash: string): Promise<SessionCallerRow | undefined> {
-    return this.s.sessionCaller.get(tokenHash) as SessionCallerRow | undefined;
+  sessionCaller(tokenHash: string): Promise<SessionCallerRow | undefined> {
+    return this.db.q
+      .selectFrom('operator_sessions as s')
+      .innerJoin('operators as o', 'o.id', 's.operator_id')
+      .select([
+        's.token_hash',
+        's.operator_id',
+        's.idle_until',
+        's.ends_at',
+        's.revoked_at',
+        'o.name',
+        'o.mobile_number',
+        'o.role',
+      ])
+      .where('s.token_hash', '=', tokenHash)
+      .$castTo<SessionCallerRow>()
+      .executeTakeFirst();
   }
 
   async touchSession(tokenHash: string, idleUntil: number): Promise<void> {
-    this.s.touchSession.run(idleUntil, tokenHash);
+    await this.db.q
+      .updateTable('operator_sessions')
+      .set({ idle_until: idleUntil })
+      .where('token_hash', '=', tokenHash)
+      .where('revoked_at', 'is', null)
+      .execute();
   }
 
   async revokeSession(tokenHash: string, now: number): Promise<void> {
-    this.s.revokeSession.run(now, tokenHash);
+    await this.db.q
+      .updateTable('operator_sessions')
+      .set({ revoked_at: now })
+      .where('token_hash', '=', tokenHash)
+      .where('revoked_at', 'is', null)
+      .execute();
   }
 
   async addAudit(
@@ -281,42 +283,177 @@ export class OpsRepository {
     detail: string,
     now: number,
   ): Promise<AuditRow> {
-    const id = Number(
-      this.s.insertAudit.run(operatorId, operatorName, action, target, detail, now).lastInsertRowid,
-    );
-    return { id, operator_name: operatorName, action, target, detail, at: now };
+    const row = await this.db.q
+      .insertInto('operator_audit')
+      .values({
+        operator_id: operatorId,
+        operator_name: operatorName,
+        action,
+        target,
+        detail,
+        at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id: Number(row.id), operator_name: operatorName, action, target, detail, at: now };
   }
 
-  async auditBefore(before: number, limit: number): Promise<AuditRow[]> {
-    return this.s.auditBefore.all(before, limit) as AuditRow[];
+  auditBefore(before: number, limit: number): Promise<AuditRow[]> {
+    return this.db.q
+      .selectFrom('operator_audit')
+      .select(['id', 'operator_name', 'action', 'target', 'detail', 'at'])
+      .where('id', '<', before)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
   }
 
-  async openAlerts(limit: number): Promise<AlertRow[]> {
-    return this.s.openAlerts.all(limit) as AlertRow[];
+  openAlerts(limit: number): Promise<AlertRow[]> {
+    return this.db.q
+      .selectFrom('panic_alerts as a')
+      .innerJoin('rides as r', 'r.id', 'a.ride_id')
+      .innerJoin('users as p', 'p.id', 'a.passenger_id')
+      .leftJoin('users as du', 'du.id', 'r.driver_id')
+      .leftJoin('driver_profiles as d', 'd.user_id', 'r.driver_id')
+      .select([
+        'a.id as alert_id',
+        'a.ride_id',
+        'r.status as ride_status',
+        'a.opened_at',
+        'p.display_name as passenger_name',
+        'p.mobile_number as passenger_mobile',
+        'd.full_name as driver_name',
+        'du.mobile_number as driver_mobile',
+        'd.plate_number',
+        'r.vehicle_type',
+        'r.pickup_address',
+        'r.dropoff_address',
+        'r.pickup_lat',
+        'r.pickup_lng',
+        'r.dropoff_lat',
+        'r.dropoff_lng',
+        'r.route_polyline',
+      ])
+      .where('a.resolved_at', 'is', null)
+      .orderBy('a.opened_at')
+      .limit(limit)
+      .$castTo<AlertRow>()
+      .execute();
   }
 
   /** The latest `limit` positions of an alert, oldest first. */
   async trail(alertId: number, limit: number): Promise<TrailRow[]> {
-    return (this.s.trail.all(alertId, limit) as TrailRow[]).reverse();
+    const rows = await this.db.q
+      .selectFrom('panic_positions')
+      .select(['lat', 'lng', 'recorded_at'])
+      .where('alert_id', '=', alertId)
+      .orderBy('recorded_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.reverse();
   }
 
-  async waitingDrivers(limit: number): Promise<ApplicationRow[]> {
-    return this.s.waitingDrivers.all(limit) as ApplicationRow[];
+  waitingDrivers(limit: number): Promise<ApplicationRow[]> {
+    return this.db.q
+      .selectFrom('driver_profiles as d')
+      .innerJoin('users as u', 'u.id', 'd.user_id')
+      .leftJoin('todas as t', 't.id', 'd.toda_id')
+      .leftJoin('cities as c', 'c.key', 'u.registered_city_key')
+      .select([
+        'd.user_id',
+        'd.full_name',
+        'u.mobile_number',
+        'd.vehicle_type',
+        'd.plate_number',
+        'd.tricycle_number',
+        'd.tricycle_color',
+        'd.license_number',
+        'd.photo_url',
+        'd.license_photo_url',
+        'd.tricycle_photo_url',
+        't.name as toda_name',
+        'd.toda_president_name',
+        'c.name as city_name',
+        'd.subscription_plan',
+        'd.created_at',
+      ])
+      .where('d.status', '=', 'pending')
+      .where('d.rejection_reason', '=', '')
+      .orderBy('d.created_at')
+      .limit(limit)
+      .$castTo<ApplicationRow>()
+      .execute();
   }
 
-  async pendingAffiliates(limit: number): Promise<AffiliateRow[]> {
-    return this.s.pendingAffiliates.all(limit) as AffiliateRow[];
+  pendingAffiliates(limit: number): Promise<AffiliateRow[]> {
+    return this.db.q
+      .selectFrom('affiliate_applications as a')
+      .innerJoin('users as u', 'u.id', 'a.user_id')
+      .select([
+        'a.user_id',
+        'u.mobile_number',
+        'u.display_name',
+        'a.full_name',
+        'a.address',
+        'a.email',
+        'a.id_photo_url',
+        'a.applied_at',
+      ])
+      .where('a.status', '=', 'pending')
+      .orderBy('a.applied_at')
+      .limit(limit)
+      .$castTo<AffiliateRow>()
+      .execute();
   }
 
-  async onlineDriversByCity(): Promise<CityCountRow[]> {
-    return this.s.onlineByCity.all() as CityCountRow[];
+  onlineDriversByCity(): Promise<CityCountRow[]> {
+    return this.db.q
+      .selectFrom('driver_profiles as d')
+      .innerJoin('users as u', 'u.id', 'd.user_id')
+      .leftJoin('cities as c', 'c.key', 'u.registered_city_key')
+      .select((eb) => [
+        'u.registered_city_key as city_key',
+        'c.name as city_name',
+        eb.fn.countAll<number>().as('count'),
+      ])
+      .where('d.is_online', '=', 1)
+      .groupBy(['u.registered_city_key', 'c.name'])
+      .$castTo<CityCountRow>()
+      .execute();
   }
 
-  async liveRidesByCity(): Promise<RideCountRow[]> {
-    return this.s.ridesByCity.all() as RideCountRow[];
+  liveRidesByCity(): Promise<RideCountRow[]> {
+    const state = sql<string>`CASE WHEN r.status = 'searching' THEN 'searching' ELSE 'ongoing' END`;
+    return this.db.q
+      .selectFrom('rides as r')
+      .innerJoin('users as u', 'u.id', 'r.passenger_id')
+      .leftJoin('cities as c', 'c.key', 'u.registered_city_key')
+      .select((eb) => [
+        'u.registered_city_key as city_key',
+        'c.name as city_name',
+        state.as('status'),
+        eb.fn.countAll<number>().as('count'),
+      ])
+      .where('r.status', 'in', ['searching', 'accepted', 'arrived', 'in_progress'])
+      .groupBy(['u.registered_city_key', 'c.name', state])
+      .$castTo<RideCountRow>()
+      .execute();
   }
 
-  async openAlertsByCity(): Promise<CityCountRow[]> {
-    return this.s.alertsByCity.all() as CityCountRow[];
+  openAlertsByCity(): Promise<CityCountRow[]> {
+    return this.db.q
+      .selectFrom('panic_alerts as a')
+      .innerJoin('users as u', 'u.id', 'a.passenger_id')
+      .leftJoin('cities as c', 'c.key', 'u.registered_city_key')
+      .select((eb) => [
+        'u.registered_city_key as city_key',
+        'c.name as city_name',
+        eb.fn.countAll<number>().as('count'),
+      ])
+      .where('a.resolved_at', 'is', null)
+      .groupBy(['u.registered_city_key', 'c.name'])
+      .$castTo<CityCountRow>()
+      .execute();
   }
 }

@@ -21,8 +21,11 @@ import {
   type OpsOverviewJson,
   type OpsSessionJson,
 } from '@vantoro/contract';
-import type { AdvertisementsService } from '../advertisements/service';
-import type { AdvertisementFields, AdvertisementRow } from '../advertisements/repository';
+import type {
+  AdvertisementFields,
+  AdvertisementRow,
+  AdvertisementsService,
+} from '../advertisements/service';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
 import { LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS } from '../auth/service';
 import type { Clock } from '../core/clock';
@@ -108,7 +111,7 @@ export class OpsAuthService {
 
   async verify(mobileNumber: string, code: string): Promise<OpsSessionJson> {
     const { repo, clock } = this.deps;
-    this.deps.otp.check(mobileNumber, 'operator-login', code);
+    await this.deps.otp.check(mobileNumber, 'operator-login', code);
     const operator = await repo.findOperatorByMobile(mobileNumber);
     if (!operator) throw fail(ErrorCode.invalidCredentials);
     const token = `${OPS_TOKEN_PREFIX}${randomToken(32)}`;
@@ -272,7 +275,7 @@ export class OpsService {
 
   async resolveAlert(caller: OperatorCaller, alertId: number, note: string): Promise<void> {
     const text = required(note, 'note on how the alert was handled', NOTE_MAX);
-    const rideId = this.deps.rides.resolveAlert(alertId, text, caller.name);
+    const rideId = await this.deps.rides.resolveAlert(alertId, text, caller.name);
     if (rideId === null) throw fail(ErrorCode.notFound, 'This SOS alert is no longer open.');
     await this.audit(caller, 'resolved SOS alert', `ride ${rideId}`, text);
   }
@@ -313,7 +316,7 @@ export class OpsService {
     );
     if (!done)
       throw fail(ErrorCode.notFound, 'This application is no longer waiting for a decision.');
-    const profile = this.deps.drivers.findProfile(userId);
+    const profile = await this.deps.drivers.findProfile(userId);
     // The driver's app refreshes its dashboard on this.
     this.deps.pubsub.publish(userId, ServerEventType.driverStatus, {
       status: profile?.status ?? 'pending',
@@ -341,7 +344,7 @@ export class OpsService {
     body: OpsAdvertisementBody,
   ): Promise<OpsAdvertisementJson> {
     const cityKey = body.cityKey.trim();
-    if (!this.deps.meta.cityExists(cityKey)) {
+    if (!(await this.deps.meta.findCity(cityKey))) {
       throw fail(ErrorCode.invalidServiceCity, `No service city has the key "${cityKey}".`);
     }
     const now = this.deps.clock.now();
@@ -364,7 +367,7 @@ export class OpsService {
       startsAt,
       endsAt,
     };
-    const row = this.deps.advertisements.add(fields);
+    const row = await this.deps.advertisements.add(fields);
     await this.audit(caller, 'added advertisement', `${row.id} in ${row.city_name}`, row.title);
     return adJson(row, now);
   }
@@ -372,7 +375,7 @@ export class OpsService {
   async endAdvertisement(caller: OperatorCaller, id: string): Promise<void> {
     const row = await this.deps.advertisements.find(id);
     if (!row) throw fail(ErrorCode.notFound, 'No advertisement has this id.');
-    if (!this.deps.advertisements.end(row)) {
+    if (!(await this.deps.advertisements.end(row))) {
       throw fail(ErrorCode.rideStateConflict, 'This advertisement has already ended.');
     }
     await this.audit(caller, 'ended advertisement', `${row.id} in ${row.city_name}`, row.title);
@@ -381,7 +384,7 @@ export class OpsService {
   // ---- Messages.
 
   async sendMessage(caller: OperatorCaller, body: OpsMessageBody): Promise<OpsMessageSentJson> {
-    const sent = this.deps.messages.send({
+    const sent = await this.deps.messages.send({
       title: body.title,
       body: body.body,
       cityKey: body.cityKey === null ? null : body.cityKey.trim(),
@@ -420,7 +423,8 @@ export class OpsService {
       decision === 'approve' ? '' : required(decision.rejectionReason, 'reason', REASON_MAX);
     const done = await this.deps.referrals.decide(
       userId,
-      decision === 'approve' ? 'approve' : { rejectionReason: reason },
+      decision === 'approve' ? 'approved' : 'rejected',
+      decision === 'approve' ? null : reason,
     );
     if (!done)
       throw fail(ErrorCode.notFound, 'This application is no longer waiting for a decision.');
