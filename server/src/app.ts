@@ -5,7 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import { readFile } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
-import { API_PREFIX, ErrorCode } from '@vantoro/contract';
+import { API_PREFIX, ErrorCode, OPS_PREFIX } from '@vantoro/contract';
 import { AdvertisementChangeFeed } from './advertisements/feed';
 import { AdvertisementsRepository } from './advertisements/repository';
 import { advertisementsRoutes } from './advertisements/routes';
@@ -38,8 +38,12 @@ import { LogSmsSender, type SmsSender } from './otp/sms';
 import type { Scheduler } from './core/scheduler';
 import { checkedServiceUrl, FcmPushSender, loadServiceAccount } from './push/fcm';
 import type { PushSender } from './push/sender';
+import { OpsEventStreams } from './ops/events';
+import { OpsRepository } from './ops/repository';
+import { opsRoutes } from './ops/routes';
+import { OpsAuthService, OpsService } from './ops/service';
 import { RealtimeHub } from './realtime/hub';
-import type { PubSub } from './realtime/pubsub';
+import { InProcessPubSub, type PubSub } from './realtime/pubsub';
 import { startRides } from './rides/module';
 import { ridesRoutes } from './rides/routes';
 import { tripPageRoutes } from './rides/trip-page';
@@ -49,7 +53,7 @@ import { tilesRoutes } from './tiles/routes';
 import { uploadedFilesRoutes, uploadRoutes } from './uploads/routes';
 import { usersRoutes } from './users/routes';
 import { resourceServices } from './services';
-import { isAppRoute, registerAppFiles } from './web/app-files';
+import { isAppRoute, registerAppFiles, registerConsolePage } from './web/app-files';
 import { originChecker, registerCors } from './web/cors';
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -247,11 +251,12 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const accountFeed = new AccountChangeFeed(repos.drivers, hub, clock, app.log);
   await accountFeed.start(deps.advertisementPollMs ?? 1000);
   app.addHook('onClose', async () => accountFeed.stop());
-  const pubsub = deps.pubsub;
+  // One fan-out for every resource; the console's streams hear it on the operators' channel.
+  const pubsub = deps.pubsub ?? new InProcessPubSub();
   const messages = startMessages({
     db,
     clock,
-    frames: pubsub ? { sendToUser: (...frame) => pubsub.publish(...frame) } : hub,
+    frames: { sendToUser: (...frame) => pubsub.publish(...frame) },
     // Push goes out only when a sender is configured.
     ...(push ? { push } : {}),
     log: app.log,
@@ -272,12 +277,28 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     log: app.log,
     ...(deps.scheduler ? { scheduler: deps.scheduler } : {}),
     ...(push ? { push } : {}),
-    ...(deps.pubsub ? { pubsub: deps.pubsub } : {}),
+    pubsub,
     takeDeactivations: () => drivers.takeDeactivations(),
   });
 
+  const opsRepo = new OpsRepository(db);
+  const opsAuth = new OpsAuthService({ repo: opsRepo, otp, clock });
+  const ops = new OpsService({
+    repo: opsRepo,
+    rides: rides.service,
+    drivers,
+    advertisements,
+    messages: messages.service,
+    referrals,
+    meta,
+    pubsub,
+    clock,
+  });
+  const opsStreams = new OpsEventStreams(pubsub);
+
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
+    opsStreams.close();
     await rides.close();
     await messages.close();
     hub.close();
@@ -315,6 +336,14 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     },
     { prefix: API_PREFIX },
   );
+  // A sibling of the app's API, so none of the app's sign-in applies to it.
+  await app.register(opsRoutes, {
+    prefix: `${API_PREFIX}${OPS_PREFIX}`,
+    auth: opsAuth,
+    ops,
+    streams: opsStreams,
+    uploads,
+  });
   await app.register(uploadedFilesRoutes, { uploads, publicUrl: settings.publicUrl });
   await app.register(realtimeRoutes, {
     authenticator,
@@ -328,6 +357,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   });
 
   const appBuilt = await registerAppFiles(app, settings.appDir);
+  await registerConsolePage(app, settings.appDir);
   app.setNotFoundHandler(async (request, reply) => {
     if (appBuilt && isAppRoute(request.method, request.url, request.headers.accept)) {
       return reply

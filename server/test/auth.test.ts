@@ -453,6 +453,7 @@ describe('driver registration', () => {
       todaName: 'Sampaloc TODA',
       todaPresidentStatus: '',
       status: 'pending',
+      rejectionReason: '',
       isOnline: false,
       averageRating: 0,
     });

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { ADVERTISEMENT_USAGE } from '../advertisements/admin';
 import { AccessTokens } from '../auth/tokens';
+import { OPERATOR_USAGE } from '../ops/admin';
 import { normaliseMobileNumber } from '../core/mobile';
 import { visible, visibleIo } from '../core/text';
 import type { Db } from '../db/database';
@@ -43,6 +44,7 @@ const USAGE = [
   '  resolve-panic RIDE_ID     close the SOS alert of a ride; the passenger is told',
   '  approve-affiliate NUMBER  approve a pending affiliate application',
   '  reject-affiliate NUMBER REASON...  reject it; the applicant sees the reason and may apply again',
+  ...OPERATOR_USAGE,
   ...TRANSFER_USAGE,
 ].join('\n');
 

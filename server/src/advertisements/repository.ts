@@ -77,6 +77,11 @@ export class AdvertisementsRepository {
       .execute();
   }
 
+  /** Live and scheduled advertisements, those ending soonest first. */
+  notEndedAt(now: number, limit: number): Promise<AdvertisementRow[]> {
+    return this.withCity().where('a.ends_at', '>', now).orderBy('a.ends_at').limit(limit).execute();
+  }
+
   async insert(id: string, fields: AdvertisementFields, now: number): Promise<void> {
     await this.db.q
       .insertInto('advertisements')

@@ -9,6 +9,8 @@ import type { Clock } from '../core/clock';
 import type { Transact } from '../db/database';
 import type { AdvertisementFields, AdvertisementRow, AdvertisementsRepository } from './repository';
 
+export type { AdvertisementFields, AdvertisementRow } from './repository';
+
 /** Stored image addresses of our own uploads are paths; the answer makes them absolute. */
 export function absoluteUrl(url: string, origin: string): string {
   return url.startsWith('/') ? `${origin}${url}` : url;
@@ -79,6 +81,15 @@ export class AdvertisementsService {
       advertisements: of('city'),
       bookingAdvertisements: of('booking'),
     };
+  }
+
+  /** What the console lists: live and scheduled advertisements of every city. */
+  async running(limit: number): Promise<AdvertisementRow[]> {
+    return this.ads.notEndedAt(this.clock.now(), limit);
+  }
+
+  async find(id: string): Promise<AdvertisementRow | undefined> {
+    return this.ads.findById(id);
   }
 
   async add(fields: AdvertisementFields): Promise<AdvertisementRow> {

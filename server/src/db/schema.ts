@@ -85,6 +85,8 @@ export interface DriverProfilesTable {
   created_at: number;
   updated_at: number;
   rating_count: Generated<number>;
+  rejection_reason: Generated<string>;
+  decided_at: number | null;
 }
 
 export interface FcmTokensTable {
@@ -138,6 +140,8 @@ export interface PanicAlertsTable {
   opened_at: number;
   resolved_at: number | null;
   resolution_sent_at: number | null;
+  resolution_note: Generated<string>;
+  resolved_by: Generated<string>;
 }
 
 export interface PanicPositionsTable {
@@ -269,8 +273,46 @@ export interface AccountChangesTable {
   created_at: number;
 }
 
+export interface OperatorsTable {
+  id: string;
+  mobile_number: string;
+  name: string;
+  role: string;
+  password_hash: string;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string;
+  operator_id: string;
+  created_at: number;
+  idle_until: number;
+  ends_at: number;
+  revoked_at: number | null;
+}
+
+export interface OperatorLoginFailuresTable {
+  id: Generated<number>;
+  mobile_number: string;
+  failed_at: number;
+}
+
+export interface OperatorAuditTable {
+  id: Generated<number>;
+  operator_id: string;
+  operator_name: string;
+  action: string;
+  target: Generated<string>;
+  detail: Generated<string>;
+  at: number;
+}
+
 export interface Schema {
   account_changes: AccountChangesTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_login_failures: OperatorLoginFailuresTable;
+  operator_audit: OperatorAuditTable;
   account_deactivations: AccountDeactivationsTable;
   leaderboard_scores: LeaderboardScoresTable;
   key_locks: KeyLocksTable;

@@ -17,6 +17,7 @@ export interface DriverProfileRow {
   toda_president_status: string;
   subscription_plan: string;
   status: 'pending' | 'approved';
+  rejection_reason: string;
   is_online: number;
   average_rating: number;
   toda_name: string | null;
@@ -105,9 +106,35 @@ export class DriversRepository {
   async approve(userId: string, now: number): Promise<void> {
     await this.db.q
       .updateTable('driver_profiles')
-      .set({ status: 'approved', approved_at: now, updated_at: now })
+      .set({
+        status: 'approved',
+        rejection_reason: '',
+        approved_at: now,
+        decided_at: now,
+        updated_at: now,
+      })
       .where('user_id', '=', userId)
       .execute();
+  }
+
+  /** Decides an application still waiting; false when it was decided already or is none. */
+  async decideWaiting(
+    userId: string,
+    decision: { rejectionReason: string } | 'approve',
+    now: number,
+  ): Promise<boolean> {
+    const result = await this.db.q
+      .updateTable('driver_profiles')
+      .set(
+        decision === 'approve'
+          ? { status: 'approved', approved_at: now, decided_at: now, updated_at: now }
+          : { rejection_reason: decision.rejectionReason, decided_at: now, updated_at: now },
+      )
+      .where('user_id', '=', userId)
+      .where('status', '=', 'pending')
+      .where('rejection_reason', '=', '')
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 
   /** Leaves word for the running server that the account was switched off. */

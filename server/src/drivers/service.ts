@@ -33,6 +33,7 @@ export function toDriverProfileJson(row: DriverProfileRow): DriverProfileJson {
     todaName: row.toda_name ?? row.toda_president_name,
     todaPresidentStatus: row.toda_president_status as DriverProfileJson['todaPresidentStatus'],
     status: row.status,
+    rejectionReason: row.rejection_reason,
     isOnline: row.is_online === 1,
     averageRating: row.average_rating,
   };
@@ -106,6 +107,17 @@ export class DriversService {
     if (online && profile.status !== 'approved') throw fail(ErrorCode.driverNotApproved);
     await this.drivers.setOnline(userId, online, this.clock.now());
     return this.profile(userId);
+  }
+
+  /**
+   * An operator's decision on an application still waiting for one. A rejected driver stays
+   * pending, with the reason their app shows; false when there was nothing to decide.
+   */
+  async decide(
+    userId: string,
+    decision: { rejectionReason: string } | 'approve',
+  ): Promise<boolean> {
+    return this.drivers.decideWaiting(userId, decision, this.clock.now());
   }
 
   /** Drivers an operator deactivated since the last call (from another process). */

@@ -1,6 +1,6 @@
 import { lockKey, type Db } from '../db/database';
 
-export type OtpPurpose = 'register' | 'login';
+export type OtpPurpose = 'register' | 'login' | 'operator-login';
 
 export interface OtpRow {
   id: number;

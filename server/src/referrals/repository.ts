@@ -122,7 +122,7 @@ export class ReferralsRepository {
     return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
   }
 
-  /** An operator's decision. False when the user has no application. */
+  /** An operator's decision. False when the user has no application waiting for one. */
   async decide(
     userId: string,
     status: AffiliateStatusName,
@@ -133,6 +133,7 @@ export class ReferralsRepository {
       .updateTable('affiliate_applications')
       .set({ status, rejection_reason: reason, reviewed_at: now })
       .where('user_id', '=', userId)
+      .where('status', '=', 'pending')
       .executeTakeFirst();
     return result.numUpdatedRows === 1n;
   }

@@ -113,7 +113,7 @@ export class ReferralsService {
     return this.referrals.application(userId);
   }
 
-  /** An operator's decision on an application. False when the user has none. */
+  /** An operator's decision on a waiting application. False when none is waiting. */
   decide(userId: string, status: 'approved' | 'rejected', reason: string | null): Promise<boolean> {
     return this.referrals.decide(userId, status, reason, this.clock.now());
   }

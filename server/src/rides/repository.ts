@@ -564,6 +564,23 @@ export class RidesRepository {
     return Number(result.numUpdatedRows);
   }
 
+  /** Resolves one open alert with the operator's note; answers its ride, null when it was not open. */
+  async resolveAlert(
+    alertId: number,
+    note: string,
+    by: string,
+    now: number,
+  ): Promise<string | null> {
+    const row = await this.db.q
+      .updateTable('panic_alerts')
+      .set({ resolved_at: now, resolution_note: note, resolved_by: by })
+      .where('id', '=', alertId)
+      .where('resolved_at', 'is', null)
+      .returning('ride_id')
+      .executeTakeFirst();
+    return row?.ride_id ?? null;
+  }
+
   /** Resolved alerts whose passenger has not been told yet. */
   unsentResolutions(): Promise<{ id: number; ride_id: string; passenger_id: string }[]> {
     return this.db.q

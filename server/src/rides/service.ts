@@ -6,6 +6,8 @@ import {
   ErrorCode,
   type CreateRideBody,
   type LocationPoint,
+  OpsEventType,
+  type OpsAlertPositionEventData,
   type PublicTrip,
   type Ride,
   type RideOffer,
@@ -17,7 +19,7 @@ import type { LeaderboardService } from '../leaderboard/service';
 import type { MapsProvider } from '../maps/provider';
 import { OfflineMapsProvider } from '../maps/offline-provider';
 import type { PushSender } from '../push/sender';
-import { CLOSE_SOCKETS, type PubSub } from '../realtime/pubsub';
+import { CLOSE_SOCKETS, OPS_CHANNEL, type PubSub } from '../realtime/pubsub';
 import { Dispatcher, SEARCH_MS } from './dispatch';
 import { fail } from '../core/errors';
 import { noSuchRide } from './errors';
@@ -200,6 +202,10 @@ export class RidesService {
       return open;
     });
     this.deps.log.warn({ rideId: ride.id, alertId: alert.id }, 'SOS alert raised');
+    this.deps.pubsub.publish(OPS_CHANNEL, OpsEventType.alertOpened, {
+      alertId: alert.id,
+      rideId: ride.id,
+    });
   }
 
   /** A new 128-bit link to the public trip page; only its hash is stored. */
@@ -346,6 +352,21 @@ export class RidesService {
       return;
     }
     await this.deps.repo.addPanicPosition(alert.id, point.lat, point.lng, now);
+    const position: OpsAlertPositionEventData = {
+      alertId: alert.id,
+      rideId: alert.ride_id,
+      lat: point.lat,
+      lng: point.lng,
+      at: new Date(now).toISOString(),
+    };
+    this.deps.pubsub.publish(OPS_CHANNEL, OpsEventType.alertPosition, position);
+  }
+
+  /** An operator closes an alert from the console; the passenger's app is told at once. */
+  async resolveAlert(alertId: number, note: string, by: string): Promise<string | null> {
+    const rideId = await this.deps.repo.resolveAlert(alertId, note, by, this.deps.clock.now());
+    if (rideId !== null) await this.deliverPanicResolutions();
+    return rideId;
   }
 
   /** Tells passengers about alerts an operator resolved (from the admin command, another process). */
@@ -353,6 +374,10 @@ export class RidesService {
     const now = this.deps.clock.now();
     for (const alert of await this.deps.repo.unsentResolutions()) {
       if (!(await this.deps.repo.markResolutionSent(alert.id, now))) continue;
+      this.deps.pubsub.publish(OPS_CHANNEL, OpsEventType.alertResolved, {
+        alertId: alert.id,
+        rideId: alert.ride_id,
+      });
       // The app stops streaming on this frame, and another of its alerts still needs the positions.
       if (await this.deps.repo.hasOtherOpenAlert(alert.passenger_id, alert.id)) continue;
       this.send(alert.passenger_id, 'panic.resolved', { rideId: alert.ride_id });

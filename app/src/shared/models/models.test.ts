@@ -223,10 +223,11 @@ describe('DriverProfile', () => {
       isOnline: false,
       averageRating: 0,
       todaPresidentStatus: '',
+      rejectionReason: '',
     });
   });
 
-  it('round-trips all thirteen keys in order', () => {
+  it('round-trips all fourteen keys in order', () => {
     const wire: DriverProfileJson = {
       fullName: 'Juan Dela Cruz',
       licenseNumber: 'N01-23',
@@ -238,7 +239,8 @@ describe('DriverProfile', () => {
       photoUrl: 'https://x/d.jpg',
       todaName: 'Jaro TODA',
       todaPresidentStatus: 'pending',
-      status: 'approved',
+      status: 'pending',
+      rejectionReason: 'The licence photo is blurred.',
       isOnline: true,
       averageRating: 5,
     };
@@ -256,6 +258,7 @@ describe('DriverProfile', () => {
       'todaName',
       'todaPresidentStatus',
       'status',
+      'rejectionReason',
       'isOnline',
       'averageRating',
     ]);

@@ -151,6 +151,8 @@ export class DriverProfile {
   readonly todaName: string;
   readonly todaPresidentStatus: string;
   readonly status: string;
+  /** Why an operator turned the application down; "" unless it was. */
+  readonly rejectionReason: string;
   readonly isOnline: boolean;
   readonly averageRating: number;
 
@@ -166,6 +168,7 @@ export class DriverProfile {
     this.todaName = fields.todaName;
     this.todaPresidentStatus = fields.todaPresidentStatus;
     this.status = fields.status;
+    this.rejectionReason = fields.rejectionReason;
     this.isOnline = fields.isOnline;
     this.averageRating = fields.averageRating;
   }
@@ -184,6 +187,7 @@ export class DriverProfile {
       todaName: optionalString(map, 'todaName'),
       todaPresidentStatus: optionalString(map, 'todaPresidentStatus'),
       status: optionalString(map, 'status', 'pending'),
+      rejectionReason: optionalString(map, 'rejectionReason'),
       isOnline: optionalBool(map, 'isOnline', false),
       averageRating: optionalNumber(map, 'averageRating'),
     });
@@ -202,6 +206,7 @@ export class DriverProfile {
       todaName: this.todaName,
       todaPresidentStatus: this.todaPresidentStatus,
       status: this.status,
+      rejectionReason: this.rejectionReason,
       isOnline: this.isOnline,
       averageRating: this.averageRating,
     };

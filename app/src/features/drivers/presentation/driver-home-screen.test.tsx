@@ -6,7 +6,12 @@ import type { Session } from '../../authentication';
 import { activeRideProvider } from '../../rides';
 import { rideOfferProvider } from '../providers/ride-offer';
 import { driverSession, driverTest, profileJson, ride } from '../../../test/driver-fixtures';
-import { DEACTIVATED_TEXT, DriverHomeScreen, PENDING_APPROVAL_TEXT } from './driver-home-screen';
+import {
+  DEACTIVATED_TEXT,
+  DriverHomeScreen,
+  PENDING_APPROVAL_TEXT,
+  rejectedText,
+} from './driver-home-screen';
 
 // The ride view draws a map; its own tests cover it.
 vi.mock('./driver-ride-view', () => ({
@@ -104,6 +109,22 @@ describe('DriverHomeScreen', () => {
     );
     t.mount();
     expect(await screen.findByText('Ramon D. Cruz')).toBeInTheDocument();
+  });
+
+  it('shows the reason of a rejection, and takes an approval that arrives live', async () => {
+    const t = setUp(
+      driverSession(profileJson({ status: 'pending', rejectionReason: 'Blurred licence.' })),
+    );
+    t.mount();
+    expect(await screen.findByRole('status')).toHaveTextContent(rejectedText('Blurred licence.'));
+    t.drivers.myProfile.mockResolvedValue(
+      DriverProfile.fromJson(profileJson({ status: 'approved' })),
+    );
+    await act(async () => {
+      await t.ws.emit('driver.status', { status: 'approved', rejectionReason: '' });
+    });
+    await vi.waitFor(() => expect(switchControl()).toBeEnabled());
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('disables the switch while going online and puts it back with the message on a refusal', async () => {
