@@ -5,7 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import { readFile } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
-import { API_PREFIX, ErrorCode } from '@vantoro/contract';
+import { API_PREFIX, ErrorCode, WS_CLOSE_SERVICE_RESTART } from '@vantoro/contract';
 import { AdvertisementChangeFeed } from './advertisements/feed';
 import { AdvertisementsRepository } from './advertisements/repository';
 import { advertisementsRoutes } from './advertisements/routes';
@@ -40,6 +40,8 @@ import { LogSmsSender, type SmsSender } from './otp/sms';
 import type { Scheduler } from './core/scheduler';
 import { checkedServiceUrl, FcmPushSender, loadServiceAccount } from './push/fcm';
 import type { PushSender } from './push/sender';
+import { NodeLifecycle } from './cluster/lifecycle';
+import { sharedState } from './cluster/shared';
 import { RealtimeHub } from './realtime/hub';
 import type { PubSub } from './realtime/pubsub';
 import { startRides } from './rides/module';
@@ -99,6 +101,8 @@ export interface ServerDeps {
   pubsub?: PubSub;
   /** How often operator messages are announced (2 s). */
   messagePollMs?: number;
+  /** Set by the process when it stops, so the balancer moves on. */
+  lifecycle?: NodeLifecycle;
 }
 
 /** Repositories over the database: the only code with SQL. Each prepares its statements once. */
@@ -179,7 +183,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const { db, settings } = deps;
   const clock = deps.clock ?? systemClock;
   const app = Fastify({
-    logger: loggerOptions(deps.logger ?? false),
+    logger: loggerOptions(deps.logger ?? false, settings.nodeId),
     logController: new RequestLog(),
     bodyLimit: BODY_LIMIT,
     clientErrorHandler: answerClientError,
@@ -254,15 +258,17 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
         })
       : undefined);
   const hub = deps.hub ?? new RealtimeHub({ log: app.log });
+  const shared = await sharedState(settings, deps.pubsub, app.log);
+  app.addHook('onClose', async () => shared.close());
+  const pubsub = shared.pubsub;
   const advertisements = new AdvertisementsService(repos.advertisements, clock);
   const advertisementFeed = new AdvertisementChangeFeed(repos.advertisements, hub, clock);
   advertisementFeed.start(deps.advertisementPollMs ?? 1000);
   app.addHook('onClose', async () => advertisementFeed.stop());
-  const pubsub = deps.pubsub;
   const messages = startMessages({
     db,
     clock,
-    frames: pubsub ? { sendToUser: (...frame) => pubsub.publish(...frame) } : hub,
+    frames: { sendToUser: (...frame) => pubsub.publish(...frame) },
     // Push goes out only when a sender is configured.
     ...(push ? { push } : {}),
     log: app.log,
@@ -281,7 +287,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     log: app.log,
     ...(deps.scheduler ? { scheduler: deps.scheduler } : {}),
     ...(push ? { push } : {}),
-    ...(deps.pubsub ? { pubsub: deps.pubsub } : {}),
+    pubsub,
     takeDeactivations: () => drivers.takeDeactivations(),
   });
 
@@ -293,6 +299,33 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   });
 
   registerCors(app, settings.allowedOrigins);
+
+  // A draining node answers nothing new, so the balancer sends the next request elsewhere.
+  const lifecycle = deps.lifecycle ?? new NodeLifecycle();
+  app.addHook('onRequest', async (request, reply) => {
+    if (lifecycle.draining && pathOnly(request.url) !== '/healthz') {
+      return reply
+        .status(503)
+        .header('Connection', 'close')
+        .send(errorEnvelope(ErrorCode.serviceUnavailable, 'This server is stopping.'));
+    }
+  });
+  lifecycle.onDrain(() => hub.closeAll(WS_CLOSE_SERVICE_RESTART, 'server restarting'));
+  // Alive: the process answers. Ready: it can serve, its database and Redis reachable.
+  app.get('/healthz', async () => ok({ status: 'ok', node: settings.nodeId }));
+  app.get('/readyz', async (_request, reply) => {
+    const failed: string[] = [];
+    try {
+      repos.meta.reachable();
+    } catch {
+      failed.push('database');
+    }
+    if (!(await shared.reachable())) failed.push('redis');
+    if (failed.length === 0) return ok({ status: 'ready', node: settings.nodeId });
+    return reply
+      .status(503)
+      .send(errorEnvelope(ErrorCode.serviceUnavailable, `Not reachable: ${failed.join(', ')}.`));
+  });
 
   // One line per resource.
   await app.register(

@@ -1,5 +1,6 @@
 import { seedDemoAdvertisements } from './advertisements/seed';
 import { buildServer } from './app';
+import { NodeLifecycle } from './cluster/lifecycle';
 import { loadSettings, SettingsError } from './config/settings';
 import { databaseFile, openDatabase } from './db/database';
 import { isEmpty, seedDemo } from './db/seed';
@@ -12,7 +13,13 @@ async function main() {
     await seedDemo(db, settings.demoPassword);
     seedDemoAdvertisements(db, settings.dataDir);
   }
-  const app = await buildServer({ db, settings, logger: { level: settings.logLevel } });
+  const lifecycle = new NodeLifecycle();
+  const app = await buildServer({
+    db,
+    settings,
+    logger: { level: settings.logLevel },
+    lifecycle,
+  });
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -21,6 +28,8 @@ async function main() {
     app.log.info(`${signal} received, stopping`);
     // Do not hang on a client that keeps its connection open.
     setTimeout(() => process.exit(1), 10_000).unref();
+    // Refuse new work and send the apps elsewhere first; close then waits for what is in flight.
+    lifecycle.drain();
     await app.close();
     db.close();
     process.exit(0);

@@ -132,4 +132,9 @@ export class MetaRepository {
   insertToda(toda: NewToda): void {
     this.insertTodaRow.run(toda.id, toda.name, toda.cityKey, toda.joinCode, toda.now);
   }
+
+  /** Throws when the database cannot answer. */
+  reachable(): void {
+    this.db.prepare('SELECT 1').get();
+  }
 }

@@ -67,18 +67,24 @@ export class Dispatcher {
     const now = clock.now();
     if (now >= ride.search_deadline) return this.giveUp(rideId);
     const pickup = { lat: ride.pickup_lat, lng: ride.pickup_lng };
-    let best: { id: string; meters: number } | null = null;
-    for (const candidate of repo.candidates(rideId, ride.vehicle_type)) {
-      const position = positions.fresh(candidate.id, now);
-      if (!position) continue;
-      const meters = geodesicMeters(position, pickup);
-      if (meters <= DISPATCH_RADIUS_METERS && (!best || meters < best.meters)) {
-        best = { id: candidate.id, meters };
-      }
-    }
-    if (!best) return this.giveUp(rideId);
     const expiresAt = now + OFFER_MS;
-    repo.insertOffer(rideId, best.id, now, expiresAt, best.meters);
+    const found: { best?: { id: string; meters: number }; elsewhere?: boolean } = {};
+    // Nearest first; the first free driver whose offer lands gets it. An insert that does not land
+    // means another node offered this ride, or that driver another ride, a moment ago.
+    positions.nearest(pickup, DISPATCH_RADIUS_METERS, now, (driverId) => {
+      if (!repo.isCandidate(rideId, ride.vehicle_type, driverId)) return false;
+      const meters = geodesicMeters(positions.get(driverId)!, pickup);
+      if (meters > DISPATCH_RADIUS_METERS) return false;
+      if (repo.insertOffer(rideId, driverId, now, expiresAt, meters)) {
+        found.best = { id: driverId, meters };
+        return true;
+      }
+      found.elsewhere = repo.pendingOfferOfRide(rideId) !== undefined;
+      return found.elsewhere;
+    });
+    if (found.elsewhere) return;
+    const best = found.best;
+    if (!best) return this.giveUp(rideId);
     const offer = repo.offer(rideId, best.id)!;
     this.arm(`offer:${rideId}`, expiresAt, () => this.expire(rideId, best.id));
     this.deps.send(best.id, 'ride.offer', offerJson(ride, offer, now));

@@ -5,6 +5,7 @@
 import type { LocationPoint } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
 import type { RidesRepository } from './repository';
+import { SpatialIndex, type NearbyDriver } from './spatial-index';
 
 export const WRITE_EVERY_MS = 10_000;
 /** Older positions do not count for dispatch. */
@@ -18,6 +19,7 @@ export class DriverPositions {
   private readonly live = new Map<string, DriverPosition>();
   private readonly dirty = new Set<string>();
   private readonly writtenAt = new Map<string, number>();
+  private readonly index = new SpatialIndex();
 
   constructor(
     private readonly repo: RidesRepository,
@@ -30,6 +32,7 @@ export class DriverPositions {
         heading: row.heading,
         recordedAt: row.recorded_at,
       });
+      this.index.put(row.user_id, row.lat, row.lng, row.recorded_at);
     }
   }
 
@@ -48,7 +51,23 @@ export class DriverPositions {
       this.live.set(driverId, position);
     }
     this.dirty.add(driverId);
+    this.index.put(driverId, point.lat, point.lng, recordedAt);
     return position;
+  }
+
+  /**
+   * The nearest driver with a fresh position within `radiusMeters` whom `accept` takes, looking
+   * at the drivers around the point only, nearest first.
+   */
+  nearest(
+    point: LocationPoint | { lat: number; lng: number },
+    radiusMeters: number,
+    now: number,
+    accept: (driverId: string) => boolean,
+  ): NearbyDriver | null {
+    return this.index.nearest(point, radiusMeters, now - FRESH_FOR_MS, (driver) =>
+      accept(driver.id),
+    );
   }
 
   /** The last known position, however old. */

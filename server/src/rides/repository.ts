@@ -69,11 +69,6 @@ export interface OfferRow {
   outcome: 'pending' | 'accepted' | 'rejected' | 'expired' | 'withdrawn';
 }
 
-export interface CandidateRow {
-  id: string;
-  vehicle_type: string;
-}
-
 export interface PositionRow {
   user_id: string;
   lat: number;
@@ -152,17 +147,27 @@ export class RidesRepository {
           rating_count = rating_count + 1, updated_at = @now
         WHERE user_id = @driverId`),
 
-      candidates: q(`SELECT u.id, d.vehicle_type FROM users u
+      // One driver, nearest first: the spatial index has found them, this says whether they are free.
+      isCandidate: q(`SELECT 1 FROM users u
         JOIN driver_profiles d ON d.user_id = u.id
-        WHERE u.is_active = 1 AND d.status = 'approved' AND d.is_online = 1
+        WHERE u.id = @driverId AND u.is_active = 1 AND d.status = 'approved' AND d.is_online = 1
           AND (@vehicleType = 'delivery' OR d.vehicle_type = @vehicleType)
           AND NOT EXISTS (SELECT 1 FROM rides busy WHERE busy.driver_id = u.id
             AND busy.status IN ('accepted', 'arrived', 'in_progress'))
           AND NOT EXISTS (SELECT 1 FROM ride_offers o WHERE o.driver_id = u.id
             AND (o.ride_id = @rideId OR o.outcome = 'pending'))`),
+      overdueOffers: q(`SELECT * FROM ride_offers WHERE outcome = 'pending' AND expires_at <= ?
+        ORDER BY expires_at LIMIT 100`),
+      overdueSearches: q(`SELECT * FROM rides WHERE status = 'searching' AND search_deadline <= ?
+        ORDER BY search_deadline LIMIT 100`),
+      idleSearches: q(`SELECT r.* FROM rides r WHERE r.status = 'searching'
+          AND r.requested_at <= ? AND NOT EXISTS (SELECT 1 FROM ride_offers o
+            WHERE o.ride_id = r.id AND o.outcome = 'pending')
+        LIMIT 100`),
+      // Another node may have offered the ride, or the driver another ride, in the meantime.
       insertOffer:
         q(`INSERT INTO ride_offers (ride_id, driver_id, offered_at, expires_at, distance_meters)
-        VALUES (?, ?, ?, ?, ?)`),
+        VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`),
       offer: q('SELECT * FROM ride_offers WHERE ride_id = ? AND driver_id = ?'),
       pendingOfferOfRide: q("SELECT * FROM ride_offers WHERE ride_id = ? AND outcome = 'pending'"),
       pendingOfferOfDriver: q(`SELECT * FROM ride_offers WHERE driver_id = ? AND outcome = 'pending'
@@ -209,7 +214,8 @@ export class RidesRepository {
         WHERE ride_id = ? AND resolved_at IS NULL`),
       unsentResolutions: q(`SELECT id, ride_id, passenger_id FROM panic_alerts
         WHERE resolved_at IS NOT NULL AND resolution_sent_at IS NULL`),
-      markResolutionSent: q('UPDATE panic_alerts SET resolution_sent_at = ? WHERE id = ?'),
+      markResolutionSent: q(`UPDATE panic_alerts SET resolution_sent_at = ?
+        WHERE id = ? AND resolution_sent_at IS NULL`),
       lastResolvedAlertOf: q(`SELECT ride_id FROM panic_alerts
         WHERE passenger_id = ? AND resolved_at IS NOT NULL ORDER BY resolved_at DESC LIMIT 1`),
     };
@@ -274,13 +280,34 @@ export class RidesRepository {
     });
   }
 
-  /** Drivers who may be offered the ride, positions aside. */
-  candidates(rideId: string, vehicleType: VehicleTypeName): CandidateRow[] {
-    return this.s.candidates!.all({ rideId, vehicleType }) as CandidateRow[];
+  /** False when the ride or the driver already has a pending offer. */
+  insertOffer(
+    rideId: string,
+    driverId: string,
+    now: number,
+    expiresAt: number,
+    meters: number,
+  ): boolean {
+    return this.s.insertOffer!.run(rideId, driverId, now, expiresAt, meters).changes === 1;
   }
 
-  insertOffer(rideId: string, driverId: string, now: number, expiresAt: number, meters: number) {
-    this.s.insertOffer!.run(rideId, driverId, now, expiresAt, meters);
+  isCandidate(rideId: string, vehicleType: VehicleTypeName, driverId: string): boolean {
+    return this.s.isCandidate!.get({ rideId, vehicleType, driverId }) !== undefined;
+  }
+
+  /** Pending offers past their deadline (at most 100 a call). */
+  overdueOffers(before: number): OfferRow[] {
+    return this.s.overdueOffers!.all(before) as OfferRow[];
+  }
+
+  /** Searching rides past their deadline (at most 100 a call). */
+  overdueSearches(before: number): RideRow[] {
+    return this.s.overdueSearches!.all(before) as RideRow[];
+  }
+
+  /** Searching rides requested before the time that have no open offer (at most 100 a call). */
+  idleSearches(requestedBefore: number): RideRow[] {
+    return this.s.idleSearches!.all(requestedBefore) as RideRow[];
   }
 
   offer(rideId: string, driverId: string): OfferRow | undefined {
@@ -368,7 +395,8 @@ export class RidesRepository {
       ?.ride_id;
   }
 
-  markResolutionSent(alertId: number, now: number): void {
-    this.s.markResolutionSent!.run(now, alertId);
+  /** False when another node has sent it already. */
+  markResolutionSent(alertId: number, now: number): boolean {
+    return this.s.markResolutionSent!.run(now, alertId).changes === 1;
   }
 }

@@ -324,7 +324,7 @@ export class RidesService {
   deliverPanicResolutions(): void {
     const now = this.deps.clock.now();
     for (const alert of this.deps.repo.unsentResolutions()) {
-      this.deps.repo.markResolutionSent(alert.id, now);
+      if (!this.deps.repo.markResolutionSent(alert.id, now)) continue;
       // The app stops streaming on this frame, and another of its alerts still needs the positions.
       if (this.deps.repo.hasOtherOpenAlert(alert.passenger_id, alert.id)) continue;
       this.send(alert.passenger_id, 'panic.resolved', { rideId: alert.ride_id });
