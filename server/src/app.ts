@@ -288,6 +288,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     ...(deps.scheduler ? { scheduler: deps.scheduler } : {}),
     ...(push ? { push } : {}),
     pubsub,
+    positionFeed: shared.positions,
     takeDeactivations: () => drivers.takeDeactivations(),
   });
 

@@ -5,10 +5,12 @@ import type { Redis } from 'ioredis';
 import type { Settings } from '../config/settings';
 import { InProcessPubSub, type PubSub } from '../realtime/pubsub';
 import { RedisPubSub } from '../realtime/redis-pubsub';
+import { localPositionFeed, redisPositionFeed, type PositionFeed } from './position-feed';
 import { redisClient, type RedisLog } from './redis';
 
 export interface SharedState {
   pubsub: PubSub;
+  positions: PositionFeed;
   /** The client for commands; null on a single node. */
   redis: Redis | null;
   reachable(): Promise<boolean>;
@@ -23,6 +25,7 @@ export async function sharedState(
   if (!settings.redisUrl) {
     return {
       pubsub: given ?? new InProcessPubSub(),
+      positions: localPositionFeed,
       redis: null,
       reachable: async () => true,
       close: async () => {},
@@ -34,8 +37,10 @@ export async function sharedState(
   try {
     await Promise.all([commands.connect(), subscriber.connect()]);
     const pubsub = given ?? (await RedisPubSub.start(commands, subscriber, log));
+    const positions = await redisPositionFeed(commands, subscriber, settings.nodeId, log);
     return {
       pubsub,
+      positions,
       redis: commands,
       async reachable() {
         try {

@@ -13,6 +13,11 @@ import { offerJson } from './views';
 export const OFFER_MS = RIDE_OFFER_SECONDS * 1000;
 export const SEARCH_MS = 3 * 60_000;
 export const DISPATCH_RADIUS_METERS = 5000;
+/**
+ * A deadline this far past is taken over by whichever node sweeps first: the node that armed it
+ * has stopped. The database settles which node acts (an offer closes, a ride moves, only once).
+ */
+export const TAKEOVER_AFTER_MS = 1000;
 
 export type SendEvent = <K extends keyof RideServerEvents>(
   userId: string,
@@ -122,6 +127,16 @@ export class Dispatcher {
     if (!open || !this.deps.repo.closeOffer(open.ride_id, driverId, 'withdrawn')) return;
     this.closed(open.ride_id, driverId);
     this.offerNext(open.ride_id);
+  }
+
+  /** Acts on the deadlines another node armed and did not keep; run every second. */
+  sweep(): void {
+    const { repo, clock } = this.deps;
+    const before = clock.now() - TAKEOVER_AFTER_MS;
+    for (const offer of repo.overdueOffers(before)) this.expire(offer.ride_id, offer.driver_id);
+    for (const ride of repo.overdueSearches(before)) this.giveUp(ride.id);
+    // A node that stopped between closing one offer and making the next.
+    for (const ride of repo.idleSearches(before)) this.offerNext(ride.id);
   }
 
   close(): void {

@@ -7,9 +7,10 @@ import type { Clock } from '../core/clock';
 import { timerScheduler, type Scheduler } from '../core/scheduler';
 import type { Db } from '../db/database';
 import type { MapsProvider } from '../maps/provider';
+import type { PositionFeed } from '../cluster/position-feed';
 import { LogPushSender, type PushSender } from '../push/sender';
 import type { RealtimeHub } from '../realtime/hub';
-import { CLOSE_SOCKETS, InProcessPubSub, type PubSub } from '../realtime/pubsub';
+import { CLOSE_SOCKETS, InProcessPubSub, RIDE_CHANGED, type PubSub } from '../realtime/pubsub';
 import { RidesRepository } from './repository';
 import { RidesService } from './service';
 import type { RideSettings } from './settings';
@@ -24,6 +25,7 @@ export interface RidesModuleDeps {
   scheduler?: Scheduler;
   push?: PushSender;
   pubsub?: PubSub;
+  positionFeed?: PositionFeed;
   /** Drivers deactivated by an operator since the last call. */
   takeDeactivations?: () => string[];
 }
@@ -34,11 +36,12 @@ export const PANIC_POLL_MS = 2000;
 export function startRides(deps: RidesModuleDeps) {
   const scheduler = deps.scheduler ?? timerScheduler(deps.clock);
   const pubsub = deps.pubsub ?? new InProcessPubSub();
-  const unsubscribe = pubsub.subscribe((userId, type, data) =>
-    type === CLOSE_SOCKETS
-      ? deps.hub.disconnectUser(userId, WS_CLOSE_UNAUTHORIZED, 'account deactivated')
-      : deps.hub.sendToUser(userId, type, data),
-  );
+  const unsubscribe = pubsub.subscribe((userId, type, data) => {
+    if (type === RIDE_CHANGED) service.rideChanged(userId);
+    else if (type === CLOSE_SOCKETS)
+      deps.hub.disconnectUser(userId, WS_CLOSE_UNAUTHORIZED, 'account deactivated');
+    else deps.hub.sendToUser(userId, type, data);
+  });
   const service = new RidesService({
     repo: new RidesRepository(deps.db),
     clock: deps.clock,
@@ -48,6 +51,7 @@ export function startRides(deps: RidesModuleDeps) {
     maps: deps.maps,
     settings: deps.settings,
     log: deps.log,
+    ...(deps.positionFeed ? { positionFeed: deps.positionFeed } : {}),
   });
   service.start();
   const offLocation = deps.hub.onMessage('location', (userId, data) =>
@@ -74,6 +78,11 @@ export function startRides(deps: RidesModuleDeps) {
       service.positions.flushDue();
     } catch (error) {
       deps.log.warn({ err: error }, 'could not save driver positions');
+    }
+    try {
+      service.sweepDeadlines();
+    } catch (error) {
+      deps.log.warn({ err: error }, 'could not take over dispatch deadlines');
     }
   }, 1000);
   savePositions.unref();

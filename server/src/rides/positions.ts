@@ -5,11 +5,14 @@
 import type { LocationPoint } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
 import type { RidesRepository } from './repository';
+import { localPositionFeed, type PositionFeed } from '../cluster/position-feed';
 import { SpatialIndex, type NearbyDriver } from './spatial-index';
 
 export const WRITE_EVERY_MS = 10_000;
 /** Older positions do not count for dispatch. */
 export const FRESH_FOR_MS = 60_000;
+/** How often other nodes hear of a driver's position: ample for dispatch, light on Redis. */
+export const SHARE_EVERY_MS = 2000;
 
 export interface DriverPosition extends LocationPoint {
   recordedAt: number;
@@ -20,11 +23,26 @@ export class DriverPositions {
   private readonly dirty = new Set<string>();
   private readonly writtenAt = new Map<string, number>();
   private readonly index = new SpatialIndex();
+  private readonly sharedAt = new Map<string, number>();
+  private readonly unsubscribe: () => void;
 
   constructor(
     private readonly repo: RidesRepository,
     private readonly clock: Clock,
+    private readonly feed: PositionFeed = localPositionFeed,
   ) {
+    // Another node holds these drivers' sockets and writes their positions to the database.
+    this.unsubscribe = feed.subscribe((p) => {
+      const known = this.live.get(p.driverId);
+      if (known && known.recordedAt >= p.recordedAt) return;
+      this.live.set(p.driverId, {
+        lat: p.lat,
+        lng: p.lng,
+        heading: p.heading,
+        recordedAt: p.recordedAt,
+      });
+      this.index.put(p.driverId, p.lat, p.lng, p.recordedAt);
+    });
     for (const row of repo.positionsSince(clock.now() - FRESH_FOR_MS)) {
       this.live.set(row.user_id, {
         lat: row.lat,
@@ -52,6 +70,10 @@ export class DriverPositions {
     }
     this.dirty.add(driverId);
     this.index.put(driverId, point.lat, point.lng, recordedAt);
+    if (recordedAt - (this.sharedAt.get(driverId) ?? -Infinity) >= SHARE_EVERY_MS) {
+      this.sharedAt.set(driverId, recordedAt);
+      this.feed.share({ driverId, ...position });
+    }
     return position;
   }
 
@@ -93,6 +115,12 @@ export class DriverPositions {
   /** Writes every changed position, e.g. at shutdown. */
   flush(): void {
     this.write([...this.dirty], this.clock.now());
+  }
+
+  /** Stops listening to other nodes and writes what is left. */
+  close(): void {
+    this.unsubscribe();
+    this.flush();
   }
 
   private write(driverIds: string[], now: number): void {

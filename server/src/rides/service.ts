@@ -16,7 +16,8 @@ import type { Scheduler } from '../core/scheduler';
 import type { MapsProvider } from '../maps/provider';
 import { OfflineMapsProvider } from '../maps/offline-provider';
 import type { PushSender } from '../push/sender';
-import { CLOSE_SOCKETS, type PubSub } from '../realtime/pubsub';
+import type { PositionFeed } from '../cluster/position-feed';
+import { CLOSE_SOCKETS, RIDE_CHANGED, type PubSub } from '../realtime/pubsub';
 import { Dispatcher, SEARCH_MS } from './dispatch';
 import { fail } from '../core/errors';
 import { noSuchRide } from './errors';
@@ -53,6 +54,8 @@ export interface RidesServiceDeps {
   maps: MapsProvider;
   settings: RideSettings;
   log: RideLog;
+  /** Positions of drivers whose sockets other nodes hold; none on a single node. */
+  positionFeed?: PositionFeed;
 }
 
 /**
@@ -86,7 +89,7 @@ export class RidesService {
   private readonly offline = new OfflineMapsProvider();
 
   constructor(private readonly deps: RidesServiceDeps) {
-    this.positions = new DriverPositions(deps.repo, deps.clock);
+    this.positions = new DriverPositions(deps.repo, deps.clock, deps.positionFeed);
     this.dispatcher = new Dispatcher({
       repo: deps.repo,
       clock: deps.clock,
@@ -108,9 +111,14 @@ export class RidesService {
     this.dispatcher.resume();
   }
 
+  /** Takes over the dispatch deadlines of nodes that stopped. */
+  sweepDeadlines(): void {
+    this.dispatcher.sweep();
+  }
+
   close(): void {
     this.dispatcher.close();
-    this.positions.flush();
+    this.positions.close();
   }
 
   // ---- Passenger: booking and the ride's life.
@@ -181,6 +189,7 @@ export class RidesService {
     this.moveOrConflict(ride, 'cancel', 'cancelled', by);
     this.dispatcher.settled(rideId);
     this.untrack(ride);
+    this.changed(rideId);
     this.announce(rideId, 'ride.cancelled');
     return this.viewOf(rideId, by);
   }
@@ -254,6 +263,7 @@ export class RidesService {
         if (this.tracked.get(caller.id) === tracked) this.publishLocation(tracked);
       });
     }
+    this.changed(rideId);
     this.announce(rideId, 'ride.accepted');
     return this.viewOf(rideId, 'driver');
   }
@@ -271,6 +281,7 @@ export class RidesService {
     const tracked = this.tracked.get(caller.id);
     if (to === 'completed') this.untrack(ride);
     else if (tracked) tracked.status = to;
+    this.changed(rideId);
     this.announce(rideId, 'ride.status');
     if (tracked && to !== 'completed') this.publishLocation(tracked);
     return this.viewOf(rideId, 'driver');
@@ -444,6 +455,32 @@ export class RidesService {
   private isDriver(userId: string): boolean {
     if (!this.roles.has(userId)) this.roles.set(userId, this.deps.repo.roleOf(userId));
     return this.roles.get(userId) === 'driver';
+  }
+
+  /** Tells every node, this one included, to refresh what it tracks of the ride. */
+  private changed(rideId: string): void {
+    this.deps.pubsub.publish(rideId, RIDE_CHANGED, {});
+  }
+
+  /**
+   * Another node (or this one) changed the ride: the node holding the driver's socket forwards
+   * their positions, so it must track the ride as the database has it, and forget it once ended.
+   */
+  rideChanged(rideId: string): void {
+    const ride = this.deps.repo.ride(rideId);
+    if (!ride?.driver_id) return;
+    if (!isOngoing(ride)) return this.untrack(ride);
+    const current = this.tracked.get(ride.driver_id);
+    if (current?.rideId === rideId) {
+      current.status = ride.status;
+      return;
+    }
+    const view = this.deps.repo.rideView(rideId);
+    if (!view) return;
+    const tracked = this.track(view);
+    const position = this.positions.get(ride.driver_id);
+    if (position && ride.status === 'accepted')
+      void planApproach(tracked, position, this.deps.maps);
   }
 
   private track(row: RideViewRow): TrackedRide {
