@@ -307,7 +307,6 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     if (lifecycle.draining && pathOnly(request.url) !== '/healthz') {
       return reply
         .status(503)
-        .header('Connection', 'close')
         .send(errorEnvelope(ErrorCode.serviceUnavailable, 'This server is stopping.'));
     }
   });
@@ -365,6 +364,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     authenticator,
     hub,
     isAllowedOrigin: originChecker(settings.publicUrl, settings.allowedOrigins),
+    isDraining: () => lifecycle.draining,
   });
   await app.register(tilesRoutes);
   await app.register(tripPageRoutes, {

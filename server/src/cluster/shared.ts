@@ -50,7 +50,13 @@ export async function sharedState(
         }
       },
       async close() {
-        await Promise.allSettled([commands.quit(), subscriber.quit()]);
+        // A Redis that is down would keep quit() waiting for the reconnection.
+        await Promise.allSettled([
+          withTimeout(commands.quit(), 1000),
+          withTimeout(subscriber.quit(), 1000),
+        ]);
+        commands.disconnect();
+        subscriber.disconnect();
       },
     };
   } catch (error) {

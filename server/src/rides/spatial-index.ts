@@ -8,6 +8,9 @@ const CELL_DEGREES = 0.0025;
 /** Rings searched outwards; a driver in an inner ring is always nearer than any in an outer one. */
 const RINGS_METERS = [300, 800, 2000, 5000, 10_000, 20_000];
 const EARTH_METERS = 6_371_008.8;
+// WGS-84, for the local scale of a degree.
+const A = 6_378_137;
+const E2 = 0.00669437999014;
 const rad = (degrees: number) => (degrees * Math.PI) / 180;
 
 interface Entry {
@@ -20,7 +23,7 @@ interface Entry {
 
 export interface NearbyDriver {
   id: string;
-  /** Straight-line distance (equirectangular: within a metre of the geodesic at these ranges). */
+  /** Straight-line distance (flat-earth on the ellipsoid: within metres of the geodesic at these ranges). */
   meters: number;
 }
 
@@ -28,10 +31,13 @@ function cellOf(lat: number, lng: number): string {
   return `${Math.floor(lat / CELL_DEGREES)}:${Math.floor(lng / CELL_DEGREES)}`;
 }
 
+/** Flat-earth distance on the ellipsoid's local radii: within a few metres per 10 km. */
 export function approxMeters(p: LatLng, q: LatLng): number {
-  const x = rad(q.lng - p.lng) * Math.cos(rad((p.lat + q.lat) / 2));
-  const y = rad(q.lat - p.lat);
-  return Math.hypot(x, y) * EARTH_METERS;
+  const phi = rad((p.lat + q.lat) / 2);
+  const w = 1 - E2 * Math.sin(phi) ** 2;
+  const n = A / Math.sqrt(w);
+  const m = (A * (1 - E2)) / (w * Math.sqrt(w));
+  return Math.hypot(rad(q.lng - p.lng) * n * Math.cos(phi), rad(q.lat - p.lat) * m);
 }
 
 export class SpatialIndex {
@@ -98,7 +104,8 @@ export class SpatialIndex {
   }
 
   private forEachAround(point: LatLng, meters: number, visit: (entry: Entry) => void): void {
-    const dLat = (meters / EARTH_METERS) * (180 / Math.PI);
+    // 1% over: a degree of latitude is shorter here than on the mean sphere.
+    const dLat = ((meters * 1.01) / EARTH_METERS) * (180 / Math.PI);
     const dLng = dLat / Math.max(0.01, Math.cos(rad(point.lat)));
     const lat0 = Math.floor((point.lat - dLat) / CELL_DEGREES);
     const lat1 = Math.floor((point.lat + dLat) / CELL_DEGREES);
