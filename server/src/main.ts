@@ -9,8 +9,7 @@ import { PushSettingsError } from './push/fcm';
 async function main() {
   const settings = loadSettings();
   const db = openDatabase(databaseFile(settings.dataDir));
-  if (settings.seedDemo && isEmpty(db)) {
-    await seedDemo(db, settings.demoPassword);
+  if (settings.seedDemo && isEmpty(db) && (await seedDemo(db, settings.demoPassword))) {
     seedDemoAdvertisements(db, settings.dataDir);
   }
   const lifecycle = new NodeLifecycle();

@@ -29,9 +29,13 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   // The operator commands may write while the server runs.
   db.pragma('busy_timeout = 5000');
-  migrate(db);
-  // Regions and cities follow the list shipped with the server.
-  new MetaRepository(db).syncServiceCities(SERVICE_REGIONS);
+  // Nodes starting together on one database: the first takes the write lock and applies the
+  // migrations and the city list, the next finds them applied.
+  db.transaction(() => {
+    migrate(db);
+    // Regions and cities follow the list shipped with the server.
+    new MetaRepository(db).syncServiceCities(SERVICE_REGIONS);
+  }).immediate();
   return db;
 }
 
