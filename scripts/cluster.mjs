@@ -1,6 +1,7 @@
 // Starts several server nodes locally, as they run behind a load balancer: a private Redis and a
 // private nginx on free ports in a temporary folder, and the nodes on one data folder. Prints one
 // line `cluster ready {json}` (ports, node pids) once everything answers; SIGINT/SIGTERM stop it.
+/* global fetch, setTimeout */
 //
 //   node scripts/cluster.mjs                         # two nodes behind http://127.0.0.1:8080
 //   CLUSTER_PORT=0 CLUSTER_NODES=3 node scripts/cluster.mjs
