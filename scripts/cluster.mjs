@@ -1,13 +1,13 @@
 // Starts several server nodes locally, as they run behind a load balancer: a private Redis and a
 // private nginx on free ports in a temporary folder, and the nodes on one data folder. Prints one
 // line `cluster ready {json}` (ports, node pids) once everything answers; SIGINT/SIGTERM stop it.
-/* global fetch, setTimeout */
 //
 //   node scripts/cluster.mjs                         # two nodes behind http://127.0.0.1:8080
 //   CLUSTER_PORT=0 CLUSTER_NODES=3 node scripts/cluster.mjs
 //
 // Settings: CLUSTER_PORT (nginx; 0 picks a free one), CLUSTER_NODES (2), VANTORO_DATA_DIR
 // (./data-cluster), REDIS_SERVER and NGINX (Debian's paths), and every server setting, passed on.
+/* global fetch, setTimeout */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
