@@ -209,7 +209,7 @@ test('the passenger books past the city card, which keeps off the pins and the f
 
   // A screen pushed over the home hides the card with the rest of the home.
   const spot = (await card.boundingBox())!;
-  for (const screen of ['Inbox', 'Leaderboard', 'Settings']) {
+  for (const screen of ['Inbox', 'Leaderboard', 'Referrals', 'Ride history', 'Settings']) {
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('button', { name: screen }).click();
     await expect(page).not.toHaveURL(/\/passenger$/);

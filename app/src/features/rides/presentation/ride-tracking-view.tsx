@@ -320,7 +320,7 @@ function DriverPanel({ ride }: { ride: Ride }) {
       }
       // A refused alert (shown by the busy action) starts no streaming.
       await container.read(ridesRepositoryProvider).panic(ride.id, position?.lat, position?.lng);
-      container.read(sosStreamerProvider.notifier).start();
+      container.read(sosStreamerProvider.notifier).start(ride.id);
       if (alive()) overlays.showSnackBar('Alert sent. Help is being notified.');
     },
   );
