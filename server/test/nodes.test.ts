@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WS_CLOSE_SERVICE_RESTART } from '@vantoro/contract';
 import { NodeLifecycle } from '../src/cluster/lifecycle';
 import { registerPassenger, startServer, type TestServer } from './helpers';
-import { redisInstalled, startRedis, type TestRedis } from './redis-helpers';
+import { freePort, redisInstalled, startRedis, type TestRedis } from './redis-helpers';
 
 let server: TestServer | undefined;
 let redis: TestRedis | undefined;
@@ -67,6 +67,16 @@ describe('a node', () => {
     await get('/api/v1/nowhere');
     expect(lines.length).toBeGreaterThan(1);
     for (const line of lines) expect(JSON.parse(line)).toMatchObject({ node: 'node-3' });
+  });
+
+  it('refuses to start with a Redis it cannot reach, saying which setting', async () => {
+    const env = {
+      VANTORO_REDIS_URL: `redis://127.0.0.1:${await freePort()}`,
+      VANTORO_JWT_SECRET: 'n'.repeat(40),
+    };
+    await expect(startServer({ env })).rejects.toThrow(
+      'the Redis of VANTORO_REDIS_URL is not reachable',
+    );
   });
 
   it.skipIf(!redisInstalled)('is not ready while its Redis is down', async () => {

@@ -2,7 +2,7 @@
 // process alone.
 
 import type { Redis } from 'ioredis';
-import type { Settings } from '../config/settings';
+import { SettingsError, type Settings } from '../config/settings';
 import { InProcessPubSub, type PubSub } from '../realtime/pubsub';
 import { RedisPubSub } from '../realtime/redis-pubsub';
 import { localPositionFeed, redisPositionFeed, type PositionFeed } from './position-feed';
@@ -62,7 +62,9 @@ export async function sharedState(
   } catch (error) {
     commands.disconnect();
     subscriber.disconnect();
-    throw error;
+    // The address may carry a password: not repeated here.
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new SettingsError(`the Redis of VANTORO_REDIS_URL is not reachable (${reason}).`);
   }
 }
 
