@@ -28,14 +28,14 @@ function percentile(sorted, p) {
 }
 
 /** Approved drivers, online, each with a fresh position within 8 km of the pickup. */
-function seedDrivers(db, count, now) {
+async function seedDrivers(db, count, now) {
   const users = new UsersRepository(db);
   const drivers = new DriversRepository(db);
   const rides = new RidesRepository(db);
-  db.transaction(() => {
+  await db.transact(async () => {
     for (let i = 0; i < count; i++) {
       const id = randomUUID();
-      users.insert({
+      await users.insert({
         id,
         mobileNumber: `0918${String(i).padStart(7, '0')}`,
         role: 'driver',
@@ -47,7 +47,7 @@ function seedDrivers(db, count, now) {
         referredBy: null,
         now,
       });
-      drivers.insert({
+      await drivers.insert({
         userId: id,
         fullName: `Driver ${i}`,
         licenseNumber: '',
@@ -67,10 +67,10 @@ function seedDrivers(db, count, now) {
         averageRating: 5,
         now,
       });
-      drivers.setOnline(id, true, now);
+      await drivers.setOnline(id, true, now);
       const r = 8000 * Math.sqrt(Math.random());
       const a = Math.random() * 2 * Math.PI;
-      rides.savePosition(
+      await rides.savePosition(
         id,
         PICKUP.lat + (r * Math.sin(a)) / 110_574,
         PICKUP.lng + (r * Math.cos(a)) / (111_320 * Math.cos((PICKUP.lat * Math.PI) / 180)),
@@ -78,7 +78,7 @@ function seedDrivers(db, count, now) {
         now,
       );
     }
-  })();
+  });
 }
 
 async function node(dir, env) {
@@ -86,7 +86,7 @@ async function node(dir, env) {
     { VANTORO_DATA_DIR: dir, VANTORO_APP_DIR: join(dir, 'none'), VANTORO_DEV_OTP: '1', ...env },
     dir,
   );
-  const db = openDatabase(databaseFile(dir));
+  const db = await openDatabase(databaseFile(dir));
   const app = await buildServer({ db, settings });
   return { app, db };
 }
@@ -119,9 +119,9 @@ async function passengerToken(app) {
 async function measure(size, redisUrl) {
   const dir = mkdtempSync(join(tmpdir(), 'vantoro-dispatch-'));
   const env = redisUrl ? { VANTORO_REDIS_URL: redisUrl, VANTORO_JWT_SECRET: SECRET } : {};
-  const seedDb = openDatabase(databaseFile(dir));
-  seedDrivers(seedDb, size, Date.now());
-  seedDb.close();
+  const seedDb = await openDatabase(databaseFile(dir));
+  await seedDrivers(seedDb, size, Date.now());
+  await seedDb.close();
   const nodes = [await node(dir, { ...env, VANTORO_NODE_ID: 'a' })];
   if (redisUrl) nodes.push(await node(dir, { ...env, VANTORO_NODE_ID: 'b' }));
   const app = nodes.at(-1).app;
@@ -147,7 +147,7 @@ async function measure(size, redisUrl) {
   }
   for (const n of nodes) {
     await n.app.close();
-    n.db.close();
+    await n.db.close();
   }
   rmSync(dir, { recursive: true, force: true });
   times.sort((x, y) => x - y);

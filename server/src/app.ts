@@ -13,15 +13,13 @@ import { AdvertisementsService } from './advertisements/service';
 import { SessionsRepository } from './auth/repository';
 import { authRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
-import { AccessTokens, TokenService } from './auth/tokens';
+import { AccessTokens } from './auth/tokens';
 import { deriveKeys, loadServerSecret } from './config/secrets';
 import type { Settings } from './config/settings';
 import { systemClock, type Clock } from './core/clock';
 import { loggerOptions, pathOnly, RequestLog, type LoggerSettings } from './core/logger';
 import { transactor, type Db } from './db/database';
-import { DriversRepository } from './drivers/repository';
 import { driversRoutes } from './drivers/routes';
-import { DriversService } from './drivers/service';
 import { Authenticator, signedInScope } from './http/auth';
 import { errorEnvelope, errorHandler, ok } from './http/errors';
 import { LeaderboardRepository } from './leaderboard/repository';
@@ -30,9 +28,7 @@ import { LeaderboardService } from './leaderboard/service';
 import { mapsProviderFor, mapsRoutes } from './maps/routes';
 import { startMessages } from './messages/module';
 import { messagesRoutes } from './messages/routes';
-import { MetaRepository } from './meta/repository';
 import { metaRoutes } from './meta/routes';
-import { MetaService } from './meta/service';
 import { OtpRepository } from './otp/repository';
 import { otpRoutes } from './otp/routes';
 import { OtpService } from './otp/service';
@@ -42,22 +38,18 @@ import { checkedServiceUrl, FcmPushSender, loadServiceAccount } from './push/fcm
 import type { PushSender } from './push/sender';
 import { NodeLifecycle } from './cluster/lifecycle';
 import { sharedState } from './cluster/shared';
+import { MetaRepository } from './meta/repository';
 import { RealtimeHub } from './realtime/hub';
 import type { PubSub } from './realtime/pubsub';
 import { startRides } from './rides/module';
 import { ridesRoutes } from './rides/routes';
 import { tripPageRoutes } from './rides/trip-page';
 import { realtimeRoutes } from './realtime/routes';
-import { ReferralsRepository } from './referrals/repository';
 import { referralsRoutes } from './referrals/routes';
-import { ReferralsService } from './referrals/service';
 import { tilesRoutes } from './tiles/routes';
-import { UploadsRepository } from './uploads/repository';
 import { uploadedFilesRoutes, uploadRoutes } from './uploads/routes';
-import { UploadsService } from './uploads/service';
-import { UsersRepository } from './users/repository';
 import { usersRoutes } from './users/routes';
-import { UsersService } from './users/service';
+import { resourceServices } from './services';
 import { isAppRoute, registerAppFiles } from './web/app-files';
 import { originChecker, registerCors } from './web/cors';
 
@@ -105,16 +97,11 @@ export interface ServerDeps {
   lifecycle?: NodeLifecycle;
 }
 
-/** Repositories over the database: the only code with SQL. Each prepares its statements once. */
+/** Repositories over the database of the resources wired here: the only code with queries. */
 function repositories(db: Db) {
   return {
-    users: new UsersRepository(db),
-    drivers: new DriversRepository(db),
     sessions: new SessionsRepository(db),
     otp: new OtpRepository(db),
-    meta: new MetaRepository(db),
-    uploads: new UploadsRepository(db),
-    referrals: new ReferralsRepository(db),
     advertisements: new AdvertisementsRepository(db),
   };
 }
@@ -217,27 +204,24 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const transact = transactor(db);
   const repos = repositories(db);
   const accessTokens = new AccessTokens(keys.jwt, clock);
-  const authenticator = new Authenticator(repos.users, accessTokens);
-  const tokens = new TokenService(repos.sessions, repos.users, accessTokens, clock, transact);
+  const services = resourceServices(db, clock, {
+    dataDir: settings.dataDir,
+    supportPhone: settings.supportPhone,
+    affiliateThreshold: settings.affiliateThreshold,
+    accessTokens,
+  });
+  const { users, drivers, meta, uploads, referrals, tokens } = services;
+  const authenticator = new Authenticator(users, accessTokens);
   const sms = deps.sms ?? new LogSmsSender(app.log);
   const otp = new OtpService(repos.otp, keys.otp, clock, sms, settings.devOtp, transact);
-  const users = new UsersService(repos.users, repos.meta, clock);
-  const drivers = new DriversService(repos.drivers, clock);
-  const meta = new MetaService(repos.meta, settings.supportPhone);
-  const uploads = new UploadsService(repos.uploads, clock, settings.dataDir);
-  const referrals = new ReferralsService(
-    repos.referrals,
-    repos.uploads,
-    clock,
-    settings.affiliateThreshold,
-    transact,
-  );
   const auth = new AuthService({
-    ...repos,
+    sessions: repos.sessions,
+    users,
+    drivers,
+    meta,
+    uploads,
     otp,
     tokens,
-    usersService: users,
-    driversService: drivers,
     clock,
     transact,
     loginOtp: settings.loginOtp,
@@ -261,9 +245,9 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const shared = await sharedState(settings, deps.pubsub, app.log);
   app.addHook('onClose', async () => shared.close());
   const pubsub = shared.pubsub;
-  const advertisements = new AdvertisementsService(repos.advertisements, clock);
-  const advertisementFeed = new AdvertisementChangeFeed(repos.advertisements, hub, clock);
-  advertisementFeed.start(deps.advertisementPollMs ?? 1000);
+  const advertisements = new AdvertisementsService(repos.advertisements, clock, transact);
+  const advertisementFeed = new AdvertisementChangeFeed(repos.advertisements, hub, clock, app.log);
+  await advertisementFeed.start(deps.advertisementPollMs ?? 1000);
   app.addHook('onClose', async () => advertisementFeed.stop());
   const messages = startMessages({
     db,
@@ -275,8 +259,10 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     ...(deps.messagePollMs ? { pollMs: deps.messagePollMs } : {}),
   });
 
-  const rides = startRides({
+  const leaderboard = new LeaderboardService(new LeaderboardRepository(db), clock);
+  const rides = await startRides({
     db,
+    leaderboard,
     clock,
     hub,
     maps: mapsProviderFor({
@@ -294,8 +280,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
 
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
-    rides.close();
-    messages.close();
+    await rides.close();
+    await messages.close();
     hub.close();
   });
 
@@ -316,7 +302,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   app.get('/readyz', async (_request, reply) => {
     const failed: string[] = [];
     try {
-      repos.meta.reachable();
+      await new MetaRepository(db).reachable();
     } catch {
       failed.push('database');
     }
@@ -345,9 +331,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       await api.register(metaRoutes, { meta });
       await api.register(uploadRoutes, { uploads, publicUrl: settings.publicUrl });
       await api.register(messagesRoutes, { messages: messages.service });
-      await api.register(leaderboardRoutes, {
-        leaderboard: new LeaderboardService(new LeaderboardRepository(db), clock),
-      });
+      await api.register(leaderboardRoutes, { leaderboard });
       await api.register(referralsRoutes, { referrals, publicUrl: settings.publicUrl });
       await api.register(advertisementsRoutes, { advertisements, publicUrl: settings.publicUrl });
       await api.register(mapsRoutes, {

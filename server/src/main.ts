@@ -2,15 +2,15 @@ import { seedDemoAdvertisements } from './advertisements/seed';
 import { buildServer } from './app';
 import { NodeLifecycle } from './cluster/lifecycle';
 import { loadSettings, SettingsError } from './config/settings';
-import { databaseFile, openDatabase } from './db/database';
+import { databaseTarget, openDatabase } from './db/database';
 import { isEmpty, seedDemo } from './db/seed';
 import { PushSettingsError } from './push/fcm';
 
 async function main() {
   const settings = loadSettings();
-  const db = openDatabase(databaseFile(settings.dataDir));
-  if (settings.seedDemo && isEmpty(db) && (await seedDemo(db, settings.demoPassword))) {
-    seedDemoAdvertisements(db, settings.dataDir);
+  const db = await openDatabase(databaseTarget(settings.dataDir, settings.databaseUrl));
+  if (settings.seedDemo && (await isEmpty(db)) && (await seedDemo(db, settings.demoPassword))) {
+    await seedDemoAdvertisements(db, settings.dataDir);
   }
   const lifecycle = new NodeLifecycle();
   const app = await buildServer({
@@ -30,7 +30,7 @@ async function main() {
     // Refuse new work and send the apps elsewhere first; close then waits for what is in flight.
     lifecycle.drain();
     await app.close();
-    db.close();
+    await db.close();
     process.exit(0);
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -63,9 +63,9 @@ async function twoNodes(): Promise<[RideServer, RideServer]> {
 }
 
 /** Moves the one clock of both nodes and runs the timers each has armed. */
-function advance(ms: number) {
+async function advance(ms: number) {
   clock.advance(ms);
-  for (const node of nodes) node.scheduler.runDue(clock.now());
+  for (const node of nodes) await node.scheduler.runDue(clock.now());
 }
 
 /** A driver on one node, once the other nodes have heard where they stand. */
@@ -122,7 +122,7 @@ describe.skipIf(!redisInstalled)('two nodes', () => {
     expect(await nena.next('driver.location', mark)).toMatchObject({ rideId: ride.id });
 
     for (const step of ['arrived', 'pickup', 'dropoff']) {
-      advance(1000);
+      await advance(1000);
       const moved = await api(a.app, 'POST', `/rides/${ride.id}/${step}`, { token: ramon.token });
       expect(moved.status, step).toBe(200);
     }
@@ -132,7 +132,7 @@ describe.skipIf(!redisInstalled)('two nodes', () => {
     );
     // Finished on node A: node B no longer forwards this driver's positions.
     const after = nena.frames.length;
-    advance(1000);
+    await advance(1000);
     await ramon.moveTo(east(100).lat, east(100).lng);
     await new Promise((r) => setTimeout(r, 300));
     expect(nena.frames.slice(after).filter((f) => f.type === 'driver.location')).toEqual([]);
@@ -151,7 +151,7 @@ describe.skipIf(!redisInstalled)('two nodes', () => {
     expect(await statusOf(b, other === first ? nena : jose, other.id)).toBe('no_drivers_found');
 
     // Both nodes' timers and sweeps see the deadline; the driver hears of it once.
-    advance(OFFER_MS + TAKEOVER_AFTER_MS + 1);
+    await advance(OFFER_MS + TAKEOVER_AFTER_MS + 1);
     await ramon.next('ride.offer.expired');
     await new Promise((r) => setTimeout(r, 1500)); // a full sweep of both nodes
     expect(ramon.of('ride.offer.expired')).toHaveLength(1);
@@ -162,14 +162,14 @@ describe.skipIf(!redisInstalled)('two nodes', () => {
     );
 
     // Node A books, arms the offer's deadline, and stops: node B acts on it.
-    advance(1000);
+    await advance(1000);
     await ramon.stay();
     const third = await book(nena, a);
     await ramon.next('ride.offer', ramon.frames.length - 1);
     const mark = ramon.frames.length;
     await a.close();
     nodes = [b];
-    advance(OFFER_MS + TAKEOVER_AFTER_MS + 1);
+    await advance(OFFER_MS + TAKEOVER_AFTER_MS + 1);
     await ramon.next('ride.offer.expired', mark, 5000);
     await until(
       async () => (await statusOf(b, nena, third.id)) === 'no_drivers_found',
@@ -182,7 +182,7 @@ describe.skipIf(!redisInstalled)('two nodes', () => {
     const nena = await passenger(b);
     expect(a).toBeDefined();
     const out: string[] = [];
-    const code = runAdmin(
+    const code = await runAdmin(
       b.db,
       ['message-send', '--all', '--title', 'Fiesta', '--body', 'Road closures.'],
       {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
@@ -98,7 +99,7 @@ describe('validation', () => {
     expect(missing.error!.message).not.toContain('token');
 
     // A broken database must come out as a plain 500.
-    srv.db.exec('DROP TABLE login_failures');
+    await sql`DROP TABLE login_failures`.execute(srv.db.q);
     const broken = await srv.app.inject({
       method: 'POST',
       url: '/api/v1/auth/login',

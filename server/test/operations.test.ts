@@ -13,10 +13,10 @@ afterEach(async () => {
   server = undefined;
 });
 
-function admin(argv: string[]) {
+async function admin(argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = runAdmin(server!.db, argv, {
+  const code = await runAdmin(server!.db, argv, {
     out: (line) => out.push(line),
     err: (line) => err.push(line),
   });
@@ -31,7 +31,7 @@ const login = (mobileNumber: string) =>
 describe('operator commands', () => {
   it('approves a pending driver, who may then go online', async () => {
     server = await startServer({ demo: true });
-    const result = admin(['approve-driver', '0920-123-4567']);
+    const result = await admin(['approve-driver', '0920-123-4567']);
     expect(result).toMatchObject({ code: 0, out: expect.stringContaining('pending → approved') });
     const { accessToken } = (await login('09201234567')).data;
     const online = await api(server.app, 'PATCH', '/drivers/me/availability', {
@@ -39,13 +39,13 @@ describe('operator commands', () => {
       body: { online: true },
     });
     expect(online.data).toMatchObject({ isOnline: true, status: 'approved' });
-    expect(admin(['approve-driver', '09201234567']).out).toContain('nothing changed');
+    expect((await admin(['approve-driver', '09201234567'])).out).toContain('nothing changed');
   });
 
   it('deactivates a driver: offline, signed out, no new logins', async () => {
     server = await startServer({ demo: true });
     const session = (await login('09191234567')).data;
-    const result = admin(['deactivate-driver', '09191234567']);
+    const result = await admin(['deactivate-driver', '09191234567']);
     expect(result.code).toBe(0);
     expect(result.out).toContain('1 session signed out');
     expect(
@@ -57,7 +57,7 @@ describe('operator commands', () => {
     expect(refresh.status).toBe(401);
     const again = await login('09191234567');
     expect([again.status, again.error?.code]).toEqual([403, 'ACCOUNT_INACTIVE']);
-    expect(admin(['approve-driver', '09191234567']).out).toContain('account reactivated');
+    expect((await admin(['approve-driver', '09191234567'])).out).toContain('account reactivated');
     expect((await login('09191234567')).status).toBe(200);
   });
 
@@ -69,7 +69,7 @@ describe('operator commands', () => {
     [['delete-everything', '09171234567'], 2, 'Unknown command'],
   ])('%j fails clearly', async (argv, code, message) => {
     server = await startServer({ demo: true });
-    const result = admin(argv);
+    const result = await admin(argv);
     expect(result.code).toBe(code);
     expect(result.err).toContain(message);
   });

@@ -24,7 +24,7 @@ it('migrates, syncs the cities and seeds once when three nodes start together on
     'found seeded',
     'seeded',
   ]);
-  const db = openDatabase(databaseFile(dir));
-  expect(new UsersRepository(db).count()).toBe(4);
-  db.close();
+  const db = await openDatabase(databaseFile(dir));
+  expect(await new UsersRepository(db).count()).toBe(4);
+  await db.close();
 }, 90_000);

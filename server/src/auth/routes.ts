@@ -48,7 +48,9 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions) 
     '/auth/login/verify',
     { schema: { body: body({ mobileNumber, code: otpCode }, ['mobileNumber', 'code']) } },
     async (request): Promise<DataEnvelope<AuthResultJson>> =>
-      ok(auth.completeLogin(requireMobileNumber(request.body.mobileNumber), request.body.code)),
+      ok(
+        await auth.completeLogin(requireMobileNumber(request.body.mobileNumber), request.body.code),
+      ),
   );
 
   app.post<{ Body: PassengerRegistrationBody }>(
@@ -134,14 +136,14 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions) 
     '/auth/refresh',
     { schema: { body: body({ refreshToken }, ['refreshToken']) } },
     async (request): Promise<DataEnvelope<TokenPairJson>> =>
-      ok(tokens.rotate(request.body.refreshToken)),
+      ok(await tokens.rotate(request.body.refreshToken)),
   );
 
   app.post<{ Body: RefreshBody }>(
     '/auth/logout',
     { schema: { body: body({ refreshToken }, ['refreshToken']) } },
     async (request): Promise<DataEnvelope<null>> => {
-      tokens.revoke(request.body.refreshToken, caller(request).id);
+      await tokens.revoke(request.body.refreshToken, caller(request).id);
       return ok(null);
     },
   );

@@ -6,7 +6,7 @@ import { DriversRepository } from '../drivers/repository';
 import { MessagesRepository } from '../messages/repository';
 import { MetaRepository } from '../meta/repository';
 import { UsersRepository } from '../users/repository';
-import type { Db } from './database';
+import { lockKey, type Db } from './database';
 
 export interface DemoAccount {
   mobileNumber: string;
@@ -100,14 +100,14 @@ export const DEMO_MESSAGES = [
 /** The demo city that takes no new drivers. */
 export const DEMO_CLOSED_CITY = 'lapu-lapu';
 
-export function isEmpty(db: Db): boolean {
-  return new UsersRepository(db).count() === 0;
+export async function isEmpty(db: Db): Promise<boolean> {
+  return (await new UsersRepository(db).count()) === 0;
 }
 
 /**
  * TODAs, the closed city and the demo accounts, on an empty database only; false when it was not
- * empty. Nodes starting together on one database seed it once: the check and the writes hold the
- * write lock together.
+ * empty. Nodes starting together on one database seed it once: the check and the writes hold one
+ * lock row together.
  */
 export async function seedDemo(db: Db, password: string, now = Date.now()): Promise<boolean> {
   const known = new Set(SERVICE_CITIES.map((city) => city.key));
@@ -116,66 +116,65 @@ export async function seedDemo(db: Db, password: string, now = Date.now()): Prom
   const drivers = new DriversRepository(db);
   const meta = new MetaRepository(db);
   const messages = new MessagesRepository(db);
-  return db
-    .transaction(() => {
-      if (users.count() > 0) return false;
-      for (const toda of DEMO_TODAS) {
-        if (!known.has(toda.cityKey)) throw new Error(`TODA ${toda.name} names no seeded city`);
-        meta.insertToda({ ...toda, now });
-      }
-      meta.closeCityToDrivers(DEMO_CLOSED_CITY);
-      DEMO_ACCOUNTS.forEach((account, index) => {
-        const id = randomUUID();
-        users.insert({
-          id,
-          mobileNumber: account.mobileNumber,
-          role: account.role,
-          displayName: account.displayName,
-          photoUrl: '',
-          passwordHash: hashes[index]!,
-          cityKey: account.cityKey,
-          referralCode: account.referralCode,
-          referredBy: null,
-          now,
-        });
-        const driver = account.driver;
-        if (!driver) return;
-        drivers.insert({
-          userId: id,
-          fullName: account.displayName,
-          licenseNumber: '',
-          vehicleType: driver.vehicleType,
-          tricycleNumber: driver.tricycleNumber,
-          plateNumber: driver.plateNumber,
-          tricycleColor: driver.tricycleColor,
-          address: driver.address,
-          photoUrl: '',
-          licensePhotoUrl: '',
-          tricyclePhotoUrl: '',
-          todaId: driver.todaId,
-          todaPresidentName: '',
-          todaPresidentStatus: '',
-          subscriptionPlan: driver.subscriptionPlan,
-          status: driver.status,
-          averageRating: driver.averageRating,
-          now,
-        });
+  return db.transact(async () => {
+    await lockKey(db, 'startup', 'demo-seed');
+    if ((await users.count()) > 0) return false;
+    for (const toda of DEMO_TODAS) {
+      if (!known.has(toda.cityKey)) throw new Error(`TODA ${toda.name} names no seeded city`);
+      await meta.insertToda({ ...toda, now });
+    }
+    await meta.closeCityToDrivers(DEMO_CLOSED_CITY);
+    for (const [index, account] of DEMO_ACCOUNTS.entries()) {
+      const id = randomUUID();
+      await users.insert({
+        id,
+        mobileNumber: account.mobileNumber,
+        role: account.role,
+        displayName: account.displayName,
+        photoUrl: '',
+        passwordHash: hashes[index]!,
+        cityKey: account.cityKey,
+        referralCode: account.referralCode,
+        referredBy: null,
+        now,
       });
-      for (const message of DEMO_MESSAGES) {
-        const id = randomUUID();
-        messages.insert({
-          id,
-          title: message.title,
-          body: message.body,
-          imageUrl: '',
-          targetCityKey: 'manila',
-          sentBy: message.sentBy,
-          now: now - message.minutesAgo * 60_000,
-        });
-        // Nobody is online at seeding time; there is nothing to announce.
-        messages.markAnnounced(id, now);
-      }
-      return true;
-    })
-    .immediate();
+      const driver = account.driver;
+      if (!driver) continue;
+      await drivers.insert({
+        userId: id,
+        fullName: account.displayName,
+        licenseNumber: '',
+        vehicleType: driver.vehicleType,
+        tricycleNumber: driver.tricycleNumber,
+        plateNumber: driver.plateNumber,
+        tricycleColor: driver.tricycleColor,
+        address: driver.address,
+        photoUrl: '',
+        licensePhotoUrl: '',
+        tricyclePhotoUrl: '',
+        todaId: driver.todaId,
+        todaPresidentName: '',
+        todaPresidentStatus: '',
+        subscriptionPlan: driver.subscriptionPlan,
+        status: driver.status,
+        averageRating: driver.averageRating,
+        now,
+      });
+    }
+    for (const message of DEMO_MESSAGES) {
+      const id = randomUUID();
+      await messages.insert({
+        id,
+        title: message.title,
+        body: message.body,
+        imageUrl: '',
+        targetCityKey: 'manila',
+        sentBy: message.sentBy,
+        now: now - message.minutesAgo * 60_000,
+      });
+      // Nobody is online at seeding time; there is nothing to announce.
+      await messages.markAnnounced(id, now);
+    }
+    return true;
+  });
 }

@@ -83,6 +83,17 @@ export class SpatialIndex {
     freshSince: number,
     accept: (driver: NearbyDriver) => boolean,
   ): NearbyDriver | null {
+    for (const driver of this.around(point, radiusMeters, freshSince)) {
+      if (accept(driver)) return driver;
+    }
+    return null;
+  }
+
+  /**
+   * The drivers seen since `freshSince` within `radiusMeters` of the point, nearest first, one
+   * ring at a time: a caller that stops early never looks further out.
+   */
+  *around(point: LatLng, radiusMeters: number, freshSince: number): Generator<NearbyDriver> {
     let inner = -1;
     for (const ring of RINGS_METERS) {
       const outer = Math.min(ring, radiusMeters);
@@ -96,11 +107,10 @@ export class SpatialIndex {
         if (meters > inner && meters <= outer) band.push({ id: entry.id, meters });
       });
       band.sort((a, b) => a.meters - b.meters);
-      for (const driver of band) if (accept(driver)) return driver;
-      if (outer >= radiusMeters) return null;
+      yield* band;
+      if (outer >= radiusMeters) return;
       inner = outer;
     }
-    return null;
   }
 
   private forEachAround(point: LatLng, meters: number, visit: (entry: Entry) => void): void {

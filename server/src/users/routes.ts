@@ -20,7 +20,7 @@ const pushToken = body({ token: { type: 'string', minLength: 1, maxLength: 4096 
 /** The signed-in user's own account: HTTP only, the rules are the service's. */
 export async function usersRoutes(app: FastifyInstance, { users }: UsersRoutesOptions) {
   app.get('/users/me', async (request): Promise<DataEnvelope<UserJson>> =>
-    ok(users.me(caller(request).id)),
+    ok(await users.me(caller(request).id)),
   );
 
   app.patch<{ Body: UpdateMeBody }>(
@@ -29,21 +29,21 @@ export async function usersRoutes(app: FastifyInstance, { users }: UsersRoutesOp
       schema: { body: body({ displayName: { type: 'string', maxLength: 200 } }, ['displayName']) },
     },
     async (request): Promise<DataEnvelope<UserJson>> =>
-      ok(users.rename(caller(request).id, request.body.displayName)),
+      ok(await users.rename(caller(request).id, request.body.displayName)),
   );
 
   app.post<{ Body: RegisteredCityBody }>(
     '/users/me/registered-city',
     { schema: { body: body({ cityKey: { type: 'string', maxLength: 64 } }, ['cityKey']) } },
     async (request): Promise<DataEnvelope<UserJson>> =>
-      ok(users.setRegisteredCity(caller(request), request.body.cityKey)),
+      ok(await users.setRegisteredCity(caller(request), request.body.cityKey)),
   );
 
   app.post<{ Body: PushTokenBody }>(
     '/users/me/fcm-token',
     { schema: { body: pushToken } },
     async (request): Promise<DataEnvelope<null>> => {
-      users.savePushToken(caller(request).id, request.body.token);
+      await users.savePushToken(caller(request).id, request.body.token);
       return ok(null);
     },
   );
@@ -52,7 +52,7 @@ export async function usersRoutes(app: FastifyInstance, { users }: UsersRoutesOp
     '/users/me/fcm-token',
     { schema: { body: pushToken } },
     async (request): Promise<DataEnvelope<null>> => {
-      users.removePushToken(caller(request).id, request.body.token);
+      await users.removePushToken(caller(request).id, request.body.token);
       return ok(null);
     },
   );
