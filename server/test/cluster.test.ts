@@ -116,9 +116,14 @@ describe.skipIf(!redisInstalled)('two nodes', () => {
     ).toBe(200);
     await nena.next('ride.accepted');
 
-    // The driver's node forwards their positions to the passenger on the other node.
+    // The driver's node forwards their positions to the passenger on the other node, once it
+    // has heard of the acceptance; the app sends a position every few seconds.
     const mark = nena.frames.length;
-    await ramon.moveTo(east(600).lat, east(600).lng);
+    await until(async () => {
+      await ramon.moveTo(east(600).lat, east(600).lng);
+      await new Promise((r) => setTimeout(r, 100));
+      return nena.frames.slice(mark).some((f) => f.type === 'driver.location');
+    }, 'a driver.location frame from the other node');
     expect(await nena.next('driver.location', mark)).toMatchObject({ rideId: ride.id });
 
     for (const step of ['arrived', 'pickup', 'dropoff']) {
