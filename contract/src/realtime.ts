@@ -11,6 +11,8 @@ export const ServerEventType = {
   messageNew: 'message.new',
   advertisementChanged: 'advertisement.changed',
   panicResolved: 'panic.resolved',
+  /** An operator changed the account (a driver approved or deactivated); data is {}. */
+  accountChanged: 'account.changed',
 } as const;
 
 /** Sent by the app. */

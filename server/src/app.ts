@@ -19,6 +19,8 @@ import type { Settings } from './config/settings';
 import { systemClock, type Clock } from './core/clock';
 import { loggerOptions, pathOnly, RequestLog, type LoggerSettings } from './core/logger';
 import { transactor, type Db } from './db/database';
+import { AccountChangeFeed } from './drivers/account-feed';
+import { DriversRepository } from './drivers/repository';
 import { driversRoutes } from './drivers/routes';
 import { Authenticator, signedInScope } from './http/auth';
 import { errorEnvelope, errorHandler, ok } from './http/errors';
@@ -85,7 +87,7 @@ export interface ServerDeps {
   logger?: LoggerSettings | boolean;
   /** The realtime hub; one with the default ping interval when not given. */
   hub?: RealtimeHub;
-  /** How often the advertisement change log is read; 1 s when not given. */
+  /** How often the advertisement and account change logs are read; 1 s when not given. */
   advertisementPollMs?: number;
   /** Timers of ride dispatch; real timers on `clock` by default. */
   scheduler?: Scheduler;
@@ -103,6 +105,7 @@ function repositories(db: Db) {
     sessions: new SessionsRepository(db),
     otp: new OtpRepository(db),
     advertisements: new AdvertisementsRepository(db),
+    drivers: new DriversRepository(db),
   };
 }
 
@@ -249,6 +252,9 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const advertisementFeed = new AdvertisementChangeFeed(repos.advertisements, hub, clock, app.log);
   await advertisementFeed.start(deps.advertisementPollMs ?? 1000);
   app.addHook('onClose', async () => advertisementFeed.stop());
+  const accountFeed = new AccountChangeFeed(repos.drivers, hub, clock, app.log);
+  await accountFeed.start(deps.advertisementPollMs ?? 1000);
+  app.addHook('onClose', async () => accountFeed.stop());
   const messages = startMessages({
     db,
     clock,

@@ -34,9 +34,16 @@ describe('own account', () => {
       displayName: 'Aling Nena Cruz',
       mobileNumber: '09171234567',
     });
-    for (const displayName of ['   ', 'x'.repeat(51)]) {
+    // One limit however long the name, in words the settings screen can show as they stand.
+    for (const [displayName, message] of [
+      ['   ', 'Nickname must not be empty.'],
+      ['x'.repeat(51), 'Nickname must be at most 50 characters.'],
+      ['x'.repeat(157), 'Nickname must be at most 50 characters.'],
+      ['x'.repeat(500), 'Nickname must be at most 50 characters.'],
+    ]) {
       const refused = await api(server.app, 'PATCH', '/users/me', { token, body: { displayName } });
       expect([refused.status, refused.error?.code]).toEqual([400, 'VALIDATION_FAILED']);
+      expect(refused.error?.message).toBe(message);
     }
   });
 

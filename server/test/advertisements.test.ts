@@ -225,20 +225,29 @@ describe('change announcements', () => {
     return frames;
   }
 
-  const settle = (ms = 1600) => new Promise((resolve) => setTimeout(resolve, ms));
+  /** Resolves once `frames` holds `count` frames (the change feed polls every second). */
+  async function received(frames: unknown[], count: number, ms = 5000): Promise<void> {
+    const end = Date.now() + ms;
+    while (frames.length < count) {
+      if (Date.now() > end) throw new Error(`${frames.length} frames, not ${count}`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
 
   it('tells the city\u2019s users of a change made by the operator, and nobody else', async () => {
     const manila = await connect('09171234567');
     const driverInManila = await connect('09191234567');
     const quezon = await connect('09201234567');
     await admin('ad-add', '--city', 'manila', '--placement', 'city', '--title', 'Now');
-    await settle();
+    await received(manila, 1);
+    await received(driverInManila, 1);
+    // One pass of the feed tells everybody it tells; a later frame would be of a later pass.
     expect(manila).toEqual([{ type: 'advertisement.changed', data: {} }]);
-    expect(driverInManila).toHaveLength(1);
     expect(quezon).toEqual([]);
   });
 
   it('tells them when a scheduled advertisement starts', async () => {
+    const manila = await connect('09171234567');
     const now = server.clock.now();
     await admin(
       'ad-add',
@@ -253,11 +262,9 @@ describe('change announcements', () => {
       '--ends',
       iso(now + 2 * HOUR),
     );
-    const manila = await connect('09171234567');
-    await settle();
-    const before = manila.length;
+    await received(manila, 1);
     server.clock.advance(HOUR);
-    await settle();
-    expect(manila.length).toBe(before + 1);
+    await received(manila, 2);
+    expect(manila).toHaveLength(2);
   });
 });

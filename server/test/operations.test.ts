@@ -5,7 +5,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/commands';
 import { SECRET_FILE } from '../src/config/secrets';
 import { loadSettings } from '../src/config/settings';
-import { api, registerPassenger, startServer, DEMO_PASSWORD, type TestServer } from './helpers';
+import {
+  api,
+  registerPassenger,
+  startServer,
+  DEMO_PASSWORD,
+  type Session,
+  type TestServer,
+} from './helpers';
+import { DriversRepository } from '../src/drivers/repository';
+import { Client, startRideServer } from './ride-helpers';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -59,6 +68,23 @@ describe('operator commands', () => {
     expect([again.status, again.error?.code]).toEqual([403, 'ACCOUNT_INACTIVE']);
     expect((await admin(['approve-driver', '09191234567'])).out).toContain('account reactivated');
     expect((await login('09191234567')).status).toBe(200);
+  });
+
+  it('tells the driver\u2019s connected app when the account is approved, and nobody else', async () => {
+    const rides = await startRideServer({ demo: true });
+    server = rides;
+    const connect = async (mobileNumber: string) =>
+      new Client(rides, (await login(mobileNumber)).data as Session).connect();
+    const pending = await connect('09201234567');
+    const other = await connect('09191234567');
+    await admin(['approve-driver', '09201234567']);
+    expect(await pending.next('account.changed', 0, 5000)).toEqual({});
+    // Commands that change nothing leave nothing to tell.
+    await admin(['approve-driver', '09201234567']);
+    await admin(['approve-driver', '09191234567']);
+    expect(await new DriversRepository(rides.db).accountChangesSince(0)).toHaveLength(1);
+    await other.roundTrip();
+    expect(other.of('account.changed')).toHaveLength(0);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import {
   ErrorCode,
+  TextLimits,
   type AuthResultJson,
   type DriverRegistrationBody,
   type LoginResultJson,
@@ -112,8 +113,12 @@ export class AuthService {
 
   async registerPassenger(input: PassengerRegistrationBody): Promise<AuthResultJson> {
     const nickname = input.nickname.trim();
-    if (nickname.length < 2) throw invalid('body.nickname must have at least 2 characters.');
-    if (nickname.length > 50) throw invalid('body.nickname must have at most 50 characters.');
+    if (nickname.length < TextLimits.nickname.min) {
+      throw invalid(`Nickname must be at least ${TextLimits.nickname.min} characters.`);
+    }
+    if (nickname.length > TextLimits.nickname.max) {
+      throw invalid(`Nickname must be at most ${TextLimits.nickname.max} characters.`);
+    }
     refuseControlCharacters(nickname, 'The nickname');
     await this.requireVerified(input.mobileNumber);
     await this.requireNewNumber(input.mobileNumber);
@@ -137,10 +142,12 @@ export class AuthService {
   async registerDriver(input: DriverRegistrationBody): Promise<AuthResultJson> {
     const { meta, uploads } = this.deps;
     const fullName = input.fullName.trim();
-    if (fullName.length < 2) throw invalid('body.fullName must have at least 2 characters.');
-    if (!input.tricycleNumber.trim()) throw invalid('body.tricycleNumber must not be empty.');
-    if (input.plateNumber.trim().length < 3) {
-      throw invalid('body.plateNumber must have at least 3 characters.');
+    if (fullName.length < TextLimits.fullName.min) {
+      throw invalid(`Full name must be at least ${TextLimits.fullName.min} characters.`);
+    }
+    if (!input.tricycleNumber.trim()) throw invalid('Vehicle number must not be empty.');
+    if (input.plateNumber.trim().length < TextLimits.plateNumber.min) {
+      throw invalid(`Plate number must be at least ${TextLimits.plateNumber.min} characters.`);
     }
     const president = input.isTodaPresident === true;
     const todaId = trimmed(input.todaId) || null;
@@ -154,11 +161,13 @@ export class AuthService {
     ] as const) {
       refuseControlCharacters(text.trim(), what);
     }
-    if (president && todaName.length < 2) {
-      throw invalid('body.todaName is required for a TODA president (at least 2 characters).');
+    if (president && todaName.length < TextLimits.todaName.min) {
+      throw invalid(
+        `TODA name is required for a TODA president (at least ${TextLimits.todaName.min} characters).`,
+      );
     }
     if (president && todaId) {
-      throw invalid('body.todaId cannot be sent together with isTodaPresident.');
+      throw invalid('A TODA president registers a new TODA and cannot also join an existing one.');
     }
     await this.requireVerified(input.mobileNumber);
     await this.requireNewNumber(input.mobileNumber);

@@ -263,7 +263,14 @@ export interface AccountDeactivationsTable {
   applied_at: number | null;
 }
 
+export interface AccountChangesTable {
+  id: Generated<number>;
+  user_id: string;
+  created_at: number;
+}
+
 export interface Schema {
+  account_changes: AccountChangesTable;
   account_deactivations: AccountDeactivationsTable;
   leaderboard_scores: LeaderboardScoresTable;
   key_locks: KeyLocksTable;

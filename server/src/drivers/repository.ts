@@ -132,6 +132,36 @@ export class DriversRepository {
     return rows.map((row) => row.user_id);
   }
 
+  /** A change an operator made to the account, for the running server to tell the driver's app. */
+  async recordAccountChange(userId: string, now: number): Promise<void> {
+    await this.db.q
+      .insertInto('account_changes')
+      .values({ user_id: userId, created_at: now })
+      .execute();
+  }
+
+  async latestAccountChangeId(): Promise<number> {
+    const row = await this.db.q
+      .selectFrom('account_changes')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst();
+    return Number(row?.id ?? 0);
+  }
+
+  async accountChangesSince(id: number): Promise<{ id: number; user_id: string }[]> {
+    const rows = await this.db.q
+      .selectFrom('account_changes')
+      .select(['id', 'user_id'])
+      .where('id', '>', id)
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => ({ id: Number(row.id), user_id: row.user_id }));
+  }
+
+  async pruneAccountChangesBefore(time: number): Promise<void> {
+    await this.db.q.deleteFrom('account_changes').where('created_at', '<', time).execute();
+  }
+
   /** The account behind a number, with its driver status (null for a passenger). */
   findAccountByMobile(mobileNumber: string): Promise<DriverAccountRow | undefined> {
     return this.db.q

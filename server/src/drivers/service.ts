@@ -68,6 +68,7 @@ export class DriversService {
         await users.setActive(account.id, true);
         changes.push('account reactivated');
       }
+      if (changes.length) await this.drivers.recordAccountChange(account.id, this.clock.now());
     });
     return changes;
   }
@@ -80,6 +81,7 @@ export class DriversService {
       await this.drivers.setOnline(account.id, false, this.clock.now());
       // Word for the running server, which closes the sockets and moves the offer on.
       await this.drivers.recordDeactivation(account.id, this.clock.now());
+      await this.drivers.recordAccountChange(account.id, this.clock.now());
       return sessions.endAll(account.id);
     });
   }

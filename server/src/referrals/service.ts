@@ -76,8 +76,8 @@ export class ReferralsService {
     const address = body.address.trim();
     const email = body.email.trim();
     const idPhotoUrl = body.idPhotoUrl.trim();
-    if (fullName.length < 2) throw invalid('body.fullName must have at least 2 characters.');
-    if (address.length < 5) throw invalid('body.address must have at least 5 characters.');
+    if (fullName.length < 2) throw invalid('Full name must be at least 2 characters.');
+    if (address.length < 5) throw invalid('Address must be at least 5 characters.');
     if (!EMAIL.test(email)) throw invalid('body.email must be an e-mail address.');
     refuseControlCharacters(fullName, 'The full name');
     refuseControlCharacters(address, 'The address');

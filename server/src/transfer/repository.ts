@@ -34,6 +34,7 @@ export const TABLES: readonly (readonly [Table, readonly string[]])[] = [
   ['messages', ['id']],
   ['message_receipts', ['user_id', 'message_id']],
   ['account_deactivations', ['id']],
+  ['account_changes', ['id']],
   ['leaderboard_scores', ['board', 'period_start', 'user_id']],
 ];
 
@@ -45,6 +46,7 @@ const COUNTERS: readonly (readonly [Table, string])[] = [
   ['panic_positions', 'id'],
   ['advertisement_changes', 'id'],
   ['account_deactivations', 'id'],
+  ['account_changes', 'id'],
   ['messages', 'seq'],
   ['advertisements', 'seq'],
 ];

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type {
-  DataEnvelope,
-  PushTokenBody,
-  RegisteredCityBody,
-  UpdateMeBody,
-  UserJson,
+import {
+  TextLimits,
+  type DataEnvelope,
+  type PushTokenBody,
+  type RegisteredCityBody,
+  type UpdateMeBody,
+  type UserJson,
 } from '@vantoro/contract';
 import { caller } from '../http/auth';
 import { ok } from '../http/errors';
@@ -26,7 +27,11 @@ export async function usersRoutes(app: FastifyInstance, { users }: UsersRoutesOp
   app.patch<{ Body: UpdateMeBody }>(
     '/users/me',
     {
-      schema: { body: body({ displayName: { type: 'string', maxLength: 200 } }, ['displayName']) },
+      schema: {
+        body: body({ displayName: { type: 'string', maxLength: TextLimits.nickname.max } }, [
+          'displayName',
+        ]),
+      },
     },
     async (request): Promise<DataEnvelope<UserJson>> =>
       ok(await users.rename(caller(request).id, request.body.displayName)),

@@ -1,4 +1,4 @@
-import { ErrorCode, type UserJson } from '@vantoro/contract';
+import { ErrorCode, TextLimits, type UserJson } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
 import { fail, invalid } from '../core/errors';
 import { refuseControlCharacters } from '../core/text';
@@ -7,7 +7,7 @@ import type { CallerRow, NewUser, UserRow, UserWithCityRow, UsersRepository } fr
 
 export type { NewUser, UserRow } from './repository';
 
-export const DISPLAY_NAME_MAX = 50;
+export const DISPLAY_NAME_MAX = TextLimits.nickname.max;
 
 export function toUserJson(row: UserWithCityRow): UserJson {
   const json: UserJson = {
@@ -44,9 +44,9 @@ export class UsersService {
 
   async rename(userId: string, name: string): Promise<UserJson> {
     const displayName = name.trim();
-    if (!displayName) throw invalid('body.displayName must not be empty.');
+    if (!displayName) throw invalid('Nickname must not be empty.');
     if (displayName.length > DISPLAY_NAME_MAX) {
-      throw invalid(`body.displayName must have at most ${DISPLAY_NAME_MAX} characters.`);
+      throw invalid(`Nickname must be at most ${DISPLAY_NAME_MAX} characters.`);
     }
     refuseControlCharacters(displayName, 'The name');
     await this.users.setDisplayName(userId, displayName, this.clock.now());

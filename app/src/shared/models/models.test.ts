@@ -1,4 +1,5 @@
 import type { DriverProfileJson, UserJson } from '@vantoro/contract';
+import { asJsonObject, requireString } from './json';
 import { DriverProfile, RegisteredCity, User, isDelivery, vehicleLabel } from './models';
 import { LocationPoint, Ride, RideDriverInfo } from './ride';
 
@@ -263,5 +264,14 @@ describe('DriverProfile', () => {
 
   it('rejects a string rating', () => {
     expect(() => DriverProfile.fromJson({ averageRating: '4.5' })).toThrow(/averageRating/);
+  });
+});
+
+describe('reading a wire shape', () => {
+  it('takes only the members the contract declares', () => {
+    const map = asJsonObject<UserJson>({ id: 'u1', displayNme: 'Nena' }, 'user');
+    expect(requireString(map, 'id')).toBe('u1');
+    // @ts-expect-error: a member the contract does not declare fails the typecheck.
+    expect(() => requireString(map, 'displayNme')).not.toThrow();
   });
 });

@@ -1,4 +1,11 @@
-import { Role, RideStatus, VehicleType } from '@vantoro/contract';
+import {
+  Role,
+  RideStatus,
+  VehicleType,
+  type DriverProfileJson,
+  type RegisteredCityJson,
+  type UserJson,
+} from '@vantoro/contract';
 import {
   asJsonObject,
   optionalBool,
@@ -62,7 +69,7 @@ export class RegisteredCity {
   }
 
   static fromJson(json: unknown): RegisteredCity {
-    const map = asJsonObject(json, 'registered city');
+    const map = asJsonObject<RegisteredCityJson>(json, 'registered city');
     return new RegisteredCity({
       cityKey: optionalString(map, 'cityKey'),
       cityName: optionalString(map, 'cityName'),
@@ -103,7 +110,7 @@ export class User {
   }
 
   static fromJson(json: unknown): User {
-    const map = asJsonObject(json, 'user');
+    const map = asJsonObject<UserJson>(json, 'user');
     const city: unknown = map['registeredCity'];
     // Anything but an object (a bare key string from older backends, a list) means no city.
     const hasCity = typeof city === 'object' && city !== null && !Array.isArray(city);
@@ -164,7 +171,7 @@ export class DriverProfile {
   }
 
   static fromJson(json: unknown): DriverProfile {
-    const map = asJsonObject(json, 'driver profile');
+    const map = asJsonObject<DriverProfileJson>(json, 'driver profile');
     return new DriverProfile({
       fullName: optionalString(map, 'fullName'),
       licenseNumber: optionalString(map, 'licenseNumber'),

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/api-client';
 import { DriverProfile } from '../../../shared/models/models';
@@ -46,6 +46,23 @@ describe('DriverHomeScreen', () => {
       else expect(switchControl()).toBeDisabled();
     },
   );
+
+  it('takes in an approval as soon as it is announced, and reads the profile again on return', async () => {
+    const t = setUp(driverSession(profileJson({ status: 'pending' })));
+    t.mount();
+    expect(await screen.findByRole('status')).toHaveTextContent(PENDING_APPROVAL_TEXT);
+    await waitFor(() => expect(t.drivers.myProfile).toHaveBeenCalledTimes(1));
+    t.drivers.myProfile.mockResolvedValue(DriverProfile.fromJson(profileJson()));
+    await act(() => t.ws.emit('account.changed', {}));
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    expect(switchControl()).toBeEnabled();
+    expect(t.drivers.myProfile).toHaveBeenCalledTimes(2);
+
+    act(() => t.lifecycle.emit('paused'));
+    expect(t.drivers.myProfile).toHaveBeenCalledTimes(2);
+    act(() => t.lifecycle.emit('resumed'));
+    await waitFor(() => expect(t.drivers.myProfile).toHaveBeenCalledTimes(3));
+  });
 
   it('without a driver profile shows no banner, no profile card and a disabled switch', async () => {
     const t = setUp(driverSession(null));
@@ -109,8 +126,11 @@ describe('DriverHomeScreen', () => {
     await t.ws.emit('ride.offer', offerJson('r1'));
     t.mount();
     expect(await screen.findByRole('dialog', { name: 'Ride request' })).toBeInTheDocument();
-    await t.ws.emit('ride.offer', offerJson('r1'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(async () => {
+      await t.ws.emit('ride.offer', offerJson('r1'));
+      // Long enough for a second sheet to have opened.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
     expect(screen.getAllByRole('dialog', { name: 'Ride request' })).toHaveLength(1);
   });
 

@@ -30,9 +30,10 @@ import { vehicleLabel, type DriverProfile } from '../../../shared/models/models'
 import { type Ride } from '../../../shared/models/ride';
 import { sessionProvider } from '../../authentication';
 import { activeRideProvider } from '../../rides';
-import { AppDrawer } from '../../navigation';
+import { AppDrawer } from '../../drawer';
 import { driversRepositoryProvider } from '../data/drivers-repository';
 import { availabilityProvider } from '../providers/availability';
+import { driverAccountProvider } from '../providers/driver-account';
 import { rideOfferProvider } from '../providers/ride-offer';
 import { DriverRideView } from './driver-ride-view';
 import { RideOfferSheet } from './ride-offer-sheet';
@@ -46,6 +47,7 @@ export function DriverHomeScreen() {
   const alive = useScreenAlive();
   const session = useWatch(sessionProvider).value ?? null;
   const activeRide = useWatch(activeRideProvider);
+  useWatch(driverAccountProvider);
   const keepFree = useKeepFree<HTMLElement>();
   const setDrawerOpen = (open: boolean) => {
     container.read(drawerOpenProvider.notifier).state = open;
