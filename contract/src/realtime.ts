@@ -45,6 +45,9 @@ export interface WsFrame<K extends string = WsEventTypeName, T = Record<string, 
 /** Close code for a missing, invalid or expired token. */
 export const WS_CLOSE_UNAUTHORIZED = 4401;
 
+/** Close code of a server that is stopping: the app reconnects at once, to another node. */
+export const WS_CLOSE_SERVICE_RESTART = 1012;
+
 export interface LocationMessageData {
   lat: number;
   lng: number;

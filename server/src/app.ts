@@ -5,7 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import { readFile } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
-import { API_PREFIX, ErrorCode, OPS_PREFIX } from '@vantoro/contract';
+import { API_PREFIX, ErrorCode, OPS_PREFIX, WS_CLOSE_SERVICE_RESTART } from '@vantoro/contract';
 import { AdvertisementChangeFeed } from './advertisements/feed';
 import { AdvertisementsRepository } from './advertisements/repository';
 import { advertisementsRoutes } from './advertisements/routes';
@@ -42,8 +42,11 @@ import { OpsEventStreams } from './ops/events';
 import { OpsRepository } from './ops/repository';
 import { opsRoutes } from './ops/routes';
 import { OpsAuthService, OpsService } from './ops/service';
+import { NodeLifecycle } from './cluster/lifecycle';
+import { sharedState } from './cluster/shared';
+import { MetaRepository } from './meta/repository';
 import { RealtimeHub } from './realtime/hub';
-import { InProcessPubSub, type PubSub } from './realtime/pubsub';
+import type { PubSub } from './realtime/pubsub';
 import { startRides } from './rides/module';
 import { ridesRoutes } from './rides/routes';
 import { tripPageRoutes } from './rides/trip-page';
@@ -96,6 +99,8 @@ export interface ServerDeps {
   pubsub?: PubSub;
   /** How often operator messages are announced (2 s). */
   messagePollMs?: number;
+  /** Set by the process when it stops, so the balancer moves on. */
+  lifecycle?: NodeLifecycle;
 }
 
 /** Repositories over the database of the resources wired here: the only code with queries. */
@@ -172,7 +177,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const { db, settings } = deps;
   const clock = deps.clock ?? systemClock;
   const app = Fastify({
-    logger: loggerOptions(deps.logger ?? false),
+    logger: loggerOptions(deps.logger ?? false, settings.nodeId),
     logController: new RequestLog(),
     bodyLimit: BODY_LIMIT,
     clientErrorHandler: answerClientError,
@@ -244,6 +249,9 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
         })
       : undefined);
   const hub = deps.hub ?? new RealtimeHub({ log: app.log });
+  const shared = await sharedState(settings, deps.pubsub, app.log);
+  app.addHook('onClose', async () => shared.close());
+  const pubsub = shared.pubsub;
   const advertisements = new AdvertisementsService(repos.advertisements, clock, transact);
   const advertisementFeed = new AdvertisementChangeFeed(repos.advertisements, hub, clock, app.log);
   await advertisementFeed.start(deps.advertisementPollMs ?? 1000);
@@ -251,8 +259,6 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const accountFeed = new AccountChangeFeed(repos.drivers, hub, clock, app.log);
   await accountFeed.start(deps.advertisementPollMs ?? 1000);
   app.addHook('onClose', async () => accountFeed.stop());
-  // One fan-out for every resource; the console's streams hear it on the operators' channel.
-  const pubsub = deps.pubsub ?? new InProcessPubSub();
   const messages = startMessages({
     db,
     clock,
@@ -278,6 +284,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     ...(deps.scheduler ? { scheduler: deps.scheduler } : {}),
     ...(push ? { push } : {}),
     pubsub,
+    positionFeed: shared.positions,
     takeDeactivations: () => drivers.takeDeactivations(),
   });
 
@@ -305,6 +312,32 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   });
 
   registerCors(app, settings.allowedOrigins);
+
+  // A draining node answers nothing new, so the balancer sends the next request elsewhere.
+  const lifecycle = deps.lifecycle ?? new NodeLifecycle();
+  app.addHook('onRequest', async (request, reply) => {
+    if (lifecycle.draining && pathOnly(request.url) !== '/healthz') {
+      return reply
+        .status(503)
+        .send(errorEnvelope(ErrorCode.serviceUnavailable, 'This server is stopping.'));
+    }
+  });
+  lifecycle.onDrain(() => hub.closeAll(WS_CLOSE_SERVICE_RESTART, 'server restarting'));
+  // Alive: the process answers. Ready: it can serve, its database and Redis reachable.
+  app.get('/healthz', async () => ok({ status: 'ok', node: settings.nodeId }));
+  app.get('/readyz', async (_request, reply) => {
+    const failed: string[] = [];
+    try {
+      await new MetaRepository(db).reachable();
+    } catch {
+      failed.push('database');
+    }
+    if (!(await shared.reachable())) failed.push('redis');
+    if (failed.length === 0) return ok({ status: 'ready', node: settings.nodeId });
+    return reply
+      .status(503)
+      .send(errorEnvelope(ErrorCode.serviceUnavailable, `Not reachable: ${failed.join(', ')}.`));
+  });
 
   // One line per resource.
   await app.register(
@@ -349,6 +382,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     authenticator,
     hub,
     isAllowedOrigin: originChecker(settings.publicUrl, settings.allowedOrigins),
+    isDraining: () => lifecycle.draining,
   });
   await app.register(tilesRoutes);
   await app.register(tripPageRoutes, {

@@ -1,5 +1,6 @@
 import { seedDemoAdvertisements } from './advertisements/seed';
 import { buildServer } from './app';
+import { NodeLifecycle } from './cluster/lifecycle';
 import { loadSettings, SettingsError } from './config/settings';
 import { databaseTarget, openDatabase } from './db/database';
 import { isEmpty, seedDemo } from './db/seed';
@@ -8,11 +9,16 @@ import { PushSettingsError } from './push/fcm';
 async function main() {
   const settings = loadSettings();
   const db = await openDatabase(databaseTarget(settings.dataDir, settings.databaseUrl));
-  if (settings.seedDemo && (await isEmpty(db))) {
-    await seedDemo(db, settings.demoPassword);
+  if (settings.seedDemo && (await isEmpty(db)) && (await seedDemo(db, settings.demoPassword))) {
     await seedDemoAdvertisements(db, settings.dataDir);
   }
-  const app = await buildServer({ db, settings, logger: { level: settings.logLevel } });
+  const lifecycle = new NodeLifecycle();
+  const app = await buildServer({
+    db,
+    settings,
+    logger: { level: settings.logLevel },
+    lifecycle,
+  });
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -21,6 +27,8 @@ async function main() {
     app.log.info(`${signal} received, stopping`);
     // Do not hang on a client that keeps its connection open.
     setTimeout(() => process.exit(1), 10_000).unref();
+    // Refuse new work and send the apps elsewhere first; close then waits for what is in flight.
+    lifecycle.drain();
     await app.close();
     await db.close();
     process.exit(0);

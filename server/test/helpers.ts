@@ -12,6 +12,7 @@ import { databaseFile, openDatabase, type Db } from '../src/db/database';
 import { seedDemo } from '../src/db/seed';
 import type { LoggerSettings } from '../src/core/logger';
 import type { Scheduler } from '../src/core/scheduler';
+import type { NodeLifecycle } from '../src/cluster/lifecycle';
 
 export class FakeClock {
   constructor(public time = Date.UTC(2025, 5, 1, 8, 0, 0)) {}
@@ -52,6 +53,9 @@ export interface TestServerOptions {
   /** Use the server's own logging SMS sender instead of capturing messages. */
   realSms?: boolean;
   scheduler?: Scheduler;
+  /** One clock for several nodes on one data folder. */
+  clock?: FakeClock;
+  lifecycle?: NodeLifecycle;
 }
 
 export const DEMO_PASSWORD = 'demo-pass-123';
@@ -131,7 +135,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
   const database = await openTestDatabase(dir, options.dir !== undefined);
   const db = database.db;
   if (options.demo) await seedDemo(db, DEMO_PASSWORD);
-  const clock = new FakeClock();
+  const clock = options.clock ?? new FakeClock();
   const sms = new FakeSms();
   const hub = new RealtimeHub(
     options.pingIntervalMs ? { pingIntervalMs: options.pingIntervalMs } : {},
@@ -144,6 +148,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     logger: options.logger ?? false,
     hub,
     ...(options.scheduler ? { scheduler: options.scheduler } : {}),
+    ...(options.lifecycle ? { lifecycle: options.lifecycle } : {}),
   });
   return {
     app,

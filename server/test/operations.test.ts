@@ -151,6 +151,10 @@ describe('settings', () => {
     [{ VANTORO_JWT_SECRET: 'short' }, 'at least 32'],
     [{ VANTORO_DEV_OTP: 'yes' }, 'VANTORO_DEV_OTP'],
     [{ VANTORO_ALLOWED_ORIGINS: 'not a url' }, 'VANTORO_ALLOWED_ORIGINS'],
+    // Each node would make its own secret and refuse the others' tokens.
+    [{ VANTORO_REDIS_URL: 'redis://127.0.0.1:6379' }, 'VANTORO_JWT_SECRET must be set'],
+    [{ VANTORO_REDIS_URL: 'http://cache:6379', VANTORO_JWT_SECRET: 'x'.repeat(32) }, 'redis://'],
+    [{ VANTORO_NODE_ID: 'node a; rm' }, 'VANTORO_NODE_ID'],
   ])('refuses %j', (env, text) => {
     expect(() => loadSettings(env)).toThrow(text);
   });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Ride, RideOffer } from '@vantoro/contract';
 import { runAdmin } from '../src/admin/commands';
+import { RidesRepository } from '../src/rides/repository';
 import { LOCATION_FORWARD_MS } from '../src/rides/service';
 import {
   booking,
@@ -522,6 +523,23 @@ describe('who may do what', () => {
 });
 
 describe('SOS', () => {
+  it('marks a resolution sent once, so of several nodes polling only one tells the passenger', async () => {
+    server = await startRideServer();
+    const nena = await passenger(server);
+    const ramon = await driver(server, east(300));
+    const ride = await book(nena);
+    await ramon.next('ride.offer');
+    await ramon.call('POST', `/rides/${ride.id}/accept`);
+    await nena.call('POST', `/rides/${ride.id}/panic`, {});
+    expect((await admin(['resolve-panic', ride.id])).code).toBe(0);
+    // Two nodes' connections to one database, both having read the unsent resolution.
+    const [mine, theirs] = [new RidesRepository(server.db), new RidesRepository(server.db)];
+    const [alert] = await mine.unsentResolutions();
+    expect(await theirs.unsentResolutions()).toEqual([alert]);
+    expect(await mine.markResolutionSent(alert!.id, server.clock.now())).toBe(true);
+    expect(await theirs.markResolutionSent(alert!.id, server.clock.now())).toBe(false);
+  });
+
   it('opens an alert, appends streamed positions, and tells the passenger when resolved', async () => {
     server = await startRideServer();
     const nena = await passenger(server);

@@ -1,3 +1,4 @@
+import { hostname } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_FCM_ENDPOINT } from '../push/fcm';
@@ -40,6 +41,10 @@ export interface Settings {
   fcmServiceAccount: string | null;
   /** Origin of the push send interface. */
   fcmEndpoint: string;
+  /** Set: several nodes share events, driver positions and locks through this Redis. */
+  redisUrl: string | null;
+  /** Names this process on every log line. */
+  nodeId: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -94,6 +99,31 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     );
   }
   const fcmServiceAccount = text(env, 'VANTORO_FCM_SERVICE_ACCOUNT');
+  const redisUrl = text(env, 'VANTORO_REDIS_URL');
+  if (redisUrl !== null) {
+    let url: URL | null = null;
+    try {
+      url = new URL(redisUrl);
+    } catch {
+      // Refused below.
+    }
+    if (!url || (url.protocol !== 'redis:' && url.protocol !== 'rediss:')) {
+      throw new SettingsError('VANTORO_REDIS_URL must be a redis:// or rediss:// address.');
+    }
+    // Each data folder would make its own secret, and a token signed on one node would be
+    // refused by the next.
+    if (jwtSecret === null) {
+      throw new SettingsError(
+        'VANTORO_JWT_SECRET must be set when nodes share VANTORO_REDIS_URL: every node needs the same secret.',
+      );
+    }
+  }
+  const nodeId = text(env, 'VANTORO_NODE_ID') ?? `${hostname()}-${process.pid}`;
+  if (!/^[\w.-]{1,64}$/.test(nodeId)) {
+    throw new SettingsError(
+      'VANTORO_NODE_ID may hold only letters, digits, ".", "_" and "-" (at most 64).',
+    );
+  }
   const databaseUrl = text(env, 'VANTORO_DATABASE_URL');
   if (databaseUrl && !/^postgres(ql)?:\/\/./.test(databaseUrl)) {
     throw new SettingsError('VANTORO_DATABASE_URL must be a postgres:// address.');
@@ -124,5 +154,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     affiliateThreshold,
     fcmServiceAccount: fcmServiceAccount ? resolve(cwd, fcmServiceAccount) : null,
     fcmEndpoint: text(env, 'VANTORO_FCM_ENDPOINT') ?? DEFAULT_FCM_ENDPOINT,
+    redisUrl,
+    nodeId,
   };
 }

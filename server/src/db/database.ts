@@ -130,8 +130,12 @@ export async function openDatabase(target: DatabaseTarget | string): Promise<Db>
   const db =
     resolved.engine === 'sqlite' ? openSqlite(resolved.file) : await openPostgres(resolved);
   try {
-    // Regions and cities follow the list shipped with the server.
-    await new MetaRepository(db).syncServiceCities(SERVICE_REGIONS);
+    // Regions and cities follow the list shipped with the server. Nodes starting together on
+    // one database sync them one at a time.
+    await db.transact(async () => {
+      await lockKey(db, 'startup', 'cities');
+      await new MetaRepository(db).syncServiceCities(SERVICE_REGIONS);
+    });
   } catch (error) {
     await db.close();
     throw error;
@@ -157,23 +161,27 @@ function openSqlite(file: string): Db {
 }
 
 function migrateSqlite(raw: SqliteDatabase.Database): void {
-  raw.exec(MIGRATIONS_TABLE);
-  const applied = new Set(
-    raw
-      .prepare('SELECT version FROM schema_migrations')
-      .pluck()
-      .all()
-      .map((v) => Number(v)),
-  );
-  for (const migration of migrationFiles('sqlite')) {
-    if (applied.has(migration.version)) continue;
-    raw.transaction(() => {
-      raw.exec(migration.sql);
-      raw
-        .prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
-        .run(migration.version, migration.name, Date.now());
-    })();
-  }
+  // Nodes starting together on one file: the first takes the write lock and applies the
+  // migrations, the next waits and finds them applied.
+  raw
+    .transaction(() => {
+      raw.exec(MIGRATIONS_TABLE);
+      const applied = new Set(
+        raw
+          .prepare('SELECT version FROM schema_migrations')
+          .pluck()
+          .all()
+          .map((v) => Number(v)),
+      );
+      for (const migration of migrationFiles('sqlite')) {
+        if (applied.has(migration.version)) continue;
+        raw.exec(migration.sql);
+        raw
+          .prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+          .run(migration.version, migration.name, Date.now());
+      }
+    })
+    .immediate();
 }
 
 /** Statements prepared once per text: the builder hands the same text for the same query. */

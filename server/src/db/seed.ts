@@ -6,7 +6,7 @@ import { DriversRepository } from '../drivers/repository';
 import { MessagesRepository } from '../messages/repository';
 import { MetaRepository } from '../meta/repository';
 import { UsersRepository } from '../users/repository';
-import type { Db } from './database';
+import { lockKey, type Db } from './database';
 
 export interface DemoAccount {
   mobileNumber: string;
@@ -104,15 +104,21 @@ export async function isEmpty(db: Db): Promise<boolean> {
   return (await new UsersRepository(db).count()) === 0;
 }
 
-/** TODAs, the closed city and the demo accounts. Run on an empty database only. */
-export async function seedDemo(db: Db, password: string, now = Date.now()): Promise<void> {
+/**
+ * TODAs, the closed city and the demo accounts, on an empty database only; false when it was not
+ * empty. Nodes starting together on one database seed it once: the check and the writes hold one
+ * lock row together.
+ */
+export async function seedDemo(db: Db, password: string, now = Date.now()): Promise<boolean> {
   const known = new Set(SERVICE_CITIES.map((city) => city.key));
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password)));
   const users = new UsersRepository(db);
   const drivers = new DriversRepository(db);
   const meta = new MetaRepository(db);
   const messages = new MessagesRepository(db);
-  await db.transact(async () => {
+  return db.transact(async () => {
+    await lockKey(db, 'startup', 'demo-seed');
+    if ((await users.count()) > 0) return false;
     for (const toda of DEMO_TODAS) {
       if (!known.has(toda.cityKey)) throw new Error(`TODA ${toda.name} names no seeded city`);
       await meta.insertToda({ ...toda, now });
@@ -169,5 +175,6 @@ export async function seedDemo(db: Db, password: string, now = Date.now()): Prom
       // Nobody is online at seeding time; there is nothing to announce.
       await messages.markAnnounced(id, now);
     }
+    return true;
   });
 }

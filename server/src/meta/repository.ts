@@ -169,4 +169,9 @@ export class MetaRepository {
       .onConflict((oc) => oc.doNothing())
       .execute();
   }
+
+  /** Throws when the database cannot answer. */
+  async reachable(): Promise<void> {
+    await sql`SELECT 1`.execute(this.db.q);
+  }
 }

@@ -90,6 +90,13 @@ export class RealtimeHub {
     for (const socket of this.sockets.get(userId)?.keys() ?? []) socket.close(code, reason);
   }
 
+  /** Closes every socket, e.g. with a code that sends the apps to another node at once. */
+  closeAll(code: number, reason: string): void {
+    for (const sockets of this.sockets.values()) {
+      for (const socket of sockets.keys()) socket.close(code, reason);
+    }
+  }
+
   attach(userId: string, socket: WebSocket): void {
     let sockets = this.sockets.get(userId);
     if (!sockets) {

@@ -10,6 +10,12 @@ export const OPS_CHANNEL = 'operators';
  */
 export const CLOSE_SOCKETS = '_close_sockets';
 
+/**
+ * Not sent to clients either: a ride's driver or status changed, so every node refreshes what it
+ * tracks of it (the first argument is the ride id).
+ */
+export const RIDE_CHANGED = '_ride_changed';
+
 export type FrameHandler = (userId: string, type: string, data: object) => void;
 
 export interface PubSub {

@@ -15,6 +15,8 @@ export interface RealtimeRoutesOptions {
   authenticator: Authenticator;
   hub: RealtimeHub;
   isAllowedOrigin: (origin: string, request: { headers: IncomingHttpHeaders }) => boolean;
+  /** True once the node is stopping: the app goes to another node. */
+  isDraining?: () => boolean;
 }
 
 /** Refuses a handshake with a plain HTTP answer carrying the envelope. */
@@ -52,6 +54,15 @@ export async function realtimeRoutes(app: FastifyInstance, opts: RealtimeRoutesO
     const url = new URL(request.url ?? '/', 'http://localhost');
     if (url.pathname !== WS_PATH) {
       return refuse(socket, 404, 'Not Found', ErrorCode.notFound, 'No socket is at this address.');
+    }
+    if (opts.isDraining?.()) {
+      return refuse(
+        socket,
+        503,
+        'Service Unavailable',
+        ErrorCode.serviceUnavailable,
+        'This server is stopping.',
+      );
     }
     // A page on another site must not open a socket with the user's token (cross-site hijacking).
     const origin = request.headers.origin;

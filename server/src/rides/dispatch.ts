@@ -13,6 +13,11 @@ import { offerJson } from './views';
 export const OFFER_MS = RIDE_OFFER_SECONDS * 1000;
 export const SEARCH_MS = 3 * 60_000;
 export const DISPATCH_RADIUS_METERS = 5000;
+/**
+ * A deadline this far past is taken over by whichever node sweeps first: the node that armed it
+ * has stopped. The database settles which node acts (an offer closes, a ride moves, only once).
+ */
+export const TAKEOVER_AFTER_MS = 1000;
 
 export type SendEvent = <K extends keyof RideServerEvents>(
   userId: string,
@@ -69,21 +74,21 @@ export class Dispatcher {
     const now = clock.now();
     if (now >= ride.search_deadline) return this.giveUp(rideId);
     const pickup = { lat: ride.pickup_lat, lng: ride.pickup_lng };
+    const expiresAt = now + OFFER_MS;
     let best: { id: string; meters: number } | null = null;
-    for (const candidate of await repo.candidates(rideId, ride.vehicle_type)) {
-      const position = positions.fresh(candidate.id, now);
-      if (!position) continue;
-      const meters = geodesicMeters(position, pickup);
-      if (meters <= DISPATCH_RADIUS_METERS && (!best || meters < best.meters)) {
-        best = { id: candidate.id, meters };
+    // Nearest first; the first free driver whose offer lands gets it. An insert that does not land
+    // means another node offered this ride, or that driver another ride, a moment ago.
+    for (const nearby of positions.nearest(pickup, DISPATCH_RADIUS_METERS, now)) {
+      if (!(await repo.isCandidate(rideId, ride.vehicle_type, nearby.id))) continue;
+      const meters = geodesicMeters(positions.get(nearby.id)!, pickup);
+      if (meters > DISPATCH_RADIUS_METERS) continue;
+      if (await repo.insertOffer(rideId, nearby.id, now, expiresAt, meters)) {
+        best = { id: nearby.id, meters };
+        break;
       }
+      if (await repo.pendingOfferOfRide(rideId)) return;
     }
     if (!best) return this.giveUp(rideId);
-    const expiresAt = now + OFFER_MS;
-    // Another step offered the ride, or this driver, first: look again from the start.
-    if (!(await repo.insertOffer(rideId, best.id, now, expiresAt, best.meters))) {
-      return this.offerNext(rideId);
-    }
     const offer = (await repo.offer(rideId, best.id))!;
     this.arm(`offer:${rideId}`, expiresAt, () => this.expire(rideId, best.id));
     this.deps.send(best.id, 'ride.offer', offerJson(ride, offer, now));
@@ -124,6 +129,18 @@ export class Dispatcher {
     if (!open || !(await this.deps.repo.closeOffer(open.ride_id, driverId, 'withdrawn'))) return;
     this.closed(open.ride_id, driverId);
     await this.offerNext(open.ride_id);
+  }
+
+  /** Acts on the deadlines another node armed and did not keep; run every second. */
+  async sweep(): Promise<void> {
+    const { repo, clock } = this.deps;
+    const before = clock.now() - TAKEOVER_AFTER_MS;
+    for (const offer of await repo.overdueOffers(before)) {
+      await this.expire(offer.ride_id, offer.driver_id);
+    }
+    for (const ride of await repo.overdueSearches(before)) await this.giveUp(ride.id);
+    // A node that stopped between closing one offer and making the next.
+    for (const ride of await repo.idleSearches(before)) await this.offerNext(ride.id);
   }
 
   /** Stops the clocks and waits for the steps already running. */

@@ -7,9 +7,10 @@ import type { Clock } from '../core/clock';
 import { timerScheduler, type Scheduler } from '../core/scheduler';
 import type { Db } from '../db/database';
 import type { MapsProvider } from '../maps/provider';
+import type { PositionFeed } from '../cluster/position-feed';
 import { LogPushSender, type PushSender } from '../push/sender';
 import type { RealtimeHub } from '../realtime/hub';
-import { CLOSE_SOCKETS, InProcessPubSub, type PubSub } from '../realtime/pubsub';
+import { CLOSE_SOCKETS, InProcessPubSub, RIDE_CHANGED, type PubSub } from '../realtime/pubsub';
 import { RidesRepository } from './repository';
 import { RidesService, type RidesServiceDeps } from './service';
 import type { RideSettings } from './settings';
@@ -25,6 +26,7 @@ export interface RidesModuleDeps {
   scheduler?: Scheduler;
   push?: PushSender;
   pubsub?: PubSub;
+  positionFeed?: PositionFeed;
   /** Drivers deactivated by an operator since the last call. */
   takeDeactivations?: () => Promise<string[]>;
 }
@@ -35,11 +37,22 @@ export const PANIC_POLL_MS = 2000;
 export async function startRides(deps: RidesModuleDeps) {
   const scheduler = deps.scheduler ?? timerScheduler(deps.clock);
   const pubsub = deps.pubsub ?? new InProcessPubSub();
-  const unsubscribe = pubsub.subscribe((userId, type, data) =>
-    type === CLOSE_SOCKETS
-      ? deps.hub.disconnectUser(userId, WS_CLOSE_UNAUTHORIZED, 'account deactivated')
-      : deps.hub.sendToUser(userId, type, data),
-  );
+  // Work started by frames and timers, so closing waits for it before the database goes.
+  const running = new Set<Promise<void>>();
+  const run = (work: () => Promise<void>, failure: string): Promise<void> => {
+    const step = work()
+      .catch((error: unknown) => deps.log.warn({ err: error }, failure))
+      .finally(() => running.delete(step));
+    running.add(step);
+    return step;
+  };
+  const unsubscribe = pubsub.subscribe((userId, type, data) => {
+    if (type === RIDE_CHANGED) {
+      void run(() => service.rideChanged(userId), 'could not follow a ride changed elsewhere');
+    } else if (type === CLOSE_SOCKETS)
+      deps.hub.disconnectUser(userId, WS_CLOSE_UNAUTHORIZED, 'account deactivated');
+    else deps.hub.sendToUser(userId, type, data);
+  });
   const service = new RidesService({
     repo: new RidesRepository(deps.db),
     leaderboard: deps.leaderboard,
@@ -50,17 +63,9 @@ export async function startRides(deps: RidesModuleDeps) {
     maps: deps.maps,
     settings: deps.settings,
     log: deps.log,
+    ...(deps.positionFeed ? { positionFeed: deps.positionFeed } : {}),
   });
   await service.start();
-  // Work started by frames and timers, so closing waits for it before the database goes.
-  const running = new Set<Promise<void>>();
-  const run = (work: () => Promise<void>, failure: string): Promise<void> => {
-    const step = work()
-      .catch((error: unknown) => deps.log.warn({ err: error }, failure))
-      .finally(() => running.delete(step));
-    running.add(step);
-    return step;
-  };
   const offLocation = deps.hub.onMessage('location', (userId, data) =>
     run(() => service.driverLocation(userId, data), 'could not take a driver position'),
   );
@@ -76,10 +81,10 @@ export async function startRides(deps: RidesModuleDeps) {
     }, 'could not act on deactivations');
   }, PANIC_POLL_MS);
   poll.unref();
-  const savePositions = setInterval(
-    () => void run(() => service.positions.flushDue(), 'could not save driver positions'),
-    1000,
-  );
+  const savePositions = setInterval(() => {
+    void run(() => service.positions.flushDue(), 'could not save driver positions');
+    void run(() => service.sweepDeadlines(), 'could not take over dispatch deadlines');
+  }, 1000);
   savePositions.unref();
   return {
     service,

@@ -69,11 +69,6 @@ export interface OfferRow {
   outcome: 'pending' | 'accepted' | 'rejected' | 'expired' | 'withdrawn';
 }
 
-export interface CandidateRow {
-  id: string;
-  vehicle_type: string;
-}
-
 export interface PositionRow {
   user_id: string;
   lat: number;
@@ -289,12 +284,17 @@ export class RidesRepository {
     });
   }
 
-  /** Drivers who may be offered the ride, positions aside. */
-  candidates(rideId: string, vehicleType: VehicleTypeName): Promise<CandidateRow[]> {
+  /** One driver, nearest first: the spatial index found them, this says whether they are free. */
+  async isCandidate(
+    rideId: string,
+    vehicleType: VehicleTypeName,
+    driverId: string,
+  ): Promise<boolean> {
     let query = this.db.q
       .selectFrom('users as u')
       .innerJoin('driver_profiles as d', 'd.user_id', 'u.id')
-      .select(['u.id', 'd.vehicle_type'])
+      .select('u.id')
+      .where('u.id', '=', driverId)
       .where('u.is_active', '=', 1)
       .where('d.status', '=', 'approved')
       .where('d.is_online', '=', 1)
@@ -323,7 +323,56 @@ export class RidesRepository {
         ),
       );
     if (vehicleType !== 'delivery') query = query.where('d.vehicle_type', '=', vehicleType);
-    return query.execute();
+    return (await query.executeTakeFirst()) !== undefined;
+  }
+
+  /** Pending offers past their deadline (at most 100 a call). */
+  overdueOffers(before: number): Promise<OfferRow[]> {
+    return this.db.q
+      .selectFrom('ride_offers')
+      .selectAll()
+      .where('outcome', '=', 'pending')
+      .where('expires_at', '<=', before)
+      .orderBy('expires_at')
+      .limit(100)
+      .$castTo<OfferRow>()
+      .execute();
+  }
+
+  /** Searching rides past their deadline (at most 100 a call). */
+  overdueSearches(before: number): Promise<RideRow[]> {
+    return this.db.q
+      .selectFrom('rides')
+      .selectAll()
+      .where('status', '=', 'searching')
+      .where('search_deadline', '<=', before)
+      .orderBy('search_deadline')
+      .limit(100)
+      .$castTo<RideRow>()
+      .execute();
+  }
+
+  /** Searching rides requested before the time that have no open offer (at most 100 a call). */
+  idleSearches(requestedBefore: number): Promise<RideRow[]> {
+    return this.db.q
+      .selectFrom('rides as r')
+      .selectAll('r')
+      .where('r.status', '=', 'searching')
+      .where('r.requested_at', '<=', requestedBefore)
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('ride_offers as o')
+              .select('o.ride_id')
+              .whereRef('o.ride_id', '=', 'r.id')
+              .where('o.outcome', '=', 'pending'),
+          ),
+        ),
+      )
+      .limit(100)
+      .$castTo<RideRow>()
+      .execute();
   }
 
   /**

@@ -19,7 +19,8 @@ import type { LeaderboardService } from '../leaderboard/service';
 import type { MapsProvider } from '../maps/provider';
 import { OfflineMapsProvider } from '../maps/offline-provider';
 import type { PushSender } from '../push/sender';
-import { CLOSE_SOCKETS, OPS_CHANNEL, type PubSub } from '../realtime/pubsub';
+import type { PositionFeed } from '../cluster/position-feed';
+import { CLOSE_SOCKETS, OPS_CHANNEL, RIDE_CHANGED, type PubSub } from '../realtime/pubsub';
 import { Dispatcher, SEARCH_MS } from './dispatch';
 import { fail } from '../core/errors';
 import { noSuchRide } from './errors';
@@ -58,6 +59,8 @@ export interface RidesServiceDeps {
   maps: MapsProvider;
   settings: RideSettings;
   log: RideLog;
+  /** Positions of drivers whose sockets other nodes hold; none on a single node. */
+  positionFeed?: PositionFeed;
 }
 
 /**
@@ -92,7 +95,7 @@ export class RidesService {
   private readonly offline = new OfflineMapsProvider();
 
   constructor(private readonly deps: RidesServiceDeps) {
-    this.positions = new DriverPositions(deps.repo, deps.clock);
+    this.positions = new DriverPositions(deps.repo, deps.clock, deps.positionFeed);
     this.dispatcher = new Dispatcher({
       repo: deps.repo,
       clock: deps.clock,
@@ -115,9 +118,14 @@ export class RidesService {
     await this.dispatcher.resume();
   }
 
+  /** Takes over the dispatch deadlines of nodes that stopped. */
+  sweepDeadlines(): Promise<void> {
+    return this.dispatcher.sweep();
+  }
+
   async close(): Promise<void> {
     await this.dispatcher.close();
-    await this.positions.flush();
+    await this.positions.close();
   }
 
   // ---- Passenger: booking and the ride's life.
@@ -183,6 +191,7 @@ export class RidesService {
     await this.moveOrConflict(ride, 'cancel', 'cancelled', by);
     await this.dispatcher.settled(rideId);
     this.untrack(ride);
+    this.changed(rideId);
     await this.announce(rideId, 'ride.cancelled');
     return this.viewOf(rideId, by);
   }
@@ -279,6 +288,7 @@ export class RidesService {
         if (this.tracked.get(caller.id) === tracked) this.publishLocation(tracked);
       });
     }
+    this.changed(rideId);
     await this.announce(rideId, 'ride.accepted');
     return this.viewOf(rideId, 'driver');
   }
@@ -303,6 +313,7 @@ export class RidesService {
     const tracked = this.tracked.get(caller.id);
     if (to === 'completed') this.untrack(ride);
     else if (tracked) tracked.status = to;
+    this.changed(rideId);
     await this.announce(rideId, 'ride.status');
     if (tracked && to !== 'completed') this.publishLocation(tracked);
     return this.viewOf(rideId, 'driver');
@@ -503,6 +514,32 @@ export class RidesService {
       void role.catch(() => this.roles.delete(userId));
     }
     return (await role) === 'driver';
+  }
+
+  /** Tells every node, this one included, to refresh what it tracks of the ride. */
+  private changed(rideId: string): void {
+    this.deps.pubsub.publish(rideId, RIDE_CHANGED, {});
+  }
+
+  /**
+   * Another node (or this one) changed the ride: the node holding the driver's socket forwards
+   * their positions, so it must track the ride as the database has it, and forget it once ended.
+   */
+  async rideChanged(rideId: string): Promise<void> {
+    const ride = await this.deps.repo.ride(rideId);
+    if (!ride?.driver_id) return;
+    if (!isOngoing(ride)) return this.untrack(ride);
+    const current = this.tracked.get(ride.driver_id);
+    if (current?.rideId === rideId) {
+      current.status = ride.status;
+      return;
+    }
+    const view = await this.deps.repo.rideView(rideId);
+    if (!view) return;
+    const tracked = this.track(view);
+    const position = this.positions.get(ride.driver_id);
+    if (position && ride.status === 'accepted')
+      void planApproach(tracked, position, this.deps.maps);
   }
 
   private track(row: RideViewRow): TrackedRide {
