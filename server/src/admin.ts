@@ -4,6 +4,7 @@ import { isAdvertisementCommand, runAdvertisementAdmin } from './advertisements/
 import { runAdmin } from './admin/commands';
 import { loadSettings } from './config/settings';
 import { databaseFile, openDatabase } from './db/database';
+import { isFareCommand, runFareAdmin } from './fares/admin';
 
 const settings = loadSettings();
 const file = databaseFile(settings.dataDir);
@@ -18,9 +19,11 @@ try {
     out: (line: string) => console.log(line),
     err: (line: string) => console.error(line),
   };
-  process.exitCode = isAdvertisementCommand(argv[0])
-    ? runAdvertisementAdmin(db, argv, io, { dataDir: settings.dataDir, now: Date.now() })
-    : runAdmin(db, argv, io);
+  process.exitCode = isFareCommand(argv[0])
+    ? await runFareAdmin(db, argv, io)
+    : isAdvertisementCommand(argv[0])
+      ? runAdvertisementAdmin(db, argv, io, { dataDir: settings.dataDir, now: Date.now() })
+      : runAdmin(db, argv, io);
 } finally {
   db.close();
 }

@@ -24,6 +24,9 @@ import { driversRoutes } from './drivers/routes';
 import { DriversService } from './drivers/service';
 import { Authenticator, signedInScope } from './http/auth';
 import { errorEnvelope, errorHandler, ok } from './http/errors';
+import { FaresRepository } from './fares/repository';
+import { faresRoutes } from './fares/routes';
+import { FaresService } from './fares/service';
 import { LeaderboardRepository } from './leaderboard/repository';
 import { leaderboardRoutes } from './leaderboard/routes';
 import { LeaderboardService } from './leaderboard/service';
@@ -112,6 +115,7 @@ function repositories(db: Db) {
     uploads: new UploadsRepository(db),
     referrals: new ReferralsRepository(db),
     advertisements: new AdvertisementsRepository(db),
+    fares: new FaresRepository(db),
   };
 }
 
@@ -269,14 +273,16 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     ...(deps.messagePollMs ? { pollMs: deps.messagePollMs } : {}),
   });
 
+  const maps = mapsProviderFor({
+    ...(settings.geocoderUrl ? { geocoderUrl: settings.geocoderUrl } : {}),
+    ...(settings.routerUrl ? { routerUrl: settings.routerUrl } : {}),
+  });
+  const fares = new FaresService(repos.fares, maps, clock);
   const rides = startRides({
     db,
     clock,
     hub,
-    maps: mapsProviderFor({
-      ...(settings.geocoderUrl ? { geocoderUrl: settings.geocoderUrl } : {}),
-      ...(settings.routerUrl ? { routerUrl: settings.routerUrl } : {}),
-    }),
+    maps,
     settings: settings.rides,
     log: app.log,
     ...(deps.scheduler ? { scheduler: deps.scheduler } : {}),
@@ -322,6 +328,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
         ...(settings.routerUrl ? { routerUrl: settings.routerUrl } : {}),
       });
       await api.register(ridesRoutes, { rides: rides.service, publicUrl: settings.publicUrl });
+      await api.register(faresRoutes, { fares });
     },
     { prefix: API_PREFIX },
   );

@@ -1,4 +1,5 @@
 import { ADVERTISEMENT_USAGE } from '../advertisements/admin';
+import { FARE_USAGE } from '../fares/admin';
 import { SessionsRepository } from '../auth/repository';
 import { normaliseMobileNumber } from '../core/mobile';
 import { visible, visibleIo } from '../core/text';
@@ -34,6 +35,7 @@ const USAGE = [
   '  approve-driver NUMBER     approve a pending driver (and reactivate a deactivated one)',
   '  deactivate-driver NUMBER  deactivate a driver: offline, signed out, no new logins',
   ...ADVERTISEMENT_USAGE,
+  ...FARE_USAGE,
   MESSAGE_SEND_USAGE,
   '  list-panics               show the open SOS alerts with the last position received',
   '  resolve-panic RIDE_ID     close the SOS alert of a ride; the passenger is told',

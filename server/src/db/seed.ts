@@ -3,6 +3,7 @@ import { hashPassword } from '../auth/passwords';
 import { DEMO_TODAS } from '../meta/todas-data';
 import { SERVICE_CITIES } from '../meta/cities-data';
 import { DriversRepository } from '../drivers/repository';
+import { seedDemoFares } from '../fares/seed';
 import { MessagesRepository } from '../messages/repository';
 import { MetaRepository } from '../meta/repository';
 import { UsersRepository } from '../users/repository';
@@ -104,7 +105,7 @@ export function isEmpty(db: Db): boolean {
   return new UsersRepository(db).count() === 0;
 }
 
-/** TODAs, the closed city and the demo accounts. Run on an empty database only. */
+/** TODAs, the closed city, the demo accounts and fare matrices. Run on an empty database only. */
 export async function seedDemo(db: Db, password: string, now = Date.now()): Promise<void> {
   const known = new Set(SERVICE_CITIES.map((city) => city.key));
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password)));
@@ -170,4 +171,5 @@ export async function seedDemo(db: Db, password: string, now = Date.now()): Prom
       messages.markAnnounced(id, now);
     }
   });
+  await seedDemoFares(db, now);
 }
