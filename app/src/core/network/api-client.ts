@@ -52,7 +52,7 @@ const GET_RETRY_BASE_MS = 250;
 const MAX_TRANSIENT_RETRIES = 2;
 const JWT_EXPIRY_MARGIN_S = 30;
 
-type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 type RefreshResult = 'success' | 'rejected' | 'transientError';
 type FailureKind =
   'connectionError' | 'receiveTimeout' | 'cancel' | 'badCertificate' | 'unknown' | 'badResponse';
@@ -174,6 +174,10 @@ export class ApiClient {
 
   post(path: string, body?: unknown, options: PostOptions = {}): Promise<unknown> {
     return this._request('POST', path, { body, noAuth: options.noAuth, signal: options.signal });
+  }
+
+  put(path: string, body: unknown, options: CancelOptions = {}): Promise<unknown> {
+    return this._request('PUT', path, { body, signal: options.signal });
   }
 
   patch(path: string, body: unknown, options: CancelOptions = {}): Promise<unknown> {

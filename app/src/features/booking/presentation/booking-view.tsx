@@ -33,6 +33,7 @@ import {
 import { BusyButton } from '../../../shared/components/busy-button';
 import { useBusyAction } from '../../../shared/hooks/use-busy-action';
 import { vehicleLabel } from '../../../shared/models/models';
+import { FareGuideLine } from '../../fares';
 import { mapsRepositoryProvider, type RouteInfo } from '../../maps';
 import { activeRideProvider, ridesRepositoryProvider } from '../../rides';
 import { ITEM_NOTE_MAX_LENGTH, rideRequest, routeSummary } from '../data/booking';
@@ -311,6 +312,20 @@ export function BookingView() {
               {routeSummary(route, vehicleType)}
             </Typography>
           )}
+          <FareGuideLine
+            forPassenger
+            trip={
+              route && pickup && destination
+                ? {
+                    pickupLat: pickup.lat,
+                    pickupLng: pickup.lng,
+                    dropoffLat: destination.lat,
+                    dropoffLng: destination.lng,
+                    vehicleType,
+                  }
+                : null
+            }
+          />
           <BusyButton
             variant="contained"
             label={`Request a ${vehicleLabel(vehicleType)}`}

@@ -28,6 +28,7 @@ import { drawerOpenProvider } from '../../../core/ui/drawer-state';
 import { vehicleLabel, type DriverProfile } from '../../../shared/models/models';
 import { type Ride } from '../../../shared/models/ride';
 import { sessionProvider } from '../../authentication';
+import { FareGuideLine } from '../../fares';
 import { activeRideProvider } from '../../rides';
 import { AppDrawer } from '../../navigation';
 import { driversRepositoryProvider } from '../data/drivers-repository';
@@ -344,6 +345,16 @@ function CompletedSummary({ ride }: { ride: Ride }) {
       <Typography color="text.secondary">
         {ride.pickupAddress} → {ride.dropoffAddress}
       </Typography>
+      <FareGuideLine
+        trip={{
+          pickupLat: ride.pickupLat,
+          pickupLng: ride.pickupLng,
+          dropoffLat: ride.dropoffLat,
+          dropoffLng: ride.dropoffLng,
+          vehicleType: ride.vehicleType,
+          at: ride.requestedAt,
+        }}
+      />
       <BackToDashboard />
     </Centered>
   );

@@ -17,6 +17,11 @@ import { Ride } from '../../../shared/models/ride';
 const OFFER_SECONDS_DEFAULT = 20;
 const HISTORY_PAGE = { limit: 50, offset: 0 } as const;
 
+export interface RideOfferPoint {
+  readonly lat: number;
+  readonly lng: number;
+}
+
 /** A ride offered to a driver, from "/rides/pending-offer" or the "ride.offer" event. */
 export class RideOffer {
   constructor(
@@ -27,14 +32,20 @@ export class RideOffer {
     readonly dropoffAddress: string,
     readonly distanceToPickupKm: number,
     readonly expiresInSeconds: number,
+    /** null when the backend sent no coordinates. */
+    readonly pickup: RideOfferPoint | null = null,
+    readonly dropoff: RideOfferPoint | null = null,
   ) {}
 
   static fromJson(json: unknown): RideOffer {
     const map = asJsonObject(json, 'A ride offer');
-    // Not kept, but a coordinate of another type still means a malformed offer.
-    for (const key of ['pickupLat', 'pickupLng', 'dropoffLat', 'dropoffLng']) {
-      optionalNumber(map, key);
-    }
+    const point = (lat: string, lng: string): RideOfferPoint | null => {
+      // A coordinate of another type still means a malformed offer.
+      const [y, x] = [optionalNumber(map, lat, NaN), optionalNumber(map, lng, NaN)];
+      return Number.isNaN(y) || Number.isNaN(x) ? null : { lat: y, lng: x };
+    };
+    const pickup = point('pickupLat', 'pickupLng');
+    const dropoff = point('dropoffLat', 'dropoffLng');
     return new RideOffer(
       requireString(map, 'rideId'),
       optionalString(map, 'vehicleType', VehicleType.tricycle),
@@ -43,6 +54,8 @@ export class RideOffer {
       optionalString(map, 'dropoffAddress'),
       optionalNumber(map, 'distanceToPickupKm'),
       optionalInt(map, 'expiresInSeconds', OFFER_SECONDS_DEFAULT),
+      pickup,
+      dropoff,
     );
   }
 }

@@ -1,0 +1,55 @@
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import Typography from '@mui/material/Typography';
+import Box from '@mui/material/Box';
+import type { FareDiscountKind } from '@vantoro/contract';
+import { useId } from 'react';
+import { useContainer, useWatch } from '../../../core/providers';
+import { useOverlays } from '../../../core/router';
+import { useBusyAction } from '../../../shared/hooks/use-busy-action';
+import { DISCOUNT_CHOICES, FareTexts } from '../data/fare-texts';
+import { fareDiscountProvider } from '../providers/fare-discount';
+
+/** The passenger's choice of a senior, PWD or student ID, saved at once. */
+export function FareDiscountSetting() {
+  const container = useContainer();
+  const overlays = useOverlays();
+  const titleId = useId();
+  const current = useWatch(fareDiscountProvider);
+  const choose = useBusyAction(async (kind: FareDiscountKind | null) => {
+    await container.read(fareDiscountProvider.notifier).choose(kind);
+    overlays.showSnackBar(FareTexts.saved);
+  });
+  const value = current.value ?? null;
+  const ready = current.hasValue && !current.isLoading;
+
+  return (
+    <Box component="section" aria-labelledby={titleId}>
+      <Typography id={titleId} component="h2" sx={{ fontWeight: 700 }}>
+        {FareTexts.settingsTitle}
+      </Typography>
+      <Typography variant="body2" color="text.secondary" sx={{ mb: 0.5 }}>
+        {FareTexts.settingsNote}
+      </Typography>
+      <RadioGroup
+        aria-labelledby={titleId}
+        value={value ?? 'none'}
+        onChange={(_event, next) => {
+          const kind = DISCOUNT_CHOICES.find((c) => (c.kind ?? 'none') === next)?.kind ?? null;
+          void choose.run(kind);
+        }}
+      >
+        {DISCOUNT_CHOICES.map((choice) => (
+          <FormControlLabel
+            key={choice.kind ?? 'none'}
+            value={choice.kind ?? 'none'}
+            control={<Radio />}
+            label={choice.label}
+            disabled={!ready || choose.busy}
+          />
+        ))}
+      </RadioGroup>
+    </Box>
+  );
+}
