@@ -7,7 +7,6 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEMO, expect, testWithOwnServer as test } from './fixtures';
-import { endDemoAdvertisements } from './support/admin';
 import { signInThroughOtp } from './support/auth';
 
 const outputDir = join(import.meta.dirname, 'output');
@@ -63,11 +62,6 @@ function firstPositionSent(page: Page): Promise<void> {
 }
 
 test.use({ geolocation: DRIVER_POSITION, permissions: ['geolocation'] });
-
-// The floating city card would sit over the dashboard's switch at this size.
-test.beforeAll(async ({ ownServer }) => {
-  await endDemoAdvertisements(ownServer.dataDir);
-});
 
 test('the demo driver goes online, takes an offer and drives the ride to the end', async ({
   page,

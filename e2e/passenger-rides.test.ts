@@ -4,7 +4,8 @@
 import { join } from 'node:path';
 import { expect, test, type Page, type WebSocketRoute } from '@playwright/test';
 import { DEMO } from './fixtures';
-import { admin as runAdmin, endDemoAdvertisements } from './support/admin';
+import { admin as runAdmin } from './support/admin';
+import { putAsideBookingAdvertisement } from './support/advertisements';
 import { ScriptedDriver } from './support/scripted-driver';
 import { startServer, type RunningServer } from './support/server';
 
@@ -29,8 +30,6 @@ test.use({
 test.beforeAll(async () => {
   // One server for the file: the journeys share the one demo driver, one after the other.
   server = await startServer({ VANTORO_LOGIN_OTP: 'never' });
-  // These journeys are about the ride: the demo advertisements stay out of their way.
-  await endDemoAdvertisements(server.dataDir);
 });
 test.afterAll(async () => {
   await server.stop();
@@ -92,6 +91,7 @@ test('a tricycle booked by search is followed from the search to the rating', as
     await page.screenshot({ path: join(shots, 'booking-360x740.png') });
 
     await card(page).getByRole('button', { name: 'Request a Tricycle' }).click();
+    await putAsideBookingAdvertisement(page);
     const searching = page.getByRole('region', { name: 'Searching for a driver' });
     await expect(searching.getByText('Looking for a nearby Tricycle…')).toBeVisible();
     await page.screenshot({ path: join(shots, 'searching-360x740.png') });
@@ -201,6 +201,7 @@ test('a delivery pinned on the map is cancelled by the passenger', async ({ page
       (r) => r.method() === 'POST' && r.url().endsWith('/api/v1/rides'),
     );
     await card(page).getByRole('button', { name: 'Request a Delivery' }).click();
+    await putAsideBookingAdvertisement(page);
     const body = (await booked).postDataJSON() as Record<string, unknown>;
     expect(body.itemNote).toBe('1 box, fragile');
     // Dragging the map to the left moved the point under the pin east.
@@ -254,6 +255,7 @@ test('an acceptance sent while the socket was down shows once it reconnects', as
     await expect(card(page).getByRole('button', { name: /^Pickup location: / })).toBeVisible();
     await searchDestination(page, 'Intramuros', /^Intramuros/);
     await card(page).getByRole('button', { name: 'Request a Tricycle' }).click();
+    await putAsideBookingAdvertisement(page);
     await expect(page.getByText('Looking for a nearby Tricycle…')).toBeVisible();
     const rideId = await driver.nextOffer();
 
@@ -271,6 +273,50 @@ test('an acceptance sent while the socket was down shows once it reconnects', as
     await panel.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('button', { name: 'Cancel ride' }).click();
     await expect(page.getByText('Request cancelled')).toBeVisible();
+  } finally {
+    await driver.stop();
+  }
+});
+
+test('a ride that ends while the socket is down is still rated once it reconnects', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const driver = await startDriver();
+  let down = false;
+  const open: WebSocketRoute[] = [];
+  await page.routeWebSocket(/\/ws/, (ws) => {
+    if (down) {
+      void ws.close({ code: 1011, reason: 'down' });
+      return;
+    }
+    ws.connectToServer();
+    open.push(ws);
+  });
+  try {
+    await signInPassenger(page);
+    await expect(card(page).getByRole('button', { name: /^Pickup location: / })).toBeVisible();
+    await searchDestination(page, 'Intramuros', /^Intramuros/);
+    await card(page).getByRole('button', { name: 'Request a Tricycle' }).click();
+    await putAsideBookingAdvertisement(page);
+    const rideId = await driver.nextOffer();
+    await driver.accept(rideId);
+    const panel = page.getByRole('region', { name: 'Your ride' });
+    await expect(panel.getByText('Ramon Dela Cruz')).toBeVisible();
+
+    down = true;
+    for (const ws of open.splice(0)) await ws.close({ code: 1011, reason: 'down' });
+    for (const stage of ['arrived', 'pickup', 'dropoff'] as const)
+      await driver.stage(rideId, stage);
+
+    down = false;
+    await expect(page.getByText('How was your ride with Ramon Dela Cruz?')).toBeVisible({
+      timeout: 30_000,
+    });
+    const rating = page.waitForRequest((r) => r.url().endsWith(`/rides/${rideId}/rating`));
+    await page.getByRole('button', { name: 'Submit rating' }).click();
+    expect((await rating).postDataJSON()).toEqual({ stars: 5 });
+    await expect(page.getByRole('alert')).toHaveText('Thanks for the feedback!');
   } finally {
     await driver.stop();
   }

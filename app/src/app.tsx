@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { useContainer, useWatch } from './core/providers';
 import { OverlayHost, overlaysProvider, routerProvider, RouterView } from './core/router';
 import { buildAppTheme } from './core/theme/app-theme';
+import { sessionProvider } from './features/authentication';
 import { pushServiceProvider } from './features/notifications';
 import { appLifecycleProvider, type AppLifecycleState } from './platform/app-lifecycle';
 
@@ -41,9 +42,35 @@ function useTrayClearing(): void {
   }, []);
 }
 
+/**
+ * A driver keeps reporting their position while online or on a ride, whichever screen a reload
+ * lands on. Loaded only once a driver has signed in, so the first screen stays small.
+ */
+function useDriverDuty(): void {
+  const container = useContainer();
+  useEffect(() => {
+    let started = false;
+    return container.listen(
+      sessionProvider,
+      (_previous, next) => {
+        if (started || next.value?.isDriver !== true) return;
+        started = true;
+        import('./features/drivers/providers/driver-duty')
+          .then(({ driverDutyProvider }) => container.read(driverDutyProvider))
+          .catch(() => {
+            // The code did not load (signal lost): the next session change tries again.
+            started = false;
+          });
+      },
+      { fireImmediately: true },
+    );
+  }, [container]);
+}
+
 /** The root component. */
 export function VantoroApp() {
   useTrayClearing();
+  useDriverDuty();
   const theme = useMemo(() => buildAppTheme(), []);
   const router = useWatch(routerProvider);
   const overlays = useWatch(overlaysProvider);

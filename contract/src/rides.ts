@@ -77,6 +77,8 @@ export interface Ride {
   requestedAt: string;
   /** Whole stars 1–5, once rated. */
   rating?: number;
+  /** Who called a cancelled ride off; only on a cancelled ride. */
+  cancelledBy?: 'passenger' | 'driver';
   driver?: RideDriverInfo;
   passenger?: RidePassengerInfo;
   driverLocation?: LocationPoint;

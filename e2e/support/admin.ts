@@ -14,9 +14,3 @@ export async function admin(dataDir: string, ...args: string[]): Promise<string>
   );
   return stdout;
 }
-
-/** The demo advertisements, ended for journeys whose screens they would cover. */
-export async function endDemoAdvertisements(dataDir: string): Promise<void> {
-  for (const id of ['demo-city-kape', 'demo-booking-load', 'demo-booking-halo'])
-    await admin(dataDir, 'ad-end', id);
-}

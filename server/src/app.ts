@@ -326,6 +326,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       await api.register(mapsRoutes, {
         ...(settings.geocoderUrl ? { geocoderUrl: settings.geocoderUrl } : {}),
         ...(settings.routerUrl ? { routerUrl: settings.routerUrl } : {}),
+        speedsKmh: settings.rides.speedsKmh,
       });
       await api.register(ridesRoutes, { rides: rides.service, publicUrl: settings.publicUrl });
       await api.register(faresRoutes, { fares });

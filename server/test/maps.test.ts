@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE_CITIES } from '../src/meta/cities-data';
 import { gazetteerPlaces, TRICYCLE_SPEED_MPS } from '../src/maps/offline-provider';
 import { geodesicMeters, type LatLng } from '../src/maps/geo';
-import { registerPassenger, startServer, type TestServer } from './helpers';
+import { api, registerPassenger, startServer, type TestServer } from './helpers';
 
 /** Plain decoder for tests, written from the format rather than from the encoder under test. */
 function decodeForTest(encoded: string): LatLng[] {
@@ -157,6 +157,35 @@ describe('GET /maps/route (offline)', () => {
     expect(turns[0]).toMatchObject({ modifier: 'right', instruction: 'Turn right and head east' });
     const stepTotal = steps.reduce((sum, step) => sum + (step.distanceMeters as number), 0);
     expect(Math.abs(stepTotal - route.distanceMeters)).toBeLessThanOrEqual(steps.length);
+  });
+
+  it('takes the time of the vehicle asked for, at the speeds the server is set to', async () => {
+    const plain = (await get(`/maps/route?${across}`)).body.data;
+    const minutes = async (vehicle: string) => {
+      const { status, body } = await get(`/maps/route?${across}&vehicleType=${vehicle}`);
+      expect(status).toBe(200);
+      expect(body.data.distanceMeters).toBe(plain.distanceMeters);
+      return body.data.durationSeconds / 60;
+    };
+    const at = (kmh: number) => plain.distanceMeters / (kmh / 3.6) / 60;
+    expect(await minutes('pedicab')).toBeCloseTo(at(10), 1);
+    for (const vehicle of ['tricycle', 'etrike', 'delivery'])
+      expect(await minutes(vehicle)).toBeCloseTo(at(20), 1);
+    expect((await get(`/maps/route?${across}&vehicleType=jeepney`)).status).toBe(400);
+
+    const slow = await startServer({ env: { VANTORO_SPEED_ETRIKE_KMH: '15' } });
+    try {
+      const etrikeToken = (await registerPassenger(slow, '09175551002')).accessToken;
+      const answer = await api<{ durationSeconds: number }>(
+        slow.app,
+        'GET',
+        `/maps/route?${across}&vehicleType=etrike`,
+        { token: etrikeToken },
+      );
+      expect(answer.data.durationSeconds / 60).toBeCloseTo(at(15), 1);
+    } finally {
+      await slow.close();
+    }
   });
 
   it('answers a zero route between identical points', async () => {

@@ -66,6 +66,7 @@ function fakeRides() {
   return {
     pendingOffer: vi.fn<RidesRepository['pendingOffer']>().mockResolvedValue(null),
     active: vi.fn<RidesRepository['active']>().mockResolvedValue(null),
+    ride: vi.fn<RidesRepository['ride']>(),
     accept: vi.fn<RidesRepository['accept']>(),
     reject: vi.fn<RidesRepository['reject']>().mockResolvedValue(undefined),
     arrived: vi.fn<RidesRepository['arrived']>(),

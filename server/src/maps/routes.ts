@@ -1,7 +1,9 @@
 // GET /maps/places, /maps/geocode and /maps/route, relative to the prefix they are registered under.
 
 import type { FastifyPluginAsync } from 'fastify';
+import type { VehicleTypeName } from '@vantoro/contract';
 import { badRequest, ok } from '../http/errors';
+import type { VehicleSpeeds } from '../rides/eta';
 import { OfflineMapsProvider } from './offline-provider';
 import type { MapsProvider } from './provider';
 import { UpstreamMapsProvider } from './upstream-provider';
@@ -13,6 +15,8 @@ export interface MapsRoutesOptions {
   routerUrl?: string;
   /** User-Agent for upstream requests. */
   userAgent?: string;
+  /** Typical speed of each vehicle in town: a route asked for a vehicle takes its time at it. */
+  speedsKmh?: VehicleSpeeds;
 }
 
 export const DEFAULT_MAPS_USER_AGENT = 'Vantoro/0.1 (app.vantoro)';
@@ -60,6 +64,7 @@ const routeQuery = {
     destLat: latitude,
     destLng: longitude,
     steps: { type: 'string', maxLength: 10 },
+    vehicleType: { type: 'string', enum: ['tricycle', 'etrike', 'pedicab', 'delivery'] },
   },
 } as const;
 
@@ -86,6 +91,16 @@ interface RouteQuery {
   destLat: number;
   destLng: number;
   steps?: string;
+  vehicleType?: VehicleTypeName;
+}
+
+/**
+ * Seconds along the route at the vehicle's speed, as the ride's own ETAs count them; a delivery,
+ * which any vehicle may take, at a tricycle's.
+ */
+function durationFor(distanceMeters: number, vehicleType: VehicleTypeName, speeds: VehicleSpeeds) {
+  const kmh = vehicleType === 'delivery' ? speeds.tricycle : speeds[vehicleType];
+  return Math.round(distanceMeters / (kmh / 3.6));
 }
 
 export const mapsRoutes: FastifyPluginAsync<MapsRoutesOptions> = async (app, options) => {
@@ -119,7 +134,7 @@ export const mapsRoutes: FastifyPluginAsync<MapsRoutesOptions> = async (app, opt
     { schema: { querystring: routeQuery } },
     async (request) => {
       requireFinite(request.query, ['originLat', 'originLng', 'destLat', 'destLng']);
-      const { originLat, originLng, destLat, destLng, steps } = request.query;
+      const { originLat, originLng, destLat, destLng, steps, vehicleType } = request.query;
       const withSteps = steps === 'true';
       const route = await provider.route(
         { lat: originLat, lng: originLng },
@@ -127,6 +142,13 @@ export const mapsRoutes: FastifyPluginAsync<MapsRoutesOptions> = async (app, opt
         withSteps,
       );
       const { steps: routeSteps, ...summary } = route;
+      if (vehicleType && options.speedsKmh) {
+        summary.durationSeconds = durationFor(
+          summary.distanceMeters,
+          vehicleType,
+          options.speedsKmh,
+        );
+      }
       return ok(withSteps ? { ...summary, steps: routeSteps } : summary);
     },
   );

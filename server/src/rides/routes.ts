@@ -99,6 +99,9 @@ export async function ridesRoutes(app: FastifyInstance, opts: RidesRoutesOptions
   );
 
   const schema = { params: rideParams };
+  app.get<WithId>('/rides/:id', { schema }, async (request): Promise<DataEnvelope<Ride>> =>
+    ok(rides.ride(rideCaller(request), request.params.id)),
+  );
   app.post<WithId>('/rides/:id/accept', { schema }, async (request): Promise<DataEnvelope<Ride>> =>
     ok(rides.accept(rideCaller(request), request.params.id)),
   );

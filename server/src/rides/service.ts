@@ -160,6 +160,15 @@ export class RidesService {
     return row ? this.json(row, caller.role) : null;
   }
 
+  /** One ride of the caller's own, whatever its status: how a ride ended after a lost connection. */
+  ride(caller: RideCaller, rideId: string): Ride {
+    const row = this.deps.repo.rideView(rideId);
+    if (row?.passenger_id === caller.id) return this.json(row, 'passenger');
+    if (row && row.driver_id === caller.id) return this.json(row, 'driver');
+    // Strangers learn nothing, not even that the ride exists.
+    throw noSuchRide();
+  }
+
   history(caller: RideCaller, limit: number, offset: number): Ride[] {
     return this.deps.repo
       .history(caller.id, caller.role, limit, offset)

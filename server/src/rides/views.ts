@@ -44,6 +44,7 @@ export function rideJson(row: RideViewRow, viewer: Viewer, live: LiveState | nul
     etaTarget: '',
   };
   if (row.rating !== null) ride.rating = row.rating;
+  if (row.status === 'cancelled' && row.cancelled_by) ride.cancelledBy = row.cancelled_by;
   if (row.driver_id) {
     ride.driver = {
       id: row.driver_id,

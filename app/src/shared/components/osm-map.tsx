@@ -44,6 +44,7 @@ import KeyboardPan from 'ol/interaction/KeyboardPan';
 import KeyboardZoom from 'ol/interaction/KeyboardZoom';
 import 'ol/ol.css';
 import { AppConfig } from '../../core/config';
+import { useKeepFree, useKeepFreeMoved } from '../../core/ui/keep-free';
 import { philippinesCameraConstraint } from './map/bounds';
 import { DoubleTapDragZoom } from './map/double-tap-drag-zoom';
 import { MapColors } from './map/markers';
@@ -189,9 +190,14 @@ export function OsmMap(props: OsmMapProps) {
   // Markers are drawn upright over the map, so a driver's arrow adds the map's own turn.
   const [rotation, setRotation] = useState(props.initialRotation ?? 0);
   // The callbacks may change on every render; the map's listeners read the latest.
-  const callbacks = useRef({ onReady: props.onReady, onCameraChange: props.onCameraChange });
+  const moved = useKeepFreeMoved();
+  const callbacks = useRef({
+    onReady: props.onReady,
+    onCameraChange: props.onCameraChange,
+    moved,
+  });
   useEffect(() => {
-    callbacks.current = { onReady: props.onReady, onCameraChange: props.onCameraChange };
+    callbacks.current = { onReady: props.onReady, onCameraChange: props.onCameraChange, moved };
   });
   const initial = useRef({
     center: props.initialCenter,
@@ -217,6 +223,8 @@ export function OsmMap(props: OsmMapProps) {
     const onMoveEnd = () => {
       const byGesture = !programmatic;
       programmatic = false;
+      // The markers have settled at their new places on the screen.
+      callbacks.current.moved();
       callbacks.current.onCameraChange?.(cameraOf(olMap.getView()), byGesture);
     };
     let ready = false;
@@ -336,6 +344,10 @@ function MarkerOverlay({
   const [element] = useState(() => document.createElement('div'));
   const overlayRef = useRef<Overlay | null>(null);
   const { kind } = marker;
+  // On a screen with floating content, the pins stay uncovered.
+  const keepFree = useKeepFree<HTMLDivElement>();
+  const moved = useKeepFreeMoved();
+  useEffect(() => keepFree(element) ?? undefined, [keepFree, element]);
 
   useEffect(() => {
     const { positioning, offset } = PLACEMENT[kind];
@@ -352,7 +364,9 @@ function MarkerOverlay({
   const { lat, lng } = marker.point;
   useEffect(() => {
     overlayRef.current?.setPosition(fromLonLat([lng, lat]));
-  }, [kind, lat, lng]);
+    // The overlay is drawn at its new place on the next frame.
+    map.once('postrender', moved);
+  }, [map, kind, lat, lng, moved]);
 
   return createPortal(<MarkerView marker={marker} mapRotation={mapRotation} />, element);
 }

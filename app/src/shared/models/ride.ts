@@ -128,6 +128,8 @@ export class Ride {
   /** "pickup" or "dropoff". */
   readonly etaTarget: string;
   readonly shareToken: string | null;
+  /** "passenger" or "driver" on a cancelled ride; "" when not known. */
+  readonly cancelledBy: string;
 
   constructor(fields: RideFields) {
     this.id = fields.id;
@@ -149,6 +151,7 @@ export class Ride {
     this.etaSeconds = fields.etaSeconds;
     this.etaTarget = fields.etaTarget;
     this.shareToken = fields.shareToken;
+    this.cancelledBy = fields.cancelledBy;
   }
 
   get isOngoing(): boolean {
@@ -192,6 +195,7 @@ export class Ride {
       etaSeconds: optionalInt(map, 'etaSeconds'),
       etaTarget: optionalString(map, 'etaTarget'),
       shareToken: optionalStringOrNull(map, 'shareToken'),
+      cancelledBy: optionalString(map, 'cancelledBy'),
     });
   }
 }

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AsyncValue, type ProviderContainer } from '../../../core/providers';
 import { drawerOpenProvider } from '../../../core/ui/drawer-state';
+import { KeepFreeAreas, KeepFreeContext, useKeepFree } from '../../../core/ui/keep-free';
 import { urlLauncherProvider } from '../../../platform/url-launcher';
 import { FakeUrlLauncher } from '../../../platform/testing/fake-url-launcher';
 import { renderScreen } from '../../../test';
@@ -35,8 +37,13 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function show(element: () => React.ReactElement, set: CityAdvertisementSet) {
+function show(
+  element: () => React.ReactElement,
+  set: CityAdvertisementSet,
+  stored: Record<string, string> = {},
+) {
   const t = renderScreen('/home', {
+    stored,
     routes: [{ path: '/home', component: element }],
     overrides: [
       advertisementProvider.overrideWithValue(set),
@@ -51,6 +58,11 @@ function show(element: () => React.ReactElement, set: CityAdvertisementSet) {
 }
 
 const tick = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+// Lets the store's answers (promises, not timers) arrive.
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
 const card = () => screen.queryByTestId('city-ad-card');
 const setDrawer = (container: ProviderContainer, open: boolean) =>
   act(() => {
@@ -117,16 +129,84 @@ describe('CityAdvertisementHost', () => {
   });
 });
 
+// jsdom lays nothing out: a control reports the box it is given (the window is 1024 × 768).
+type Box = [number, number, number, number] | null;
+let setBox: (box: Box) => void = () => undefined;
+function Control({ initial }: { initial: Box }) {
+  const keepFree = useKeepFree<HTMLButtonElement>();
+  const [box, set] = useState<Box>(initial);
+  setBox = set;
+  if (!box) return null;
+  const [left, top, right, bottom] = box;
+  return (
+    <button
+      ref={(element) => {
+        if (!element) return;
+        element.getBoundingClientRect = () =>
+          DOMRect.fromRect({ x: left, y: top, width: right - left, height: bottom - top });
+        return keepFree(element);
+      }}
+    >
+      switch
+    </button>
+  );
+}
+
+describe('the city card and what the screen keeps free', () => {
+  const corner = () => card()!.style.transform;
+  const areas = new KeepFreeAreas();
+
+  it('takes the nearest free spot, keeps a dragged spot across a new overlay, hides without room', async () => {
+    const set = new CityAdvertisementSet([ad('a', { detailBody: 'x' })], []);
+    const t = show(
+      () => (
+        <KeepFreeContext value={areas}>
+          <CityAdvertisementHost>
+            <Control initial={[800, 40, 1000, 120]} />
+          </CityAdvertisementHost>
+        </KeepFreeContext>
+      ),
+      set,
+    );
+    // The default corner (848, 64) lies over the control: 8 px below it is nearest.
+    await vi.waitFor(() => expect(corner()).toBe('translate(848px, 128px)'));
+
+    fireEvent.pointerDown(card()!, { button: 0, pointerId: 1, clientX: 900, clientY: 200 });
+    fireEvent.pointerMove(card()!, { pointerId: 1, clientX: 152, clientY: 372 });
+    fireEvent.pointerUp(card()!, { pointerId: 1, clientX: 152, clientY: 372 });
+    expect(corner()).toBe('translate(100px, 300px)');
+    // A new overlay (the set went and came back, as after a ride) starts where it was left.
+    t.publish(CityAdvertisementSet.empty);
+    expect(card()).toBeNull();
+    t.publish(set);
+    expect(corner()).toBe('translate(100px, 300px)');
+
+    // Dropped over the control, it settles beside it; the wish stays, so it returns when free.
+    fireEvent.pointerDown(card()!, { button: 0, pointerId: 1, clientX: 150, clientY: 350 });
+    fireEvent.pointerMove(card()!, { pointerId: 1, clientX: 880, clientY: 140 });
+    fireEvent.pointerUp(card()!, { pointerId: 1, clientX: 880, clientY: 140 });
+    await vi.waitFor(() => expect(corner()).toBe('translate(830px, 128px)'));
+    act(() => setBox(null));
+    await vi.waitFor(() => expect(corner()).toBe('translate(830px, 90px)'));
+
+    act(() => setBox([-10, -10, 2000, 2000]));
+    await vi.waitFor(() => expect(card()!.style.visibility).toBe('hidden'));
+    expect(card()!.style.pointerEvents).toBe('none');
+  });
+});
+
 describe('BookingAdvertisementHost', () => {
+  const accepted = { id: 'r1', status: 'accepted' };
   const three = new CityAdvertisementSet([], [ad('1'), ad('2', { logoUrl: '' }), ad('3')], 8);
   const panel = () => within(screen.getByTestId('booking-ad-panel'));
   const title = () => panel().getByText(/^Title /).textContent;
 
   it('appears only with a ride, rotates, and offers "Remind me later" after 3 s', async () => {
     const t = show(
-      () => <BookingAdvertisementHost rideId="r1">ride</BookingAdvertisementHost>,
+      () => <BookingAdvertisementHost ride={accepted}>ride</BookingAdvertisementHost>,
       three,
     );
+    await settle();
     expect(title()).toBe('Title 1');
     expect(screen.queryByRole('button', { name: 'Dismiss advertisement' })).toBeNull();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
@@ -145,7 +225,8 @@ describe('BookingAdvertisementHost', () => {
   });
 
   it('shrinks into the chip on the current advertisement and comes back to it', async () => {
-    show(() => <BookingAdvertisementHost rideId="r1">ride</BookingAdvertisementHost>, three);
+    show(() => <BookingAdvertisementHost ride={accepted}>ride</BookingAdvertisementHost>, three);
+    await settle();
     await tick(8000);
     expect(title()).toBe('Title 2');
     fireEvent.click(screen.getByRole('button', { name: 'Dismiss advertisement' }));
@@ -169,9 +250,10 @@ describe('BookingAdvertisementHost', () => {
 
   it('pins the new first advertisement when the pinned one goes away while shrunk', async () => {
     const t = show(
-      () => <BookingAdvertisementHost rideId="r1">ride</BookingAdvertisementHost>,
+      () => <BookingAdvertisementHost ride={accepted}>ride</BookingAdvertisementHost>,
       three,
     );
+    await settle();
     await tick(3000);
     fireEvent.click(screen.getByRole('button', { name: 'Dismiss advertisement' }));
     t.publish(new CityAdvertisementSet([], [ad('4'), ad('5')], 8));
@@ -185,13 +267,16 @@ describe('BookingAdvertisementHost', () => {
 
   it('shows the monogram when the chip picture fails, and drags the chip within the screen', async () => {
     show(
-      () => <BookingAdvertisementHost rideId="r1">ride</BookingAdvertisementHost>,
+      () => <BookingAdvertisementHost ride={accepted}>ride</BookingAdvertisementHost>,
       new CityAdvertisementSet([], [ad('1', { imageUrl: '' })]),
     );
+    await settle();
     await tick(3000);
     fireEvent.click(screen.getByRole('button', { name: 'Dismiss advertisement' }));
     const chip = screen.getByTestId('booking-ad-logo');
-    expect(chip).toHaveTextContent('S');
+    expect(within(chip).getByText('S')).toBeInTheDocument();
+    // Marked as an advertisement, not a map marker.
+    expect(within(chip).getByText('AD')).toBeInTheDocument();
     fireEvent.pointerDown(chip, { button: 0, pointerId: 1, clientX: 100, clientY: 100 });
     fireEvent.pointerMove(chip, { pointerId: 1, clientX: -5000, clientY: 90000 });
     fireEvent.pointerUp(chip, { pointerId: 1, clientX: -5000, clientY: 90000 });
@@ -200,16 +285,17 @@ describe('BookingAdvertisementHost', () => {
     expect(chip.style.pointerEvents).toBe('auto');
   });
 
-  it('blocks the ride screen while expanded and hides under the open drawer', () => {
+  it('blocks the ride screen while expanded and hides under the open drawer', async () => {
     const onRide = vi.fn();
     const t = show(
       () => (
-        <BookingAdvertisementHost rideId="r1">
+        <BookingAdvertisementHost ride={accepted}>
           <button onClick={onRide}>ride</button>
         </BookingAdvertisementHost>
       ),
       three,
     );
+    await settle();
     const scrim = screen.getByTestId('booking-ad-scrim');
     expect(scrim.style.pointerEvents).toBe('auto');
     expect(scrim.style.display).toBe('block');
@@ -217,5 +303,98 @@ describe('BookingAdvertisementHost', () => {
     expect(screen.getByTestId('booking-ad-panel')).not.toBeVisible();
     setDrawer(t.container, false);
     expect(screen.getByTestId('booking-ad-panel')).toBeVisible();
+  });
+
+  const scrimShown = () => screen.getByTestId('booking-ad-scrim').style.display !== 'none';
+  const chipTappable = () => screen.getByTestId('booking-ad-logo').style.pointerEvents === 'auto';
+
+  it.each([
+    [
+      'a ride whose card was shown before a restart',
+      'accepted',
+      false,
+      { booking_ad_shown_ride: 'r1' },
+    ],
+    ['a trip under way', 'in_progress', false, {}],
+    ['a booking nobody took', 'no_drivers_found', false, {}],
+    ['a completed ride', 'completed', false, {}],
+    ['a cancelled ride', 'cancelled', false, {}],
+    ['a running SOS alert', 'arrived', true, {}],
+  ])('%s gets only the chip, and nothing locks the screen', async (_name, status, sos, stored) => {
+    show(
+      () => (
+        <BookingAdvertisementHost ride={{ id: 'r1', status }} sosActive={sos}>
+          ride
+        </BookingAdvertisementHost>
+      ),
+      three,
+      stored,
+    );
+    await settle();
+    expect(scrimShown()).toBe(false);
+    expect(chipTappable()).toBe(true);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('comes up full screen once per ride, and a new overlay for the same ride brings the chip', async () => {
+    const t = show(
+      () => <BookingAdvertisementHost ride={accepted}>ride</BookingAdvertisementHost>,
+      three,
+    );
+    await settle();
+    expect(scrimShown()).toBe(true);
+    await settle();
+    expect(t.store.values.get('booking_ad_shown_ride')).toBe('r1');
+    t.publish(CityAdvertisementSet.empty);
+    t.publish(three);
+    await settle();
+    expect(scrimShown()).toBe(false);
+    // Asked for by the passenger, the card comes back with "Remind me later" at once.
+    fireEvent.keyDown(screen.getByTestId('booking-ad-logo'), { key: 'Enter' });
+    expect(scrimShown()).toBe(true);
+    expect(screen.getByRole('button', { name: 'Dismiss advertisement' })).toBeInTheDocument();
+  });
+
+  it('gets out of the way when the trip starts, and the chip then opens the advertisement', async () => {
+    let setStatus: (status: string) => void = () => undefined;
+    function Ride() {
+      const [status, set] = useState('arrived');
+      setStatus = set;
+      return <BookingAdvertisementHost ride={{ id: 'r1', status }}>ride</BookingAdvertisementHost>;
+    }
+    show(() => <Ride />, new CityAdvertisementSet([], [ad('1', { clickUrl: 'https://one.ph' })]));
+    await settle();
+    expect(scrimShown()).toBe(true);
+    act(() => setStatus('in_progress'));
+    expect(scrimShown()).toBe(false);
+    expect(chipTappable()).toBe(true);
+    const chip = screen.getByTestId('booking-ad-logo');
+    fireEvent.pointerDown(chip, { button: 0, pointerId: 1, clientX: 5, clientY: 5 });
+    fireEvent.pointerUp(chip, { button: 0, pointerId: 1, clientX: 5, clientY: 5 });
+    expect(scrimShown()).toBe(false);
+    expect(launcher.opened).toEqual(['https://one.ph/']);
+  });
+
+  it('rests the chip clear of the controls of the ride screen', async () => {
+    show(
+      () => (
+        <KeepFreeContext value={new KeepFreeAreas()}>
+          <BookingAdvertisementHost ride={accepted}>
+            <Control initial={[900, 400, 1024, 500]} />
+          </BookingAdvertisementHost>
+        </KeepFreeContext>
+      ),
+      three,
+    );
+    await settle();
+    await tick(3000);
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss advertisement' }));
+    // Its corner would be (956, 441): 8 px below the control is the nearest free spot.
+    expect(screen.getByTestId('booking-ad-logo').style.transform).toBe('translate(956px, 508px)');
+    act(() => setBox(null));
+    await settle();
+    expect(screen.getByTestId('booking-ad-logo').style.transform).toMatch(
+      /^translate\(956px, 441\.\d+px\)$/,
+    );
   });
 });

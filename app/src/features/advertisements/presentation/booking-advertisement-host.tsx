@@ -13,7 +13,10 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { RideStatus } from '@vantoro/contract';
 import { useContainer, useWatch } from '../../../core/providers';
+import { useIsTopScreen } from '../../../core/router';
+import { bookingAdMemoryProvider } from '../data/booking-ad-memory';
 import type { CityAdvertisement } from '../data/city-advertisement';
 import { CityAdvertisementSet } from '../data/city-advertisement';
 import { advertisementProvider } from '../providers/advertisement-notifier';
@@ -32,7 +35,8 @@ import {
   type Point,
   type Viewport,
 } from './genie';
-import { useAreaSize, useDrag, useRotation } from './overlay-hooks';
+import { nearestFreeSpot } from './free-spot';
+import { useAreaSize, useDrag, useKeptBoxes, useRotation } from './overlay-hooks';
 
 export const DISMISS_AFTER_MS = 3000;
 const FOOTER_HEIGHT = 64;
@@ -40,31 +44,85 @@ const RING = 2 * Math.PI * 11;
 
 export interface BookingAdvertisementHostProps {
   children: ReactNode;
-  /** The id of the passenger's ride, or null while there is none. */
-  rideId: string | null;
+  /** The passenger's ride, or null while there is none. */
+  ride: { readonly id: string; readonly status: string } | null;
+  /** An SOS alert is running: nothing may lie over the ride screen. */
+  sosActive?: boolean;
 }
 
-/** Shows the booking advertisements over the ride screen while the passenger has a ride. */
-export function BookingAdvertisementHost({ children, rideId }: BookingAdvertisementHostProps) {
+/**
+ * Whether the full-screen card may lie over a ride of this status: only before the trip starts,
+ * while SOS is not offered yet and the ride has neither ended nor failed.
+ */
+export function allowsFullScreenCard(status: string): boolean {
+  return (
+    status === RideStatus.searching ||
+    status === RideStatus.accepted ||
+    status === RideStatus.arrived
+  );
+}
+
+/**
+ * Shows the booking advertisements over the ride screen while the passenger has a ride: full
+ * screen once per ride, before the trip, and as the chip otherwise.
+ */
+export function BookingAdvertisementHost({
+  children,
+  ride,
+  sosActive = false,
+}: BookingAdvertisementHostProps) {
+  const container = useContainer();
   const set = useWatch(advertisementProvider).value ?? CityAdvertisementSet.empty;
-  const shown = rideId !== null && set.bookingAdvertisements.length > 0;
+  const rideId = ride?.id ?? null;
+  // Whether this ride has had its full-screen card already (in this run or before a restart).
+  const [memory, setMemory] = useState<{ rideId: string; shown: boolean } | null>(null);
+  useEffect(() => {
+    if (rideId === null) return;
+    let current = true;
+    void container
+      .read(bookingAdMemoryProvider)
+      .wasShown(rideId)
+      .then((shown) => {
+        if (current) setMemory({ rideId, shown });
+      });
+    return () => {
+      current = false;
+    };
+  }, [container, rideId]);
+  const known = memory !== null && memory.rideId === rideId;
+  const shown = known && set.bookingAdvertisements.length > 0;
+  const fullScreen = ride !== null && allowsFullScreenCard(ride.status) && !sosActive;
+  const onTop = useIsTopScreen();
   const drawerOpen = useDrawerOpen(shown);
+  const hidden = drawerOpen || !onTop;
+  const onExpanded = useCallback(() => {
+    if (rideId === null) return;
+    setMemory({ rideId, shown: true });
+    void container.read(bookingAdMemoryProvider).markShown(rideId);
+  }, [container, rideId]);
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
       {children}
       {shown && (
         <Box
-          aria-hidden={drawerOpen || undefined}
+          aria-hidden={hidden || undefined}
           sx={{
             position: 'absolute',
             inset: 0,
             zIndex: 1150,
             pointerEvents: 'none',
-            visibility: drawerOpen ? 'hidden' : 'visible',
+            // Never 'visible': that would show through a screen pushed over the home.
+            visibility: hidden ? 'hidden' : undefined,
           }}
         >
           {/* A new ride gets a fresh card and countdown. */}
-          <BookingAdvertisementOverlay key={rideId} set={set} />
+          <BookingAdvertisementOverlay
+            key={rideId}
+            set={set}
+            startExpanded={!memory.shown && fullScreen}
+            fullScreen={fullScreen}
+            onExpanded={onExpanded}
+          />
         </Box>
       )}
     </Box>
@@ -232,15 +290,33 @@ function useInsets(probe: React.RefObject<HTMLElement | null>): { top: number; b
  * The booking card over the ride screen: it rotates, offers "Remind me later" after 3 s, and then
  * shrinks along a curve into a draggable chip. Animation frames only move and fade the layers.
  */
-export function BookingAdvertisementOverlay({ set }: { set: CityAdvertisementSet }) {
+export function BookingAdvertisementOverlay({
+  set,
+  startExpanded = true,
+  fullScreen = true,
+  onExpanded,
+}: {
+  set: CityAdvertisementSet;
+  /** Read once: false starts as the chip (the card was shown already, or may not be now). */
+  startExpanded?: boolean;
+  /** Whether the card may cover the screen now; when it may not, an open card shrinks away. */
+  fullScreen?: boolean;
+  /** Once, when the card has been put up full screen at the start. */
+  onExpanded?: () => void;
+}) {
   const container = useContainer();
   const ads = set.bookingAdvertisements;
   const [index, setIndex] = useState(0);
-  const [pinnedId, setPinnedId] = useState<string | null>(null);
-  const [dismissAllowed, setDismissAllowed] = useState(false);
-  const [shrunk, setShrunk] = useState(false);
+  const [pinnedId, setPinnedId] = useState<string | null>(() =>
+    startExpanded ? null : (ads[0]?.id ?? null),
+  );
+  // Only the card that comes up by itself locks the screen for the countdown.
+  const [dismissAllowed, setDismissAllowed] = useState(!startExpanded);
+  const [shrunk, setShrunk] = useState(!startExpanded);
   const [signature, setSignature] = useState(set.signature);
   const rotation = useRotation(ads.length, set.rotateSeconds, setIndex);
+  const fullScreenRef = useRef(fullScreen);
+  fullScreenRef.current = fullScreen;
 
   const area = useRef<HTMLDivElement>(null);
   const probe = useRef<HTMLDivElement>(null);
@@ -249,7 +325,25 @@ export function BookingAdvertisementOverlay({ set }: { set: CityAdvertisementSet
   const viewport: Viewport = { ...size, insetTop: insets.top, insetBottom: insets.bottom };
   const viewportRef = useRef(viewport);
   viewportRef.current = viewport;
-  const logo = useRef<Point | null>(null);
+
+  // The chip rests at the free spot nearest to where it was left (or its default corner), clear
+  // of the ride card, the rating and every other control; a finger moving it overrides that.
+  const kept = useKeptBoxes(area, size);
+  const [wantedChip, setWantedChip] = useState<Point | null>(null);
+  const chipLimits = {
+    xMax: Math.max(0, size.width - CHIP_SIZE),
+    yMax: Math.max(0, size.height - CHIP_SIZE),
+  };
+  const settledChip = nearestFreeSpot(
+    wantedChip ?? { x: chipLimits.xMax - 12, y: 0.62 * chipLimits.yMax },
+    { width: CHIP_SIZE, height: CHIP_SIZE },
+    chipLimits,
+    kept,
+  );
+  const settledRef = useRef(settledChip);
+  settledRef.current = settledChip;
+  const chipDragAt = useRef<Point | null>(null);
+  const chipSpot = () => chipDragAt.current ?? settledRef.current;
 
   const scrim = useRef<HTMLDivElement>(null);
   const card = useRef<HTMLDivElement>(null);
@@ -258,7 +352,7 @@ export function BookingAdvertisementOverlay({ set }: { set: CityAdvertisementSet
 
   /** Positions and fades every layer for genie value t; touches nothing React draws. */
   const applyFrame = (t: number) => {
-    const layout = bookingLayout(viewportRef.current, logo.current);
+    const layout = bookingLayout(viewportRef.current, chipSpot());
     const frame = genieFrame(layout, easeInOutCubic(t));
     const expanded = t === 0;
     if (scrim.current) {
@@ -285,7 +379,10 @@ export function BookingAdvertisementOverlay({ set }: { set: CityAdvertisementSet
       const style = chip.current.style;
       style.transform = `translate(${layout.chip.x}px, ${layout.chip.y}px)`;
       style.opacity = String(frame.chip);
-      style.pointerEvents = expanded ? 'none' : 'auto';
+      // No free spot for it on this screen: out of sight rather than over a control.
+      const placed = chipSpot() !== null;
+      style.visibility = placed ? '' : 'hidden';
+      style.pointerEvents = expanded || !placed ? 'none' : 'auto';
     }
   };
   const applyRef = useRef(applyFrame);
@@ -303,13 +400,17 @@ export function BookingAdvertisementOverlay({ set }: { set: CityAdvertisementSet
         rotation.restart();
       }
     },
+    startExpanded ? 0 : 1,
   );
 
   useEffect(() => {
-    const timer = setTimeout(() => setDismissAllowed(true), DISMISS_AFTER_MS);
+    const timer = startExpanded
+      ? setTimeout(() => setDismissAllowed(true), DISMISS_AFTER_MS)
+      : null;
+    if (startExpanded) onExpanded?.();
     const animation = genie.current;
     return () => {
-      clearTimeout(timer);
+      if (timer !== null) clearTimeout(timer);
       rotation.stop();
       animation?.dispose();
     };
@@ -339,7 +440,11 @@ export function BookingAdvertisementOverlay({ set }: { set: CityAdvertisementSet
     rotation.stop();
     genie.current?.forward();
   };
-  const expand = () => genie.current?.reverse();
+  // The trip began, the ride ended or SOS went up: an open card gets out of the way at once.
+  useEffect(() => {
+    if (!fullScreen && genie.current?.target === 0) shrink();
+  }, [fullScreen]);
+
   const currentRef = useRef(current);
   currentRef.current = current;
   // One function for the card's whole life, so its memoised content is not drawn again for it.
@@ -349,24 +454,33 @@ export function BookingAdvertisementOverlay({ set }: { set: CityAdvertisementSet
     if (ad.hasLink) void openOutside(container, ad.clickUrl, LINK_FAILED);
     else if (ad.hasDetail) void CityAdvertisementSheet.show(container, ad);
   }, [container]);
+  // While the card may not cover the screen, the chip opens the advertisement itself.
+  const expand = () => {
+    if (fullScreenRef.current) genie.current?.reverse();
+    else openAd();
+  };
 
   const chipStart = useRef<Point>({ x: 0, y: 0 });
   const chipDrag = useDrag({
     onStart: () => {
-      chipStart.current = bookingLayout(viewportRef.current, logo.current).chip;
+      chipStart.current = bookingLayout(viewportRef.current, chipSpot()).chip;
     },
     onMove: (dx, dy) => {
-      logo.current = clampLogo(
+      chipDragAt.current = clampLogo(
         { x: chipStart.current.x + dx, y: chipStart.current.y + dy },
         viewportRef.current,
       );
       applyFrame(genie.current?.value ?? 0);
     },
+    onEnd: () => {
+      setWantedChip(chipDragAt.current);
+      chipDragAt.current = null;
+    },
     onTap: expand,
   });
 
   if (!current) return null;
-  const layout = bookingLayout(viewport, logo.current);
+  const layout = bookingLayout(viewport, chipSpot());
   const chipPicture = current.logoUrl.trim() ? current.logoUrl : current.imageUrl;
 
   return (
@@ -457,6 +571,8 @@ export function BookingAdvertisementOverlay({ set }: { set: CityAdvertisementSet
           borderRadius: '50%',
           overflow: 'hidden',
           bgcolor: 'common.white',
+          border: '2px solid #FFC107',
+          boxSizing: 'border-box',
           boxShadow: '0 4px 14px rgba(0,0,0,0.35)',
           touchAction: 'none',
           cursor: 'pointer',
@@ -468,6 +584,27 @@ export function BookingAdvertisementOverlay({ set }: { set: CityAdvertisementSet
           fit="cover"
           fallback={<Monogram name={current.advertiserName} />}
         />
+        {/* Marked as an advertisement, so it is never taken for a marker of the map. */}
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            bottom: 5,
+            left: '50%',
+            transform: 'translateX(-50%)',
+            px: 0.5,
+            borderRadius: 1,
+            bgcolor: '#1A1A1A',
+            color: 'common.white',
+            fontSize: 9,
+            fontWeight: 800,
+            lineHeight: '13px',
+            letterSpacing: 0.5,
+            pointerEvents: 'none',
+          }}
+        >
+          AD
+        </Box>
       </Box>
     </Box>
   );

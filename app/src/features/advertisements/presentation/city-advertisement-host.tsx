@@ -3,13 +3,17 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer, useListen, useWatch } from '../../../core/providers';
+import { useIsTopScreen } from '../../../core/router';
 import { drawerOpenProvider } from '../../../core/ui/drawer-state';
+import type { ScreenBox } from '../../../core/ui/keep-free';
 import { sessionProvider } from '../../authentication';
 import { CityAdvertisementSet } from '../data/city-advertisement';
 import { advertisementProvider } from '../providers/advertisement-notifier';
+import { cityCardSpotProvider, type AdSpot } from '../providers/advertisement-spots';
 import { CrossFadePicture, precacheImages } from './ad-image';
 import { CityAdvertisementSheet } from './city-advertisement-sheet';
-import { useAreaSize, useDrag, useRotation } from './overlay-hooks';
+import { nearestFreeSpot, type Limits } from './free-spot';
+import { useAreaSize, useDrag, useKeptBoxes, useRotation } from './overlay-hooks';
 
 export const CARD_WIDTH = 168;
 export const CARD_PICTURE_HEIGHT = 112;
@@ -21,17 +25,30 @@ export interface CityAdvertisementHostProps {
   suppressed?: boolean;
 }
 
-/** The card's corner kept inside the area, given where it was dragged (or the default corner). */
+/**
+ * Where the card's corner goes: the free spot nearest to where the user left it (the default
+ * corner before any drag), within the area and clear of what the screen keeps free; null when
+ * there is no such spot.
+ */
 export function placeCityCard(
   area: { width: number; height: number },
-  dragged: { x: number; y: number } | null,
-): { x: number; y: number } {
-  const xMax = Math.max(0, area.width - CARD_WIDTH);
-  const yMax = Math.max(0, area.height - CARD_PICTURE_HEIGHT - CAPTION_ALLOWANCE);
-  const wanted = dragged ?? { x: xMax - 8, y: 64 };
+  wanted: AdSpot | null,
+  kept: readonly ScreenBox[],
+  cardHeight = CARD_PICTURE_HEIGHT + CAPTION_ALLOWANCE,
+): AdSpot | null {
+  const limits = cityCardLimits(area);
+  return nearestFreeSpot(
+    wanted ?? { x: limits.xMax - 8, y: 64 },
+    { width: CARD_WIDTH, height: cardHeight },
+    limits,
+    kept,
+  );
+}
+
+function cityCardLimits(area: { width: number; height: number }): Limits {
   return {
-    x: Math.min(Math.max(wanted.x, 0), xMax),
-    y: Math.min(Math.max(wanted.y, 0), yMax),
+    xMax: Math.max(0, area.width - CARD_WIDTH),
+    yMax: Math.max(0, area.height - CARD_PICTURE_HEIGHT - CAPTION_ALLOWANCE),
   };
 }
 
@@ -43,9 +60,15 @@ export function CityAdvertisementOverlay({ set }: { set: CityAdvertisementSet })
   const { restart } = useRotation(ads.length, set.rotateSeconds, setIndex);
   const [signature, setSignature] = useState(set.signature);
   const area = useRef<HTMLDivElement>(null);
+  const cardRef = useRef<HTMLDivElement>(null);
   const size = useAreaSize(area);
-  const [dragged, setDragged] = useState<{ x: number; y: number } | null>(null);
-  const position = placeCityCard(size, dragged);
+  const kept = useKeptBoxes(area, size);
+  const wanted = useWatch(cityCardSpotProvider);
+  const [cardHeight, setCardHeight] = useState(CARD_PICTURE_HEIGHT + CAPTION_ALLOWANCE);
+  // While a finger moves the card it follows the finger; it settles when let go.
+  const [dragAt, setDragAt] = useState<AdSpot | null>(null);
+  const settled = placeCityCard(size, wanted, kept, cardHeight);
+  const position = dragAt ?? settled;
   const hintId = useId();
 
   // A different set starts its rotation from the first advertisement.
@@ -57,15 +80,32 @@ export function CityAdvertisementOverlay({ set }: { set: CityAdvertisementSet })
     precacheImages(ads.map((ad) => ad.imageUrl));
     restart();
   }, [set.signature]);
+  // The caption's height follows the font; the spot is chosen for the card as drawn.
+  useLayoutEffect(() => {
+    const height = cardRef.current?.offsetHeight ?? 0;
+    if (height > 0 && height !== cardHeight) setCardHeight(height);
+  });
 
   const current = ads.length > 0 ? ads[index % ads.length]! : null;
-  const dragStart = useRef(position);
+  const dragStart = useRef<AdSpot>({ x: 0, y: 0 });
+  const dropped = useRef<AdSpot | null>(null);
   const drag = useDrag({
     onStart: () => {
-      dragStart.current = position;
+      dragStart.current = position ?? { x: 0, y: 0 };
     },
-    onMove: (dx, dy) =>
-      setDragged(placeCityCard(size, { x: dragStart.current.x + dx, y: dragStart.current.y + dy })),
+    onMove: (dx, dy) => {
+      const limits = cityCardLimits(size);
+      dropped.current = {
+        x: Math.min(Math.max(dragStart.current.x + dx, 0), limits.xMax),
+        y: Math.min(Math.max(dragStart.current.y + dy, 0), limits.yMax),
+      };
+      setDragAt(dropped.current);
+    },
+    onEnd: () => {
+      if (dropped.current) container.read(cityCardSpotProvider.notifier).state = dropped.current;
+      dropped.current = null;
+      setDragAt(null);
+    },
     onTap: () => {
       if (current?.hasDetail) void CityAdvertisementSheet.show(container, current);
     },
@@ -75,6 +115,7 @@ export function CityAdvertisementOverlay({ set }: { set: CityAdvertisementSet })
     <Box ref={area} sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
       {current && (
         <Box
+          ref={cardRef}
           data-testid="city-ad-card"
           role={current.hasDetail ? 'button' : undefined}
           aria-label={`${current.disclosureText}: ${current.title}`}
@@ -87,14 +128,19 @@ export function CityAdvertisementOverlay({ set }: { set: CityAdvertisementSet })
             }
           }}
           {...drag}
+          // Inline, not a styled class: a drag would otherwise make a class for every position.
+          style={{
+            transform: `translate(${position?.x ?? 0}px, ${position?.y ?? 0}px)`,
+            transition: drag.dragging ? 'none' : 'transform 180ms ease-out',
+            // No free spot on this screen: the card waits out of sight rather than cover it.
+            visibility: position ? undefined : 'hidden',
+            pointerEvents: position ? 'auto' : 'none',
+          }}
           sx={{
             position: 'absolute',
             left: 0,
             top: 0,
             width: CARD_WIDTH,
-            transform: `translate(${position.x}px, ${position.y}px)`,
-            transition: drag.dragging ? 'none' : 'transform 180ms ease-out',
-            pointerEvents: 'auto',
             touchAction: 'none',
             bgcolor: 'common.white',
             borderRadius: 2,
@@ -165,8 +211,9 @@ export function CityAdvertisementHost({
   const container = useContainer();
   const set = useWatch(advertisementProvider).value ?? CityAdvertisementSet.empty;
   useListen(sessionProvider, () => container.invalidate(advertisementProvider));
+  const onTop = useIsTopScreen();
   const drawerOpen = useDrawerOpen(!suppressed);
-  const hidden = suppressed || drawerOpen;
+  const hidden = suppressed || drawerOpen || !onTop;
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
       {children}
@@ -182,7 +229,8 @@ export function CityAdvertisementHost({
             right: 'env(safe-area-inset-right)',
             pointerEvents: 'none',
             zIndex: 1100,
-            visibility: hidden ? 'hidden' : 'visible',
+            // Never 'visible': that would show through a screen pushed over the home.
+            visibility: hidden ? 'hidden' : undefined,
             '& *': hidden ? { pointerEvents: 'none !important' } : {},
           }}
         >

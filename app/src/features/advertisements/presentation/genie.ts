@@ -105,8 +105,8 @@ export function monogram(advertiserName: string): string {
  * A duration of 0 jumps at once (the platform asked for no animations).
  */
 export class GenieAnimation {
-  private _value = 0;
-  private _target = 0;
+  private _value: number;
+  private _target: number;
   private _frame: number | null = null;
   private _last = 0;
 
@@ -114,7 +114,12 @@ export class GenieAnimation {
     private readonly _durationMs: () => number,
     private readonly _onFrame: (t: number) => void,
     private readonly _onEnd: (t: number) => void,
-  ) {}
+    /** 1 starts as the chip. */
+    initial: 0 | 1 = 0,
+  ) {
+    this._value = initial;
+    this._target = initial;
+  }
 
   get value(): number {
     return this._value;

@@ -1,4 +1,5 @@
 import {
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -6,6 +7,8 @@ import {
   type PointerEvent,
   type RefObject,
 } from 'react';
+import { KeepFreeContext, type ScreenBox } from '../../../core/ui/keep-free';
+import { relativeTo, sameBoxes } from './free-spot';
 
 /** Movement below this is a tap, not a drag. */
 const TAP_SLOP = 6;
@@ -22,6 +25,8 @@ export interface DragHandlers {
 export function useDrag(callbacks: {
   onStart?: () => void;
   onMove: (dx: number, dy: number) => void;
+  /** The finger has let go after moving (or the drag was cancelled). */
+  onEnd?: () => void;
   onTap: () => void;
 }): DragHandlers {
   const latest = useRef(callbacks);
@@ -51,11 +56,14 @@ export function useDrag(callbacks: {
       if (!s || s.id !== event.pointerId) return;
       start.current = null;
       setDragging(false);
-      if (!s.moved) latest.current.onTap();
+      if (s.moved) latest.current.onEnd?.();
+      else latest.current.onTap();
     },
     onPointerCancel() {
+      const s = start.current;
       start.current = null;
       setDragging(false);
+      if (s?.moved) latest.current.onEnd?.();
     },
   };
 }
@@ -86,6 +94,30 @@ export function useAreaSize(ref: RefObject<HTMLElement | null>): { width: number
     return () => observer.disconnect();
   }, [ref]);
   return size;
+}
+
+/**
+ * The boxes the screen below keeps free (its controls, banners and pins), measured from the
+ * corner of `area` and kept current; none outside a screen that declares any.
+ */
+export function useKeptBoxes(
+  area: RefObject<HTMLElement | null>,
+  size: { width: number; height: number },
+): ScreenBox[] {
+  const areas = useContext(KeepFreeContext);
+  const [boxes, setBoxes] = useState<ScreenBox[]>([]);
+  useLayoutEffect(() => {
+    if (!areas) return;
+    const measure = () => {
+      const element = area.current;
+      if (!element) return;
+      const next = relativeTo(element.getBoundingClientRect(), areas.boxes());
+      setBoxes((current) => (sameBoxes(current, next) ? current : next));
+    };
+    measure();
+    return areas.subscribe(measure);
+  }, [areas, area, size.width, size.height]);
+  return boxes;
 }
 
 /**

@@ -176,13 +176,16 @@ describe('choosing points and booking', () => {
       ['originLng', '120.9768'],
       ['destLat', '14.62'],
       ['destLng', '121.05'],
+      ['vehicleType', 'tricycle'],
     ]);
     expect(stubMap('Booking map').fits).toHaveLength(1);
 
     // A note typed for a delivery stays in the field but never goes with a ride.
     await t.user.click(card().getByRole('radio', { name: 'Delivery' }));
     await t.user.type(card().getByRole('textbox', { name: "What's being delivered?" }), ' 1 box ');
-    expect(card().getByLabelText('Route summary')).toHaveTextContent('delivery takes ~6 min');
+    expect(await card().findByLabelText('Route summary')).toHaveTextContent(
+      'delivery takes ~6 min',
+    );
     await t.user.click(card().getByRole('radio', { name: 'Pedicab' }));
     expect(card().queryByRole('textbox', { name: "What's being delivered?" })).toBeNull();
     await t.user.click(card().getByRole('radio', { name: 'Delivery' }));
@@ -201,6 +204,31 @@ describe('choosing points and booking', () => {
       dropoffAddress: 'Cubao, Quezon City',
       routePolyline: '_p~iF~ps|U_ulLnnqC',
     });
+  });
+
+  it('summarises the time of the chosen vehicle, asking again for its time only', async () => {
+    const t = setUp();
+    // The backend counts each vehicle at its own speed: a pedicab takes twice as long.
+    backend.on('GET /maps/route', (request) =>
+      ok({
+        ...route,
+        durationSeconds: request.query.get('vehicleType') === 'pedicab' ? 600 : 300,
+      }),
+    );
+    await card().findByRole('button', { name: 'Pickup location: Ermita, Manila' });
+    await pickDestination(t);
+    expect(await card().findByLabelText('Route summary')).toHaveTextContent(/· ~5 min ·/);
+
+    await t.user.click(card().getByRole('radio', { name: 'Pedicab' }));
+    await waitFor(() =>
+      expect(card().getByLabelText('Route summary')).toHaveTextContent(/· ~10 min ·/),
+    );
+    const asked = backend.requests
+      .filter((r) => r.path.startsWith('/maps/route'))
+      .map((r) => r.query.get('vehicleType'));
+    expect(asked).toEqual(['tricycle', 'pedicab']);
+    // Same points: the camera is not fitted again.
+    expect(stubMap('Booking map').fits).toHaveLength(1);
   });
 
   it('books a delivery with its note trimmed, and keeps the form when the backend refuses', async () => {

@@ -14,11 +14,19 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { VehicleType } from '@vantoro/contract';
-import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { ApiException } from '../../../core/network/api-client';
 import { useContainer } from '../../../core/providers';
 import { useOverlays, useRouter, useScreenAlive } from '../../../core/router';
 import { AppColors } from '../../../core/theme/app-theme';
+import { useKeepFree } from '../../../core/ui/keep-free';
 import { locationServiceProvider } from '../../../platform/location';
 import {
   LazyOsmMap,
@@ -70,7 +78,10 @@ export function BookingView() {
   const [pickup, setPickupState] = useState<PickedLocation | null>(null);
   const [destination, setDestinationState] = useState<PickedLocation | null>(null);
   const [route, setRoute] = useState<RouteInfo | null>(null);
-  const [vehicleType, setVehicleType] = useState<string>(VehicleType.tricycle);
+  // The vehicle whose time the route's duration is; the summary waits for the chosen one's.
+  const [routeVehicle, setRouteVehicle] = useState<string | null>(null);
+  const [vehicleType, setVehicleTypeState] = useState<string>(VehicleType.tricycle);
+  const vehicle = useRef<string>(VehicleType.tricycle);
   const [itemNote, setItemNote] = useState('');
   const controller = useRef<MapController | null>(null);
   // Async steps read the latest points, not the ones of the render they started in.
@@ -81,6 +92,14 @@ export function BookingView() {
   const routeRequest = useRef(0);
   const pendingCamera = useRef<LatLng | null>(null);
   const cardRef = useRef<HTMLElement | null>(null);
+  const keepFree = useKeepFree<HTMLElement>();
+  const cardRefs = useCallback(
+    (element: HTMLElement | null) => {
+      cardRef.current = element;
+      return keepFree(element);
+    },
+    [keepFree],
+  );
   const fitPending = useRef<LatLng[] | null>(null);
 
   useEffect(() => {
@@ -98,20 +117,23 @@ export function BookingView() {
     else setDestinationState(value);
   };
 
-  const updateRoute = async () => {
+  /** New points: a new route. A new vehicle keeps the line and asks only for its time. */
+  const updateRoute = async (reason: 'points' | 'vehicle' = 'points') => {
     const { pickup: from, destination: to } = points.current;
     const request = ++routeRequest.current;
-    setRoute(null);
+    if (reason === 'points') setRoute(null);
     if (!from || !to) return;
+    const forVehicle = vehicle.current;
     try {
       const found = await container
         .read(mapsRepositoryProvider)
-        .route(from.lat, from.lng, to.lat, to.lng);
-      // Gone, or a newer point was chosen meanwhile.
+        .route(from.lat, from.lng, to.lat, to.lng, false, { vehicleType: forVehicle });
+      // Gone, or a newer point or vehicle was chosen meanwhile.
       if (!alive() || request !== routeRequest.current) return;
       setRoute(found);
+      setRouteVehicle(forVehicle);
       // Fitted once the card has grown by the summary line (see the effect below).
-      fitPending.current = [from, to];
+      if (reason === 'points') fitPending.current = [from, to];
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (alive() && request === routeRequest.current) overlays.showSnackBar(error.message);
@@ -148,6 +170,13 @@ export function BookingView() {
     locate().catch(() => {});
     // Runs once per view: a cleared ride brings a fresh view and a fresh lookup.
   }, []);
+
+  const setVehicleType = (type: string) => {
+    if (type === vehicle.current) return;
+    vehicle.current = type;
+    setVehicleTypeState(type);
+    void updateRoute('vehicle');
+  };
 
   const choose = async (field: Field) => {
     const title = field === 'pickup' ? 'Pickup location' : 'Where to?';
@@ -212,6 +241,7 @@ export function BookingView() {
         }}
       >
         <Fab
+          ref={keepFree}
           size="small"
           aria-label="Go to my location"
           onClick={() => controller.current?.move(myPosition, FIX_ZOOM)}
@@ -227,7 +257,7 @@ export function BookingView() {
           <MyLocationIcon />
         </Fab>
         <Box
-          ref={cardRef}
+          ref={cardRefs}
           component="section"
           aria-label="Book a ride"
           sx={{
@@ -307,7 +337,7 @@ export function BookingView() {
               }}
             />
           )}
-          {route && (
+          {route && routeVehicle === vehicleType && (
             <Typography variant="body2" color="text.secondary" aria-label="Route summary">
               {routeSummary(route, vehicleType)}
             </Typography>

@@ -8,6 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useContainer, useWatch } from '../../../core/providers';
 import { drawerOpenProvider } from '../../../core/ui/drawer-state';
+import { useKeepFree } from '../../../core/ui/keep-free';
 import { AppDrawer } from '../../navigation';
 import { RideTrackingView, activeRideProvider } from '../../rides';
 import { BookingView } from './booking-view';
@@ -15,13 +16,14 @@ import { BookingView } from './booking-view';
 /** The signed-in passenger's home: the booking form, or the ride while there is one. */
 export function PassengerHomeScreen() {
   const container = useContainer();
+  const keepFree = useKeepFree<HTMLElement>();
   const setDrawerOpen = (open: boolean) => {
     container.read(drawerOpenProvider.notifier).state = open;
   };
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar>
+      <AppBar ref={keepFree}>
         <Toolbar>
           <IconButton
             edge="start"

@@ -20,6 +20,8 @@ export interface DriverPositions {
   ensurePermission(): Promise<boolean>;
   /** One fix; rejects when none can be had. */
   current(accuracy: PositionAccuracy): Promise<PositionFix>;
+  /** The latest fix of a running stream while it is still fresh, else null; never waits. */
+  recent(): PositionFix | null;
   /** Fixes as they come; returns the unsubscribe. Throws when the stream cannot be opened. */
   watch(options: PositionStreamOptions, onFix: (fix: PositionFix) => void): () => void;
 }

@@ -119,10 +119,12 @@ describe('DriverHomeScreen', () => {
     ['completed', 'delivery', 'Trip completed!'],
     ['cancelled', 'tricycle', 'The passenger cancelled this request.'],
     ['cancelled', 'delivery', 'The sender cancelled this delivery.'],
+    ['cancelled', 'tricycle', 'You cancelled this request.', 'driver'],
+    ['cancelled', 'delivery', 'You cancelled this delivery.', 'driver'],
     ['no_drivers_found', 'tricycle', 'You are OFFLINE'],
-  ])('a ride "%s" (%s) shows %s', async (status, vehicleType, text) => {
+  ])('a ride "%s" (%s) shows %s', async (status, vehicleType, text, cancelledBy = 'passenger') => {
     const t = setUp();
-    t.rides.active.mockResolvedValue(ride({ status, vehicleType }));
+    t.rides.active.mockResolvedValue(ride({ status, vehicleType, cancelledBy }));
     t.mount();
     expect(await screen.findByText(text)).toBeInTheDocument();
   });

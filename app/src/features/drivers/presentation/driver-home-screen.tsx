@@ -25,6 +25,7 @@ import { useContainer, useListen, useWatch } from '../../../core/providers';
 import { overlaysProvider, useScreenAlive } from '../../../core/router';
 import { AppColors } from '../../../core/theme/app-theme';
 import { drawerOpenProvider } from '../../../core/ui/drawer-state';
+import { useKeepFree } from '../../../core/ui/keep-free';
 import { vehicleLabel, type DriverProfile } from '../../../shared/models/models';
 import { type Ride } from '../../../shared/models/ride';
 import { sessionProvider } from '../../authentication';
@@ -46,6 +47,7 @@ export function DriverHomeScreen() {
   const alive = useScreenAlive();
   const session = useWatch(sessionProvider).value ?? null;
   const activeRide = useWatch(activeRideProvider);
+  const keepFree = useKeepFree<HTMLElement>();
   const setDrawerOpen = (open: boolean) => {
     container.read(drawerOpenProvider.notifier).state = open;
   };
@@ -100,7 +102,7 @@ export function DriverHomeScreen() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
+      <AppBar position="static" ref={keepFree}>
         <Toolbar>
           <IconButton
             edge="start"
@@ -148,6 +150,7 @@ function IdleDashboard({ profile }: { profile: DriverProfile | null }) {
   const availability = useWatch(availabilityProvider);
   const online = availability.value ?? false;
   const approved = profile?.status === 'approved';
+  const keepFree = useKeepFree<HTMLDivElement>();
 
   const toggle = async (next: boolean) => {
     try {
@@ -173,6 +176,7 @@ function IdleDashboard({ profile }: { profile: DriverProfile | null }) {
         <StatusBanner status={profile.status} />
       )}
       <Paper
+        ref={keepFree}
         elevation={0}
         sx={{
           p: 2,
@@ -221,8 +225,10 @@ function IdleDashboard({ profile }: { profile: DriverProfile | null }) {
 function StatusBanner({ status }: { status: string }) {
   const pending = status === 'pending';
   const Icon = pending ? HourglassTopIcon : BlockIcon;
+  const keepFree = useKeepFree<HTMLDivElement>();
   return (
     <Box
+      ref={keepFree}
       role="status"
       sx={{
         display: 'flex',
@@ -360,6 +366,16 @@ function CompletedSummary({ ride }: { ride: Ride }) {
   );
 }
 
+/** Who called it off: a driver who cancelled is not told the passenger did. */
+export function cancelledNoticeText(ride: Ride): string {
+  if (ride.cancelledBy === 'driver') {
+    return ride.isDelivery ? 'You cancelled this delivery.' : 'You cancelled this request.';
+  }
+  return ride.isDelivery
+    ? 'The sender cancelled this delivery.'
+    : 'The passenger cancelled this request.';
+}
+
 function CancelledNotice({ ride }: { ride: Ride }) {
   return (
     <Centered>
@@ -367,11 +383,7 @@ function CancelledNotice({ ride }: { ride: Ride }) {
       <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800 }}>
         Request cancelled
       </Typography>
-      <Typography color="text.secondary">
-        {ride.isDelivery
-          ? 'The sender cancelled this delivery.'
-          : 'The passenger cancelled this request.'}
-      </Typography>
+      <Typography color="text.secondary">{cancelledNoticeText(ride)}</Typography>
       <BackToDashboard />
     </Centered>
   );

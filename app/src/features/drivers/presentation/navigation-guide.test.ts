@@ -46,14 +46,19 @@ function deferred<T>() {
 }
 
 function setUp({
-  start = on(14.6) as PositionFix | Error,
+  start = on(14.6) as PositionFix | Error | Promise<PositionFix>,
+  recent = null as PositionFix | null,
   routes = [roadRoute(STEPS)] as (RouteInfo | Error | Promise<RouteInfo>)[],
 } = {}) {
   let emit: ((fix: PositionFix) => void) | null = null;
   const unsubscribe = vi.fn();
+  const current = vi.fn(() =>
+    start instanceof Error ? Promise.reject(start) : Promise.resolve(start),
+  );
   const positions: DriverPositions = {
     ensurePermission: () => Promise.resolve(true),
-    current: () => (start instanceof Error ? Promise.reject(start) : Promise.resolve(start)),
+    current,
+    recent: () => recent,
     watch: (_options, onFix) => {
       emit = onFix;
       return unsubscribe;
@@ -69,7 +74,7 @@ function setUp({
   const fixes = (...list: PositionFix[]) => {
     for (const fix of list) emit!(fix);
   };
-  return { guide, fixes, requests, unsubscribe, started: () => emit !== null };
+  return { guide, fixes, requests, unsubscribe, current, started: () => emit !== null };
 }
 
 function fakeMap(zoom = 17) {
@@ -134,6 +139,15 @@ describe('NavigationGuide', () => {
     t.fixes(on(14.61));
     expect(t.guide.snapshot.stepIndex).toBe(3);
     expect(remainingKm(t.guide.snapshot, TARGET)).toBe(0);
+  });
+
+  it('starts at once from the running stream’s fresh fix, asking for no one-off position', async () => {
+    // A one-off that would take its full timeout.
+    const t = setUp({ start: new Promise<PositionFix>(() => {}), recent: on(14.601) });
+    await t.guide.start();
+    expect(t.current).not.toHaveBeenCalled();
+    expect(t.requests).toEqual([{ lat: 14.601, lng: 121 }]);
+    expect(currentStep(t.guide.snapshot)?.instruction).toBe('Turn left');
   });
 
   it.each([

@@ -147,9 +147,14 @@ export class NavigationGuide {
   async start(): Promise<void> {
     const { positions } = this._options;
     try {
-      const fix = await positions.current('best');
+      // The publisher's stream usually has a fix already; a one-off can take many seconds.
+      const fix = positions.recent() ?? (await positions.current('best'));
       if (this._closed) return;
-      this._set({ position: { lat: fix.lat, lng: fix.lng } });
+      const heading =
+        typeof fix.heading === 'number' && Number.isFinite(fix.heading)
+          ? fix.heading
+          : this._snapshot.heading;
+      this._set({ position: { lat: fix.lat, lng: fix.lng }, heading });
     } catch {
       this._fail(NO_LOCATION_TEXT);
       return;

@@ -184,7 +184,7 @@ function GuidanceMap({
 }) {
   const snapshot = useSyncExternalStore(guide.subscribe, guide.getSnapshot, guide.getSnapshot);
   const [initialCenter] = useState(start);
-  const { routePoints, position } = snapshot;
+  const { routePoints, position, heading } = snapshot;
   const polylines = useMemo<MapPolyline[]>(
     () =>
       routePoints.length >= 2 ? [{ points: routePoints, color: MapColors.blue, width: 7 }] : [],
@@ -192,8 +192,8 @@ function GuidanceMap({
   );
   const markers = [
     pinMarker(guide.target, label),
-    // The map itself turns with the heading, so the arrow stays pointing up.
-    ...(position ? [driverMarker(position, 0)] : []),
+    // The map turns by minus the heading; the marker adds that turn back, so it points up.
+    ...(position ? [driverMarker(position, heading)] : []),
   ];
   return (
     <LazyOsmMap

@@ -132,4 +132,28 @@ describe('RideOfferSheet', () => {
     expect(t.rides.reject).toHaveBeenCalledWith('r2');
     expect(screen.queryByText('Too late.')).toBeNull();
   });
+
+  it('an older offer running out closes its own sheet only, not a newer one', async () => {
+    vi.useFakeTimers();
+    // A sheet under another is hidden from the accessibility tree, not gone.
+    const sheets = () => screen.getAllByRole('dialog', { name: 'Ride request', hidden: true });
+    const t = await setUp({ expiresInSeconds: 3 });
+    t.show();
+    await tick(1000);
+    await t.ws.emit('ride.offer', offerJson({ rideId: 'r2', expiresInSeconds: 20 }));
+    const newer = t.container.read(rideOfferProvider)!;
+    void RideOfferSheet.show(t.container, newer);
+    await tick(0);
+    expect(sheets()).toHaveLength(2);
+
+    await tick(2500);
+    expect(t.closed()).toBe(true);
+    expect(sheets()).toHaveLength(1);
+    expect(badge()).toHaveTextContent('18');
+    expect(t.container.read(rideOfferProvider)?.rideId).toBe('r2');
+    // The backend expiring the older ride again changes nothing for the newer one.
+    await t.ws.emit('ride.offer.expired', { rideId: 'r1' });
+    await tick(0);
+    expect(sheets()).toHaveLength(1);
+  });
 });

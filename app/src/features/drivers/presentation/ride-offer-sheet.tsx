@@ -8,7 +8,7 @@ import TripOriginIcon from '@mui/icons-material/TripOrigin';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../../core/network/api-client';
-import { useContainer, useListen, type ProviderContainer } from '../../../core/providers';
+import { useContainer, type ProviderContainer } from '../../../core/providers';
 import { overlaysProvider, type CloseOverlay } from '../../../core/router';
 import { BusyButton } from '../../../shared/components/busy-button';
 import { useCountdown } from '../../../shared/hooks/use-countdown';
@@ -24,7 +24,7 @@ import { AppColors } from '../../../core/theme/app-theme';
 export const LAST_SECONDS = 5;
 
 // Process-wide: keeps a second sheet for the same ride from opening.
-let shownOfferId: string | null = null;
+const shownOfferIds = new Set<string>();
 
 interface AddressRowProps {
   readonly icon: SvgIconComponent;
@@ -77,7 +77,7 @@ function RideOfferCard({ offer, close }: RideOfferCardProps) {
     if (closed.current) return;
     closed.current = true;
     countdown.stop();
-    container.read(rideOfferProvider.notifier).clear();
+    container.read(rideOfferProvider.notifier).clear(offer.rideId);
     if (onScreen.current) close();
   };
 
@@ -96,9 +96,16 @@ function RideOfferCard({ offer, close }: RideOfferCardProps) {
     };
   }, [start, offer.expiresInSeconds]);
 
-  useListen(rideOfferProvider, (_previous, next) => {
-    if (next === null) closeOnce();
-  });
+  // Only this ride's end closes this sheet: a newer offer has a sheet of its own.
+  const closeOnceRef = useRef(closeOnce);
+  closeOnceRef.current = closeOnce;
+  useEffect(
+    () =>
+      container
+        .read(rideOfferProvider.notifier)
+        .whenEnded(offer.rideId, () => closeOnceRef.current()),
+    [container, offer.rideId],
+  );
 
   const accept = async () => {
     if (pressed.current) return;
@@ -235,8 +242,8 @@ function RideOfferCard({ offer, close }: RideOfferCardProps) {
 
 /** The modal sheet for one offer; completes when it has closed, at once for a ride already shown. */
 async function show(container: ProviderContainer, offer: RideOffer): Promise<void> {
-  if (shownOfferId === offer.rideId) return;
-  shownOfferId = offer.rideId;
+  if (shownOfferIds.has(offer.rideId)) return;
+  shownOfferIds.add(offer.rideId);
   try {
     await container
       .read(overlaysProvider)
@@ -245,7 +252,7 @@ async function show(container: ProviderContainer, offer: RideOffer): Promise<voi
         transparent: true,
       });
   } finally {
-    if (shownOfferId === offer.rideId) shownOfferId = null;
+    shownOfferIds.delete(offer.rideId);
   }
 }
 

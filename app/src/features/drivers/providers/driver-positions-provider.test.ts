@@ -10,11 +10,16 @@ describe('driverPositionsFrom', () => {
     const positions = driverPositionsFrom(location, () => clock);
     await expect(positions.current('best')).rejects.toBeInstanceOf(LocationError);
 
-    positions.watch({ accuracy: 'high', distanceFilterMeters: 8 }, () => {});
+    const stop = positions.watch({ accuracy: 'high', distanceFilterMeters: 8 }, () => {});
     location.emit(fix(14.6, 121, { heading: 90 }));
     await expect(positions.current('best')).resolves.toEqual({ lat: 14.6, lng: 121, heading: 90 });
+    // Standing still sends nothing new: while the stream runs its last fix holds however old.
+    clock += 10 * STREAM_FIX_MAX_AGE_MS;
+    expect(positions.recent()).toEqual({ lat: 14.6, lng: 121, heading: 90 });
 
+    stop();
     clock += STREAM_FIX_MAX_AGE_MS + 1;
+    expect(positions.recent()).toBeNull();
     await expect(positions.current('best')).rejects.toBeInstanceOf(LocationError);
     location.current = fix(14.7, 121);
     await expect(positions.current('best')).resolves.toEqual({

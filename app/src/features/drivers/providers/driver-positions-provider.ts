@@ -8,7 +8,7 @@ const deviceAccuracy = {
   navigation: 'navigation',
 } as const satisfies Record<PositionAccuracy, string>;
 
-/** A fix from a running stream this young still answers for the current position. */
+/** A fix this young still answers for the current position after its stream has stopped. */
 export const STREAM_FIX_MAX_AGE_MS = 30_000;
 
 /**
@@ -21,7 +21,15 @@ export function driverPositionsFrom(
   now: () => number = Date.now,
 ): DriverPositions {
   let latest: { fix: PositionFix; at: number } | null = null;
+  let openStreams = 0;
+  // While a stream runs, its last fix is within its distance filter of where we are, however
+  // old: standing still sends nothing new. Once every stream has stopped it ages out.
+  const recent = () =>
+    latest !== null && (openStreams > 0 || now() - latest.at <= STREAM_FIX_MAX_AGE_MS)
+      ? latest.fix
+      : null;
   return {
+    recent,
     async ensurePermission() {
       let permission = await location.checkPermission();
       if (permission === 'denied') permission = await location.requestPermission();
@@ -34,12 +42,13 @@ export function driverPositionsFrom(
         });
         return { lat, lng, heading };
       } catch (error) {
-        if (latest !== null && now() - latest.at <= STREAM_FIX_MAX_AGE_MS) return latest.fix;
+        const fix = recent();
+        if (fix) return fix;
         throw error;
       }
     },
     watch(options, onFix) {
-      return location.watchPosition(
+      const unsubscribe = location.watchPosition(
         {
           accuracy: deviceAccuracy[options.accuracy],
           distanceFilterMeters: options.distanceFilterMeters,
@@ -50,6 +59,13 @@ export function driverPositionsFrom(
           onFix(fix);
         },
       );
+      openStreams += 1;
+      let open = true;
+      return () => {
+        if (open) openStreams -= 1;
+        open = false;
+        unsubscribe();
+      };
     },
   };
 }

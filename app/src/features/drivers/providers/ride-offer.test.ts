@@ -122,4 +122,33 @@ describe('RideOfferNotifier', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(t.changes).toEqual(['r1', null]);
   });
+
+  it('each offer ends by its own ride id; a newer one outlives an older one running out', async () => {
+    vi.useFakeTimers();
+    const t = setUp();
+    await t.ws.emit('ride.offer', offerJson('r1', 3));
+    await vi.advanceTimersByTimeAsync(1000);
+    await t.ws.emit('ride.offer', offerJson('r2', 20));
+    const ended: string[] = [];
+    t.notifier().whenEnded('r1', () => ended.push('r1'));
+    t.notifier().whenEnded('r2', () => ended.push('r2'));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ended).toEqual(['r1']);
+    expect(t.offer()?.rideId).toBe('r2');
+    // The sheet of the older ride closing clears nothing else.
+    t.notifier().clear('r1');
+    expect(t.offer()?.rideId).toBe('r2');
+    await t.ws.emit('ride.offer.expired', { rideId: 'r2' });
+    expect(ended).toEqual(['r1', 'r2']);
+    expect(t.changes).toEqual(['r1', 'r2', null]);
+  });
+
+  it('when the newer offer ends first, the older one still open is the offer again', async () => {
+    const t = setUp();
+    await t.ws.emit('ride.offer', offerJson('r1'));
+    await t.ws.emit('ride.offer', offerJson('r2'));
+    t.notifier().clear('r2');
+    expect(t.offer()?.rideId).toBe('r1');
+    expect(t.notifier().isLive('r2')).toBe(false);
+  });
 });

@@ -5,9 +5,19 @@ import { appLifecycleProvider } from '../../../platform/app-lifecycle';
 import { sessionProvider } from '../../authentication';
 import { RideOffer, ridesRepositoryProvider } from '../../rides';
 
-/** The one offer in front of the driver, or null. */
+interface LiveOffer {
+  readonly offer: RideOffer;
+  readonly expiry: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * The newest offer in front of the driver, or null. Each offer lives and ends by its own ride id:
+ * an older one running out never takes a newer one with it.
+ */
 export class RideOfferNotifier extends Notifier<RideOffer | null> {
-  private _expiry: ReturnType<typeof setTimeout> | null = null;
+  // Oldest first; a repeated offer moves to the end.
+  private readonly _live = new Map<string, LiveOffer>();
+  private readonly _endListeners = new Map<string, Set<() => void>>();
 
   build(): RideOffer | null {
     const ws = this.ref.watch(wsClientProvider);
@@ -18,7 +28,8 @@ export class RideOfferNotifier extends Notifier<RideOffer | null> {
     this.ref.onDispose(() => {
       unsubscribeEvents();
       unsubscribeLifecycle();
-      this._cancelExpiry();
+      for (const { expiry } of this._live.values()) clearTimeout(expiry);
+      this._live.clear();
     });
     // Connected before we listened (the socket opens at sign-in, the home screen loads later):
     // that connection's announcement is gone, so ask now.
@@ -33,28 +44,64 @@ export class RideOfferNotifier extends Notifier<RideOffer | null> {
       if (!session?.isDriver) return;
       const offer = await this.ref.read(ridesRepositoryProvider).pendingOffer();
       // The same ride keeps its running countdown.
-      if (offer && offer.rideId !== this.state?.rideId) this._showOffer(offer);
+      if (offer && !this._live.has(offer.rideId)) this._showOffer(offer);
     } catch {
       // A background look-up: the next reconnect or return to the foreground asks again.
     }
   }
 
-  /** The offer sheet closed. */
-  clear(): void {
-    this._cancelExpiry();
-    if (this.state !== null) this.state = null;
+  /** The sheet of `rideId` closed; without an id every offer goes. */
+  clear(rideId?: string): void {
+    const ids = rideId === undefined ? [...this._live.keys()] : [rideId];
+    for (const id of ids) this._end(id);
+  }
+
+  /** Whether the offer for `rideId` is still open. */
+  isLive(rideId: string): boolean {
+    return this._live.has(rideId);
+  }
+
+  /**
+   * Calls `listener` once when the offer for `rideId` ends, however it ends (at once when it is
+   * not open); returns the unsubscribe.
+   */
+  whenEnded(rideId: string, listener: () => void): () => void {
+    if (!this._live.has(rideId)) {
+      listener();
+      return () => {};
+    }
+    let listeners = this._endListeners.get(rideId);
+    if (!listeners) this._endListeners.set(rideId, (listeners = new Set()));
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
   }
 
   private _showOffer(offer: RideOffer): void {
-    this._cancelExpiry();
-    this.state = offer;
-    this._expiry = setTimeout(
-      () => {
-        this._expiry = null;
-        this.state = null;
-      },
+    const previous = this._live.get(offer.rideId);
+    if (previous) clearTimeout(previous.expiry);
+    this._live.delete(offer.rideId);
+    const expiry = setTimeout(
+      () => this._end(offer.rideId),
       Math.max(0, offer.expiresInSeconds) * 1000,
     );
+    this._live.set(offer.rideId, { offer, expiry });
+    this.state = offer;
+  }
+
+  private _end(rideId: string): void {
+    const live = this._live.get(rideId);
+    if (!live) return;
+    clearTimeout(live.expiry);
+    this._live.delete(rideId);
+    if (this.state?.rideId === rideId) {
+      // An older offer still open comes back to the front.
+      this.state = [...this._live.values()].at(-1)?.offer ?? null;
+    }
+    const listeners = this._endListeners.get(rideId);
+    this._endListeners.delete(rideId);
+    for (const listener of listeners ?? []) listener();
   }
 
   private _onEvent(event: WsEvent): void {
@@ -70,18 +117,15 @@ export class RideOfferNotifier extends Notifier<RideOffer | null> {
         this._showOffer(offer);
         break;
       }
-      case WsEventType.rideOfferExpired:
-        if (this.state !== null && event.data['rideId'] === this.state.rideId) this.clear();
+      case WsEventType.rideOfferExpired: {
+        const rideId = event.data['rideId'];
+        if (typeof rideId === 'string') this._end(rideId);
         break;
+      }
       case WsEventType.connected:
         void this.checkPendingOffer();
         break;
     }
-  }
-
-  private _cancelExpiry(): void {
-    if (this._expiry !== null) clearTimeout(this._expiry);
-    this._expiry = null;
   }
 }
 

@@ -118,8 +118,9 @@ export class MapsRepository {
     destLat: number,
     destLng: number,
     withSteps = false,
-    options: CancelOptions = {},
+    options: RouteOptions = {},
   ): Promise<RouteInfo> {
+    const { vehicleType, ...cancel } = options;
     const query = {
       originLat,
       originLng,
@@ -127,10 +128,16 @@ export class MapsRepository {
       destLng,
       // Absent rather than "false": the backend only looks for "true".
       ...(withSteps ? { steps: 'true' } : {}),
+      ...(vehicleType ? { vehicleType } : {}),
     };
-    const data = await this._api.get('/maps/route', query, options);
+    const data = await this._api.get('/maps/route', query, cancel);
     return RouteInfo.fromJson(data);
   }
+}
+
+export interface RouteOptions extends CancelOptions {
+  /** The duration is then the time this vehicle takes, as the ride's ETAs count it. */
+  readonly vehicleType?: string;
 }
 
 export const mapsRepositoryProvider = provider(

@@ -110,6 +110,11 @@ export class RidesRepository {
     return data === null ? null : Ride.fromJson(data);
   }
 
+  /** One ride of the caller's, whatever its status: how a ride ended while we were away. */
+  async ride(rideId: string): Promise<Ride> {
+    return Ride.fromJson(await this._api.get(`/rides/${encodeURIComponent(rideId)}`));
+  }
+
   /** The first page only. */
   async history(): Promise<Ride[]> {
     const data = await this._api.get('/rides/history', { ...HISTORY_PAGE });

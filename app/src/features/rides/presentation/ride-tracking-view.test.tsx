@@ -197,12 +197,17 @@ describe('the driver panel', () => {
       fail(409, 'RIDE_STATE_CONFLICT', 'This ride has already ended.'),
     );
     backend.on('GET /rides/active', ok(null));
+    backend.on('GET /rides/r1', fail(404, 'NOT_FOUND', 'This ride was not found.'));
     await t.user.click(await t.view.findByRole('button', { name: 'Cancel' }));
     await t.user.click(await screen.findByRole('button', { name: 'Cancel ride' }));
     await snack('This ride has already ended.');
     // An ongoing ride the backend no longer has: back to the form.
     expect(await t.view.findByText('Booking form')).toBeInTheDocument();
-    expect(backend.calls()).toEqual(['POST /rides/r1/cancel', 'GET /rides/active']);
+    expect(backend.calls()).toEqual([
+      'POST /rides/r1/cancel',
+      'GET /rides/active',
+      'GET /rides/r1',
+    ]);
   });
 });
 
@@ -251,6 +256,34 @@ describe('SOS', () => {
     expect(t.view.queryByText(SOS_BANNER)).toBeNull();
     expect(t.sent()).toEqual([]);
   });
+});
+
+describe('confirmed actions', () => {
+  it.each([
+    ['Cancel', 'Cancel ride', 'accepted', 'POST /rides/r1/cancel'],
+    ['SOS', 'SEND ALERT', 'in_progress', 'POST /rides/r1/panic'],
+  ])(
+    '"%s" is no spinner while its question is asked, only once the user says "%s"',
+    async (button, yes, status, route) => {
+      const t = await setUp(rideJson({ status, driver }));
+      let answer!: () => void;
+      backend.on(
+        route,
+        () => new Promise((resolve) => (answer = () => resolve(ok(rideJson({ status }))))),
+      );
+      const control = await t.view.findByRole('button', { name: button });
+      await t.user.click(control);
+      expect(await screen.findByRole('button', { name: yes })).toBeInTheDocument();
+      expect(control).toHaveAttribute('aria-busy', 'false');
+      expect(control).toBeEnabled();
+
+      await t.user.click(screen.getByRole('button', { name: yes }));
+      await waitFor(() => expect(backend.calls()).toContain(route));
+      expect(control).toHaveAttribute('aria-busy', 'true');
+      answer();
+      await waitFor(() => expect(control).toHaveAttribute('aria-busy', 'false'));
+    },
+  );
 });
 
 describe('rating', () => {

@@ -17,11 +17,12 @@ import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { RideStatus } from '@vantoro/contract';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../../core/network/api-client';
 import { useContainer, useListen, useWatch } from '../../../core/providers';
 import { useOverlays, useScreenAlive, type Overlays } from '../../../core/router';
 import { AppColors } from '../../../core/theme/app-theme';
+import { useKeepFree } from '../../../core/ui/keep-free';
 import { locationServiceProvider } from '../../../platform/location';
 import { shareSheetProvider } from '../../../platform/share-sheet';
 import { urlLauncherProvider } from '../../../platform/url-launcher';
@@ -107,8 +108,10 @@ export function RideTrackingView({ ride, driverLocation }: RideTrackingViewProps
 }
 
 function SosBanner() {
+  const keepFree = useKeepFree<HTMLDivElement>();
   return (
     <Box
+      ref={keepFree}
       role="status"
       aria-live="assertive"
       sx={{
@@ -132,6 +135,7 @@ function SosBanner() {
 }
 
 function CenteredPanel({ banner, children }: { banner: ReactNode; children: ReactNode }) {
+  const keepFree = useKeepFree<HTMLDivElement>();
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       {banner}
@@ -144,12 +148,23 @@ function CenteredPanel({ banner, children }: { banner: ReactNode; children: Reac
           alignItems: 'center',
           justifyContent: 'center',
           textAlign: 'center',
-          gap: 1.5,
           px: 3,
           py: 4,
         }}
       >
-        {children}
+        {/* The outcome and its buttons, kept clear of the floating advertisement as one. */}
+        <Box
+          ref={keepFree}
+          sx={{
+            alignSelf: 'stretch',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 1.5,
+          }}
+        >
+          {children}
+        </Box>
       </Box>
     </Box>
   );
@@ -197,21 +212,40 @@ const cardSx = {
   gap: 1.5,
 } as const;
 
-/** Asks, cancels, and refreshes the ride whether or not the cancel went through. */
+const askCancel = (overlays: Overlays) =>
+  overlays.confirm('Cancel request?', 'Your driver will be notified.', 'Cancel ride', 'Keep ride', {
+    destructive: true,
+  });
+
+/**
+ * A busy action behind a confirmation: the button turns into a spinner only once the user has
+ * said yes, not while the question is on screen.
+ */
+function useConfirmedBusyAction(ask: () => Promise<boolean>, action: () => Promise<void>) {
+  const busyAction = useBusyAction(action);
+  // One question at a time, even for two taps before the dialog is drawn.
+  const asking = useRef(false);
+  const run = async () => {
+    if (asking.current) return;
+    asking.current = true;
+    let yes: boolean;
+    try {
+      yes = await ask();
+    } finally {
+      asking.current = false;
+    }
+    if (yes) await busyAction.run();
+  };
+  return { busy: busyAction.busy, run };
+}
+
+/** Cancels, and refreshes the ride whether or not the cancel went through. */
 async function cancelRide(
   container: ReturnType<typeof useContainer>,
   overlays: Overlays,
   alive: () => boolean,
   ride: Ride,
 ): Promise<void> {
-  const yes = await overlays.confirm(
-    'Cancel request?',
-    'Your driver will be notified.',
-    'Cancel ride',
-    'Keep ride',
-    { destructive: true },
-  );
-  if (!yes) return;
   try {
     await container.read(ridesRepositoryProvider).cancel(ride.id);
   } catch (error) {
@@ -230,9 +264,13 @@ function SearchingPanel({ ride }: { ride: Ride }) {
   const container = useContainer();
   const overlays = useOverlays();
   const alive = useScreenAlive();
-  const cancel = useBusyAction(() => cancelRide(container, overlays, alive, ride));
+  const cancel = useConfirmedBusyAction(
+    () => askCancel(overlays),
+    () => cancelRide(container, overlays, alive, ride),
+  );
+  const keepFree = useKeepFree<HTMLDivElement>();
   return (
-    <Box sx={cardSx} aria-label="Searching for a driver" role="region">
+    <Box ref={keepFree} sx={cardSx} aria-label="Searching for a driver" role="region">
       <LinearProgress
         aria-label="Searching"
         sx={{ bgcolor: '#FFE0C2', '& .MuiLinearProgress-bar': { bgcolor: AppColors.orange } }}
@@ -267,28 +305,34 @@ function DriverPanel({ ride }: { ride: Ride }) {
     if (outcome === 'copied' && alive()) overlays.showSnackBar('Trip link copied.');
   });
 
-  const panic = useBusyAction(async () => {
-    const yes = await overlays.showDialog<boolean>((close) => <PanicDialog close={close} />);
-    if (yes !== true) return;
-    let position: { lat: number; lng: number } | null = null;
-    try {
-      position = await container.read(locationServiceProvider).currentPosition({
-        accuracy: 'navigation',
-        timeoutMs: 8000,
-      });
-    } catch {
-      // An alert goes out without a position rather than not at all.
-    }
-    // A refused alert (shown by the busy action) starts no streaming.
-    await container.read(ridesRepositoryProvider).panic(ride.id, position?.lat, position?.lng);
-    container.read(sosStreamerProvider.notifier).start();
-    if (alive()) overlays.showSnackBar('Alert sent. Help is being notified.');
-  });
-  const cancel = useBusyAction(() => cancelRide(container, overlays, alive, ride));
+  const panic = useConfirmedBusyAction(
+    async () =>
+      (await overlays.showDialog<boolean>((close) => <PanicDialog close={close} />)) === true,
+    async () => {
+      let position: { lat: number; lng: number } | null = null;
+      try {
+        position = await container.read(locationServiceProvider).currentPosition({
+          accuracy: 'navigation',
+          timeoutMs: 8000,
+        });
+      } catch {
+        // An alert goes out without a position rather than not at all.
+      }
+      // A refused alert (shown by the busy action) starts no streaming.
+      await container.read(ridesRepositoryProvider).panic(ride.id, position?.lat, position?.lng);
+      container.read(sosStreamerProvider.notifier).start(ride.id);
+      if (alive()) overlays.showSnackBar('Alert sent. Help is being notified.');
+    },
+  );
+  const cancel = useConfirmedBusyAction(
+    () => askCancel(overlays),
+    () => cancelRide(container, overlays, alive, ride),
+  );
 
   const inProgress = ride.status === RideStatus.inProgress;
+  const keepFree = useKeepFree<HTMLDivElement>();
   return (
-    <Box sx={cardSx} role="region" aria-label="Your ride">
+    <Box ref={keepFree} sx={cardSx} role="region" aria-label="Your ride">
       <Typography sx={{ fontWeight: 800, fontSize: 18, minHeight: 24 }} aria-live="polite">
         {statusLine(ride, state, now)}
       </Typography>

@@ -11,6 +11,14 @@ import { ActiveRideState, activeRideProvider, etaMinutes } from './active-ride';
 class FakeRides {
   readonly answers: (object | null | Error)[] = [];
   calls = 0;
+  /** GET "/rides/:id": how the held ride stands; unknown by default. */
+  ended: object | Error = new ApiException('NOT_FOUND', 'This ride was not found.', 404);
+  endedAsked: string[] = [];
+  ride = async (id: string): Promise<Ride> => {
+    this.endedAsked.push(id);
+    if (this.ended instanceof Error) throw this.ended;
+    return Ride.fromJson(this.ended);
+  };
   active = async (): Promise<Ride | null> => {
     this.calls++;
     const next = this.answers.length > 1 ? this.answers.shift() : this.answers[0];
@@ -270,6 +278,37 @@ describe('catching up on missed events', () => {
     t.lifecycle.emit('resumed');
     await vi.waitFor(() => expect(t.state().ride?.status).toBe('arrived'));
     expect(t.rides.calls).toBe(3);
+  });
+
+  it.each([
+    ['completed', {}, 'completed'],
+    ['cancelled', { cancelledBy: 'driver' }, 'cancelled'],
+    ['no_drivers_found', {}, 'no_drivers_found'],
+    ['completed', { rating: 5 }, null],
+  ])(
+    'a ride that became "%s" %o while the socket was down is shown as it ended',
+    async (status, extra, expected) => {
+      const t = setUp(rideJson({ status: 'in_progress', driver, etaSeconds: 90 }), null);
+      await t.loaded();
+      t.rides.ended = rideJson({ status, driver, ...extra });
+      await t.socket.emit('_connected');
+      await vi.waitFor(() => expect(t.rides.endedAsked).toEqual(['r1']));
+      await vi.waitFor(() => expect(t.state().ride?.status ?? null).toBe(expected));
+      expect(t.state()).toMatchObject({ driverLocation: null, etaSeconds: 0 });
+    },
+  );
+
+  it('a failed look-up of how the ride ended changes nothing; the next connection asks again', async () => {
+    const t = setUp(rideJson({ status: 'accepted', driver }), null);
+    await t.loaded();
+    t.rides.ended = new ApiException('NETWORK_ERROR', 'Offline.');
+    await t.socket.emit('_connected');
+    await vi.waitFor(() => expect(t.rides.endedAsked).toHaveLength(1));
+    await flush();
+    expect(t.state().ride?.status).toBe('accepted');
+    t.rides.ended = rideJson({ status: 'completed', driver });
+    await t.socket.emit('_connected');
+    await vi.waitFor(() => expect(t.state().ride?.status).toBe('completed'));
   });
 
   it('refreshes once the first load ends when a connection came up during it', async () => {

@@ -147,7 +147,12 @@ export class ActiveRideNotifier extends AsyncNotifier<ActiveRideState> {
     }
     const current = this._current.ride;
     if (current !== null && current.isOngoing) {
-      this._set(ActiveRideState.empty);
+      // It ended while we were not listening: show how, so a completed ride is still rated.
+      const ended = await this._howItEnded(current.id);
+      if (this._current.ride?.id !== current.id) return;
+      // A ride rated elsewhere meanwhile has nothing left to show.
+      const show = ended !== null && !ended.isOngoing && ended.rating === null;
+      this._set(show ? ActiveRideState.fromRide(ended) : ActiveRideState.empty);
     } else {
       // A finished ride stays on screen until the user leaves it.
       this._set(new ActiveRideState({ ride: current }));
@@ -156,6 +161,16 @@ export class ActiveRideNotifier extends AsyncNotifier<ActiveRideState> {
 
   clear(): void {
     this._set(ActiveRideState.empty);
+  }
+
+  /** The ride as it stands now, or null when the backend no longer knows it for us. */
+  private async _howItEnded(rideId: string): Promise<Ride | null> {
+    try {
+      return await this.ref.read(ridesRepositoryProvider).ride(rideId);
+    } catch (error) {
+      if (error instanceof ApiException && error.status === 404) return null;
+      throw error;
+    }
   }
 
   private get _current(): ActiveRideState {

@@ -8,7 +8,7 @@ function setUp(device = new FakeLocationService(fix(14.5995, 120.9842))) {
     overrides: [locationServiceProvider.overrideWithValue(device)],
   });
   const socket = {
-    emit: (type: string) => ws.emit(type),
+    emit: (type: string, data?: Record<string, unknown>) => ws.emit(type, data),
     get sent() {
       return ws.sent.map((text) => JSON.parse(text) as unknown);
     },
@@ -63,6 +63,17 @@ describe('SosStreamer', () => {
     device.fail(new LocationError('unavailable'));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(t.socket.sent).toEqual([message(10.3, 123.9), message(10.3, 123.9)]);
+  });
+
+  it("keeps streaming when another ride's alert is resolved", async () => {
+    const t = setUp();
+    t.streamer.start('r2');
+    await vi.advanceTimersByTimeAsync(0);
+    await t.socket.emit('panic.resolved', { rideId: 'r1' });
+    expect(t.container.read(sosStreamerProvider)).toBe(true);
+    await t.socket.emit('panic.resolved', { rideId: 'r2' });
+    expect(t.values).toEqual([true, false]);
+    expect(t.device.openStreams).toBe(0);
   });
 
   it('leaves a resolved notice alone while idle, and stops on stop()', async () => {

@@ -15,6 +15,8 @@ export class SosStreamer extends Notifier<boolean> {
   private _resendTimer: ReturnType<typeof setInterval> | null = null;
   private _unsubscribe: (() => void) | null = null;
   private _ws: WsClient | null = null;
+  // The ride whose alert is streamed; another ride's resolution leaves it open.
+  private _rideId: string | null = null;
   // Bumped by stop(), so a position lookup started before it cannot restart anything.
   private _run = 0;
 
@@ -23,7 +25,11 @@ export class SosStreamer extends Notifier<boolean> {
     const ws = this.ref.watch(wsClientProvider);
     this._ws = ws;
     const unsubscribe = ws.events.subscribe((event) => {
-      if (event.type === WsEventType.panicResolved) this.stop();
+      if (event.type !== WsEventType.panicResolved) return;
+      const rideId = event.data.rideId;
+      if (typeof rideId !== 'string' || this._rideId === null || rideId === this._rideId) {
+        this.stop();
+      }
     });
     this._unsubscribe = unsubscribe;
     this.ref.onDispose(() => {
@@ -34,9 +40,10 @@ export class SosStreamer extends Notifier<boolean> {
     return false;
   }
 
-  start(): void {
+  start(rideId: string | null = null): void {
     if (this.state) return;
     this.state = true;
+    this._rideId = rideId;
     const run = ++this._run;
     const location = this.ref.read(locationServiceProvider);
 
@@ -80,6 +87,7 @@ export class SosStreamer extends Notifier<boolean> {
     if (this._resendTimer !== null) clearInterval(this._resendTimer);
     this._resendTimer = null;
     this._last = null;
+    this._rideId = null;
   }
 
   private _send(position: DevicePosition): void {
