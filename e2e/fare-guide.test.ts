@@ -49,18 +49,6 @@ async function signIn(page: Page, mobile: string, home: RegExp) {
   await expect(page).toHaveURL(home);
 }
 
-/** The floating city advertisement, dragged down out of the way as a user would. */
-async function dragCityCardDown(page: Page) {
-  const ad = page.getByLabel(/^Sponsored: /);
-  await expect(ad).toBeVisible();
-  const box = (await ad.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, PHONE.height - 40, { steps: 8 });
-  await page.mouse.up();
-  await expect.poll(async () => (await ad.boundingBox())?.y ?? 0).toBeGreaterThan(400);
-}
-
 const card = (page: Page) => page.getByRole('region', { name: 'Book a ride' });
 const guide = (page: Page) => card(page).getByRole('button', { name: /^Fare guide: / });
 
@@ -90,8 +78,6 @@ test('the guide on the booking, for a senior ID holder, and on the driver’s of
     const passenger = await passengerContext.newPage();
 
     await signIn(driver, DEMO.driver, /\/driver$/);
-    // At this size the city card covers the online switch until it is moved.
-    await dragCityCardDown(driver);
     await driver.getByRole('switch', { name: 'Online' }).tap();
     await expect(driver.getByText('You are ONLINE')).toBeVisible();
 
