@@ -26,6 +26,8 @@ export const FareTexts = {
   settingsNote:
     'Seniors, persons with disability and students get 20% off tricycle fares by law. Choose the ID you have and the fare guide shows your discounted fare first. Show the ID to your driver.',
   saved: 'Fare discount saved.',
+  loadFailed: 'Could not load your fare discount.',
+  retry: 'Retry',
   close: 'Close',
   agreed: 'The fare is still agreed with your driver.',
 };

@@ -3,6 +3,7 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import type { FareDiscountKind } from '@vantoro/contract';
 import { useId } from 'react';
 import { useContainer, useWatch } from '../../../core/providers';
@@ -23,6 +24,8 @@ export function FareDiscountSetting() {
   });
   const value = current.value ?? null;
   const ready = current.hasValue && !current.isLoading;
+  // Unknown is not "none": the choice waits until it can show what is saved.
+  const failed = current.hasError && !current.hasValue;
 
   return (
     <Box component="section" aria-labelledby={titleId}>
@@ -50,6 +53,16 @@ export function FareDiscountSetting() {
           />
         ))}
       </RadioGroup>
+      {failed && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography variant="body2" color="error">
+            {FareTexts.loadFailed}
+          </Typography>
+          <Button size="small" onClick={() => container.invalidate(fareDiscountProvider)}>
+            {FareTexts.retry}
+          </Button>
+        </Box>
+      )}
     </Box>
   );
 }

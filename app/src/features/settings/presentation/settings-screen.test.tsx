@@ -126,4 +126,19 @@ describe('SettingsScreen', () => {
     expect(t.view.queryByRole('radiogroup', { name: 'Fare discount' })).toBeNull();
     expect(backend.count('/fares/discount-id')).toBe(0);
   });
+
+  it('waits with the discount choice until it can show what is saved', async () => {
+    backend.on('GET /referrals/me', ok({ code: 'NENA2025', score: 1, shareUrl: '' }));
+    backend.on('GET /fares/discount-id', fail(500, 'INTERNAL_ERROR', 'Something went wrong.'));
+    const t = renderScreen('/settings', { backend, stored: signedInStore(me) });
+    const retry = await t.view.findByRole('button', { name: 'Retry' }, { timeout: 8000 });
+    expect(t.view.getByText('Could not load your fare discount.')).toBeInTheDocument();
+    expect(t.view.getByRole('radio', { name: 'No discount ID' })).toBeDisabled();
+
+    backend.on('GET /fares/discount-id', ok({ kind: 'student' }));
+    await t.user.click(retry);
+    await waitFor(() => expect(t.view.getByRole('radio', { name: 'Student ID' })).toBeChecked());
+    expect(t.view.getByRole('radio', { name: 'Student ID' })).toBeEnabled();
+    expect(t.view.queryByText('Could not load your fare discount.')).toBeNull();
+  });
 });
