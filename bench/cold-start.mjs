@@ -1,9 +1,10 @@
-// Cold start of the built app as a phone on a slow network sees it: Chromium with slow-4G
-// throttling (1.6 Mbps down, 750 kbps up, 150 ms round trip), 4× CPU slow-down and an empty
-// cache, served by the real server. Prints min/median/max of 5 runs to the welcome tagline
-// being painted, beside the same measure for a static page with the same text (the floor).
+// Start of the built app as a phone on a slow network sees it: Chromium with slow-4G throttling
+// (1.6 Mbps down, 750 kbps up, 150 ms round trip) and a 4× CPU slow-down, served by the real
+// server. Prints min/median/max of 5 runs to the welcome tagline being painted and to the app's
+// own screen being mounted, for a first visit (empty cache) and a repeat visit (the app's worker
+// installed), beside the same measure for a static page with the same text (the floor).
 // Run after `npm run build`: node bench/cold-start.mjs
-/* global window, document, requestAnimationFrame, performance, MutationObserver -- used in the page */
+/* global window, document, navigator, requestAnimationFrame, performance, MutationObserver -- used in the page */
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -117,8 +118,34 @@ function watchForTagline(tagline) {
   });
 }
 
-async function measure(browser, url) {
+/**
+ * The app installed by a visit at full speed, so the measured visit starts from its cache; with
+ * `started`, also started once from the worker, which is when the browser keeps the scripts'
+ * compiled code.
+ */
+async function install(context, url, started) {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(
+    () => navigator.serviceWorker?.controller?.state === 'activated',
+    null,
+    {
+      timeout: 120_000,
+    },
+  );
+  if (started) {
+    await page.reload();
+    await page.locator('[data-route-location]').first().waitFor({ state: 'attached' });
+    // The compiled code is written once the scripts have run.
+    await page.waitForTimeout(1000);
+  }
+  await page.close();
+}
+
+/** `repeat`: 'second' (the first start from the worker) or 'later' (started from it before). */
+async function measure(browser, url, { repeat = null } = {}) {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  if (repeat) await install(context, url, repeat === 'later');
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -140,7 +167,18 @@ async function measure(browser, url) {
   );
   const result = await page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-    return { ...window.__coldStart, fcpMs: fcp ? fcp.startTime : null };
+    const nav = performance.getEntriesByType('navigation')[0];
+    const entry = document.querySelector('script[type=module][src]')?.src;
+    const script = performance.getEntriesByType('resource').find((r) => r.name === entry);
+    return {
+      ...window.__coldStart,
+      fcpMs: fcp ? fcp.startTime : null,
+      htmlMs: nav ? nav.responseEnd : null,
+      scriptStartMs: script ? script.startTime : null,
+      scriptMs: script ? script.responseEnd : null,
+      scriptBytes: script ? script.transferSize : null,
+      fromWorker: script ? script.workerStart > 0 || script.transferSize === 0 : false,
+    };
   });
   await context.close();
   return result;
@@ -159,23 +197,46 @@ const browser = await chromium.launch({
 const app = await startServer();
 const floor = await startStaticPage();
 try {
-  const appRuns = [];
+  const firstRuns = [];
+  const repeatRuns = [];
+  const laterRuns = [];
   const floorRuns = [];
   for (let i = 0; i < RUNS; i++) {
-    appRuns.push(await measure(browser, `${app.url}/welcome`));
+    firstRuns.push(await measure(browser, `${app.url}/welcome`));
+    repeatRuns.push(await measure(browser, `${app.url}/welcome`, { repeat: 'second' }));
+    laterRuns.push(await measure(browser, `${app.url}/welcome`, { repeat: 'later' }));
     floorRuns.push(await measure(browser, floor.url));
   }
-  console.log(
-    `cold start to the tagline painted (${RUNS} runs, slow 4G, CPU 4× slower, empty cache)`,
-  );
-  console.log(`  app          ${stats(appRuns.map((r) => r.taglineMs))}`);
-  console.log(`  static page  ${stats(floorRuns.map((r) => r.taglineMs))}`);
-  console.log(`  app first contentful paint: ${stats(appRuns.map((r) => r.fcpMs ?? NaN))}`);
-  console.log(
-    `  app interactive (its own screen mounted): ${stats(appRuns.map((r) => r.interactiveMs))}`,
-  );
-  const spinner = appRuns.filter((r) => r.spinnerFirst).length;
-  console.log(`  runs whose first screen was a loading spinner: ${spinner} of ${RUNS}`);
+  const row = (label, runs, key) => `  ${label.padEnd(34)}${stats(runs.map((r) => r[key] ?? NaN))}`;
+  console.log(`start of the welcome screen (${RUNS} runs each, slow 4G, CPU 4× slower)`);
+  console.log('tagline painted');
+  console.log(row('static page (the floor)', floorRuns, 'taglineMs'));
+  console.log(row('first visit (empty cache)', firstRuns, 'taglineMs'));
+  console.log(row('repeat visit (worker installed)', repeatRuns, 'taglineMs'));
+  console.log(row('later visits (code kept too)', laterRuns, 'taglineMs'));
+  console.log("usable (the app's own screen mounted)");
+  console.log(row('first visit (empty cache)', firstRuns, 'interactiveMs'));
+  console.log(row('repeat visit (worker installed)', repeatRuns, 'interactiveMs'));
+  console.log(row('later visits (code kept too)', laterRuns, 'interactiveMs'));
+  // Where a visit's time goes: the page, the entry script's download, then running it.
+  for (const [label, runs] of [
+    ['first visit', firstRuns],
+    ['repeat visit', repeatRuns],
+    ['later visits', laterRuns],
+  ]) {
+    const median = (key) => {
+      const sorted = runs.map((r) => r[key] ?? NaN).sort((a, b) => a - b);
+      return sorted[Math.floor(sorted.length / 2)];
+    };
+    const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
+    console.log(
+      `  ${label} medians: page arrived ${s(median('htmlMs'))}, entry script asked ${s(median('scriptStartMs'))}` +
+        ` and arrived ${s(median('scriptMs'))} (${Math.round(median('scriptBytes') / 1024)} KB over the wire),` +
+        ` screen mounted ${s(median('interactiveMs'))}`,
+    );
+  }
+  const spinner = [...firstRuns, ...repeatRuns, ...laterRuns].filter((r) => r.spinnerFirst).length;
+  console.log(`  runs whose first screen was a loading spinner: ${spinner} of ${3 * RUNS}`);
 } finally {
   await floor.stop();
   await app.stop();

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from './fixtures';
 import { scriptSizes, startupFiles } from './support/bundle';
@@ -65,7 +65,14 @@ test('the welcome screen’s JavaScript travels compressed, no larger than its g
       `bench:bundle welcome ${(benchGzip / 1024).toFixed(1)} KB gzip`,
   );
   expect(scripts.length).toBeGreaterThan(0);
-  expect(scripts.every((s) => s.encoding === 'br')).toBe(true);
+  // A script of a few bytes that brotli cannot shrink has no compressed copy and goes as it is.
+  const tooSmallToShrink = (path: string) => {
+    const file = join(repoRoot, 'app', 'dist', path);
+    return statSync(file).size < 512 && !existsSync(`${file}.br`);
+  };
+  expect(
+    scripts.filter((s) => s.encoding !== 'br' && !tooSmallToShrink(s.path)).map((s) => s.path),
+  ).toEqual([]);
   // What the welcome screen needs up front, against the bench's figure for it.
   const startup = new Set(await startupFiles(page));
   const startupTransferred = (

@@ -128,10 +128,14 @@ test.describe('map view', () => {
   test.describe.configure({ mode: 'serial' });
   test.use({ viewport: { width: 360, height: 740 }, isMobile: false, hasTouch: false });
 
-  test('draws tiles, pins, the driver, the route line and the attribution', async ({ page }) => {
+  test('draws tiles, pins, the driver, the route line and the credit of its tiles', async ({
+    page,
+  }) => {
     await openMap(page);
     await page.waitForLoadState('networkidle');
-    await expect(page.getByText('© OpenStreetMap contributors')).toBeVisible();
+    // The harness serves the embedded server's grey tiles, which credit nobody.
+    await expect(page.getByText('Placeholder map tiles, no map data')).toBeVisible();
+    await expect(page.getByText('© OpenStreetMap contributors')).toHaveCount(0);
     await expect(page.getByRole('img', { name: 'Pickup' })).toBeVisible();
     await expect(page.getByRole('img', { name: 'Destination' })).toBeVisible();
     const driver = page.getByRole('img', { name: 'Driver' });

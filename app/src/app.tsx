@@ -1,7 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 // The material ThemeProvider also carries the CSS-variables provider, which this theme never uses.
 import { ThemeProvider } from '@mui/system';
-import { useEffect, useMemo, useRef } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useContainer, useWatch } from './core/providers';
 import { OverlayHost, overlaysProvider, routerProvider, RouterView } from './core/router';
 import { buildAppTheme } from './core/theme/app-theme';
@@ -67,10 +67,25 @@ function useDriverDuty(): void {
   }, [container]);
 }
 
+// Offline install and new versions: loaded once the page has, so they never slow the first screen.
+const AppUpdatesHost = lazy(() => import('./app-updates-host'));
+
+function usePageLoaded(): boolean {
+  const [loaded, setLoaded] = useState(() => document.readyState === 'complete');
+  useEffect(() => {
+    if (loaded) return;
+    const onLoad = () => setLoaded(true);
+    window.addEventListener('load', onLoad, { once: true });
+    return () => window.removeEventListener('load', onLoad);
+  }, [loaded]);
+  return loaded;
+}
+
 /** The root component. */
 export function VantoroApp() {
   useTrayClearing();
   useDriverDuty();
+  const pageLoaded = usePageLoaded();
   const theme = useMemo(() => buildAppTheme(), []);
   const router = useWatch(routerProvider);
   const overlays = useWatch(overlaysProvider);
@@ -85,6 +100,11 @@ export function VantoroApp() {
       <CssBaseline />
       <RouterView router={router} />
       <OverlayHost overlays={overlays} router={router} />
+      {pageLoaded && (
+        <Suspense fallback={null}>
+          <AppUpdatesHost />
+        </Suspense>
+      )}
     </ThemeProvider>
   );
 }

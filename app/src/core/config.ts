@@ -16,7 +16,8 @@ function trimTrailingSlash(url: string): string {
 }
 
 function pageOrigin(): string {
-  return typeof window !== 'undefined' && window.location?.origin ? window.location.origin : '';
+  // `globalThis`: the service worker reads these settings too, and has no `window`.
+  return globalThis.location?.origin ?? '';
 }
 
 /** Rule for the socket address: the first "http" of the origin becomes "ws". */
@@ -54,6 +55,10 @@ export const AppConfig = {
   get tileBaseUrl(): string {
     const configured = env.VITE_TILE_BASE_URL;
     return trimTrailingSlash(configured ? configured : `${AppConfig.apiBaseUrl}/tiles`);
+  },
+  /** True when no tile server is set: the reference server's grey tiles, which hold no map data. */
+  get placeholderTiles(): boolean {
+    return !env.VITE_TILE_BASE_URL;
   },
   get firebaseOptions(): FirebaseOptions | null {
     return readFirebaseOptions();

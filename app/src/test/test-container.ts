@@ -5,6 +5,7 @@ import { ProviderContainer, type Override } from '../core/providers';
 import { routerProvider, type Router } from '../core/router';
 import { TokenStorage, tokenStorageProvider } from '../core/storage/token-storage';
 import { appLifecycleProvider } from '../platform/app-lifecycle';
+import { appUpdatesProvider } from '../platform/app-updates';
 import { appUrlsProvider } from '../platform/app-urls';
 import { barcodeScannerProvider } from '../platform/barcode-scanner';
 import { imagePickerProvider } from '../platform/image-picker';
@@ -12,6 +13,7 @@ import { localNotificationsProvider } from '../platform/local-notifications';
 import { pushMessagingProvider } from '../platform/push-messaging';
 import { secureStoreProvider } from '../platform/secure-store';
 import { FakeAppLifecycle } from '../platform/testing/fake-app-lifecycle';
+import { FakeAppUpdates } from '../platform/testing/fake-app-updates';
 import { FakeAppUrls } from '../platform/testing/fake-app-urls';
 import { FakeBarcodeScanner } from '../platform/testing/fake-barcode-scanner';
 import { FakeImagePicker } from '../platform/testing/fake-image-picker';
@@ -52,6 +54,7 @@ export interface TestContainer {
   readonly imagePicker: FakeImagePicker;
   readonly barcodeScanner: FakeBarcodeScanner;
   readonly urlLauncher: FakeUrlLauncher;
+  readonly updates: FakeAppUpdates;
   /** The app's router with its whole route table (created on first use). */
   readonly router: Router;
 }
@@ -78,6 +81,7 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
   const appUrls = options.appUrls ?? new FakeAppUrls();
   const imagePicker = new FakeImagePicker();
   const barcodeScanner = new FakeBarcodeScanner();
+  const updates = new FakeAppUpdates();
   const urlLauncher = new FakeUrlLauncher();
   const container = new ProviderContainer({
     overrides: [
@@ -92,6 +96,7 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
       imagePickerProvider.overrideWithValue(imagePicker),
       barcodeScannerProvider.overrideWithValue(barcodeScanner),
       urlLauncherProvider.overrideWithValue(urlLauncher),
+      appUpdatesProvider.overrideWithValue(updates),
       routerProvider.overrideWith((ref) =>
         createAppRouter(ref, {
           initialLocation:
@@ -116,6 +121,7 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
     imagePicker,
     barcodeScanner,
     urlLauncher,
+    updates,
     get router() {
       return container.read(routerProvider);
     },

@@ -60,6 +60,12 @@ import type {
 } from './map/types';
 
 export const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
+export const PLACEHOLDER_TILES_LABEL = 'Placeholder map tiles, no map data';
+
+/** The credit under the map follows the tile source: placeholder tiles credit nobody. */
+export function mapAttribution(placeholderTiles: boolean = AppConfig.placeholderTiles): string {
+  return placeholderTiles ? PLACEHOLDER_TILES_LABEL : OSM_ATTRIBUTION;
+}
 
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
 const toDegrees = (radians: number) => (radians * 180) / Math.PI;
@@ -75,6 +81,9 @@ export function osmTileLayer(): TileLayer<XYZ> {
   return new TileLayer({
     source: new XYZ({
       url: `${AppConfig.tileBaseUrl}/{z}/{x}/{y}.png`,
+      // A readable (CORS) answer, so the app's worker can keep the tile for use without signal;
+      // an opaque one could not be checked before it is kept.
+      crossOrigin: 'anonymous',
       tileSize: 256,
       minZoom,
       maxZoom,
@@ -302,7 +311,7 @@ export function OsmMap(props: OsmMapProps) {
             mapRotation={rotation}
           />
         ))}
-      <div style={attributionStyle}>{OSM_ATTRIBUTION}</div>
+      <div style={attributionStyle}>{mapAttribution()}</div>
     </div>
   );
 }
