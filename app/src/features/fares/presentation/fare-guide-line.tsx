@@ -5,7 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../../core/network/api-client';
 import { useContainer, useWatch } from '../../../core/providers';
 import { useOverlays } from '../../../core/router';
@@ -56,13 +56,26 @@ export interface FareGuideLineProps {
   readonly forPassenger?: boolean;
   /** On the driver's dark offer card. */
   readonly dark?: boolean;
+  /** Told when the line comes or goes, so that a card can make room for it. */
+  readonly onShownChange?: (shown: boolean) => void;
 }
 
 /** "Fare guide: ₱NN (…)" with the matrix and its source behind a tap; nothing without a matrix. */
-export function FareGuideLine({ trip, forPassenger = false, dark = false }: FareGuideLineProps) {
+export function FareGuideLine({
+  trip,
+  forPassenger = false,
+  dark = false,
+  onShownChange,
+}: FareGuideLineProps) {
   const overlays = useOverlays();
   const estimate = useFareEstimate(trip);
   const discount = useWatch(fareDiscountProvider);
+  const shown = estimate !== null;
+  const announce = useRef(onShownChange);
+  announce.current = onShownChange;
+  useEffect(() => {
+    announce.current?.(shown);
+  }, [shown]);
   if (estimate === null) return null;
   const holder = forPassenger ? (discount.value ?? null) : null;
   const line = fareGuideLine(estimate, holder);
