@@ -98,7 +98,7 @@ test('the city card opens its sheet, and a new advertisement arrives without a r
   await signInInBrowser(page, DEMO.passenger);
   await expect(page).toHaveURL(/\/passenger$/);
   const card = page.getByTestId('city-ad-card');
-  await expect(card).toHaveAccessibleName('Sponsored: Free brewed coffee with any pandesal');
+  await expect(card).toHaveAccessibleName(/^Sponsored: Free brewed coffee with any pandesal( |$)/);
   await expect(card.getByText('Tap to read')).toBeVisible();
   await expect(card.locator('img')).toHaveJSProperty('complete', true);
   const box = (await card.boundingBox())!;
@@ -139,10 +139,10 @@ test('the city card opens its sheet, and a new advertisement arrives without a r
     '2000-01-01T00:00:00Z',
   );
   expect(added.stdout).toMatch(/^Added ad-/);
-  await expect(card).toHaveAccessibleName('Sponsored: Fiesta sale', { timeout: 5000 });
+  await expect(card).toHaveAccessibleName(/^Sponsored: Fiesta sale( |$)/, { timeout: 5000 });
   const id = /^Added (\S+)/.exec(added.stdout)![1]!;
   await admin(server, 'ad-end', id);
-  await expect(card).toHaveAccessibleName('Sponsored: Free brewed coffee with any pandesal', {
+  await expect(card).toHaveAccessibleName(/^Sponsored: Free brewed coffee with any pandesal( |$)/, {
     timeout: 5000,
   });
 });

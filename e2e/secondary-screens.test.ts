@@ -145,7 +145,7 @@ test('from the passenger home the drawer leads to the inbox, leaderboard, histor
   // The leaderboard, switched to this month.
   await goFromMenu(page, 'Leaderboard');
   const board = page.getByRole('list', { name: 'Most Rides' });
-  await expect(board.getByRole('listitem', { name: 'Aling Nena' })).toContainText('1 rides');
+  await expect(board.getByRole('listitem', { name: 'Aling Nena' })).toContainText('1 ride');
   const month = page.waitForRequest((r) =>
     r.url().includes('/leaderboard/passengers/most-rides?period=month'),
   );

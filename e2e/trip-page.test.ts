@@ -14,7 +14,9 @@ async function signIn(base: string, mobileNumber: string): Promise<string> {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
-    return ((await response.json()) as { data: Record<string, unknown> }).data;
+    const json = (await response.json()) as { data: Record<string, unknown> };
+    if (!json.data) throw new Error(`${path}: ${JSON.stringify(json)}`);
+    return json.data;
   };
   const first = await post('/auth/login', { mobileNumber, password: DEMO.password });
   const result = first.otpRequired

@@ -61,6 +61,24 @@ describe('the application routes', () => {
     expect(logout).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    { session: nena, path: '/settings', heading: 'Settings', home: '/passenger' },
+    { session: ramon, path: '/inbox', heading: 'Inbox', home: '/driver' },
+    { session: null, path: '/login', heading: 'Log in', home: '/welcome' },
+  ])(
+    'gives $path opened with nothing beneath a Back to $home',
+    { timeout: 30_000 },
+    async ({ session, path, heading, home }) => {
+      const t = renderApp(session, path);
+      expect(
+        await t.view.findByRole('heading', { name: heading }, { timeout: 20_000 }),
+      ).toBeVisible();
+      expect(t.router.canPop()).toBe(false);
+      await t.user.click(t.view.getByRole('button', { name: 'Back' }));
+      expect(t.router.location).toBe(home);
+    },
+  );
+
   it(
     'sends the plans screen without its driver application to the driver sign-up',
     { timeout: 60_000 },

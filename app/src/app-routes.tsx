@@ -38,6 +38,22 @@ const featureRoutes: readonly (readonly AppRoute[])[] = [
   serviceCitiesRoutes,
 ];
 
+/**
+ * Where each screen's Back leads when nothing lies beneath it (after a reload): the start, which
+ * the redirects turn into the user's home once signed in.
+ */
+const parents: Partial<Record<RoutePath, string>> = {
+  '/login': WELCOME,
+  '/signup/passenger': WELCOME,
+  '/signup/driver': WELCOME,
+  '/history': WELCOME,
+  '/leaderboard': WELCOME,
+  '/inbox': WELCOME,
+  '/settings': WELCOME,
+  '/referrals': WELCOME,
+  '/referrals/affiliate/apply': '/referrals',
+};
+
 const PlaceholderScreen = lazy(() => import('./shared/components/placeholder-screen'));
 
 /** Routes whose screens are not built yet; a feature route of the same path takes over. */
@@ -57,7 +73,10 @@ function placeholderRoute({ path, title, account, withoutExtra }: (typeof placeh
 
 /** The whole table: the features' routes, the placeholders still needed, the deep links. */
 export function buildRoutes(ref: Ref): RouteDefinition[] {
-  const routes: RouteDefinition[] = featureRoutes.flat();
+  const routes: RouteDefinition[] = featureRoutes.flat().map((route) => {
+    const parent = parents[route.path];
+    return parent === undefined ? route : { ...route, parent };
+  });
   const taken = new Set<string>();
   for (const route of routes) {
     if (taken.has(route.path)) throw new Error(`Two features define the route ${route.path}`);

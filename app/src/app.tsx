@@ -2,8 +2,17 @@ import CssBaseline from '@mui/material/CssBaseline';
 // The material ThemeProvider also carries the CSS-variables provider, which this theme never uses.
 import { ThemeProvider } from '@mui/system';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
-import { useContainer, useWatch } from './core/providers';
-import { OverlayHost, overlaysProvider, routerProvider, RouterView } from './core/router';
+import { useContainer, useListen, useWatch } from './core/providers';
+import {
+  OverlayHost,
+  overlaysProvider,
+  routerProvider,
+  RouterView,
+  type Router,
+} from './core/router';
+import { drawerOpenProvider } from './core/ui/drawer-state';
+import { ConnectionBanner } from './shared/components/connection-banner';
+import { clearSessionDrafts } from './shared/hooks/use-session-draft';
 import { buildAppTheme } from './core/theme/app-theme';
 import { sessionProvider } from './features/authentication';
 import { pushServiceProvider } from './features/notifications';
@@ -81,6 +90,29 @@ function usePageLoaded(): boolean {
   return loaded;
 }
 
+/** The browser's Back closes the homes' drawer first. */
+function useDrawerClosesOnBack(router: Router): void {
+  const container = useContainer();
+  useEffect(
+    () =>
+      router.addBackHandler(() => {
+        if (!container.read(drawerOpenProvider)) return false;
+        container.read(drawerOpenProvider.notifier).state = false;
+        return true;
+      }),
+    [container, router],
+  );
+}
+
+/** Sign-up drafts belong to the sign-up: signing in or out throws them away. */
+function useDraftsEndWithTheSession(): void {
+  useListen(sessionProvider, (previous, next) => {
+    const signedIn = next.value != null;
+    const signedOut = previous?.value != null && next.value === null && !next.isLoading;
+    if (signedIn || signedOut) clearSessionDrafts();
+  });
+}
+
 /** The root component. */
 export function VantoroApp() {
   useTrayClearing();
@@ -89,6 +121,8 @@ export function VantoroApp() {
   const theme = useMemo(() => buildAppTheme(), []);
   const router = useWatch(routerProvider);
   const overlays = useWatch(overlaysProvider);
+  useDrawerClosesOnBack(router);
+  useDraftsEndWithTheSession();
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -105,6 +139,7 @@ export function VantoroApp() {
           <AppUpdatesHost />
         </Suspense>
       )}
+      <ConnectionBanner />
     </ThemeProvider>
   );
 }

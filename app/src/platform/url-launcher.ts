@@ -30,8 +30,16 @@ export class WebUrlLauncher implements UrlLauncher {
       this._window.location.assign(url);
       return Promise.resolve(true);
     }
-    // With "noopener" the browser answers null even when the tab opened, so there is no telling.
-    this._window.open(url, '_blank', 'noopener,noreferrer');
+    // Opened without the "noopener" feature, which makes the browser answer null even when the
+    // tab opened: a null answer then means it was blocked. The new tab is cut from this page at
+    // once, before its page loads, so it cannot reach back.
+    const opened = this._window.open(url, '_blank');
+    if (opened === null) return Promise.resolve(false);
+    try {
+      opened.opener = null;
+    } catch {
+      // A window that refuses the write has no hold on this page either.
+    }
     return Promise.resolve(true);
   }
 }

@@ -15,7 +15,11 @@ export class FakeWsClient {
   readonly sent: string[] = [];
   disconnects = 0;
   isConnected = false;
+  /** Whether the socket is usable; `setOpen` changes it. */
+  isOpen = true;
+  reconnects = 0;
   private readonly _listeners = new Set<WsEventListener>();
+  private readonly _stateListeners = new Set<() => void>();
 
   readonly events = {
     subscribe: (listener: WsEventListener): (() => void) => {
@@ -38,11 +42,35 @@ export class FakeWsClient {
   connect(tokenSource: WsTokenSource): void {
     this.tokenSources.push(tokenSource);
     this.isConnected = true;
+    this._tellState();
   }
 
   disconnect(): void {
     this.disconnects++;
     this.isConnected = false;
+    this._tellState();
+  }
+
+  subscribeState(listener: () => void): () => void {
+    const entry = () => listener();
+    this._stateListeners.add(entry);
+    return () => {
+      this._stateListeners.delete(entry);
+    };
+  }
+
+  reconnectNow(): void {
+    this.reconnects++;
+  }
+
+  /** The socket opens or drops. */
+  setOpen(open: boolean): void {
+    this.isOpen = open;
+    this._tellState();
+  }
+
+  private _tellState(): void {
+    for (const listener of [...this._stateListeners]) listener();
   }
 
   sendRaw(text: string): void {

@@ -14,6 +14,8 @@ import { pushMessagingProvider } from '../platform/push-messaging';
 import { secureStoreProvider } from '../platform/secure-store';
 import { FakeAppLifecycle } from '../platform/testing/fake-app-lifecycle';
 import { FakeAppUpdates } from '../platform/testing/fake-app-updates';
+import { FakeNetworkStatus } from '../platform/testing/fake-network-status';
+import { networkStatusProvider } from '../platform/network-status';
 import { FakeAppUrls } from '../platform/testing/fake-app-urls';
 import { FakeBarcodeScanner } from '../platform/testing/fake-barcode-scanner';
 import { FakeImagePicker } from '../platform/testing/fake-image-picker';
@@ -50,6 +52,7 @@ export interface TestContainer {
   readonly push: FakePushMessaging;
   readonly notifications: FakeLocalNotifications;
   readonly lifecycle: FakeAppLifecycle;
+  readonly network: FakeNetworkStatus;
   readonly appUrls: FakeAppUrls;
   readonly imagePicker: FakeImagePicker;
   readonly barcodeScanner: FakeBarcodeScanner;
@@ -78,6 +81,7 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
   );
   const notifications = new FakeLocalNotifications();
   const lifecycle = new FakeAppLifecycle();
+  const network = new FakeNetworkStatus();
   const appUrls = options.appUrls ?? new FakeAppUrls();
   const imagePicker = new FakeImagePicker();
   const barcodeScanner = new FakeBarcodeScanner();
@@ -92,6 +96,7 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
       pushMessagingProvider.overrideWithValue(push),
       localNotificationsProvider.overrideWithValue(notifications),
       appLifecycleProvider.overrideWithValue(lifecycle),
+      networkStatusProvider.overrideWithValue(network),
       appUrlsProvider.overrideWithValue(appUrls),
       imagePickerProvider.overrideWithValue(imagePicker),
       barcodeScannerProvider.overrideWithValue(barcodeScanner),
@@ -117,6 +122,7 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
     push,
     notifications,
     lifecycle,
+    network,
     appUrls,
     imagePicker,
     barcodeScanner,

@@ -259,6 +259,29 @@ describe('reconnecting', () => {
   });
 });
 
+describe('connection state', () => {
+  it('tells when the socket is wanted, open, dropped and let go, and retries at once when asked', async () => {
+    const seen: string[] = [];
+    client.subscribeState(() => seen.push(`${client.isWanted}/${client.isOpen}`));
+    client.connect(async () => TOKEN);
+    await until(() => client.isOpen, 'the handshake');
+    expect(seen).toEqual(['true/false', 'true/true']);
+
+    server.peers[0]!.socket.terminate();
+    await until(() => !client.isOpen, 'the drop');
+    expect(client.hasPendingReconnect).toBe(true);
+    // Back online: no waiting out the 3 s.
+    client.reconnectNow();
+    await until(() => client.isOpen, 'the reopened socket');
+    expect(server.peers).toHaveLength(2);
+
+    const before = seen.length;
+    client.disconnect();
+    expect(seen.length).toBeGreaterThan(before);
+    expect(seen.at(-1)).toBe('false/false');
+  });
+});
+
 describe('incoming messages', () => {
   it('emits valid envelopes in order, drops the rest, and stays connected', async () => {
     client.connect(async () => TOKEN);

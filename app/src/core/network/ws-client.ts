@@ -109,6 +109,8 @@ export class WsClient {
   // Channels closed by disconnect(): their late error/close events must not touch a newer channel.
   private readonly _retired = new WeakSet<WebSocket>();
   private _pendingSends: string[] = [];
+  private _usable = false;
+  private readonly _stateListeners = new Set<() => void>();
 
   constructor(options: WsClientOptions = {}) {
     this._baseUrl = options.baseUrl;
@@ -136,15 +138,38 @@ export class WsClient {
     return this._reconnectTimer !== null;
   }
 
+  /** Whether the socket has finished its handshake and is usable now. */
+  get isOpen(): boolean {
+    return this._usable;
+  }
+
+  /** Told each time the socket is wanted or let go, and becomes usable or stops being so. */
+  subscribeState(listener: () => void): () => void {
+    const entry = () => listener();
+    this._stateListeners.add(entry);
+    return () => {
+      this._stateListeners.delete(entry);
+    };
+  }
+
+  /** Tries at once instead of waiting out the back-off (the device is back online). */
+  reconnectNow(): void {
+    if (!this._wanted || this._channel || this._opening) return;
+    this._cancelReconnect();
+    this._open();
+  }
+
   connect(tokenSource: WsTokenSource): void {
     this._tokenSource = tokenSource;
     this._wanted = true;
     this._cancelReconnect();
     this._attempt = 0;
+    this._tellState();
     this._open();
   }
 
   disconnect(): void {
+    const wasWanted = this._wanted;
     this._wanted = false;
     this._cancelReconnect();
     const channel = this._channel;
@@ -157,6 +182,7 @@ export class WsClient {
         // Already closing or closed.
       }
     }
+    if (wasWanted) this._tellState();
   }
 
   sendLocation(lat: number, lng: number, heading: number): void {
@@ -217,7 +243,11 @@ export class WsClient {
     this._channel = channel;
     this._pendingSends = [];
     this._attempt = 0;
-    channel.addEventListener('open', () => this._flushPending(channel));
+    channel.addEventListener('open', () => {
+      if (channel !== this._channel) return;
+      this._setOpen(true);
+      this._flushPending(channel);
+    });
     channel.addEventListener('message', (message: MessageEvent) => {
       if (channel !== this._channel) return;
       const event = parseMessage(message.data);
@@ -264,6 +294,17 @@ export class WsClient {
   private _forgetChannel(): void {
     this._channel = null;
     this._pendingSends = [];
+    this._setOpen(false);
+  }
+
+  private _setOpen(open: boolean): void {
+    if (this._usable === open) return;
+    this._usable = open;
+    this._tellState();
+  }
+
+  private _tellState(): void {
+    for (const listener of [...this._stateListeners]) listener();
   }
 
   private _cancelReconnect(): void {

@@ -15,6 +15,10 @@ export interface Navigator {
   pop(result?: unknown): void;
   /** Whether this screen has another under it. */
   canPop(): boolean;
+  /** The app bar's Back: pops this screen, or goes to its parent when nothing lies beneath. */
+  back(): void;
+  /** Whether `back` leads anywhere. */
+  canGoBack(): boolean;
   readonly router: Router;
 }
 
@@ -39,6 +43,15 @@ export function useRouter(): Navigator {
       canPop: () => {
         if (!entry) return router.canPop();
         return router.stack.findIndex((e) => e.key === entry.key) > 0;
+      },
+      back: () => {
+        if (!entry) router.back();
+        else if (router.top.key === entry.key) router.back();
+      },
+      canGoBack: () => {
+        if (!entry) return router.canGoBack();
+        const index = router.stack.findIndex((e) => e.key === entry.key);
+        return index > 0 || (index === 0 && entry.match.route?.parent !== undefined);
       },
     }),
     [router, entry],

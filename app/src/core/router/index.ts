@@ -3,6 +3,7 @@ export { splitLocation } from './match';
 export {
   RefreshCounter,
   Router,
+  type BackHandler,
   type RefreshSource,
   type RouterOptions,
   type StackEntry,
@@ -31,7 +32,7 @@ export {
   type SheetOptions,
   type SnackBarOptions,
 } from './overlays';
-export { overlaysProvider, useOverlays } from './overlays-provider';
+export { overlaysProvider, useOverlays, useSnackBarClearance } from './overlays-provider';
 export {
   deepLinkRoutes,
   pendingReferralCodeProvider,

@@ -36,6 +36,11 @@ export interface RouteDefinition {
    * (after the redirects above had their say).
    */
   withoutExtra?: string;
+  /**
+   * Where the screen's Back leads when nothing lies beneath it (a reload, a typed address, a
+   * notification tap); passed through the redirects like any navigation.
+   */
+  parent?: string;
 }
 
 interface CompiledRoute {

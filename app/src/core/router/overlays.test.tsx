@@ -55,6 +55,26 @@ describe('sheets and dialogs', () => {
     expect(screen.getByRole('button', { name: 'Accept' })).toBeInTheDocument();
   });
 
+  it('closes the top dismissible overlay on Back, holds a non-dismissible one, and reports each', async () => {
+    const overlays = setup();
+    let fixed: Promise<void | undefined> = Promise.resolve();
+    let top: Promise<string | undefined> = Promise.resolve('x');
+    expect(overlays.dismissTop()).toBe(false);
+    act(() => {
+      fixed = overlays.showSheet<void>(() => <p>Offer</p>, { dismissible: false });
+      top = overlays.showDialog<string>(() => <p>Pick one</p>);
+    });
+    await screen.findByText('Pick one');
+    act(() => expect(overlays.dismissTop()).toBe(true));
+    await expect(top).resolves.toBeUndefined();
+    let fixedDone = false;
+    void fixed.then(() => (fixedDone = true));
+    act(() => expect(overlays.dismissTop()).toBe(true));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(fixedDone).toBe(false);
+    expect(screen.getByText('Offer')).toBeInTheDocument();
+  });
+
   it.each([
     { answer: 'Cancel ride', expected: true },
     { answer: 'Keep ride', expected: false },
@@ -141,5 +161,44 @@ describe('overlaysProvider', () => {
     act(() => container.read(overlaysProvider).showSnackBar('Profile updated.'));
     expect(screen.getByText('Profile updated.')).toBeInTheDocument();
     container.dispose();
+  });
+});
+
+describe('snack bars beside sheets', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('sit above an open sheet and what a screen keeps clear, and drop back once they go', async () => {
+    const overlays = setup();
+    const original = Element.prototype.getBoundingClientRect;
+    const card = document.createElement('div');
+    document.body.append(card);
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: Element,
+    ) {
+      if (this.classList.contains('MuiDrawer-paper')) return new DOMRect(0, 500, 360, 268);
+      if (this === card) return new DOMRect(0, 600, 360, 168);
+      return original.call(this);
+    });
+    const bottomOf = () =>
+      getComputedStyle(screen.getByText('Add your photos first.').closest('.MuiSnackbar-root')!)
+        .bottom;
+
+    let sheet: Promise<void | undefined> = Promise.resolve();
+    act(() => {
+      sheet = overlays.showSheet<void>((close) => <Button onClick={() => close()}>Gallery</Button>);
+    });
+    await screen.findByRole('button', { name: 'Gallery' });
+    act(() => overlays.showSnackBar('Add your photos first.'));
+    await waitFor(() => expect(bottomOf()).toBe(`${window.innerHeight - 500 + 8}px`));
+
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Gallery' }));
+    await sheet;
+    const release = overlays.keepSnackBarAbove(card);
+    act(() => overlays.showSnackBar('Add your photos first.'));
+    await waitFor(() => expect(bottomOf()).toBe(`${window.innerHeight - 600 + 8}px`));
+    act(() => release());
+    act(() => overlays.showSnackBar('Add your photos first.'));
+    await waitFor(() => expect(bottomOf()).not.toBe(`${window.innerHeight - 600 + 8}px`));
+    card.remove();
   });
 });

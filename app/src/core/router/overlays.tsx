@@ -98,6 +98,7 @@ export class Overlays {
   private _snackTimer: ReturnType<typeof setTimeout> | null = null;
   private _nextId = 1;
   private readonly _listeners = new Set<() => void>();
+  private readonly _obstacles = new Set<Element>();
 
   subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
@@ -160,6 +161,23 @@ export class Overlays {
     }, item.durationMs);
   }
 
+  /**
+   * Keeps snack bars above `element` (an open sheet, a card of buttons at the bottom) while it is
+   * on screen. Returns the release.
+   */
+  keepSnackBarAbove(element: Element): () => void {
+    this._obstacles.add(element);
+    this._set({});
+    return () => {
+      if (this._obstacles.delete(element)) this._set({});
+    };
+  }
+
+  /** The elements snack bars keep above. */
+  get snackBarObstacles(): readonly Element[] {
+    return [...this._obstacles];
+  }
+
   /** Hides the snack bar on screen (after its exit animation). */
   hideSnackBar(): void {
     const current = this._snapshot.snackBar;
@@ -170,6 +188,18 @@ export class Overlays {
       this._snackTimer = null;
       this._set({ snackBar: null });
     }, OVERLAY_EXIT_MS);
+  }
+
+  /**
+   * The browser's Back with a sheet or dialog open: the top one closes (dismissed), or stays when
+   * it cannot be dismissed. True when one was open, so Back does nothing else.
+   */
+  dismissTop(): boolean {
+    const open = this._snapshot.modals.filter((m) => m.open);
+    const top = open[open.length - 1];
+    if (!top) return false;
+    if (top.dismissible) top.close(undefined);
+    return true;
   }
 
   /** Closes every open sheet and dialog with undefined. */
@@ -242,6 +272,7 @@ export function OverlayHost({ overlays, router }: OverlayHostProps) {
     overlays.getSnapshot,
   );
   const wanted = modals.length > 0 || snackBar !== null;
+  useEffect(() => router?.addBackHandler(() => overlays.dismissTop()), [router, overlays]);
   const [loaded, setLoaded] = useState(frames !== null);
   useEffect(() => {
     if (loaded) return;

@@ -392,16 +392,106 @@ describe('Router and the browser address', () => {
     expect(r.location).toBe('/b');
   });
 
-  it('leaves the address alone on a back action with nothing to pop', async () => {
-    window.history.replaceState(null, '', '/elsewhere');
+  const here = () => window.location.pathname + window.location.search;
+  const moved = (go: () => void) =>
+    new Promise<void>((resolve) => {
+      window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+      go();
+    });
+
+  it('shows the screen of the address the browser moved to when nothing is left to pop', async () => {
+    window.history.replaceState(null, '', '/b');
     window.history.pushState(null, '', '/a');
     const r = mirrored();
     expect(r.location).toBe('/a');
-    const listener = vi.fn();
-    r.subscribe(listener);
-    window.history.back();
-    await waitFor(() => expect(window.location.pathname).toBe('/elsewhere'));
+    await moved(() => window.history.back());
+    expect(here()).toBe('/b');
+    expect(r.location).toBe('/b');
+    await moved(() => window.history.forward());
+    expect(here()).toBe('/a');
     expect(r.location).toBe('/a');
-    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('after a reload follows Back and Forward through the entries written before it', async () => {
+    const before = mirrored();
+    void before.push('/a');
+    void before.push('/b');
+    before.dispose();
+    // The reload: a new router on the same history, on the top address.
+    const r = mirrored();
+    expect(locations(r)).toEqual(['/b']);
+    await moved(() => window.history.back());
+    expect([here(), r.location]).toEqual(['/a', '/a']);
+    await moved(() => window.history.back());
+    expect([here(), r.location]).toEqual(['/welcome', '/welcome']);
+    await moved(() => window.history.forward());
+    expect([here(), r.location]).toEqual(['/a', '/a']);
+  });
+
+  it('pushes the screen again on Forward after a Back, unless it needs an extra it lost', async () => {
+    const r = mirrored({
+      routes: [
+        plain('/welcome'),
+        plain('/a'),
+        { path: '/needs', component: Label, withoutExtra: '/a' },
+      ],
+    });
+    void r.push('/a');
+    await moved(() => window.history.back());
+    expect(locations(r)).toEqual(['/welcome']);
+    await moved(() => window.history.forward());
+    expect(locations(r)).toEqual(['/welcome', '/a']);
+    expect(here()).toBe('/a');
+
+    void r.push('/needs', { some: 'extra' });
+    await moved(() => window.history.back());
+    expect(locations(r)).toEqual(['/welcome', '/a']);
+    await moved(() => window.history.forward());
+    await waitFor(() => expect(here()).toBe('/a'));
+    expect(locations(r)).toEqual(['/welcome', '/a']);
+  });
+
+  it('lets a back handler take the browser Back first, keeping the screen and the address', async () => {
+    const r = mirrored();
+    void r.push('/a');
+    let open = true;
+    const remove = r.addBackHandler(() => {
+      const was = open;
+      open = false;
+      return was;
+    });
+    await moved(() => window.history.back());
+    expect(open).toBe(false);
+    expect([here(), r.location]).toEqual(['/a', '/a']);
+    await moved(() => window.history.back());
+    expect([here(), r.location]).toEqual(['/welcome', '/welcome']);
+    remove();
+  });
+
+  it.each([
+    ['a fresh address', false, ['/welcome']],
+    ['a reload with the parent just before it in history', true, ['/welcome']],
+  ])('the app bar Back goes to the parent on %s', async (_name, reload, expected) => {
+    const routes = [plain('/welcome'), { path: '/a', component: Label, parent: '/welcome' }];
+    if (reload) {
+      const before = mirrored({ routes });
+      void before.push('/a');
+      before.dispose();
+    } else {
+      window.history.replaceState(null, '', '/a');
+    }
+    const r = mirrored({ routes });
+    expect(r.canPop()).toBe(false);
+    expect(r.canGoBack()).toBe(true);
+    if (reload) await moved(() => r.back());
+    else r.back();
+    expect(locations(r)).toEqual(expected);
+    expect(here()).toBe('/welcome');
+    expect(r.canGoBack()).toBe(false);
+    if (reload) {
+      // Stepped back onto the entry, so Forward returns to the screen.
+      await moved(() => window.history.forward());
+      expect(r.location).toBe('/a');
+    }
   });
 });

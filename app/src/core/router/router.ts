@@ -39,13 +39,19 @@ export interface RouterOptions {
   defaultLocation?: string;
   /** Consecutive redirects followed before giving up with an error page. */
   redirectLimit?: number;
-  /** Mirror the top location into the browser address and pop on the browser back action. */
+  /** Mirror the top location into the browser address and follow the browser's Back and Forward. */
   mirrorUrl?: boolean;
 }
 
+/** Asked first on the browser's Back or Forward: true when it closed something (a sheet, a dialog). */
+export type BackHandler = () => boolean;
+
 interface HistoryState {
   vantoroRouter: true;
+  /** Position in the browser history, counted from the first entry the app wrote. */
   index: number;
+  /** The location of the history entry just before this one, when the app wrote it. */
+  prev?: string | null;
 }
 
 function isOwnHistoryState(value: unknown): value is HistoryState {
@@ -85,6 +91,11 @@ export class Router {
   private _refreshPending = false;
   // history.back() calls we made ourselves whose popstate has not arrived yet.
   private _ownBacks = 0;
+  // The history position of the bottom entry, and the location of the history entry below it:
+  // after a reload the stack is one screen, but the browser still holds the ones before.
+  private _base = 0;
+  private _historyPrev: string | null = null;
+  private readonly _backHandlers: BackHandler[] = [];
   private _disposed = false;
 
   constructor(options: RouterOptions) {
@@ -93,6 +104,13 @@ export class Router {
     this._limit = options.redirectLimit ?? 5;
     this._mirror = (options.mirrorUrl ?? true) && typeof window !== 'undefined';
     this._start = normalise(options.defaultLocation ?? '/');
+    if (this._mirror) {
+      const state: unknown = window.history.state;
+      if (isOwnHistoryState(state)) {
+        this._base = state.index;
+        this._historyPrev = state.prev ?? null;
+      }
+    }
     this._stack = [this._entry(this._resolve(this._startOr(options.initialLocation), undefined))];
     if (this._mirror) {
       this._writeUrl('replace');
@@ -131,6 +149,44 @@ export class Router {
 
   canPop(): boolean {
     return this._stack.length > 1;
+  }
+
+  /** Whether the top screen has a way back: a screen beneath it, or a parent route. */
+  canGoBack(): boolean {
+    return this.canPop() || this.top.match.route?.parent !== undefined;
+  }
+
+  /**
+   * The screen's own Back: pops, or with nothing beneath goes to the route's parent. When the
+   * browser history already holds the parent just before, it steps back onto it instead, so the
+   * browser's Back and Forward keep matching what the screen did.
+   */
+  back(): void {
+    if (this._disposed) return;
+    if (this.canPop()) {
+      this.pop();
+      return;
+    }
+    const parent = this.top.match.route?.parent;
+    if (parent === undefined) return;
+    const draft = this._navigate(parent, undefined);
+    if (this._mirror && this._base > 0 && this._historyPrev === draft.match.location) {
+      window.history.back();
+      return;
+    }
+    this._replaceStack(draft);
+  }
+
+  /**
+   * Registers what the browser's Back should close before it moves the screen; the latest
+   * registered is asked first. Returns the unregistration.
+   */
+  addBackHandler(handler: BackHandler): () => void {
+    this._backHandlers.push(handler);
+    return () => {
+      const i = this._backHandlers.lastIndexOf(handler);
+      if (i >= 0) this._backHandlers.splice(i, 1);
+    };
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -192,6 +248,7 @@ export class Router {
     this._unsubscribeRefresh?.();
     this._unsubscribeRefresh = null;
     if (this._mirror) window.removeEventListener('popstate', this._onPopState);
+    this._backHandlers.length = 0;
     const resolvers = [...this._resolvers.values()];
     this._resolvers.clear();
     this._listeners.clear();
@@ -248,8 +305,21 @@ export class Router {
     return { ...draft, key: this._nextKey++ };
   }
 
-  private _replaceStack(draft: Draft): void {
+  private get _topIndex(): number {
+    return this._base + this._stack.length - 1;
+  }
+
+  /** Replaces the stack in the current history position (or the one given). */
+  private _replaceStack(draft: Draft, at?: { index: number; prev: string | null }): void {
     const removed = this._stack;
+    if (at) {
+      this._base = at.index;
+      this._historyPrev = at.prev;
+    } else {
+      this._historyPrev =
+        removed.length > 1 ? removed[removed.length - 2]!.match.location : this._historyPrev;
+      this._base = this._topIndex;
+    }
     this._stack = [this._entry(draft)];
     this._writeUrl('replace');
     for (const entry of removed) this._settle(entry.key, undefined);
@@ -259,7 +329,7 @@ export class Router {
 
   private _popTop(result: unknown, fromBrowser: boolean): boolean {
     if (this._disposed || !this.canPop()) return false;
-    const oldTopIndex = this._stack.length - 1;
+    const oldTopIndex = this._topIndex;
     const removed = this.top;
     this._stack = this._stack.slice(0, -1);
     if (this._mirror && !fromBrowser) {
@@ -277,22 +347,90 @@ export class Router {
     return true;
   }
 
+  // The browser moved (Back, Forward, a jump in its history list): show what its address says.
   private _onPopState = (): void => {
+    if (this._disposed) return;
     if (this._ownBacks > 0) {
       this._ownBacks -= 1;
       this._writeUrl('replace');
       return;
     }
-    // With nothing to pop the browser keeps whatever address it moved to.
-    if (!this.canPop()) return;
-    this._popTop(undefined, true);
-    this._writeUrl('replace');
+    const state: unknown = window.history.state;
+    const own = isOwnHistoryState(state);
+    const index = own ? state.index : null;
+    const address = window.location.pathname + window.location.search;
+    const top = this._topIndex;
+
+    // An open sheet or dialog closes first, and the browser is put back where it was.
+    if (this._askBackHandlers()) {
+      if (index !== null && index > top) {
+        this._ownBacks += 1;
+        window.history.back();
+      } else {
+        window.history.pushState(this._historyState(), '', this.location);
+      }
+      return;
+    }
+
+    if (index !== null && index >= this._base && index < top) {
+      const target = this._stack[index - this._base]!;
+      if (target.match.location === address) {
+        const removed = this._stack.slice(index - this._base + 1);
+        this._stack = this._stack.slice(0, index - this._base + 1);
+        for (const entry of removed.reverse()) this._settle(entry.key, undefined);
+        this._writeUrl('replace');
+        this._notify();
+        return;
+      }
+    }
+    if (index !== null && index === top + 1) {
+      const draft = this._navigate(address, undefined);
+      // Forward onto a screen that cannot be shown again without its extra: stay.
+      if (draft.match.location === this.location) {
+        this._ownBacks += 1;
+        window.history.back();
+        return;
+      }
+      this._stack = [...this._stack, this._entry(draft)];
+      this._writeUrl('replace');
+      this._notify();
+      this._runPendingRefresh();
+      return;
+    }
+    if (index === top && address === this.location) return;
+    const at = { index: index ?? 0, prev: own ? (state.prev ?? null) : null };
+    const draft = this._navigate(address, undefined);
+    if (
+      this._stack.length === 1 &&
+      draft.kind === this.top.kind &&
+      draft.match.location === this.location
+    ) {
+      // Already showing it: only the position changed.
+      this._base = at.index;
+      this._historyPrev = at.prev;
+      this._writeUrl('replace');
+      return;
+    }
+    this._replaceStack(draft, at);
   };
+
+  private _askBackHandlers(): boolean {
+    for (let i = this._backHandlers.length - 1; i >= 0; i -= 1) {
+      if (this._backHandlers[i]!()) return true;
+    }
+    return false;
+  }
+
+  private _historyState(): HistoryState {
+    const n = this._stack.length;
+    const prev = n > 1 ? this._stack[n - 2]!.match.location : this._historyPrev;
+    return { vantoroRouter: true, index: this._topIndex, prev };
+  }
 
   private _writeUrl(mode: 'push' | 'replace'): void {
     if (!this._mirror) return;
     const url = this.top.match.location;
-    const state: HistoryState = { vantoroRouter: true, index: this._stack.length - 1 };
+    const state = this._historyState();
     if (mode === 'push') window.history.pushState(state, '', url);
     else window.history.replaceState(state, '', url);
   }

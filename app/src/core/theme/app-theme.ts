@@ -10,6 +10,20 @@ export const AppColors = {
   blue: '#2979FF',
   lightGrey: '#F4F4F4',
   white: '#FFFFFF',
+  // Amber, orange, red and green are surface colours: as text on white (or light grey) they fall
+  // short of a readable contrast, so text and thin marks in those hues use these darker shades
+  // (each at least 4.5:1 on white and on light grey).
+  amberText: '#8A6100',
+  orangeText: '#AD5300',
+  redText: '#C62828',
+  greenDark: '#2E7D32',
+} as const;
+
+/** The text shade of a colour that may be drawn on white. */
+const textShade = {
+  primary: AppColors.amberText,
+  secondary: AppColors.orangeText,
+  error: AppColors.redText,
 } as const;
 
 const BUTTON_HEIGHT = 52;
@@ -58,6 +72,22 @@ export function buildAppTheme(): Theme {
                   '&:hover': { borderWidth: 1.5 },
                 },
               },
+              ...(['primary', 'secondary', 'error'] as const).map((color) => ({
+                props: { variant: 'text' as const, color },
+                style: { color: textShade[color] },
+              })),
+              ...(['secondary', 'error'] as const).map((color) => ({
+                props: { variant: 'outlined' as const, color },
+                style: { color: textShade[color], borderColor: textShade[color] },
+              })),
+              // White on the red and the orange is not readable: the darker shade carries it.
+              ...(['secondary', 'error'] as const).map((color) => ({
+                props: { variant: 'contained' as const, color },
+                style: {
+                  backgroundColor: textShade[color],
+                  '&:hover': { backgroundColor: textShade[color] },
+                },
+              })),
               {
                 props: { variant: 'outlined', color: 'primary' },
                 style: {
@@ -105,6 +135,11 @@ export function buildAppTheme(): Theme {
       },
       MuiInputLabel: {
         styleOverrides: {
+          root: {
+            '&.Mui-focused.MuiFormLabel-colorSecondary': { color: AppColors.orangeText },
+            '&.Mui-focused.MuiFormLabel-colorPrimary': { color: AppColors.amberText },
+            '&.Mui-error': { color: AppColors.redText },
+          },
           filled: {
             transform: 'translate(16px, 16px) scale(1)',
             '&.MuiInputLabel-shrink': { transform: 'translate(16px, 7px) scale(0.75)' },
@@ -135,6 +170,23 @@ export function buildAppTheme(): Theme {
             },
           },
         },
+      },
+      MuiFormHelperText: {
+        styleOverrides: { root: { '&.Mui-error': { color: AppColors.redText } } },
+      },
+      MuiTab: {
+        styleOverrides: {
+          root: {
+            '&.Mui-selected.MuiTab-textColorPrimary': { color: AppColors.amberText },
+            '&.Mui-selected.MuiTab-textColorSecondary': { color: AppColors.orangeText },
+          },
+        },
+      },
+      MuiTabs: {
+        styleOverrides: { indicator: { backgroundColor: AppColors.amberText } },
+      },
+      MuiLink: {
+        styleOverrides: { root: { color: AppColors.amberText } },
       },
       MuiFab: {
         defaultProps: { color: 'secondary' },

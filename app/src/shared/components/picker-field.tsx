@@ -80,7 +80,8 @@ export function PickerField({
           sx={{ ...iconFieldSx, pointerEvents: 'none' }}
           slotProps={{
             inputLabel: { shrink: content !== '' },
-            htmlInput: { readOnly: true, tabIndex: -1, 'aria-hidden': true },
+            // Disabled (not only unfocusable) so that the button holds no control of its own.
+            htmlInput: { readOnly: true, disabled: true, tabIndex: -1, 'aria-hidden': true },
             input: {
               startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
               endAdornment: (

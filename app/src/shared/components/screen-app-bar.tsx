@@ -8,7 +8,8 @@ import type { ReactNode } from 'react';
 import { useRouter } from '../../core/router';
 
 /**
- * A screen's app bar: the centred title, a back arrow when there is a screen to go back to, and
+ * A screen's app bar: the centred title, a back arrow when there is a screen to go back to (or a
+ * parent to go up to, after a reload), and
  * the screen's own actions at the end.
  */
 export function ScreenAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
@@ -16,12 +17,12 @@ export function ScreenAppBar({ title, actions }: { title: string; actions?: Reac
   return (
     <AppBar>
       <Toolbar>
-        {navigator.canPop() && (
+        {navigator.canGoBack() && (
           <IconButton
             edge="start"
             color="inherit"
             aria-label="Back"
-            onClick={() => navigator.pop()}
+            onClick={() => navigator.back()}
           >
             <ArrowBackIcon />
           </IconButton>

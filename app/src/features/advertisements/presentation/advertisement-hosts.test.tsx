@@ -77,7 +77,7 @@ describe('CityAdvertisementHost', () => {
       5,
     );
     show(() => <CityAdvertisementHost>home</CityAdvertisementHost>, set);
-    expect(card()).toHaveAccessibleName('Sponsored: Title a');
+    expect(card()).toHaveAccessibleName(/^Sponsored: Title a Sponsored · shop a Tap to read$/);
     expect(card()).toHaveAccessibleDescription("Opens the advertiser's message");
     expect(within(card()!).getByText('Tap to read')).toBeInTheDocument();
     await tick(5000);

@@ -1,5 +1,6 @@
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import Box from '@mui/material/Box';
+import { visuallyHidden } from '../../../shared/components/visually-hidden';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer, useListen, useWatch } from '../../../core/providers';
@@ -117,8 +118,9 @@ export function CityAdvertisementOverlay({ set }: { set: CityAdvertisementSet })
         <Box
           ref={cardRef}
           data-testid="city-ad-card"
-          role={current.hasDetail ? 'button' : undefined}
-          aria-label={`${current.disclosureText}: ${current.title}`}
+          // A button is named by its caption; a card without a detail is a labelled group.
+          role={current.hasDetail ? 'button' : 'group'}
+          aria-label={current.hasDetail ? undefined : `${current.disclosureText}: ${current.title}`}
           aria-describedby={current.hasDetail ? hintId : undefined}
           tabIndex={current.hasDetail ? 0 : undefined}
           onKeyDown={(event) => {
@@ -160,6 +162,10 @@ export function CityAdvertisementOverlay({ set }: { set: CityAdvertisementSet })
               noWrap
               sx={{ fontWeight: 700, lineHeight: 1.3 }}
             >
+              {/* The card is named by its caption, led by the disclosure. */}
+              <Box component="span" sx={visuallyHidden}>
+                {`${current.disclosureText}:`}
+              </Box>{' '}
               {current.title}
             </Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>

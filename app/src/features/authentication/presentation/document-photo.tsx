@@ -139,7 +139,7 @@ export function DocumentPhotoTile({
 /** Camera or gallery; dismissing the sheet picks neither. */
 export function PhotoSourceSheet({ close }: { close: CloseOverlay<ImageSource> }) {
   return (
-    <List aria-label="Add a photo" sx={{ pb: 2 }}>
+    <List component="div" role="group" aria-label="Add a photo" sx={{ pb: 2 }}>
       <ListItemButton onClick={() => close('camera')}>
         <ListItemIcon>
           <PhotoCameraIcon />

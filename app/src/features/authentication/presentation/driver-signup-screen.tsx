@@ -46,7 +46,9 @@ import {
   type DriverFields,
   type FieldErrors,
 } from './signup-checks';
+import { useDraftField } from '../../../shared/hooks/use-session-draft';
 import { proveMobileNumber } from './prove-number';
+import { cityDraft, DRIVER_DRAFT, todaDraft } from './signup-drafts';
 import { iconFieldSx, MobileNumberField, NewPasswordField, SignupTextField } from './signup-fields';
 import { BusyButton } from '../../../shared/components/busy-button';
 import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
@@ -92,6 +94,11 @@ const noErrors: Errors = {
   referral: null,
 };
 
+/** One text of the form, kept in its draft. */
+function useDriverText(field: string, initial: string) {
+  return useDraftField<string>(DRIVER_DRAFT, field, initial);
+}
+
 /** Thrown for any failure of the photo uploads, which are not API calls. */
 class PhotoUploadFailed extends Error {}
 
@@ -118,29 +125,39 @@ export function DriverSignupScreen() {
   const overlays = useOverlays();
   const alive = useScreenAlive();
 
-  const [fullName, setFullName] = useState('');
-  const [mobile, setMobile] = useState('');
+  // Kept across a reload of the page (never the password); gone on sign-in and log-out.
+  const [fullName, setFullName] = useDriverText('fullName', '');
+  const [mobile, setMobile] = useDriverText('mobile', '');
   const [password, setPassword] = useState('');
-  const [vehicleNumber, setVehicleNumber] = useState('');
-  const [plateNumber, setPlateNumber] = useState('');
-  const [address, setAddress] = useState('');
-  const [todaName, setTodaName] = useState('');
-  const [referral, setReferral] = useState(() => container.read(pendingReferralCodeProvider) ?? '');
-  const [vehicleType, setVehicleType] = useState<string>(VehicleType.tricycle);
-  const [vehicleColor, setVehicleColor] = useState<string>('Yellow');
-  const [president, setPresident] = useState(false);
-  const [toda, setToda] = useState<TodaSelection | null>(null);
+  const [vehicleNumber, setVehicleNumber] = useDriverText('vehicleNumber', '');
+  const [plateNumber, setPlateNumber] = useDriverText('plateNumber', '');
+  const [address, setAddress] = useDriverText('address', '');
+  const [todaName, setTodaName] = useDriverText('todaName', '');
+  const [referral, setReferral] = useDraftField(
+    DRIVER_DRAFT,
+    'referral',
+    () => container.read(pendingReferralCodeProvider) ?? '',
+  );
+  const [vehicleType, setVehicleType] = useDriverText('vehicleType', VehicleType.tricycle);
+  const [vehicleColor, setVehicleColor] = useDriverText('vehicleColor', 'Yellow');
+  const [president, setPresident] = useDraftField(DRIVER_DRAFT, 'president', false);
+  const [toda, setToda] = useDraftField<TodaSelection | null>(
+    DRIVER_DRAFT,
+    'toda',
+    null,
+    todaDraft,
+  );
   const [todaError, setTodaError] = useState<string | null>(null);
   const [resolvingInvite, setResolvingInvite] = useState(false);
-  const [city, setCity] = useState<CityOption | null>(null);
+  const [city, setCity] = useDraftField<CityOption | null>(DRIVER_DRAFT, 'city', null, cityDraft);
   const [cityError, setCityError] = useState<string | null>(null);
-  const [cityFromInvite, setCityFromInvite] = useState(false);
+  const [cityFromInvite, setCityFromInvite] = useDraftField(DRIVER_DRAFT, 'cityFromInvite', false);
   const [face, setFace] = usePhotoSlot();
   const [idPhoto, setIdPhoto] = usePhotoSlot();
   const [vehiclePhoto, setVehiclePhoto] = usePhotoSlot();
   const [errors, setErrors] = useState(noErrors);
   // Read by the invite resolution, which must not replace a city picked meanwhile.
-  const cityRef = useRef<CityOption | null>(null);
+  const cityRef = useRef<CityOption | null>(city);
   const inviteTried = useRef(false);
 
   const chooseCity = (chosen: CityOption | null, fromInvite: boolean) => {

@@ -15,7 +15,9 @@ import { referralCodeError, ReferralCodeField } from '../../referrals';
 import { CitySelectorField, knownCityErrorText, type CityOption } from '../../service-cities';
 import { authRepositoryProvider } from '../data/auth-repository';
 import { sessionProvider } from '../providers/session';
+import { useDraftField } from '../../../shared/hooks/use-session-draft';
 import { proveMobileNumber } from './prove-number';
+import { cityDraft, PASSENGER_DRAFT } from './signup-drafts';
 import { MobileNumberField, NewPasswordField, SignupTextField } from './signup-fields';
 import {
   CHOOSE_CITY_TEXT,
@@ -43,12 +45,22 @@ export function PassengerSignupScreen() {
   const container = useContainer();
   const navigator = useRouter();
   const alive = useScreenAlive();
-  const [nickname, setNickname] = useState('');
-  const [mobile, setMobile] = useState('');
+  // Kept across a reload of the page (never the passwords); gone on sign-in and log-out.
+  const [nickname, setNickname] = useDraftField(PASSENGER_DRAFT, 'nickname', '');
+  const [mobile, setMobile] = useDraftField(PASSENGER_DRAFT, 'mobile', '');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [referral, setReferral] = useState(() => container.read(pendingReferralCodeProvider) ?? '');
-  const [city, setCity] = useState<CityOption | null>(null);
+  const [referral, setReferral] = useDraftField(
+    PASSENGER_DRAFT,
+    'referral',
+    () => container.read(pendingReferralCodeProvider) ?? '',
+  );
+  const [city, setCity] = useDraftField<CityOption | null>(
+    PASSENGER_DRAFT,
+    'city',
+    null,
+    cityDraft,
+  );
   const [cityError, setCityError] = useState<string | null>(null);
   const [errors, setErrors] = useState(noErrors);
 
@@ -183,7 +195,7 @@ export function PassengerSignupScreen() {
           sx={{ fontWeight: 400 }}
         >
           Wanna be part of our drivers team?&nbsp;
-          <Box component="span" sx={{ fontWeight: 700, color: AppColors.orange }}>
+          <Box component="span" sx={{ fontWeight: 700, color: AppColors.orangeText }}>
             Sign up here
           </Box>
         </Button>

@@ -1,5 +1,5 @@
 import type { ServiceCitiesJson, TodaJson, UserJson } from '@vantoro/contract';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { pendingReferralCodeProvider, pendingTodaJoinCodeProvider } from '../../../core/router';
 import { fail, FakeBackend, ok, renderScreen, type RenderedScreen } from '../../../test';
 import type { DriverApplication } from '../data/driver-application';
@@ -161,6 +161,30 @@ describe('PassengerSignupScreen', () => {
     expect(otp?.body).toEqual({ mobileNumber: '+639175550123' });
   });
 
+  it('keeps a draft through a reload, never the passwords, and drops it on sign-in', async () => {
+    backend.on('POST /auth/register/passenger', ok(auth('passenger'), 201));
+    let t = open('/signup/passenger');
+    await fill(t);
+    await pickCity(t, 'Quezon City');
+    // The reload: a new app on the same page storage.
+    cleanup();
+    t.container.dispose();
+    t = open('/signup/passenger');
+    expect(
+      await t.view.findByRole('textbox', { name: 'Nickname' }, { timeout: 20_000 }),
+    ).toHaveValue(' Juan ');
+    expect(field(t, 'Mobile number')).toHaveValue(' +639175550123 ');
+    expect(t.view.getByLabelText('Password (min. 6 characters)')).toHaveValue('');
+    expect(t.view.getByRole('button', { name: /^Registered city\. Quezon City/ })).toBeVisible();
+    expect(JSON.stringify({ ...sessionStorage })).not.toContain('secret1');
+
+    await enter(t, t.view.getByLabelText('Password (min. 6 characters)'), 'secret1');
+    await enter(t, t.view.getByLabelText('Confirm password'), 'secret1');
+    await t.user.click(t.view.getByRole('button', { name: 'Create account' }));
+    await passOtp(t);
+    await waitFor(() => expect(t.container.read(sessionProvider).value).not.toBeNull());
+    expect(sessionStorage.length).toBe(0);
+  });
   it('keeps the form after backing out of the code screen, and puts city refusals under the field', async () => {
     backend.on('POST /auth/register/passenger', fail(400, 'INVALID_SERVICE_CITY', 'Not served.'));
     const t = open('/signup/passenger');

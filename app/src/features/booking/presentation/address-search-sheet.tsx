@@ -140,7 +140,7 @@ function AddressSearchContent({ title, lat, lng, maps, close }: SheetProps) {
         />
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <List disablePadding>
+        <List component="div" disablePadding>
           <ListItemButton onClick={() => close(PickedLocation.pinRequest)}>
             <ListItemIcon>
               <PinDropIcon sx={{ color: AppColors.orange }} />
@@ -149,7 +149,7 @@ function AddressSearchContent({ title, lat, lng, maps, close }: SheetProps) {
           </ListItemButton>
         </List>
         <Divider />
-        <List disablePadding aria-label="Suggestions">
+        <List component="div" role="group" disablePadding aria-label="Suggestions">
           {state.suggestions.map((suggestion, index) => (
             <Box
               key={`${index}-${suggestion.description}`}

@@ -26,9 +26,11 @@ const entry = (rank: number, name: string, value: number) => ({ rank, name, phot
 
 describe('leaderboard texts', () => {
   it.each([
-    [wholeNumberText('rides'), 12.0, '12 rides'],
-    [wholeNumberText('rides'), 12.9, '12 rides'],
-    [wholeNumberText('referrals'), 1, '1 referrals'],
+    [wholeNumberText('ride'), 12.0, '12 rides'],
+    [wholeNumberText('ride'), 12.9, '12 rides'],
+    [wholeNumberText('referral'), 1, '1 referral'],
+    [wholeNumberText('referral'), 1.5, '1 referral'],
+    [wholeNumberText('referral'), 0, '0 referrals'],
     [ratingText, 4.75, '4.8'],
     [ratingText, 5, '5.0'],
   ])('%#: %s reads %s', (text, value, expected) => {

@@ -92,7 +92,10 @@ function LeaderboardBoard({ tab }: { tab: BoardTab }) {
         error: () => <CentredRetry onRetry={reload} />,
         data: (response) =>
           response.entries.length === 0 ? (
-            <CentredNote>No rankings yet.</CentredNote>
+            // Empty, it can still be pulled: something may have come in since.
+            <PullToRefresh onRefresh={reload} sx={{ display: 'flex', flexDirection: 'column' }}>
+              <CentredNote>No rankings yet.</CentredNote>
+            </PullToRefresh>
           ) : (
             <PullToRefresh onRefresh={reload}>
               <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>

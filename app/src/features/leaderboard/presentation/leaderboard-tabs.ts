@@ -18,7 +18,11 @@ export interface BoardTab {
 }
 
 /** The fraction cut off, then the unit: 12.0 → "12 rides". */
-export const wholeNumberText = (unit: string) => (value: number) => `${Math.trunc(value)} ${unit}`;
+/** A whole count with its unit, singular for one: "1 ride", "12 rides". */
+export const wholeNumberText = (unit: string) => (value: number) => {
+  const count = Math.trunc(value);
+  return `${count} ${unit}${count === 1 ? '' : 's'}`;
+};
 
 /** One decimal, rounded: 4.75 → "4.8". */
 export const ratingText = (value: number) => value.toFixed(1);
@@ -27,14 +31,14 @@ const referralTabs: BoardTab[] = [
   {
     label: 'Drivers Referred',
     board: driversReferredProvider,
-    valueText: wholeNumberText('referrals'),
+    valueText: wholeNumberText('referral'),
     stars: false,
     periodSwitch: true,
   },
   {
     label: 'Users Referred',
     board: ridersReferredProvider,
-    valueText: wholeNumberText('referrals'),
+    valueText: wholeNumberText('referral'),
     stars: false,
     periodSwitch: true,
   },
@@ -54,7 +58,7 @@ export function leaderboardTabs(role: string | undefined): BoardTab[] {
       {
         label: 'Most Booked',
         board: mostBookedDriversProvider,
-        valueText: wholeNumberText('rides'),
+        valueText: wholeNumberText('ride'),
         stars: false,
         periodSwitch: true,
       },
@@ -65,7 +69,7 @@ export function leaderboardTabs(role: string | undefined): BoardTab[] {
     {
       label: 'Most Rides',
       board: mostRidesPassengersProvider,
-      valueText: wholeNumberText('rides'),
+      valueText: wholeNumberText('ride'),
       stars: false,
       periodSwitch: true,
     },

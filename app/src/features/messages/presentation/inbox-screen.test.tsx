@@ -1,4 +1,5 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { PULL_THRESHOLD_PX } from '../../../shared/components/pull-to-refresh';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fail, FakeBackend, ok, renderScreen, signedInStore } from '../../../test';
 
@@ -41,7 +42,7 @@ describe('InboxScreen', () => {
     await t.user.click(
       await t.view.findByRole(
         'button',
-        { name: 'Unread message: Road closure' },
+        { name: /^Unread message: Road closure / },
         { timeout: 8000 },
       ),
     );
@@ -53,11 +54,11 @@ describe('InboxScreen', () => {
     await t.user.click(within(dialog).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     await waitFor(() => expect(t.view.queryByText('Road closure')).not.toBeInTheDocument());
-    expect(t.view.getByRole('button', { name: 'Read message: Plain' })).toBeInTheDocument();
+    expect(t.view.getByRole('button', { name: /^Read message: Plain / })).toBeInTheDocument();
     expect(backend.count('/messages')).toBe(1);
 
     // A read message opens without a call and shows only title, body and actions.
-    await t.user.click(t.view.getByRole('button', { name: 'Read message: Plain' }));
+    await t.user.click(t.view.getByRole('button', { name: /^Read message: Plain / }));
     const second = await screen.findByRole('dialog');
     expect(second).not.toHaveTextContent('Mula kay');
     expect(second).not.toHaveTextContent('For ');
@@ -76,7 +77,7 @@ describe('InboxScreen', () => {
     await t.user.click(
       await t.view.findByRole(
         'button',
-        { name: 'Unread message: Road closure' },
+        { name: /^Unread message: Road closure / },
         { timeout: 8000 },
       ),
     );
@@ -104,7 +105,7 @@ describe('InboxScreen', () => {
       await t.view.findByRole('button', { name: 'Mark all read' }, { timeout: 8000 }),
     );
     expect(
-      await t.view.findByRole('button', { name: 'Read message: Road closure' }),
+      await t.view.findByRole('button', { name: /^Read message: Road closure / }),
     ).toBeInTheDocument();
     expect(t.view.queryByText('Mark all read')).not.toBeInTheDocument();
   });
@@ -118,5 +119,15 @@ describe('InboxScreen', () => {
     backend.on('GET /messages', ok({ messages: [] }));
     await t.user.click(t.view.getByRole('button', { name: 'Retry' }));
     expect(await t.view.findByText('No messages yet.')).toBeInTheDocument();
+
+    // Still empty, the list can be pulled to look again.
+    backend.on('GET /messages', ok({ messages: [unread] }));
+    const area = t.view.getByText('No messages yet.').closest('[data-pull-to-refresh]')!;
+    fireEvent.mouseDown(area, { clientY: 10 });
+    fireEvent.mouseMove(area, { clientY: 10 + PULL_THRESHOLD_PX + 10 });
+    fireEvent.mouseUp(area);
+    expect(
+      await t.view.findByRole('button', { name: /^Unread message: Road closure / }),
+    ).toBeInTheDocument();
   });
 });

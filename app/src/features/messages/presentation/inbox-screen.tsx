@@ -2,6 +2,7 @@ import DraftsOutlinedIcon from '@mui/icons-material/DraftsOutlined';
 import MailIcon from '@mui/icons-material/Mail';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import Box from '@mui/material/Box';
+import { visuallyHidden } from '../../../shared/components/visually-hidden';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -73,15 +74,18 @@ function MessageCard({ message, onOpen }: { message: InboxMessage; onOpen: () =>
         border: unread ? `1px solid ${AppColors.orange}` : '1px solid transparent',
       }}
     >
-      <CardActionArea
-        onClick={onOpen}
-        aria-label={`${unread ? 'Unread' : 'Read'} message: ${message.title}`}
-      >
+      {/* Named by its content (so the words shown are the words spoken), after the state. */}
+      <CardActionArea onClick={onOpen}>
         <MessageImage url={message.imageUrl} height={96} />
         <Box sx={{ display: 'flex', gap: 1.5, p: 1.5 }}>
           <Icon aria-hidden sx={{ color: unread ? AppColors.orange : 'text.disabled', mt: 0.25 }} />
           <Box sx={{ minWidth: 0, flex: 1 }}>
-            <Typography sx={{ fontWeight: unread ? 800 : 600 }}>{message.title}</Typography>
+            <Typography sx={{ fontWeight: unread ? 800 : 600 }}>
+              <Box component="span" sx={visuallyHidden}>
+                {unread ? 'Unread message:' : 'Read message:'}
+              </Box>{' '}
+              {message.title}
+            </Typography>
             <Typography
               variant="body2"
               color="text.secondary"
@@ -213,7 +217,10 @@ export function InboxScreen() {
         ),
         data: (messages) =>
           messages.length === 0 ? (
-            <CentredNote>No messages yet.</CentredNote>
+            // Empty, it can still be pulled: something may have come in since.
+            <PullToRefresh onRefresh={refresh} sx={{ display: 'flex', flexDirection: 'column' }}>
+              <CentredNote>No messages yet.</CentredNote>
+            </PullToRefresh>
           ) : (
             <PullToRefresh onRefresh={refresh}>
               <Box

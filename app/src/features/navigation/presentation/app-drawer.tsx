@@ -160,11 +160,11 @@ function DrawerContent({ close }: { close: () => void }) {
         />
       </List>
       <Box sx={{ flex: 1 }} />
-      <List>
+      <List component="div">
         <Entry
           icon={<LogoutIcon />}
           label="Log out"
-          colour={AppColors.red}
+          colour={AppColors.redText}
           onClick={() => void container.read(sessionProvider.notifier).logout()}
         />
       </List>

@@ -58,7 +58,7 @@ describe('AffiliateApplyScreen', () => {
     picker.willAnswer('id.jpg');
     await t.user.click(t.view.getByRole('button', { name: 'Add valid ID photo' }));
     await t.user.click(
-      within(await screen.findByRole('list', { name: 'Add a valid ID photo' })).getByText(
+      within(await screen.findByRole('group', { name: 'Add a valid ID photo' })).getByText(
         'Choose from gallery',
       ),
     );

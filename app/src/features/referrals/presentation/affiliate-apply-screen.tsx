@@ -56,7 +56,7 @@ const UPLOAD_FAILED = 'Upload failed. Check your connection and retry.';
 
 function IdSourceSheet({ close }: { close: CloseOverlay<ImageSource> }) {
   return (
-    <List aria-label="Add a valid ID photo" sx={{ pb: 2 }}>
+    <List component="div" role="group" aria-label="Add a valid ID photo" sx={{ pb: 2 }}>
       <ListItemButton onClick={() => close('camera')}>
         <ListItemIcon>
           <PhotoCameraIcon />

@@ -15,24 +15,45 @@ import { shareSheetProvider } from '../../../platform/share-sheet';
 import type { MyReferral } from '../data/referrals-repository';
 import { referralQrPayload, referralShareText, scoreLine } from './referral-texts';
 
+export const QR_FAILED_TEXT = 'The QR code could not be drawn.';
+export const COPY_FAILED_TEXT = 'The code could not be copied.';
+export const SHARE_FAILED_TEXT = 'Sharing is not available here. Copy the code instead.';
+
 /** The QR code as an SVG image; the renderer loads on first use, away from the first screen. */
 function ReferralQr({ payload }: { payload: string }) {
   const [src, setSrc] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let current = true;
+    setFailed(false);
     import('qrcode')
       .then((qr) => qr.toString(payload, { type: 'svg' }))
-      .then((svg) => {
-        if (current) setSrc(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`);
-      })
-      .catch(() => undefined);
+      .then(
+        (svg) => {
+          if (current) setSrc(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`);
+        },
+        () => {
+          // The renderer's chunk did not load (a lost connection): say so, with a way to retry.
+          if (current) setFailed(true);
+        },
+      );
     return () => {
       current = false;
     };
-  }, [payload]);
+  }, [payload, attempt]);
   return (
     <Box sx={{ width: 180, height: 180, mx: 'auto', display: 'grid', placeItems: 'center' }}>
-      {src ? (
+      {failed && !src ? (
+        <Box sx={{ textAlign: 'center' }}>
+          <Typography role="alert" variant="body2" sx={{ mb: 1 }}>
+            {QR_FAILED_TEXT}
+          </Typography>
+          <Button variant="text" onClick={() => setAttempt((n) => n + 1)}>
+            Retry
+          </Button>
+        </Box>
+      ) : src ? (
         <Box
           component="img"
           src={src}
@@ -61,13 +82,25 @@ export function ReferralCard({ referral }: { referral: AsyncValue<MyReferral> })
     error: () => null,
     data: (mine) => {
       const copy = async () => {
-        await container.read(clipboardProvider).write(mine.code);
+        try {
+          await container.read(clipboardProvider).write(mine.code);
+        } catch {
+          if (alive()) overlays.showSnackBar(COPY_FAILED_TEXT);
+          return;
+        }
         if (alive()) overlays.showSnackBar('Referral code copied.');
       };
       const share = async () => {
-        const outcome = await container.read(shareSheetProvider).share(referralShareText(mine));
+        let outcome;
+        try {
+          outcome = await container.read(shareSheetProvider).share(referralShareText(mine));
+        } catch {
+          outcome = 'unavailable' as const;
+        }
+        if (!alive()) return;
         // Without a share sheet the text went to the clipboard; say so.
-        if (outcome === 'copied' && alive()) overlays.showSnackBar('Referral text copied.');
+        if (outcome === 'copied') overlays.showSnackBar('Referral text copied.');
+        if (outcome === 'unavailable') overlays.showSnackBar(SHARE_FAILED_TEXT);
       };
       return (
         <Box
@@ -106,7 +139,7 @@ export function ReferralCard({ referral }: { referral: AsyncValue<MyReferral> })
               variant="outlined"
               startIcon={<ContentCopyIcon />}
               sx={{ flex: 1 }}
-              onClick={() => void copy().catch(() => undefined)}
+              onClick={() => void copy()}
             >
               Copy
             </Button>
@@ -114,7 +147,7 @@ export function ReferralCard({ referral }: { referral: AsyncValue<MyReferral> })
               variant="contained"
               startIcon={<ShareIcon />}
               sx={{ flex: 1 }}
-              onClick={() => void share().catch(() => undefined)}
+              onClick={() => void share()}
             >
               Share
             </Button>

@@ -20,7 +20,12 @@ import { RideStatus } from '@vantoro/contract';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../../core/network/api-client';
 import { useContainer, useListen, useWatch } from '../../../core/providers';
-import { useOverlays, useScreenAlive, type Overlays } from '../../../core/router';
+import {
+  useOverlays,
+  useScreenAlive,
+  useSnackBarClearance,
+  type Overlays,
+} from '../../../core/router';
 import { AppColors } from '../../../core/theme/app-theme';
 import { useKeepFree } from '../../../core/ui/keep-free';
 import { locationServiceProvider } from '../../../platform/location';
@@ -71,6 +76,8 @@ export function RideTrackingView({ ride, driverLocation }: RideTrackingViewProps
   const overlays = useOverlays();
   const alive = useScreenAlive();
   const sosActive = useWatch(sosStreamerProvider);
+  // "Trip link copied." and the like must not cover Call, Share and Cancel.
+  const keepSnackBarsClear = useSnackBarClearance<HTMLDivElement>();
   useListen(sosStreamerProvider, (previous, next) => {
     if (previous === true && next === false && alive()) overlays.showSnackBar(SOS_RESOLVED_TEXT);
   });
@@ -95,7 +102,10 @@ export function RideTrackingView({ ride, driverLocation }: RideTrackingViewProps
         <Box sx={{ position: 'absolute', inset: 0 }}>
           <LiveMap ride={ride} driverLocation={driverLocation} />
           {banner && <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}>{banner}</Box>}
-          <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, p: 1.5 }}>
+          <Box
+            ref={keepSnackBarsClear}
+            sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, p: 1.5 }}
+          >
             {ride.status === RideStatus.searching ? (
               <SearchingPanel ride={ride} />
             ) : (

@@ -72,7 +72,7 @@ export function CitySelectionGateScreen() {
         />
       </Box>
       {error !== null && (
-        <Typography role="alert" sx={{ color: AppColors.red, px: 2, pb: 1 }}>
+        <Typography role="alert" sx={{ color: AppColors.redText, px: 2, pb: 1 }}>
           {error}
         </Typography>
       )}

@@ -88,7 +88,7 @@ describe('CitySelector', () => {
     const user = userEvent.setup();
     const { picked } = renderSelector();
     expect(screen.getByLabelText('Loading service cities')).toBeInTheDocument();
-    const list = await screen.findByRole('list', { name: 'Regions' });
+    const list = await screen.findByRole('group', { name: 'Regions' });
     expect(within(list).getByText('4 cities')).toBeInTheDocument();
     expect(within(list).getByText('1 city')).toBeInTheDocument();
 
@@ -114,7 +114,11 @@ describe('CitySelector', () => {
     expect(screen.getByRole('textbox', { name: 'Search city or municipality' })).toHaveValue('');
     await user.type(screen.getByRole('textbox'), 'cebu');
     // Both cities are in the province of Cebu.
-    expect(within(screen.getByRole('list')).getAllByRole('button')).toHaveLength(2);
+    expect(
+      within(screen.getByRole('group', { name: 'Cities of Central Visayas' })).getAllByRole(
+        'button',
+      ),
+    ).toHaveLength(2);
   });
 
   it('offers Retry after a failed load and on an empty list', async () => {
@@ -128,7 +132,7 @@ describe('CitySelector', () => {
     await user.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('No service cities are available yet.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByRole('list', { name: 'Regions' })).toBeInTheDocument();
+    expect(await screen.findByRole('group', { name: 'Regions' })).toBeInTheDocument();
     expect(fake.calls).toBe(3);
   });
 });

@@ -141,7 +141,7 @@ function RegionStep({
       <Typography component="h2" sx={{ fontWeight: 700, px: 2, pt: 2, pb: 1 }}>
         Choose your region
       </Typography>
-      <List sx={{ flex: 1, overflowY: 'auto' }} aria-label="Regions">
+      <List component="div" role="group" sx={{ flex: 1, overflowY: 'auto' }} aria-label="Regions">
         {regions.map((region, index) => (
           <ListItemButton key={`${index}-${region.regionName}`} onClick={() => onChoose(region)}>
             <ListItemText
@@ -216,7 +216,12 @@ function CityStep({
           No cities match "{search.trim()}".
         </Typography>
       ) : (
-        <List sx={{ flex: 1, overflowY: 'auto' }} aria-label={`Cities of ${region.regionName}`}>
+        <List
+          component="div"
+          role="group"
+          sx={{ flex: 1, overflowY: 'auto' }}
+          aria-label={`Cities of ${region.regionName}`}
+        >
           {cities.map((city) => (
             <ListItemButton
               key={city.cityKey}

@@ -79,7 +79,9 @@ describe('TodaSelector', () => {
     fireEvent.change(input, { target: { value: ' a ' } });
     await act(() => vi.advanceTimersByTimeAsync(400));
     expect(fake.queries).toEqual([]);
-    expect(within(screen.getByRole('list')).getAllByRole('button')).toHaveLength(1);
+    expect(
+      within(screen.getByRole('group', { name: 'TODAs' })).getAllByRole('button'),
+    ).toHaveLength(1);
     expect(screen.queryByText(hint)).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: /No TODA \/ Independent/ }));
     expect(picked).toEqual([TodaSelection.independent]);

@@ -131,7 +131,7 @@ export function TodaSelector({ onSelected }: { onSelected: (selection: TodaSelec
           <Typography color="text.secondary">{error}</Typography>
         </Box>
       ) : (
-        <List sx={{ flex: 1, overflowY: 'auto' }} aria-label="TODAs">
+        <List component="div" role="group" sx={{ flex: 1, overflowY: 'auto' }} aria-label="TODAs">
           <ListItemButton onClick={() => onSelected(TodaSelection.independent)}>
             <ListItemIcon>
               <PersonIcon />
