@@ -9,3 +9,5 @@ export * from './wire.ts';
 export * from './leaderboard.ts';
 export * from './messages.ts';
 export * from './fares.ts';
+export * from './limits.ts';
+export * from './ops.ts';

@@ -24,90 +24,70 @@ export interface FareMatrixRow {
 
 export type FareMatrixFields = Omit<FareMatrixRow, 'city_name' | 'updated_at'>;
 
-const COLUMNS = `m.city_key, c.name AS city_name, m.vehicle_type, m.base_fare_centavos, m.base_meters,
-  m.per_km_centavos, m.minimum_fare_centavos, m.night_kind, m.night_value, m.night_starts,
-  m.night_ends, m.discount_percent, m.round_to_centavos, m.rounding, m.source_name, m.source_date,
-  m.is_demo, m.updated_at`;
-
-/** Fare matrices and passengers' discount IDs. Statements are prepared once. */
+/** Fare matrices and passengers' discount IDs. */
 export class FaresRepository {
-  private readonly matrixOf;
-  private readonly matricesOfCity;
-  private readonly allMatrices;
-  private readonly upsertMatrix;
-  private readonly deleteMatrix;
-  private readonly discountOf;
-  private readonly upsertDiscount;
-  private readonly deleteDiscount;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    this.matrixOf = db.prepare<[string, string], FareMatrixRow>(
-      `SELECT ${COLUMNS} FROM fare_matrices m JOIN cities c ON c.key = m.city_key
-       WHERE m.city_key = ? AND m.vehicle_type = ?`,
-    );
-    this.matricesOfCity = db.prepare<[string], FareMatrixRow>(
-      `SELECT ${COLUMNS} FROM fare_matrices m JOIN cities c ON c.key = m.city_key
-       WHERE m.city_key = ? ORDER BY m.vehicle_type`,
-    );
-    // An operator's listing: a few rows per service city at most.
-    this.allMatrices = db.prepare<[], FareMatrixRow>(
-      `SELECT ${COLUMNS} FROM fare_matrices m JOIN cities c ON c.key = m.city_key
-       ORDER BY m.city_key, m.vehicle_type`,
-    );
-    this.upsertMatrix = db.prepare<[FareMatrixFields & { updated_at: number }]>(
-      `INSERT INTO fare_matrices (city_key, vehicle_type, base_fare_centavos, base_meters,
-         per_km_centavos, minimum_fare_centavos, night_kind, night_value, night_starts, night_ends,
-         discount_percent, round_to_centavos, rounding, source_name, source_date, is_demo, updated_at)
-       VALUES (@city_key, @vehicle_type, @base_fare_centavos, @base_meters, @per_km_centavos,
-         @minimum_fare_centavos, @night_kind, @night_value, @night_starts, @night_ends,
-         @discount_percent, @round_to_centavos, @rounding, @source_name, @source_date, @is_demo,
-         @updated_at)
-       ON CONFLICT (city_key, vehicle_type) DO UPDATE SET
-         base_fare_centavos = excluded.base_fare_centavos, base_meters = excluded.base_meters,
-         per_km_centavos = excluded.per_km_centavos,
-         minimum_fare_centavos = excluded.minimum_fare_centavos, night_kind = excluded.night_kind,
-         night_value = excluded.night_value, night_starts = excluded.night_starts,
-         night_ends = excluded.night_ends, discount_percent = excluded.discount_percent,
-         round_to_centavos = excluded.round_to_centavos, rounding = excluded.rounding,
-         source_name = excluded.source_name, source_date = excluded.source_date,
-         is_demo = excluded.is_demo, updated_at = excluded.updated_at`,
-    );
-    this.deleteMatrix = db.prepare<[string, string]>(
-      'DELETE FROM fare_matrices WHERE city_key = ? AND vehicle_type = ?',
-    );
-    this.discountOf = db
-      .prepare<[string], FareDiscountKind>('SELECT kind FROM fare_discount_ids WHERE user_id = ?')
-      .pluck();
-    this.upsertDiscount = db.prepare<[string, string, number]>(
-      `INSERT INTO fare_discount_ids (user_id, kind, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET kind = excluded.kind, updated_at = excluded.updated_at`,
-    );
-    this.deleteDiscount = db.prepare<[string]>('DELETE FROM fare_discount_ids WHERE user_id = ?');
+  private matrices() {
+    return this.db.q
+      .selectFrom('fare_matrices as m')
+      .innerJoin('cities as c', 'c.key', 'm.city_key')
+      .selectAll('m')
+      .select('c.name as city_name')
+      .$castTo<FareMatrixRow>();
   }
 
-  async matrix(cityKey: string, vehicleType: string): Promise<FareMatrixRow | undefined> {
-    return this.matrixOf.get(cityKey, vehicleType);
+  matrix(cityKey: string, vehicleType: string): Promise<FareMatrixRow | undefined> {
+    return this.matrices()
+      .where('m.city_key', '=', cityKey)
+      .where('m.vehicle_type', '=', vehicleType)
+      .executeTakeFirst();
   }
 
-  async list(cityKey?: string): Promise<FareMatrixRow[]> {
-    return cityKey === undefined ? this.allMatrices.all() : this.matricesOfCity.all(cityKey);
+  // An operator's listing: a few rows per service city at most.
+  list(cityKey?: string): Promise<FareMatrixRow[]> {
+    const query = this.matrices().orderBy('m.city_key').orderBy('m.vehicle_type');
+    return (cityKey === undefined ? query : query.where('m.city_key', '=', cityKey)).execute();
   }
 
   async save(fields: FareMatrixFields, now: number): Promise<void> {
-    this.upsertMatrix.run({ ...fields, updated_at: now });
+    const row = { ...fields, updated_at: now };
+    const { city_key: _city, vehicle_type: _vehicle, ...changes } = row;
+    await this.db.q
+      .insertInto('fare_matrices')
+      .values(row)
+      .onConflict((oc) => oc.columns(['city_key', 'vehicle_type']).doUpdateSet(changes))
+      .execute();
   }
 
   /** False when there was no such matrix. */
   async clear(cityKey: string, vehicleType: string): Promise<boolean> {
-    return this.deleteMatrix.run(cityKey, vehicleType).changes === 1;
+    const result = await this.db.q
+      .deleteFrom('fare_matrices')
+      .where('city_key', '=', cityKey)
+      .where('vehicle_type', '=', vehicleType)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows) === 1;
   }
 
   async discountId(userId: string): Promise<FareDiscountKind | null> {
-    return this.discountOf.get(userId) ?? null;
+    const row = await this.db.q
+      .selectFrom('fare_discount_ids')
+      .select('kind')
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return (row?.kind as FareDiscountKind | undefined) ?? null;
   }
 
   async setDiscountId(userId: string, kind: FareDiscountKind | null, now: number): Promise<void> {
-    if (kind === null) this.deleteDiscount.run(userId);
-    else this.upsertDiscount.run(userId, kind, now);
+    if (kind === null) {
+      await this.db.q.deleteFrom('fare_discount_ids').where('user_id', '=', userId).execute();
+      return;
+    }
+    await this.db.q
+      .insertInto('fare_discount_ids')
+      .values({ user_id: userId, kind, updated_at: now })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ kind, updated_at: now }))
+      .execute();
   }
 }

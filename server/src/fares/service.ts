@@ -3,11 +3,11 @@ import {
   type FareDiscountKind,
   type FareEstimateAnswer,
   type FareMatrixJson,
+  type RoleName,
   type VehicleTypeName,
 } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
 import { fail } from '../core/errors';
-import type { CallerRow } from '../users/repository';
 import { serviceCityAt } from '../maps/city-locator';
 import type { LatLng, MapsProvider } from '../maps/provider';
 import { fareFor, type Matrix } from './fare';
@@ -112,7 +112,7 @@ export class FaresService {
     return this.fares.discountId(userId);
   }
 
-  async setDiscountId(user: CallerRow, kind: FareDiscountKind | null): Promise<void> {
+  async setDiscountId(user: { id: string; role: RoleName }, kind: FareDiscountKind | null): Promise<void> {
     if (user.role !== 'passenger') {
       throw fail(ErrorCode.forbidden, 'Only passengers state a discount ID.');
     }

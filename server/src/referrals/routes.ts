@@ -25,15 +25,15 @@ export async function referralsRoutes(
   { referrals, publicUrl }: ReferralsRoutesOptions,
 ) {
   app.get('/referrals/me', async (request): Promise<DataEnvelope<MyReferralJson>> =>
-    ok(referrals.mine(caller(request).id, publicOrigin(request, publicUrl))),
+    ok(await referrals.mine(caller(request).id, publicOrigin(request, publicUrl))),
   );
 
   app.get('/referrals/me/referred', async (request): Promise<DataEnvelope<ReferredUsersJson>> =>
-    ok(referrals.referred(caller(request).id)),
+    ok(await referrals.referred(caller(request).id)),
   );
 
   app.get('/affiliates/me', async (request): Promise<DataEnvelope<AffiliateStandingJson>> =>
-    ok(referrals.standing(caller(request).id)),
+    ok(await referrals.standing(caller(request).id)),
   );
 
   app.post<{ Body: AffiliateApplyBody }>(
@@ -52,6 +52,6 @@ export async function referralsRoutes(
       },
     },
     async (request): Promise<DataEnvelope<AffiliateStandingJson>> =>
-      ok(referrals.apply(caller(request).id, request.body)),
+      ok(await referrals.apply(caller(request).id, request.body)),
   );
 }

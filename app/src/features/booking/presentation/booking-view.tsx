@@ -13,7 +13,7 @@ import Fab from '@mui/material/Fab';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { VehicleType } from '@vantoro/contract';
+import { VehicleType, type VehicleTypeName } from '@vantoro/contract';
 import {
   useCallback,
   useEffect,
@@ -59,7 +59,7 @@ const CARD_CLEARANCE = 24;
 // Below the floating city advertisement's usual corner (its picture and caption).
 const CITY_CARD_CLEARANCE = 168;
 
-const VEHICLES: readonly { type: string; Icon: ComponentType<{ sx?: object }> }[] = [
+const VEHICLES: readonly { type: VehicleTypeName; Icon: ComponentType<{ sx?: object }> }[] = [
   { type: VehicleType.tricycle, Icon: ElectricRickshawIcon },
   { type: VehicleType.pedicab, Icon: PedalBikeIcon },
   { type: VehicleType.etrike, Icon: BoltIcon },
@@ -82,8 +82,8 @@ export function BookingView() {
   const [route, setRoute] = useState<RouteInfo | null>(null);
   // The vehicle whose time the route's duration is; the summary waits for the chosen one's.
   const [routeVehicle, setRouteVehicle] = useState<string | null>(null);
-  const [vehicleType, setVehicleTypeState] = useState<string>(VehicleType.tricycle);
-  const vehicle = useRef<string>(VehicleType.tricycle);
+  const [vehicleType, setVehicleTypeState] = useState<VehicleTypeName>(VehicleType.tricycle);
+  const vehicle = useRef<VehicleTypeName>(VehicleType.tricycle);
   const [itemNote, setItemNote] = useState('');
   const controller = useRef<MapController | null>(null);
   // Async steps read the latest points, not the ones of the render they started in.
@@ -184,7 +184,7 @@ export function BookingView() {
     // Runs once per view: a cleared ride brings a fresh view and a fresh lookup.
   }, []);
 
-  const setVehicleType = (type: string) => {
+  const setVehicleType = (type: VehicleTypeName) => {
     if (type === vehicle.current) return;
     vehicle.current = type;
     setVehicleTypeState(type);
