@@ -112,7 +112,10 @@ export class FaresService {
     return this.fares.discountId(userId);
   }
 
-  async setDiscountId(user: { id: string; role: RoleName }, kind: FareDiscountKind | null): Promise<void> {
+  async setDiscountId(
+    user: { id: string; role: RoleName },
+    kind: FareDiscountKind | null,
+  ): Promise<void> {
     if (user.role !== 'passenger') {
       throw fail(ErrorCode.forbidden, 'Only passengers state a discount ID.');
     }
