@@ -4,6 +4,7 @@ import { isAdvertisementCommand, runAdvertisementAdmin } from './advertisements/
 import { runAdmin } from './admin/commands';
 import { loadSettings } from './config/settings';
 import { databaseTarget, openDatabase } from './db/database';
+import { isFareCommand, runFareAdmin } from './fares/admin';
 import { isOperatorCommand, runOperatorAdmin } from './ops/admin';
 
 const settings = loadSettings();
@@ -20,11 +21,13 @@ try {
     out: (line: string) => console.log(line),
     err: (line: string) => console.error(line),
   };
-  process.exitCode = isOperatorCommand(argv[0])
-    ? await runOperatorAdmin(db, argv, io)
-    : isAdvertisementCommand(argv[0])
-      ? await runAdvertisementAdmin(db, argv, io, { dataDir: settings.dataDir, now: Date.now() })
-      : await runAdmin(db, argv, io, Date.now(), settings.dataDir);
+  process.exitCode = isFareCommand(argv[0])
+    ? await runFareAdmin(db, argv, io)
+    : isOperatorCommand(argv[0])
+      ? await runOperatorAdmin(db, argv, io)
+      : isAdvertisementCommand(argv[0])
+        ? await runAdvertisementAdmin(db, argv, io, { dataDir: settings.dataDir, now: Date.now() })
+        : await runAdmin(db, argv, io, Date.now(), settings.dataDir);
 } finally {
   await db.close();
 }

@@ -24,6 +24,9 @@ import { DriversRepository } from './drivers/repository';
 import { driversRoutes } from './drivers/routes';
 import { Authenticator, signedInScope } from './http/auth';
 import { errorEnvelope, errorHandler, ok } from './http/errors';
+import { FaresRepository } from './fares/repository';
+import { faresRoutes } from './fares/routes';
+import { FaresService } from './fares/service';
 import { LeaderboardRepository } from './leaderboard/repository';
 import { leaderboardRoutes } from './leaderboard/routes';
 import { LeaderboardService } from './leaderboard/service';
@@ -109,6 +112,7 @@ function repositories(db: Db) {
     sessions: new SessionsRepository(db),
     otp: new OtpRepository(db),
     advertisements: new AdvertisementsRepository(db),
+    fares: new FaresRepository(db),
     drivers: new DriversRepository(db),
   };
 }
@@ -269,16 +273,18 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     ...(deps.messagePollMs ? { pollMs: deps.messagePollMs } : {}),
   });
 
+  const maps = mapsProviderFor({
+    ...(settings.geocoderUrl ? { geocoderUrl: settings.geocoderUrl } : {}),
+    ...(settings.routerUrl ? { routerUrl: settings.routerUrl } : {}),
+  });
+  const fares = new FaresService(repos.fares, maps, clock);
   const leaderboard = new LeaderboardService(new LeaderboardRepository(db), clock);
   const rides = await startRides({
     db,
     leaderboard,
     clock,
     hub,
-    maps: mapsProviderFor({
-      ...(settings.geocoderUrl ? { geocoderUrl: settings.geocoderUrl } : {}),
-      ...(settings.routerUrl ? { routerUrl: settings.routerUrl } : {}),
-    }),
+    maps,
     settings: settings.rides,
     log: app.log,
     ...(deps.scheduler ? { scheduler: deps.scheduler } : {}),
@@ -366,6 +372,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
         speedsKmh: settings.rides.speedsKmh,
       });
       await api.register(ridesRoutes, { rides: rides.service, publicUrl: settings.publicUrl });
+      await api.register(faresRoutes, { fares });
     },
     { prefix: API_PREFIX },
   );

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { ADVERTISEMENT_USAGE } from '../advertisements/admin';
+import { FARE_USAGE } from '../fares/admin';
 import { AccessTokens } from '../auth/tokens';
 import { OPERATOR_USAGE } from '../ops/admin';
 import { normaliseMobileNumber } from '../core/mobile';
@@ -39,6 +40,7 @@ const USAGE = [
   '  approve-driver NUMBER     approve a pending driver (and reactivate a deactivated one)',
   '  deactivate-driver NUMBER  deactivate a driver: offline, signed out, no new logins',
   ...ADVERTISEMENT_USAGE,
+  ...FARE_USAGE,
   MESSAGE_SEND_USAGE,
   '  list-panics               show the open SOS alerts with the last position received',
   '  resolve-panic RIDE_ID     close the SOS alert of a ride; the passenger is told',

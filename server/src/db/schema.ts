@@ -43,6 +43,32 @@ export interface AffiliateApplicationsTable {
   reviewed_at: number | null;
 }
 
+export interface FareDiscountIdsTable {
+  user_id: string;
+  kind: string;
+  updated_at: number;
+}
+
+export interface FareMatricesTable {
+  city_key: string;
+  vehicle_type: string;
+  base_fare_centavos: number;
+  base_meters: number;
+  per_km_centavos: number;
+  minimum_fare_centavos: number | null;
+  night_kind: 'amount' | 'percent' | null;
+  night_value: number | null;
+  night_starts: number | null;
+  night_ends: number | null;
+  discount_percent: number;
+  round_to_centavos: number;
+  rounding: string;
+  source_name: string;
+  source_date: Generated<string>;
+  is_demo: Generated<number>;
+  updated_at: number;
+}
+
 export interface CitiesTable {
   key: string;
   region_key: string;
@@ -321,6 +347,8 @@ export interface Schema {
   advertisements: AdvertisementsTable;
   affiliate_applications: AffiliateApplicationsTable;
   cities: CitiesTable;
+  fare_discount_ids: FareDiscountIdsTable;
+  fare_matrices: FareMatricesTable;
   driver_positions: DriverPositionsTable;
   driver_profiles: DriverProfilesTable;
   fcm_tokens: FcmTokensTable;

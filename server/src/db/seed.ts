@@ -3,6 +3,7 @@ import { hashPassword } from '../auth/passwords';
 import { DEMO_TODAS } from '../meta/todas-data';
 import { SERVICE_CITIES } from '../meta/cities-data';
 import { DriversRepository } from '../drivers/repository';
+import { seedDemoFares } from '../fares/seed';
 import { MessagesRepository } from '../messages/repository';
 import { MetaRepository } from '../meta/repository';
 import { UsersRepository } from '../users/repository';
@@ -105,7 +106,7 @@ export async function isEmpty(db: Db): Promise<boolean> {
 }
 
 /**
- * TODAs, the closed city and the demo accounts, on an empty database only; false when it was not
+ * TODAs, the closed city, the demo accounts and fare matrices, on an empty database only; false when it was not
  * empty. Nodes starting together on one database seed it once: the check and the writes hold one
  * lock row together.
  */
@@ -175,6 +176,7 @@ export async function seedDemo(db: Db, password: string, now = Date.now()): Prom
       // Nobody is online at seeding time; there is nothing to announce.
       await messages.markAnnounced(id, now);
     }
+    await seedDemoFares(db, now);
     return true;
   });
 }

@@ -36,6 +36,8 @@ export const TABLES: readonly (readonly [Table, readonly string[]])[] = [
   ['account_deactivations', ['id']],
   ['account_changes', ['id']],
   ['leaderboard_scores', ['board', 'period_start', 'user_id']],
+  ['fare_matrices', ['city_key', 'vehicle_type']],
+  ['fare_discount_ids', ['user_id']],
 ];
 
 /** Generated numbers (identity or rowid-fed) that must go on after the copied ones. */

@@ -24,7 +24,7 @@ export function registerCors(app: FastifyInstance, allowedOrigins: string[]) {
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       return reply
         .status(204)
-        .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE')
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE')
         .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
         .header('Access-Control-Max-Age', '600')
         .send();

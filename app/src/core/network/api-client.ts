@@ -52,7 +52,7 @@ const GET_RETRY_BASE_MS = 250;
 const MAX_TRANSIENT_RETRIES = 2;
 const JWT_EXPIRY_MARGIN_S = 30;
 
-type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 type RefreshResult = 'success' | 'rejected' | 'transientError';
 type FailureKind =
   'connectionError' | 'receiveTimeout' | 'cancel' | 'badCertificate' | 'unknown' | 'badResponse';
@@ -181,6 +181,10 @@ export class ApiClient {
     options: PostOptions = {},
   ): Promise<unknown> {
     return this._request('POST', path, { body, noAuth: options.noAuth, signal: options.signal });
+  }
+
+  put(path: string, body: unknown, options: CancelOptions = {}): Promise<unknown> {
+    return this._request('PUT', path, { body, signal: options.signal });
   }
 
   patch<Body extends object = never>(

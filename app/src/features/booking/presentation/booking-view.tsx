@@ -41,6 +41,7 @@ import {
 import { BusyButton } from '../../../shared/components/busy-button';
 import { useBusyAction } from '../../../shared/hooks/use-busy-action';
 import { vehicleLabel } from '../../../shared/models/models';
+import { FareGuideLine } from '../../fares';
 import { mapsRepositoryProvider, type RouteInfo } from '../../maps';
 import { activeRideProvider, ridesRepositoryProvider } from '../../rides';
 import { ITEM_NOTE_MAX_LENGTH, rideRequest, routeSummary } from '../data/booking';
@@ -55,6 +56,8 @@ const FIX_ZOOM = 16;
 const ROUTE_INSETS = { left: 60, top: 60, right: 60, bottom: 260 } as const;
 // Room kept above the card when it is taller than the usual inset (a narrow phone, a delivery).
 const CARD_CLEARANCE = 24;
+// Below the floating city advertisement's usual corner (its picture and caption).
+const CITY_CARD_CLEARANCE = 168;
 
 const VEHICLES: readonly { type: VehicleTypeName; Icon: ComponentType<{ sx?: object }> }[] = [
   { type: VehicleType.tricycle, Icon: ElectricRickshawIcon },
@@ -101,14 +104,25 @@ export function BookingView() {
   );
   const fitPending = useRef<LatLng[] | null>(null);
 
+  // The fare guide line comes just after the route and grows the card: the new route is fitted
+  // once more then, never later (the passenger may have moved the map by then).
+  const [guideShown, setGuideShown] = useState(false);
+  const fitted = useRef<{ points: LatLng[]; bottom: number; refitted: boolean } | null>(null);
+
   useEffect(() => {
-    const points = fitPending.current;
-    if (!route || !points) return;
-    fitPending.current = null;
+    const pending = fitPending.current;
+    if (pending) {
+      fitPending.current = null;
+      fitted.current = { points: pending, bottom: -1, refitted: false };
+    }
+    const last = fitted.current;
+    if (!route || !last || last.refitted) return;
     const cardHeight = cardRef.current?.getBoundingClientRect().height ?? 0;
     const bottom = Math.max(ROUTE_INSETS.bottom, cardHeight + CARD_CLEARANCE);
-    controller.current?.fitBounds(points, { insets: { ...ROUTE_INSETS, bottom } });
-  }, [route]);
+    if (bottom <= last.bottom) return;
+    fitted.current = { points: last.points, bottom, refitted: last.bottom >= 0 };
+    controller.current?.fitBounds(last.points, { insets: { ...ROUTE_INSETS, bottom } });
+  }, [route, guideShown]);
 
   const setPoint = (field: Field, value: PickedLocation) => {
     points.current = { ...points.current, [field]: value };
@@ -205,6 +219,16 @@ export function BookingView() {
     container.read(activeRideProvider.notifier).setRide(ride);
   });
 
+  // In the map left between the city card's corner and the booking card, which grows with the
+  // summary and the fare guide.
+  const goToMyPosition = () => {
+    const cardHeight = cardRef.current?.getBoundingClientRect().height ?? 0;
+    controller.current?.fitBounds([myPosition], {
+      insets: { left: 0, top: CITY_CARD_CLEARANCE, right: 0, bottom: cardHeight },
+      maxZoom: FIX_ZOOM,
+    });
+  };
+
   const markers: MapMarker[] = [];
   if (hasFix) markers.push(myLocationMarker(myPosition));
   if (pickup) markers.push(pinMarker(pickup, 'Pickup', MapColors.amber));
@@ -243,7 +267,7 @@ export function BookingView() {
           ref={keepFree}
           size="small"
           aria-label="Go to my location"
-          onClick={() => controller.current?.move(myPosition, FIX_ZOOM)}
+          onClick={goToMyPosition}
           sx={{
             mr: 2,
             mb: 1.5,
@@ -341,6 +365,21 @@ export function BookingView() {
               {routeSummary(route, vehicleType)}
             </Typography>
           )}
+          <FareGuideLine
+            forPassenger
+            onShownChange={setGuideShown}
+            trip={
+              route && pickup && destination
+                ? {
+                    pickupLat: pickup.lat,
+                    pickupLng: pickup.lng,
+                    dropoffLat: destination.lat,
+                    dropoffLng: destination.lng,
+                    vehicleType,
+                  }
+                : null
+            }
+          />
           <BusyButton
             variant="contained"
             label={`Request a ${vehicleLabel(vehicleType)}`}

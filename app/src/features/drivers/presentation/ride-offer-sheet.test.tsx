@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/api-client';
+import { faresRepositoryProvider, type FaresRepository, type FareTrip } from '../../fares';
 import { RideOffer } from '../../rides';
 import { activeRideProvider } from '../../rides';
 import { rideOfferProvider } from '../providers/ride-offer';
@@ -17,8 +18,11 @@ const offerJson = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-async function setUp(extra: Record<string, unknown> = {}) {
-  const t = driverTest();
+async function setUp(
+  extra: Record<string, unknown> = {},
+  overrides: Parameters<typeof driverTest>[0] = {},
+) {
+  const t = driverTest(overrides);
   t.mount(() => <p>dashboard</p>);
   // The offer arrives as the home screen sees it: in the offer state, then the sheet.
   t.container.listen(rideOfferProvider, () => {});
@@ -157,5 +161,42 @@ describe('RideOfferSheet', () => {
     await act(() => t.ws.emit('ride.offer.expired', { rideId: 'r1' }));
     await tick(0);
     expect(sheets()).toHaveLength(1);
+  });
+
+  it('shows the fare guide for the offer’s points and vehicle', async () => {
+    const asked: FareTrip[] = [];
+    const fares = {
+      estimate: vi.fn(async (trip: FareTrip) => {
+        asked.push(trip);
+        return {
+          cityName: 'Manila',
+          vehicleType: trip.vehicleType,
+          distanceMeters: 2100,
+          regularFareCentavos: 2500,
+          discountedFareCentavos: 2000,
+          nightSurchargeApplied: false,
+          matrix: {
+            baseFareCentavos: 1500,
+            baseMeters: 1000,
+            perKmCentavos: 500,
+            minimumFareCentavos: null,
+            night: null,
+            discountPercent: 20,
+            source: { name: 'Demo figures', date: '', demo: true },
+          },
+        };
+      }),
+    };
+    const overrides = [
+      faresRepositoryProvider.overrideWithValue(fares as unknown as FaresRepository),
+    ];
+    const points = { pickupLat: 14.6, pickupLng: 120.98, dropoffLat: 14.61, dropoffLng: 121 };
+    const t = await setUp(points, { overrides });
+    t.show();
+    const card = await screen.findByRole('dialog', { name: 'Ride request' });
+    expect(await within(card).findByRole('button', { name: /^Fare guide: / })).toHaveTextContent(
+      'Fare guide: ₱25 (₱20 with senior, PWD or student discount)',
+    );
+    expect(asked).toEqual([{ ...points, vehicleType: 'tricycle' }]);
   });
 });

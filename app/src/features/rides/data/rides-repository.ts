@@ -26,6 +26,13 @@ import { Ride } from '../../../shared/models/ride';
 const OFFER_SECONDS_DEFAULT = 20;
 const HISTORY_PAGE = { limit: 50, offset: 0 } as const;
 
+type CoordinateKey = 'pickupLat' | 'pickupLng' | 'dropoffLat' | 'dropoffLng';
+
+export interface RideOfferPoint {
+  readonly lat: number;
+  readonly lng: number;
+}
+
 /** A ride offered to a driver, from "/rides/pending-offer" or the "ride.offer" event. */
 export class RideOffer {
   constructor(
@@ -36,14 +43,20 @@ export class RideOffer {
     readonly dropoffAddress: string,
     readonly distanceToPickupKm: number,
     readonly expiresInSeconds: number,
+    /** null when the backend sent no coordinates. */
+    readonly pickup: RideOfferPoint | null = null,
+    readonly dropoff: RideOfferPoint | null = null,
   ) {}
 
   static fromJson(json: unknown): RideOffer {
     const map = asJsonObject<RideOfferJson>(json, 'A ride offer');
-    // Not kept, but a coordinate of another type still means a malformed offer.
-    for (const key of ['pickupLat', 'pickupLng', 'dropoffLat', 'dropoffLng'] as const) {
-      optionalNumber(map, key);
-    }
+    const point = (lat: CoordinateKey, lng: CoordinateKey): RideOfferPoint | null => {
+      // A coordinate of another type still means a malformed offer.
+      const [y, x] = [optionalNumber(map, lat, NaN), optionalNumber(map, lng, NaN)];
+      return Number.isNaN(y) || Number.isNaN(x) ? null : { lat: y, lng: x };
+    };
+    const pickup = point('pickupLat', 'pickupLng');
+    const dropoff = point('dropoffLat', 'dropoffLng');
     return new RideOffer(
       requireString(map, 'rideId'),
       optionalString(map, 'vehicleType', VehicleType.tricycle),
@@ -52,6 +65,8 @@ export class RideOffer {
       optionalString(map, 'dropoffAddress'),
       optionalNumber(map, 'distanceToPickupKm'),
       optionalInt(map, 'expiresInSeconds', OFFER_SECONDS_DEFAULT),
+      pickup,
+      dropoff,
     );
   }
 }

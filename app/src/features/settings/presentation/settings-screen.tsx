@@ -17,6 +17,7 @@ import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
 import { useBusyAction } from '../../../shared/hooks/use-busy-action';
 import { asJsonObject } from '../../../shared/models/json';
 import { sessionProvider } from '../../authentication';
+import { FareDiscountSetting } from '../../fares';
 import { myReferralProvider, ReferralCard } from '../../referrals';
 
 function InfoRow({ label, value }: { label: string; value: string }) {
@@ -36,6 +37,12 @@ function SignedInDetails() {
   if (session === null) return null;
   return (
     <>
+      {session.isPassenger && (
+        <>
+          <FareDiscountSetting />
+          <Divider />
+        </>
+      )}
       <ReferralCard referral={referral} />
       <Divider />
       <InfoRow label="Mobile number" value={session.user.mobileNumber} />
