@@ -195,7 +195,10 @@ describe('PassengerSignupScreen', () => {
     await waitFor(() => expect(t.router.location).toBe('/signup/passenger'));
     expect(backend.count('/auth/register/passenger')).toBe(0);
     expect(field(t, 'Nickname')).toHaveValue(' Juan ');
-    expect(t.view.getByRole('button', { name: 'Create account' })).toBeEnabled();
+    // The busy state ends once the code screen's answer has settled, a moment after the pop.
+    await waitFor(() =>
+      expect(t.view.getByRole('button', { name: 'Create account' })).toBeEnabled(),
+    );
 
     await t.user.click(t.view.getByRole('button', { name: 'Create account' }));
     await passOtp(t);
