@@ -80,6 +80,7 @@ const DOCUMENT_PHOTO: Omit<ImagePickOptions, 'source'> = { quality: 85, maxWidth
 export const TODA_INVITE_GONE_TEXT =
   'That TODA invite code is no longer valid. Search for your TODA instead.';
 const PHOTO_UPLOAD_FAILED_TEXT = 'Photo upload failed. Check your connection.';
+export const PASSWORD_AGAIN_TEXT = 'Enter your password again to choose your plan.';
 const PHOTO_UNREADABLE_TEXT = 'That photo could not be used. Please try another one.';
 
 type Errors = FieldErrors<DriverFields> & { referral: string | null };
@@ -152,10 +153,22 @@ export function DriverSignupScreen() {
   const [city, setCity] = useDraftField<CityOption | null>(DRIVER_DRAFT, 'city', null, cityDraft);
   const [cityError, setCityError] = useState<string | null>(null);
   const [cityFromInvite, setCityFromInvite] = useDraftField(DRIVER_DRAFT, 'cityFromInvite', false);
-  const [face, setFace] = usePhotoSlot();
-  const [idPhoto, setIdPhoto] = usePhotoSlot();
-  const [vehiclePhoto, setVehiclePhoto] = usePhotoSlot();
-  const [errors, setErrors] = useState(noErrors);
+  const [face, setFace] = usePhotoSlot(DRIVER_DRAFT, 'facePhoto');
+  const [idPhoto, setIdPhoto] = usePhotoSlot(DRIVER_DRAFT, 'idPhoto');
+  const [vehiclePhoto, setVehiclePhoto] = usePhotoSlot(DRIVER_DRAFT, 'vehiclePhoto');
+  // The number whose code was verified: sending the form again for it asks for no new code.
+  const [verifiedMobile, setVerifiedMobile] = useDraftField(DRIVER_DRAFT, 'verifiedMobile', '');
+  // Set while the plans screen is open. A reload there comes back here (the application needs the
+  // password, which no draft keeps), so the form asks for it again.
+  const [atPlans, setAtPlans] = useDraftField(DRIVER_DRAFT, 'atPlans', false);
+  const [errors, setErrors] = useState<Errors>(() =>
+    atPlans ? { ...noErrors, password: PASSWORD_AGAIN_TEXT } : noErrors,
+  );
+  useEffect(() => {
+    // Said once; the next reload of this form has nothing to explain.
+    if (atPlans) setAtPlans(false);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   // Read by the invite resolution, which must not replace a city picked meanwhile.
   const cityRef = useRef<CityOption | null>(city);
   const inviteTried = useRef(false);
@@ -201,16 +214,19 @@ export function DriverSignupScreen() {
   const clearError = (field: keyof Errors) =>
     setErrors((current) => (current[field] === null ? current : { ...current, [field]: null }));
 
-  const pick = async (options: ImagePickOptions, store: (slot: PhotoSlot['photo']) => void) => {
+  const pick = async (
+    options: ImagePickOptions,
+    store: (slot: PhotoSlot['photo']) => Promise<void>,
+  ) => {
     try {
       const photo = await container.read(imagePickerProvider).pick(options);
-      if (photo && alive()) store(photo);
+      if (photo && alive()) await store(photo);
     } catch {
       if (alive()) overlays.showSnackBar(PHOTO_UNREADABLE_TEXT);
     }
   };
 
-  const pickDocument = async (store: (photo: PhotoSlot['photo']) => void) => {
+  const pickDocument = async (store: (photo: PhotoSlot['photo']) => Promise<void>) => {
     const source = await overlays.showSheet<'camera' | 'gallery'>((close) => (
       <PhotoSourceSheet close={close} />
     ));
@@ -228,7 +244,10 @@ export function DriverSignupScreen() {
     async (chosenCity: CityOption, photos: [PhotoSlot, PhotoSlot, PhotoSlot]) => {
       const number = mobile.trim();
       const auth = container.read(authRepositoryProvider);
-      if (!(await proveMobileNumber(auth, navigator, number, alive))) return;
+      if (number !== verifiedMobile) {
+        if (!(await proveMobileNumber(auth, navigator, number, alive))) return;
+        setVerifiedMobile(number);
+      }
       let urls: string[];
       try {
         urls = await uploadAll(container.read(photoUploaderProvider), photos);
@@ -258,7 +277,8 @@ export function DriverSignupScreen() {
         registeredCityKey: chosenCity.cityKey,
       };
       // Not awaited: coming back finds this form as it was, photos included.
-      void navigator.push('/signup/driver-plans', application);
+      setAtPlans(true);
+      void navigator.push('/signup/driver-plans', application).then(() => setAtPlans(false));
     },
   );
 

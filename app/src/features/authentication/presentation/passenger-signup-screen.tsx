@@ -64,6 +64,10 @@ export function PassengerSignupScreen() {
   const [cityError, setCityError] = useState<string | null>(null);
   const [errors, setErrors] = useState(noErrors);
 
+  // The number whose code was verified: a second try for it (after a refusal or a reload) asks
+  // for no new code.
+  const [verifiedMobile, setVerifiedMobile] = useDraftField(PASSENGER_DRAFT, 'verifiedMobile', '');
+
   const clearError = (field: keyof typeof noErrors) =>
     setErrors((current) => (current[field] === null ? current : { ...current, [field]: null }));
 
@@ -72,7 +76,10 @@ export function PassengerSignupScreen() {
     const auth = container.read(authRepositoryProvider);
     try {
       // Backing out of the code screen sends nothing; the form keeps what was typed.
-      if (!(await proveMobileNumber(auth, navigator, number, alive))) return;
+      if (number !== verifiedMobile) {
+        if (!(await proveMobileNumber(auth, navigator, number, alive))) return;
+        setVerifiedMobile(number);
+      }
       const result = await auth.registerPassenger({
         mobileNumber: number,
         nickname: nickname.trim(),
