@@ -167,7 +167,6 @@ export function DriverSignupScreen() {
   useEffect(() => {
     // Said once; the next reload of this form has nothing to explain.
     if (atPlans) setAtPlans(false);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   // Read by the invite resolution, which must not replace a city picked meanwhile.
   const cityRef = useRef<CityOption | null>(city);
