@@ -47,7 +47,7 @@ import {
   type FieldErrors,
 } from './signup-checks';
 import { useDraftField } from '../../../shared/hooks/use-session-draft';
-import { proveMobileNumber } from './prove-number';
+import { proofDraft, proofOf, proves, proveMobileNumber, type NumberProof } from './prove-number';
 import { cityDraft, DRIVER_DRAFT, todaDraft } from './signup-drafts';
 import { iconFieldSx, MobileNumberField, NewPasswordField, SignupTextField } from './signup-fields';
 import { BusyButton } from '../../../shared/components/busy-button';
@@ -157,7 +157,12 @@ export function DriverSignupScreen() {
   const [idPhoto, setIdPhoto] = usePhotoSlot(DRIVER_DRAFT, 'idPhoto');
   const [vehiclePhoto, setVehiclePhoto] = usePhotoSlot(DRIVER_DRAFT, 'vehiclePhoto');
   // The number whose code was verified: sending the form again for it asks for no new code.
-  const [verifiedMobile, setVerifiedMobile] = useDraftField(DRIVER_DRAFT, 'verifiedMobile', '');
+  const [proof, setProof] = useDraftField<NumberProof | null>(
+    DRIVER_DRAFT,
+    'numberProof',
+    null,
+    proofDraft,
+  );
   // Set while the plans screen is open. A reload there comes back here (the application needs the
   // password, which no draft keeps), so the form asks for it again.
   const [atPlans, setAtPlans] = useDraftField(DRIVER_DRAFT, 'atPlans', false);
@@ -243,9 +248,9 @@ export function DriverSignupScreen() {
     async (chosenCity: CityOption, photos: [PhotoSlot, PhotoSlot, PhotoSlot]) => {
       const number = mobile.trim();
       const auth = container.read(authRepositoryProvider);
-      if (number !== verifiedMobile) {
+      if (!proves(proof, number)) {
         if (!(await proveMobileNumber(auth, navigator, number, alive))) return;
-        setVerifiedMobile(number);
+        setProof(proofOf(number));
       }
       let urls: string[];
       try {

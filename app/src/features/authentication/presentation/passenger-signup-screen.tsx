@@ -16,7 +16,7 @@ import { CitySelectorField, knownCityErrorText, type CityOption } from '../../se
 import { authRepositoryProvider } from '../data/auth-repository';
 import { sessionProvider } from '../providers/session';
 import { useDraftField } from '../../../shared/hooks/use-session-draft';
-import { proveMobileNumber } from './prove-number';
+import { proofDraft, proofOf, proves, proveMobileNumber, type NumberProof } from './prove-number';
 import { cityDraft, PASSENGER_DRAFT } from './signup-drafts';
 import { MobileNumberField, NewPasswordField, SignupTextField } from './signup-fields';
 import {
@@ -66,7 +66,12 @@ export function PassengerSignupScreen() {
 
   // The number whose code was verified: a second try for it (after a refusal or a reload) asks
   // for no new code.
-  const [verifiedMobile, setVerifiedMobile] = useDraftField(PASSENGER_DRAFT, 'verifiedMobile', '');
+  const [proof, setProof] = useDraftField<NumberProof | null>(
+    PASSENGER_DRAFT,
+    'numberProof',
+    null,
+    proofDraft,
+  );
 
   const clearError = (field: keyof typeof noErrors) =>
     setErrors((current) => (current[field] === null ? current : { ...current, [field]: null }));
@@ -76,9 +81,9 @@ export function PassengerSignupScreen() {
     const auth = container.read(authRepositoryProvider);
     try {
       // Backing out of the code screen sends nothing; the form keeps what was typed.
-      if (number !== verifiedMobile) {
+      if (!proves(proof, number)) {
         if (!(await proveMobileNumber(auth, navigator, number, alive))) return;
-        setVerifiedMobile(number);
+        setProof(proofOf(number));
       }
       const result = await auth.registerPassenger({
         mobileNumber: number,
