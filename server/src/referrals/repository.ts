@@ -43,8 +43,27 @@ export class ReferralsRepository {
   private readonly applicationOf;
   private readonly upsertApplication;
   private readonly review;
+  private readonly codeExists;
+  private readonly lookupsSince;
+  private readonly addLookup;
+  private readonly dropLookups;
 
   constructor(db: Db) {
+    this.codeExists = db
+      .prepare<[string], number>('SELECT 1 FROM users WHERE referral_code = ?')
+      .pluck();
+    // At most the limit's worth of rows per client: older ones are dropped on each lookup.
+    this.lookupsSince = db
+      .prepare<[string, number], number>(
+        'SELECT COUNT(*) FROM lookup_attempts WHERE client_key = ? AND tried_at > ?',
+      )
+      .pluck();
+    this.addLookup = db.prepare<[string, number]>(
+      'INSERT INTO lookup_attempts (client_key, tried_at) VALUES (?, ?)',
+    );
+    this.dropLookups = db.prepare<[string, number]>(
+      'DELETE FROM lookup_attempts WHERE client_key = ? AND tried_at <= ?',
+    );
     this.codeOf = db
       .prepare<[string], string>('SELECT referral_code FROM users WHERE id = ?')
       .pluck();
@@ -76,6 +95,18 @@ export class ReferralsRepository {
       `UPDATE affiliate_applications SET status = ?, rejection_reason = ?, reviewed_at = ?
        WHERE user_id = ?`,
     );
+  }
+
+  isReferralCode(code: string): boolean {
+    return this.codeExists.get(code) !== undefined;
+  }
+
+  /** Counts a lookup by `clientKey` unless it made `limit` since `since`; false when it had. */
+  countLookup(clientKey: string, since: number, now: number, limit: number): boolean {
+    this.dropLookups.run(clientKey, since);
+    if ((this.lookupsSince.get(clientKey, since) ?? 0) >= limit) return false;
+    this.addLookup.run(clientKey, now);
+    return true;
   }
 
   /** Every account has one, made at registration. */
