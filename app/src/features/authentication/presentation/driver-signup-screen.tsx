@@ -24,7 +24,12 @@ import {
   useScreenAlive,
 } from '../../../core/router';
 import { imagePickerProvider, type ImagePickOptions } from '../../../platform/image-picker';
-import { referralCodeError, ReferralCodeField } from '../../referrals';
+import {
+  confirmReferralCode,
+  referralCodeError,
+  ReferralCodeField,
+  UNKNOWN_REFERRAL_FIELD_TEXT,
+} from '../../referrals';
 import { CityOption, CitySelectorField } from '../../service-cities';
 import { TodaSelection, TodaSelectorField, todasRepositoryProvider } from '../../todas';
 import { authRepositoryProvider } from '../data/auth-repository';
@@ -248,6 +253,14 @@ export function DriverSignupScreen() {
     async (chosenCity: CityOption, photos: [PhotoSlot, PhotoSlot, PhotoSlot]) => {
       const number = mobile.trim();
       const auth = container.read(authRepositoryProvider);
+      // Before the code is texted: an unknown referral code is corrected or dropped knowingly.
+      const referralCode = await confirmReferralCode(container, overlays, referral);
+      if (!alive()) return;
+      if (referralCode === null) {
+        setErrors((current) => ({ ...current, referral: UNKNOWN_REFERRAL_FIELD_TEXT }));
+        return;
+      }
+      if (referralCode === '') setReferral('');
       if (!proves(proof, number)) {
         if (!(await proveMobileNumber(auth, navigator, number, alive))) return;
         setProof(proofOf(number));
@@ -277,7 +290,7 @@ export function DriverSignupScreen() {
         photoUrl,
         licensePhotoUrl,
         tricyclePhotoUrl,
-        referralCode: referral.trim(),
+        referralCode,
         registeredCityKey: chosenCity.cityKey,
       };
       // Not awaited: coming back finds this form as it was, photos included.
