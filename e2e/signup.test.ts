@@ -48,6 +48,30 @@ test.describe('sign-up', () => {
     await expect(page.getByRole('dialog', { name: 'Menu' }).getByText('Bea')).toBeVisible();
   });
 
+  test('an unknown referral code is named, and dropped only once the user agrees', async ({
+    page,
+  }) => {
+    await page.goto('/r/NOSUCH99');
+    await page.getByRole('button', { name: "Don't have an account? Sign up" }).click();
+    await page.getByRole('textbox', { name: 'Nickname' }).fill('Carla');
+    await page.getByRole('textbox', { name: 'Mobile number' }).fill(freshMobile(4));
+    await page.getByLabel('Password (min. 6 characters)', { exact: true }).fill('secret-pass');
+    await page.getByLabel('Confirm password', { exact: true }).fill('secret-pass');
+    await pickCity(page, NCR, 'Quezon City');
+
+    await page.getByRole('button', { name: 'Create account' }).click();
+    const ask = page.getByRole('dialog', { name: 'Unknown referral code' });
+    await expect(ask).toContainText('No account has the referral code NOSUCH99.');
+    await ask.getByRole('button', { name: 'Correct the code' }).click();
+    await expect(page.getByText('No account has this referral code.')).toBeVisible();
+    await expect(page).toHaveURL(/\/signup\/passenger$/);
+
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await ask.getByRole('button', { name: 'Sign up without it' }).click();
+    await verifyWithDevCode(page);
+    await expect(page).toHaveURL(/\/passenger$/);
+  });
+
   test('a new driver signs up from a TODA invite with three photos and the annual plan', async ({
     page,
   }) => {
