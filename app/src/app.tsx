@@ -11,8 +11,6 @@ import {
   type Router,
 } from './core/router';
 import { drawerOpenProvider } from './core/ui/drawer-state';
-import { ConnectionBanner } from './shared/components/connection-banner';
-import { clearSessionDrafts } from './shared/hooks/use-session-draft';
 import { buildAppTheme } from './core/theme/app-theme';
 import { sessionProvider } from './features/authentication';
 import { pushServiceProvider } from './features/notifications';
@@ -78,6 +76,10 @@ function useDriverDuty(): void {
 
 // Offline install and new versions: loaded once the page has, so they never slow the first screen.
 const AppUpdatesHost = lazy(() => import('./app-updates-host'));
+// Speaks only after seconds without a connection, so it need not hold up the first screen either.
+const ConnectionBanner = lazy(() =>
+  import('./shared/components/connection-banner').then((m) => ({ default: m.ConnectionBanner })),
+);
 
 function usePageLoaded(): boolean {
   const [loaded, setLoaded] = useState(() => document.readyState === 'complete');
@@ -109,7 +111,11 @@ function useDraftsEndWithTheSession(): void {
   useListen(sessionProvider, (previous, next) => {
     const signedIn = next.value != null;
     const signedOut = previous?.value != null && next.value === null && !next.isLoading;
-    if (signedIn || signedOut) clearSessionDrafts();
+    if (!signedIn && !signedOut) return;
+    // Kept out of the first screen; a draft a failed load leaves behind ends with the tab.
+    import('./shared/hooks/use-session-draft')
+      .then(({ clearSessionDrafts }) => clearSessionDrafts())
+      .catch(() => {});
   });
 }
 
@@ -137,9 +143,9 @@ export function VantoroApp() {
       {pageLoaded && (
         <Suspense fallback={null}>
           <AppUpdatesHost />
+          <ConnectionBanner />
         </Suspense>
       )}
-      <ConnectionBanner />
     </ThemeProvider>
   );
 }

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { VantoroApp } from './app';
 import './app-route-paths';
-import { appRouterOverride } from './app-routes';
+import { appOverrides } from './app-routes';
 import { AppConfig, type FirebaseOptions } from './core/config';
 import { ProviderScope } from './core/providers';
 import type { PushMessage } from './platform/push-messaging';
@@ -33,7 +33,7 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element');
   createRoot(root).render(
-    <ProviderScope overrides={[appRouterOverride]}>
+    <ProviderScope overrides={appOverrides}>
       <VantoroApp />
     </ProviderScope>,
   );

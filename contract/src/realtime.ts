@@ -11,6 +11,10 @@ export const ServerEventType = {
   messageNew: 'message.new',
   advertisementChanged: 'advertisement.changed',
   panicResolved: 'panic.resolved',
+  /** An operator changed the account (a driver approved or deactivated); data is {}. */
+  accountChanged: 'account.changed',
+  /** An operator approved or rejected the driver's application. */
+  driverStatus: 'driver.status',
 } as const;
 
 /** Sent by the app. */

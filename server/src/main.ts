@@ -1,16 +1,16 @@
 import { seedDemoAdvertisements } from './advertisements/seed';
 import { buildServer } from './app';
 import { loadSettings, SettingsError } from './config/settings';
-import { databaseFile, openDatabase } from './db/database';
+import { databaseTarget, openDatabase } from './db/database';
 import { isEmpty, seedDemo } from './db/seed';
 import { PushSettingsError } from './push/fcm';
 
 async function main() {
   const settings = loadSettings();
-  const db = openDatabase(databaseFile(settings.dataDir));
-  if (settings.seedDemo && isEmpty(db)) {
+  const db = await openDatabase(databaseTarget(settings.dataDir, settings.databaseUrl));
+  if (settings.seedDemo && (await isEmpty(db))) {
     await seedDemo(db, settings.demoPassword);
-    seedDemoAdvertisements(db, settings.dataDir);
+    await seedDemoAdvertisements(db, settings.dataDir);
   }
   const app = await buildServer({ db, settings, logger: { level: settings.logLevel } });
 
@@ -22,7 +22,7 @@ async function main() {
     // Do not hang on a client that keeps its connection open.
     setTimeout(() => process.exit(1), 10_000).unref();
     await app.close();
-    db.close();
+    await db.close();
     process.exit(0);
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

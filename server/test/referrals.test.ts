@@ -192,8 +192,10 @@ describe('affiliate programme', () => {
     expect([twice.status, twice.error?.code]).toEqual([409, 'AFFILIATE_ALREADY_APPLIED']);
 
     const io = { out: () => undefined, err: () => undefined };
-    expect(runAdmin(server.db, ['reject-affiliate', '09171234567'], io)).toBe(1);
-    expect(runAdmin(server.db, ['reject-affiliate', '09171234567', 'Blurry', 'ID'], io)).toBe(0);
+    expect(await runAdmin(server.db, ['reject-affiliate', '09171234567'], io)).toBe(1);
+    expect(await runAdmin(server.db, ['reject-affiliate', '09171234567', 'Blurry', 'ID'], io)).toBe(
+      0,
+    );
     const rejected = await api<AffiliateStandingJson>(server.app, 'GET', '/affiliates/me', {
       token,
     });
@@ -207,8 +209,8 @@ describe('affiliate programme', () => {
     expect([reused.status, reused.error?.code]).toEqual([400, 'INVALID_PHOTO_URL']);
     const again = await apply({ ...application, idPhotoUrl: await uploadPhoto(server.app) });
     expect(again.data).toMatchObject({ status: 'pending', rejectionReason: null });
-    expect(runAdmin(server.db, ['approve-affiliate', '09171234567'], io)).toBe(0);
-    expect(runAdmin(server.db, ['approve-affiliate', '09171234567'], io)).toBe(1);
+    expect(await runAdmin(server.db, ['approve-affiliate', '09171234567'], io)).toBe(0);
+    expect(await runAdmin(server.db, ['approve-affiliate', '09171234567'], io)).toBe(1);
     const approved = await api<AffiliateStandingJson>(server.app, 'GET', '/affiliates/me', {
       token,
     });

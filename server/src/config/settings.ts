@@ -2,6 +2,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_FCM_ENDPOINT } from '../push/fcm';
 import { loadRideSettings, type RideSettings } from '../rides/settings';
+import { SettingsError } from './settings-error';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -12,6 +13,8 @@ export interface Settings {
   host: string;
   /** Absolute path of the folder holding the database, uploads and the generated secret. */
   dataDir: string;
+  /** A PostgreSQL database (postgres://…) in place of the SQLite file in the data folder. */
+  databaseUrl: string | null;
   /** Disclose OTPs as "devCode" in answers (development only). */
   devOtp: boolean;
   seedDemo: boolean;
@@ -41,7 +44,7 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>;
 
-export class SettingsError extends Error {}
+export { SettingsError };
 
 function text(env: Env, name: string): string | null {
   const value = env[name]?.trim();
@@ -91,8 +94,13 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     );
   }
   const fcmServiceAccount = text(env, 'VANTORO_FCM_SERVICE_ACCOUNT');
+  const databaseUrl = text(env, 'VANTORO_DATABASE_URL');
+  if (databaseUrl && !/^postgres(ql)?:\/\/./.test(databaseUrl)) {
+    throw new SettingsError('VANTORO_DATABASE_URL must be a postgres:// address.');
+  }
   return {
     port,
+    databaseUrl,
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: resolve(cwd, text(env, 'VANTORO_DATA_DIR') ?? './data'),
     devOtp: flag(env, 'VANTORO_DEV_OTP'),

@@ -6,7 +6,7 @@ import { DriversRepository } from '../drivers/repository';
 import { MessagesRepository } from '../messages/repository';
 import { MetaRepository } from '../meta/repository';
 import { UsersRepository } from '../users/repository';
-import { transactor, type Db } from './database';
+import type { Db } from './database';
 
 export interface DemoAccount {
   mobileNumber: string;
@@ -100,8 +100,8 @@ export const DEMO_MESSAGES = [
 /** The demo city that takes no new drivers. */
 export const DEMO_CLOSED_CITY = 'lapu-lapu';
 
-export function isEmpty(db: Db): boolean {
-  return new UsersRepository(db).count() === 0;
+export async function isEmpty(db: Db): Promise<boolean> {
+  return (await new UsersRepository(db).count()) === 0;
 }
 
 /** TODAs, the closed city and the demo accounts. Run on an empty database only. */
@@ -112,15 +112,15 @@ export async function seedDemo(db: Db, password: string, now = Date.now()): Prom
   const drivers = new DriversRepository(db);
   const meta = new MetaRepository(db);
   const messages = new MessagesRepository(db);
-  transactor(db)(() => {
+  await db.transact(async () => {
     for (const toda of DEMO_TODAS) {
       if (!known.has(toda.cityKey)) throw new Error(`TODA ${toda.name} names no seeded city`);
-      meta.insertToda({ ...toda, now });
+      await meta.insertToda({ ...toda, now });
     }
-    meta.closeCityToDrivers(DEMO_CLOSED_CITY);
-    DEMO_ACCOUNTS.forEach((account, index) => {
+    await meta.closeCityToDrivers(DEMO_CLOSED_CITY);
+    for (const [index, account] of DEMO_ACCOUNTS.entries()) {
       const id = randomUUID();
-      users.insert({
+      await users.insert({
         id,
         mobileNumber: account.mobileNumber,
         role: account.role,
@@ -133,8 +133,8 @@ export async function seedDemo(db: Db, password: string, now = Date.now()): Prom
         now,
       });
       const driver = account.driver;
-      if (!driver) return;
-      drivers.insert({
+      if (!driver) continue;
+      await drivers.insert({
         userId: id,
         fullName: account.displayName,
         licenseNumber: '',
@@ -154,10 +154,10 @@ export async function seedDemo(db: Db, password: string, now = Date.now()): Prom
         averageRating: driver.averageRating,
         now,
       });
-    });
+    }
     for (const message of DEMO_MESSAGES) {
       const id = randomUUID();
-      messages.insert({
+      await messages.insert({
         id,
         title: message.title,
         body: message.body,
@@ -167,7 +167,7 @@ export async function seedDemo(db: Db, password: string, now = Date.now()): Prom
         now: now - message.minutesAgo * 60_000,
       });
       // Nobody is online at seeding time; there is nothing to announce.
-      messages.markAnnounced(id, now);
+      await messages.markAnnounced(id, now);
     }
   });
 }

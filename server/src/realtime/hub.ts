@@ -29,6 +29,8 @@ const MIN_SLOT_MS = 20;
 export class RealtimeHub {
   private readonly sockets = new Map<string, Map<WebSocket, Connection>>();
   private readonly handlers = new Map<string, ClientMessageHandler[]>();
+  /** Work still running for frames already received. */
+  private readonly pending = new Set<Promise<unknown>>();
   private readonly slots: Set<Connection>[];
   private nextSlot = 0;
   private dueSlot = 0;
@@ -45,6 +47,11 @@ export class RealtimeHub {
   }
 
   /** Registers a handler for client frames of one type, e.g. "location". */
+  /** Resolves once the work of every frame received so far is done. */
+  async idle(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all([...this.pending]);
+  }
+
   onMessage(type: ClientEventTypeName | string, handler: ClientMessageHandler): () => void {
     const list = this.handlers.get(type) ?? [];
     list.push(handler);
@@ -142,9 +149,12 @@ export class RealtimeHub {
       try {
         const result = handler(userId, payload);
         if (result instanceof Promise) {
-          result.catch((error: unknown) =>
-            this.options.log?.warn({ err: error, type }, 'socket handler failed'),
-          );
+          const work: Promise<unknown> = result
+            .catch((error: unknown) =>
+              this.options.log?.warn({ err: error, type }, 'socket handler failed'),
+            )
+            .finally(() => this.pending.delete(work));
+          this.pending.add(work);
         }
       } catch (error) {
         this.options.log?.warn({ err: error, type }, 'socket handler failed');

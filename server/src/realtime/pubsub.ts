@@ -2,6 +2,8 @@
 // once and delivers what it can; the in-process implementation serves a single node, a broker
 // implementation of the same interface serves several.
 
+/** The address of the operators' console: its events reach every console stream on every node. */
+export const OPS_CHANNEL = 'operators';
 /**
  * A frame type no client is sent: each node closes the user's sockets instead. It goes through
  * the same channel so that every node acts on it.

@@ -64,16 +64,21 @@ export async function realtimeRoutes(app: FastifyInstance, opts: RealtimeRoutesO
         'This origin may not open the realtime socket.',
       );
     }
-    sockets.handleUpgrade(request, socket, head, (ws) => {
-      const token = url.searchParams.get('token');
-      // Synchronous, so no frame can arrive before the hub takes over.
-      const user =
-        token && token.length <= MAX_TOKEN_LENGTH ? opts.authenticator.userForToken(token) : null;
-      if (!user) {
-        ws.close(CLOSE_UNAUTHORIZED, 'unauthorized');
-        return;
-      }
-      opts.hub.attach(user.id, ws);
+    const token = url.searchParams.get('token');
+    // The caller is known before the upgrade, so no frame can arrive before the hub takes over.
+    const caller =
+      token && token.length <= MAX_TOKEN_LENGTH
+        ? opts.authenticator.userForToken(token).catch(() => null)
+        : Promise.resolve(null);
+    void caller.then((user) => {
+      if (socket.destroyed) return;
+      sockets.handleUpgrade(request, socket, head, (ws) => {
+        if (!user) {
+          ws.close(CLOSE_UNAUTHORIZED, 'unauthorized');
+          return;
+        }
+        opts.hub.attach(user.id, ws);
+      });
     });
   };
 

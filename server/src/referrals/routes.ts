@@ -26,11 +26,11 @@ export async function referralsRoutes(
   { referrals, publicUrl }: ReferralsRoutesOptions,
 ) {
   app.get('/referrals/me', async (request): Promise<DataEnvelope<MyReferralJson>> =>
-    ok(referrals.mine(caller(request).id, publicOrigin(request, publicUrl))),
+    ok(await referrals.mine(caller(request).id, publicOrigin(request, publicUrl))),
   );
 
   app.get('/referrals/me/referred', async (request): Promise<DataEnvelope<ReferredUsersJson>> =>
-    ok(referrals.referred(caller(request).id)),
+    ok(await referrals.referred(caller(request).id)),
   );
 
   // Public: the sign-up forms ask before the account exists.
@@ -46,11 +46,11 @@ export async function referralsRoutes(
       },
     },
     async (request): Promise<DataEnvelope<ReferralCodeCheckJson>> =>
-      ok(referrals.check(request.params.code.trim(), request.ip)),
+      ok(await referrals.check(request.params.code.trim(), request.ip)),
   );
 
   app.get('/affiliates/me', async (request): Promise<DataEnvelope<AffiliateStandingJson>> =>
-    ok(referrals.standing(caller(request).id)),
+    ok(await referrals.standing(caller(request).id)),
   );
 
   app.post<{ Body: AffiliateApplyBody }>(
@@ -69,6 +69,6 @@ export async function referralsRoutes(
       },
     },
     async (request): Promise<DataEnvelope<AffiliateStandingJson>> =>
-      ok(referrals.apply(caller(request).id, request.body)),
+      ok(await referrals.apply(caller(request).id, request.body)),
   );
 }

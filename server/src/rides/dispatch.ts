@@ -29,46 +29,48 @@ export interface DispatcherDeps {
   push: PushSender;
   log: { warn(details: object, message: string): void };
   /** Tells both parties the ride ended without a driver. */
-  onNoDrivers: (rideId: string) => void;
+  onNoDrivers: (rideId: string) => Promise<void>;
 }
 
 export class Dispatcher {
   private readonly timers = new Map<string, () => void>();
+  /** Steps started by timers, so closing can wait for them. */
+  private readonly running = new Set<Promise<void>>();
 
   constructor(private readonly deps: DispatcherDeps) {}
 
   /** Re-arms what was in flight when the server stopped. */
-  resume(): void {
+  async resume(): Promise<void> {
     const { repo, clock } = this.deps;
     const now = clock.now();
-    for (const offer of repo.pendingOffers()) {
+    for (const offer of await repo.pendingOffers()) {
       this.arm(`offer:${offer.ride_id}`, offer.expires_at, () =>
         this.expire(offer.ride_id, offer.driver_id),
       );
     }
-    for (const ride of repo.searchingRides()) {
+    for (const ride of await repo.searchingRides()) {
       this.arm(`search:${ride.id}`, ride.search_deadline, () => this.giveUp(ride.id));
-      if (ride.search_deadline <= now) this.giveUp(ride.id);
-      else if (!repo.pendingOfferOfRide(ride.id)) this.offerNext(ride.id);
+      if (ride.search_deadline <= now) await this.giveUp(ride.id);
+      else if (!(await repo.pendingOfferOfRide(ride.id))) await this.offerNext(ride.id);
     }
   }
 
   /** A new ride: start the search clock and make the first offer. */
-  begin(ride: RideRow): void {
+  begin(ride: RideRow): Promise<void> {
     this.arm(`search:${ride.id}`, ride.search_deadline, () => this.giveUp(ride.id));
-    this.offerNext(ride.id);
+    return this.offerNext(ride.id);
   }
 
   /** Offers the ride to the nearest eligible driver; gives up when there is none. */
-  offerNext(rideId: string): void {
+  async offerNext(rideId: string): Promise<void> {
     const { repo, clock, positions } = this.deps;
-    const ride = repo.ride(rideId);
-    if (!ride || ride.status !== 'searching' || repo.pendingOfferOfRide(rideId)) return;
+    const ride = await repo.ride(rideId);
+    if (!ride || ride.status !== 'searching' || (await repo.pendingOfferOfRide(rideId))) return;
     const now = clock.now();
     if (now >= ride.search_deadline) return this.giveUp(rideId);
     const pickup = { lat: ride.pickup_lat, lng: ride.pickup_lng };
     let best: { id: string; meters: number } | null = null;
-    for (const candidate of repo.candidates(rideId, ride.vehicle_type)) {
+    for (const candidate of await repo.candidates(rideId, ride.vehicle_type)) {
       const position = positions.fresh(candidate.id, now);
       if (!position) continue;
       const meters = geodesicMeters(position, pickup);
@@ -78,8 +80,11 @@ export class Dispatcher {
     }
     if (!best) return this.giveUp(rideId);
     const expiresAt = now + OFFER_MS;
-    repo.insertOffer(rideId, best.id, now, expiresAt, best.meters);
-    const offer = repo.offer(rideId, best.id)!;
+    // Another step offered the ride, or this driver, first: look again from the start.
+    if (!(await repo.insertOffer(rideId, best.id, now, expiresAt, best.meters))) {
+      return this.offerNext(rideId);
+    }
+    const offer = (await repo.offer(rideId, best.id))!;
     this.arm(`offer:${rideId}`, expiresAt, () => this.expire(rideId, best.id));
     this.deps.send(best.id, 'ride.offer', offerJson(ride, offer, now));
     this.deps.push.send(best.id, {
@@ -92,48 +97,53 @@ export class Dispatcher {
   }
 
   /** The driver said no: tell their app, then try the next driver. */
-  rejected(rideId: string, driverId: string): boolean {
-    if (!this.deps.repo.closeOffer(rideId, driverId, 'rejected')) return false;
+  async rejected(rideId: string, driverId: string): Promise<boolean> {
+    if (!(await this.deps.repo.closeOffer(rideId, driverId, 'rejected'))) return false;
     this.closed(rideId, driverId);
-    this.offerNext(rideId);
+    await this.offerNext(rideId);
     return true;
   }
 
   /** The ride left the search (accepted, cancelled): stop its clocks and withdraw what is open. */
-  settled(rideId: string, exceptDriverId?: string): void {
+  async settled(rideId: string, exceptDriverId?: string): Promise<void> {
     this.disarm(`search:${rideId}`);
     this.disarm(`offer:${rideId}`);
-    const open = this.deps.repo.pendingOfferOfRide(rideId);
-    if (open && open.driver_id !== exceptDriverId) {
-      this.deps.repo.closeOffer(rideId, open.driver_id, 'withdrawn');
+    const open = await this.deps.repo.pendingOfferOfRide(rideId);
+    if (
+      open &&
+      open.driver_id !== exceptDriverId &&
+      (await this.deps.repo.closeOffer(rideId, open.driver_id, 'withdrawn'))
+    ) {
       this.closed(rideId, open.driver_id);
     }
   }
 
   /** A driver went offline: their open offer goes to the next driver. */
-  driverOffline(driverId: string): void {
-    const open = this.deps.repo.pendingOfferOfDriver(driverId);
-    if (!open || !this.deps.repo.closeOffer(open.ride_id, driverId, 'withdrawn')) return;
+  async driverOffline(driverId: string): Promise<void> {
+    const open = await this.deps.repo.pendingOfferOfDriver(driverId);
+    if (!open || !(await this.deps.repo.closeOffer(open.ride_id, driverId, 'withdrawn'))) return;
     this.closed(open.ride_id, driverId);
-    this.offerNext(open.ride_id);
+    await this.offerNext(open.ride_id);
   }
 
-  close(): void {
+  /** Stops the clocks and waits for the steps already running. */
+  async close(): Promise<void> {
     for (const cancel of this.timers.values()) cancel();
     this.timers.clear();
+    await Promise.all([...this.running]);
   }
 
-  private expire(rideId: string, driverId: string): void {
-    if (!this.deps.repo.closeOffer(rideId, driverId, 'expired')) return;
+  private async expire(rideId: string, driverId: string): Promise<void> {
+    if (!(await this.deps.repo.closeOffer(rideId, driverId, 'expired'))) return;
     this.closed(rideId, driverId);
-    this.offerNext(rideId);
+    await this.offerNext(rideId);
   }
 
-  private giveUp(rideId: string): void {
+  private async giveUp(rideId: string): Promise<void> {
     const { repo, clock } = this.deps;
-    this.settled(rideId);
-    if (repo.move(rideId, 'searching', 'no_drivers_found', clock.now())) {
-      this.deps.onNoDrivers(rideId);
+    await this.settled(rideId);
+    if (await repo.move(rideId, 'searching', 'no_drivers_found', clock.now())) {
+      await this.deps.onNoDrivers(rideId);
     }
   }
 
@@ -143,15 +153,17 @@ export class Dispatcher {
     this.deps.push.send(driverId, { data: { type: 'ride.offer.expired', rideId } });
   }
 
-  private arm(key: string, time: number, task: () => void): void {
+  private arm(key: string, time: number, task: () => Promise<void>): void {
     this.disarm(key);
     const cancel = this.deps.scheduler.at(time, () => {
       this.timers.delete(key);
-      try {
-        task();
-      } catch (error) {
-        this.deps.log.warn({ err: error }, 'dispatch step failed');
-      }
+      const step = task()
+        .catch((error: unknown) => {
+          this.deps.log.warn({ err: error }, 'dispatch step failed');
+        })
+        .finally(() => this.running.delete(step));
+      this.running.add(step);
+      return step;
     });
     this.timers.set(key, cancel);
   }

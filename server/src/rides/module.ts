@@ -11,11 +11,12 @@ import { LogPushSender, type PushSender } from '../push/sender';
 import type { RealtimeHub } from '../realtime/hub';
 import { CLOSE_SOCKETS, InProcessPubSub, type PubSub } from '../realtime/pubsub';
 import { RidesRepository } from './repository';
-import { RidesService } from './service';
+import { RidesService, type RidesServiceDeps } from './service';
 import type { RideSettings } from './settings';
 
 export interface RidesModuleDeps {
   db: Db;
+  leaderboard: RidesServiceDeps['leaderboard'];
   clock: Clock;
   hub: RealtimeHub;
   maps: MapsProvider;
@@ -25,13 +26,13 @@ export interface RidesModuleDeps {
   push?: PushSender;
   pubsub?: PubSub;
   /** Drivers deactivated by an operator since the last call. */
-  takeDeactivations?: () => string[];
+  takeDeactivations?: () => Promise<string[]>;
 }
 
 /** How often resolutions and deactivations written by the operator commands are picked up. */
 export const PANIC_POLL_MS = 2000;
 
-export function startRides(deps: RidesModuleDeps) {
+export async function startRides(deps: RidesModuleDeps) {
   const scheduler = deps.scheduler ?? timerScheduler(deps.clock);
   const pubsub = deps.pubsub ?? new InProcessPubSub();
   const unsubscribe = pubsub.subscribe((userId, type, data) =>
@@ -41,6 +42,7 @@ export function startRides(deps: RidesModuleDeps) {
   );
   const service = new RidesService({
     repo: new RidesRepository(deps.db),
+    leaderboard: deps.leaderboard,
     clock: deps.clock,
     scheduler,
     pubsub,
@@ -49,43 +51,46 @@ export function startRides(deps: RidesModuleDeps) {
     settings: deps.settings,
     log: deps.log,
   });
-  service.start();
+  await service.start();
+  // Work started by frames and timers, so closing waits for it before the database goes.
+  const running = new Set<Promise<void>>();
+  const run = (work: () => Promise<void>, failure: string): Promise<void> => {
+    const step = work()
+      .catch((error: unknown) => deps.log.warn({ err: error }, failure))
+      .finally(() => running.delete(step));
+    running.add(step);
+    return step;
+  };
   const offLocation = deps.hub.onMessage('location', (userId, data) =>
-    service.driverLocation(userId, data),
+    run(() => service.driverLocation(userId, data), 'could not take a driver position'),
   );
   const offSos = deps.hub.onMessage('sos.location', (userId, data) =>
-    service.sosLocation(userId, data),
+    run(() => service.sosLocation(userId, data), 'could not take an SOS position'),
   );
   const poll = setInterval(() => {
-    try {
-      service.deliverPanicResolutions();
-    } catch (error) {
-      deps.log.warn({ err: error }, 'could not deliver SOS resolutions');
-    }
-    try {
-      for (const driverId of deps.takeDeactivations?.() ?? []) service.driverDeactivated(driverId);
-    } catch (error) {
-      deps.log.warn({ err: error }, 'could not act on deactivations');
-    }
+    void run(() => service.deliverPanicResolutions(), 'could not deliver SOS resolutions');
+    void run(async () => {
+      for (const driverId of (await deps.takeDeactivations?.()) ?? []) {
+        await service.driverDeactivated(driverId);
+      }
+    }, 'could not act on deactivations');
   }, PANIC_POLL_MS);
   poll.unref();
-  const savePositions = setInterval(() => {
-    try {
-      service.positions.flushDue();
-    } catch (error) {
-      deps.log.warn({ err: error }, 'could not save driver positions');
-    }
-  }, 1000);
+  const savePositions = setInterval(
+    () => void run(() => service.positions.flushDue(), 'could not save driver positions'),
+    1000,
+  );
   savePositions.unref();
   return {
     service,
-    close() {
+    async close() {
       clearInterval(poll);
       clearInterval(savePositions);
       offLocation();
       offSos();
       unsubscribe();
-      service.close();
+      await Promise.all([...running]);
+      await service.close();
       scheduler.close();
     },
   };

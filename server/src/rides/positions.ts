@@ -22,8 +22,12 @@ export class DriverPositions {
   constructor(
     private readonly repo: RidesRepository,
     private readonly clock: Clock,
-  ) {
-    for (const row of repo.positionsSince(clock.now() - FRESH_FOR_MS)) {
+  ) {}
+
+  /** Takes the recent positions written before a restart. */
+  async load(): Promise<void> {
+    for (const row of await this.repo.positionsSince(this.clock.now() - FRESH_FOR_MS)) {
+      if (this.live.has(row.user_id)) continue;
       this.live.set(row.user_id, {
         lat: row.lat,
         lng: row.lng,
@@ -33,8 +37,7 @@ export class DriverPositions {
     }
   }
 
-  update(driverId: string, point: LocationPoint): DriverPosition {
-    const recordedAt = this.clock.now();
+  update(driverId: string, point: LocationPoint, recordedAt = this.clock.now()): DriverPosition {
     let position = this.live.get(driverId);
     // Updated in place: a thousand drivers a second would otherwise fill the old generation
     // with positions that live just long enough to be promoted.
@@ -63,30 +66,39 @@ export class DriverPositions {
   }
 
   /** Writes the changed positions not written in the last WRITE_EVERY_MS; run every second. */
-  flushDue(): void {
+  flushDue(): Promise<void> {
     const now = this.clock.now();
-    this.write(
+    return this.write(
       [...this.dirty].filter((id) => now - (this.writtenAt.get(id) ?? -Infinity) >= WRITE_EVERY_MS),
       now,
     );
   }
 
   /** Writes every changed position, e.g. at shutdown. */
-  flush(): void {
-    this.write([...this.dirty], this.clock.now());
+  flush(): Promise<void> {
+    return this.write([...this.dirty], this.clock.now());
   }
 
-  private write(driverIds: string[], now: number): void {
+  private async write(driverIds: string[], now: number): Promise<void> {
     if (driverIds.length === 0) return;
-    this.repo.transaction(() => {
-      for (const driverId of driverIds) {
-        const p = this.live.get(driverId)!;
-        this.repo.savePosition(driverId, p.lat, p.lng, p.heading, p.recordedAt);
-      }
-    });
-    for (const driverId of driverIds) {
+    // Taken off the list before the write, so an update arriving meanwhile is written next time.
+    const rows = driverIds.map((driverId) => {
       this.dirty.delete(driverId);
       this.writtenAt.set(driverId, now);
+      return [driverId, { ...this.live.get(driverId)! }] as const;
+    });
+    try {
+      await this.repo.transaction(async () => {
+        for (const [driverId, p] of rows) {
+          await this.repo.savePosition(driverId, p.lat, p.lng, p.heading, p.recordedAt);
+        }
+      });
+    } catch (error) {
+      for (const [driverId] of rows) {
+        this.dirty.add(driverId);
+        this.writtenAt.delete(driverId);
+      }
+      throw error;
     }
   }
 }

@@ -156,7 +156,7 @@ export async function tripPageRoutes(app: FastifyInstance, opts: TripPageOptions
     { schema: { params: tokenParams } },
     async (request, reply) => {
       const nonce = randomBytes(16).toString('base64');
-      const known = opts.rides.publicTrip(request.params.token) !== null;
+      const known = (await opts.rides.publicTrip(request.params.token)) !== null;
       return guard(reply)
         .status(known ? 200 : 404)
         .header(
@@ -177,7 +177,7 @@ export async function tripPageRoutes(app: FastifyInstance, opts: TripPageOptions
     '/trip/:token/data',
     { schema: { params: tokenParams } },
     async (request, reply) => {
-      const trip = opts.rides.publicTrip(request.params.token);
+      const trip = await opts.rides.publicTrip(request.params.token);
       if (!trip) return guard(reply).status(404).send({ error: 'not found' });
       return guard(reply).send(trip);
     },

@@ -177,15 +177,30 @@ export class ApiClient {
     return this._request('GET', path, { query, signal: options.signal });
   }
 
-  post(path: string, body?: unknown, options: PostOptions = {}): Promise<unknown> {
+  // A body's type is named at each call (`post<LoginBody>(...)`): one of the contract's request
+  // bodies, so that a member renamed there fails here too. Without it only no body is accepted.
+
+  post<Body extends object = never>(
+    path: string,
+    body?: NoInfer<Body>,
+    options: PostOptions = {},
+  ): Promise<unknown> {
     return this._request('POST', path, { body, noAuth: options.noAuth, signal: options.signal });
   }
 
-  patch(path: string, body: unknown, options: CancelOptions = {}): Promise<unknown> {
+  patch<Body extends object = never>(
+    path: string,
+    body: NoInfer<Body>,
+    options: CancelOptions = {},
+  ): Promise<unknown> {
     return this._request('PATCH', path, { body, signal: options.signal });
   }
 
-  delete(path: string, body?: unknown, options: CancelOptions = {}): Promise<unknown> {
+  delete<Body extends object = never>(
+    path: string,
+    body?: NoInfer<Body>,
+    options: CancelOptions = {},
+  ): Promise<unknown> {
     return this._request('DELETE', path, { body, signal: options.signal });
   }
 

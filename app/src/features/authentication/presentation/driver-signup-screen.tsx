@@ -12,7 +12,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { ErrorCode, VehicleType } from '@vantoro/contract';
+import { ErrorCode, VehicleType, type DriverVehicleTypeName } from '@vantoro/contract';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { ApiException } from '../../../core/network/api-client';
 import { useContainer } from '../../../core/providers';
@@ -279,7 +279,8 @@ export function DriverSignupScreen() {
         mobileNumber: number,
         password,
         fullName: fullName.trim(),
-        vehicleType,
+        // The select offers the three vehicle types only (a draft holds one of them too).
+        vehicleType: vehicleType as DriverVehicleTypeName,
         tricycleNumber: vehicleNumber.trim(),
         plateNumber: plateNumber.trim(),
         tricycleColor: vehicleColor,
@@ -479,6 +480,7 @@ export function DriverSignupScreen() {
         )}
         <CitySelectorField
           label="Registered city"
+          forDrivers
           selection={city}
           onChanged={(chosen) => chooseCity(chosen, false)}
           errorText={cityError}

@@ -1,5 +1,6 @@
 // Pure rules of the booking form: the route summary line and the ride request it sends.
 
+import type { VehicleTypeName } from '@vantoro/contract';
 import { format } from 'date-fns';
 import { isDelivery } from '../../../shared/models/models';
 import type { RouteInfo } from '../../maps';
@@ -23,7 +24,7 @@ export function routeSummary(
 }
 
 export interface BookingForm {
-  readonly vehicleType: string;
+  readonly vehicleType: VehicleTypeName;
   readonly itemNote: string;
   readonly pickup: PickedLocation;
   readonly destination: PickedLocation;

@@ -13,7 +13,7 @@ import Fab from '@mui/material/Fab';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { VehicleType } from '@vantoro/contract';
+import { VehicleType, type VehicleTypeName } from '@vantoro/contract';
 import {
   useCallback,
   useEffect,
@@ -56,7 +56,7 @@ const ROUTE_INSETS = { left: 60, top: 60, right: 60, bottom: 260 } as const;
 // Room kept above the card when it is taller than the usual inset (a narrow phone, a delivery).
 const CARD_CLEARANCE = 24;
 
-const VEHICLES: readonly { type: string; Icon: ComponentType<{ sx?: object }> }[] = [
+const VEHICLES: readonly { type: VehicleTypeName; Icon: ComponentType<{ sx?: object }> }[] = [
   { type: VehicleType.tricycle, Icon: ElectricRickshawIcon },
   { type: VehicleType.pedicab, Icon: PedalBikeIcon },
   { type: VehicleType.etrike, Icon: BoltIcon },
@@ -79,8 +79,8 @@ export function BookingView() {
   const [route, setRoute] = useState<RouteInfo | null>(null);
   // The vehicle whose time the route's duration is; the summary waits for the chosen one's.
   const [routeVehicle, setRouteVehicle] = useState<string | null>(null);
-  const [vehicleType, setVehicleTypeState] = useState<string>(VehicleType.tricycle);
-  const vehicle = useRef<string>(VehicleType.tricycle);
+  const [vehicleType, setVehicleTypeState] = useState<VehicleTypeName>(VehicleType.tricycle);
+  const vehicle = useRef<VehicleTypeName>(VehicleType.tricycle);
   const [itemNote, setItemNote] = useState('');
   const controller = useRef<MapController | null>(null);
   // Async steps read the latest points, not the ones of the render they started in.
@@ -170,7 +170,7 @@ export function BookingView() {
     // Runs once per view: a cleared ride brings a fresh view and a fresh lookup.
   }, []);
 
-  const setVehicleType = (type: string) => {
+  const setVehicleType = (type: VehicleTypeName) => {
     if (type === vehicle.current) return;
     vehicle.current = type;
     setVehicleTypeState(type);

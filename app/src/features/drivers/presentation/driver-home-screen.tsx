@@ -18,9 +18,10 @@ import MenuIcon from '@mui/icons-material/Menu';
 import PersonIcon from '@mui/icons-material/Person';
 import StarIcon from '@mui/icons-material/Star';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
-import { RideStatus } from '@vantoro/contract';
+import { RideStatus, WsEventType } from '@vantoro/contract';
 import { useEffect, type ReactNode } from 'react';
 import { ApiException } from '../../../core/network/api-client';
+import { wsClientProvider } from '../../../core/network/ws-client';
 import { useContainer, useListen, useWatch } from '../../../core/providers';
 import { overlaysProvider, useScreenAlive } from '../../../core/router';
 import { AppColors } from '../../../core/theme/app-theme';
@@ -30,9 +31,10 @@ import { vehicleLabel, type DriverProfile } from '../../../shared/models/models'
 import { type Ride } from '../../../shared/models/ride';
 import { sessionProvider } from '../../authentication';
 import { activeRideProvider } from '../../rides';
-import { AppDrawer } from '../../navigation';
+import { AppDrawer } from '../../drawer';
 import { driversRepositoryProvider } from '../data/drivers-repository';
 import { availabilityProvider } from '../providers/availability';
+import { driverAccountProvider } from '../providers/driver-account';
 import { rideOfferProvider } from '../providers/ride-offer';
 import { DriverRideView } from './driver-ride-view';
 import { RideOfferSheet } from './ride-offer-sheet';
@@ -40,12 +42,15 @@ import { RideOfferSheet } from './ride-offer-sheet';
 export const PENDING_APPROVAL_TEXT =
   'Your application is pending admin approval. You will be notified once approved.';
 export const DEACTIVATED_TEXT = 'Your account is deactivated. Contact your administrator.';
+export const rejectedText = (reason: string) =>
+  `Your application was not approved: ${reason} Please contact support to apply again.`;
 
 export function DriverHomeScreen() {
   const container = useContainer();
   const alive = useScreenAlive();
   const session = useWatch(sessionProvider).value ?? null;
   const activeRide = useWatch(activeRideProvider);
+  useWatch(driverAccountProvider);
   const keepFree = useKeepFree<HTMLElement>();
   const setDrawerOpen = (open: boolean) => {
     container.read(drawerOpenProvider.notifier).state = open;
@@ -62,8 +67,9 @@ export function DriverHomeScreen() {
     const waiting = container.read(rideOfferProvider);
     if (waiting !== null && alive()) void RideOfferSheet.show(container, waiting);
 
-    const current = container.read(sessionProvider).value ?? null;
-    if (current?.isDriver) {
+    const refreshProfile = () => {
+      const current = container.read(sessionProvider).value ?? null;
+      if (!current?.isDriver) return;
       container
         .read(driversRepositoryProvider)
         .myProfile()
@@ -73,7 +79,14 @@ export function DriverHomeScreen() {
         .catch(() => {
           // The dashboard keeps the profile it has.
         });
-    }
+    };
+    refreshProfile();
+    // An operator's decision arrives live; after a lost connection it may have been missed.
+    return container.read(wsClientProvider).events.subscribe((event) => {
+      if (event.type === WsEventType.driverStatus || event.type === WsEventType.connected) {
+        refreshProfile();
+      }
+    });
     // Once, when the screen first appears.
   }, []);
 
@@ -172,7 +185,7 @@ function IdleDashboard({ profile }: { profile: DriverProfile | null }) {
       }}
     >
       {profile !== null && profile.status !== 'approved' && (
-        <StatusBanner status={profile.status} />
+        <StatusBanner status={profile.status} rejectionReason={profile.rejectionReason} />
       )}
       <Paper
         ref={keepFree}
@@ -221,8 +234,8 @@ function IdleDashboard({ profile }: { profile: DriverProfile | null }) {
   );
 }
 
-function StatusBanner({ status }: { status: string }) {
-  const pending = status === 'pending';
+function StatusBanner({ status, rejectionReason }: { status: string; rejectionReason: string }) {
+  const pending = status === 'pending' && rejectionReason === '';
   const Icon = pending ? HourglassTopIcon : BlockIcon;
   const keepFree = useKeepFree<HTMLDivElement>();
   return (
@@ -241,7 +254,11 @@ function StatusBanner({ status }: { status: string }) {
     >
       <Icon sx={{ color: pending ? '#B28704' : AppColors.red }} aria-hidden />
       <Typography sx={{ fontSize: 14 }}>
-        {pending ? PENDING_APPROVAL_TEXT : DEACTIVATED_TEXT}
+        {pending
+          ? PENDING_APPROVAL_TEXT
+          : rejectionReason
+            ? rejectedText(rejectionReason)
+            : DEACTIVATED_TEXT}
       </Typography>
     </Box>
   );

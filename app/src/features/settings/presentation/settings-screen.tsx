@@ -1,3 +1,4 @@
+import { type UserJson, type UpdateMeBody } from '@vantoro/contract';
 import BadgeIcon from '@mui/icons-material/Badge';
 import LogoutIcon from '@mui/icons-material/Logout';
 import Box from '@mui/material/Box';
@@ -60,8 +61,10 @@ export function SettingsScreen() {
     // No check here: the backend says what it refuses.
     const data = await container
       .read(apiClientProvider)
-      .patch('/users/me', { displayName: name.trim() });
-    await container.read(tokenStorageProvider).saveUser(asJsonObject(data, 'The updated user'));
+      .patch<UpdateMeBody>('/users/me', { displayName: name.trim() });
+    await container
+      .read(tokenStorageProvider)
+      .saveUser(asJsonObject<UserJson>(data, 'The updated user'));
     container.invalidate(sessionProvider);
     overlays.showSnackBar('Profile updated.');
   });
