@@ -81,6 +81,7 @@ export const PUBLIC_ROUTES = [
   'GET /meta/service-cities',
   'GET /meta/todas',
   'GET /meta/todas/by-code/:code',
+  'GET /referrals/codes/:code',
   // The app always uploads without a token (sign-up photos come before the account).
   'POST /uploads',
 ] as const;

@@ -317,6 +317,12 @@ export interface OperatorSessionsTable {
   revoked_at: number | null;
 }
 
+export interface LookupAttemptsTable {
+  id: Generated<number>;
+  client_key: string;
+  tried_at: number;
+}
+
 export interface OperatorLoginFailuresTable {
   id: Generated<number>;
   mobile_number: string;
@@ -353,6 +359,7 @@ export interface Schema {
   driver_profiles: DriverProfilesTable;
   fcm_tokens: FcmTokensTable;
   login_failures: LoginFailuresTable;
+  lookup_attempts: LookupAttemptsTable;
   message_receipts: MessageReceiptsTable;
   messages: MessagesTable;
   otp_codes: OtpCodesTable;

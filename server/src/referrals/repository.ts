@@ -1,5 +1,5 @@
 import type { AffiliateStatusName, RoleName } from '@vantoro/contract';
-import type { Db } from '../db/database';
+import { lockKey, type Db } from '../db/database';
 
 export interface ReferredRow {
   role: RoleName;
@@ -38,6 +38,43 @@ export interface NewAffiliateApplication {
 /** Referred users (through users.referred_by_user_id) and affiliate applications. */
 export class ReferralsRepository {
   constructor(private readonly db: Db) {}
+
+  async isReferralCode(code: string): Promise<boolean> {
+    const row = await this.db.q
+      .selectFrom('users')
+      .select('id')
+      .where('referral_code', '=', code)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /**
+   * Counts a lookup by `clientKey` unless it made `limit` since `since`; false when it had.
+   * Counted in one transaction with the client's lock row held; older rows are dropped so a
+   * client keeps at most the limit's worth.
+   */
+  countLookup(clientKey: string, since: number, now: number, limit: number): Promise<boolean> {
+    return this.db.transact(async () => {
+      await lockKey(this.db, 'referral-lookup', clientKey);
+      await this.db.q
+        .deleteFrom('lookup_attempts')
+        .where('client_key', '=', clientKey)
+        .where('tried_at', '<=', since)
+        .execute();
+      const row = await this.db.q
+        .selectFrom('lookup_attempts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('client_key', '=', clientKey)
+        .where('tried_at', '>', since)
+        .executeTakeFirst();
+      if (Number(row?.n ?? 0) >= limit) return false;
+      await this.db.q
+        .insertInto('lookup_attempts')
+        .values({ client_key: clientKey, tried_at: now })
+        .execute();
+      return true;
+    });
+  }
 
   /** Every account has one, made at registration. */
   async referralCode(userId: string): Promise<string | undefined> {

@@ -4,6 +4,7 @@ import type {
   AffiliateStandingJson,
   DataEnvelope,
   MyReferralJson,
+  ReferralCodeCheckJson,
   ReferredUsersJson,
 } from '@vantoro/contract';
 import { caller } from '../http/auth';
@@ -19,7 +20,7 @@ export interface ReferralsRoutesOptions {
 
 const field = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
-/** The caller's referral code and affiliate standing; every route needs a signed-in caller. */
+/** The caller's referral code and affiliate standing, and the public check of a code. */
 export async function referralsRoutes(
   app: FastifyInstance,
   { referrals, publicUrl }: ReferralsRoutesOptions,
@@ -30,6 +31,22 @@ export async function referralsRoutes(
 
   app.get('/referrals/me/referred', async (request): Promise<DataEnvelope<ReferredUsersJson>> =>
     ok(await referrals.referred(caller(request).id)),
+  );
+
+  // Public: the sign-up forms ask before the account exists.
+  app.get<{ Params: { code: string } }>(
+    '/referrals/codes/:code',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { code: { type: 'string', minLength: 1, maxLength: 64 } },
+          required: ['code'],
+        },
+      },
+    },
+    async (request): Promise<DataEnvelope<ReferralCodeCheckJson>> =>
+      ok(await referrals.check(request.params.code.trim(), request.ip)),
   );
 
   app.get('/affiliates/me', async (request): Promise<DataEnvelope<AffiliateStandingJson>> =>

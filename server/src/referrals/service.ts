@@ -3,6 +3,7 @@ import {
   type AffiliateApplyBody,
   type AffiliateStandingJson,
   type MyReferralJson,
+  type ReferralCodeCheckJson,
   type ReferredUsersJson,
 } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
@@ -25,6 +26,10 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
+/** Referral code checks per client in one window. */
+export const CODE_CHECK_LIMIT = 20;
+export const CODE_CHECK_WINDOW_MS = 10 * 60_000;
+
 /** Referral codes, who signed up with them, and applications to become an affiliate. */
 export class ReferralsService {
   constructor(
@@ -35,6 +40,26 @@ export class ReferralsService {
     private readonly threshold: number,
     private readonly transact: Transact,
   ) {}
+
+  /** Whether `code` is some account's referral code; `clientKey` names who asks, for the limit. */
+  async check(code: string, clientKey: string): Promise<ReferralCodeCheckJson> {
+    const now = this.clock.now();
+    // Counted before the answer, behind the client's lock, so parallel guesses get no more
+    // than the limit.
+    const counted = await this.referrals.countLookup(
+      clientKey,
+      now - CODE_CHECK_WINDOW_MS,
+      now,
+      CODE_CHECK_LIMIT,
+    );
+    if (!counted) {
+      throw fail(
+        ErrorCode.rateLimited,
+        'Too many referral code checks. Try again in a few minutes.',
+      );
+    }
+    return { code, known: await this.referrals.isReferralCode(code) };
+  }
 
   /** `origin` is where the app is served, for the share link. */
   async mine(userId: string, origin: string): Promise<MyReferralJson> {

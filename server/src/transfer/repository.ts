@@ -19,6 +19,7 @@ export const TABLES: readonly (readonly [Table, readonly string[]])[] = [
   ['otp_codes', ['id']],
   ['verified_numbers', ['mobile_number']],
   ['login_failures', ['id']],
+  ['lookup_attempts', ['id']],
   ['fcm_tokens', ['token']],
   ['uploads', ['name']],
   ['driver_positions', ['user_id']],
@@ -44,6 +45,7 @@ export const TABLES: readonly (readonly [Table, readonly string[]])[] = [
 const COUNTERS: readonly (readonly [Table, string])[] = [
   ['otp_codes', 'id'],
   ['login_failures', 'id'],
+  ['lookup_attempts', 'id'],
   ['panic_alerts', 'id'],
   ['panic_positions', 'id'],
   ['advertisement_changes', 'id'],

@@ -217,6 +217,23 @@ describe('error mapping', () => {
   });
 });
 
+describe('offline', () => {
+  it('fails at once with NETWORK_ERROR while the device says offline, and sends again online', async () => {
+    const network = { online: false };
+    const offline = new ApiClient(storage, { baseUrl, network });
+    for (const call of [() => offline.get('/rides/active'), () => offline.post('/rides')]) {
+      expect(await failure(call())).toMatchObject({
+        code: 'NETWORK_ERROR',
+        message: 'Could not reach the server. Check your connection.',
+      });
+    }
+    expect(server.requests).toHaveLength(0);
+    network.online = true;
+    await offline.get('/me').catch(() => undefined);
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
 describe('token refresh on 401', () => {
   const refreshed = (access: string, refresh: string): Reply => ({
     status: 200,

@@ -1,5 +1,6 @@
 import { ErrorCode, type ErrorCodeName } from '@vantoro/contract';
 import { AppConfig } from '../config';
+import { networkStatusProvider, type NetworkStatus } from '../../platform/network-status';
 import { provider } from '../providers';
 import { tokenStorageProvider, type TokenStorage } from '../storage/token-storage';
 
@@ -19,6 +20,8 @@ export interface PostOptions extends CancelOptions {
 export interface ApiClientOptions {
   baseUrl?: string;
   fetch?: typeof fetch;
+  /** The device's own word on its network: nothing is sent while it says offline. */
+  network?: Pick<NetworkStatus, 'online'>;
 }
 
 /** The one error type of every REST failure; its message is shown to the user as it stands. */
@@ -158,6 +161,7 @@ export class ApiClient {
   private readonly _baseUrl: string;
   private readonly _fetch: typeof fetch;
   private _refreshInFlight: Promise<RefreshResult> | null = null;
+  private readonly _network: Pick<NetworkStatus, 'online'> | null;
 
   constructor(
     private readonly _tokens: TokenStorage,
@@ -166,6 +170,7 @@ export class ApiClient {
     this._baseUrl = options.baseUrl ?? AppConfig.restBaseUrl;
     // Looked up per call, so a test can replace the global after construction.
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this._network = options.network ?? null;
   }
 
   get(path: string, query?: Query, options: CancelOptions = {}): Promise<unknown> {
@@ -329,6 +334,8 @@ export class ApiClient {
       headers.set('Content-Type', 'application/json');
       body = JSON.stringify(options.body);
     }
+    // Offline, a request could only wait for its timeout; the user hears at once instead.
+    if (this._network?.online === false) throw new HttpFailure('connectionError');
     await this._intercept(headers, options.noAuth);
 
     const external = options.signal;
@@ -400,6 +407,8 @@ function decodeBase64UrlUtf8(segment: string): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
-export const apiClientProvider = provider((ref) => new ApiClient(ref.watch(tokenStorageProvider)), {
-  name: 'apiClientProvider',
-});
+export const apiClientProvider = provider(
+  (ref) =>
+    new ApiClient(ref.watch(tokenStorageProvider), { network: ref.read(networkStatusProvider) }),
+  { name: 'apiClientProvider' },
+);

@@ -119,6 +119,16 @@ export class ReferralsRepository {
     return list.map((element) => ReferredUser.fromJson(element));
   }
 
+  /** Whether `code` belongs to an account; asked at sign-up, before there is a session. */
+  async isKnownCode(code: string): Promise<boolean> {
+    const map = asJsonObject(
+      await this._api.get(`/referrals/codes/${encodeURIComponent(code)}`),
+      'referral code check',
+    );
+    if (typeof map['known'] !== 'boolean') throw new TypeError('"known" must be a boolean');
+    return map['known'];
+  }
+
   async affiliateMe(): Promise<AffiliateStanding> {
     return AffiliateStanding.fromJson(await this._api.get('/affiliates/me'));
   }

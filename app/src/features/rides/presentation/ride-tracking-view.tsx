@@ -56,6 +56,7 @@ const TRACKING_ZOOM = 15;
 export const SOS_BANNER_TEXT =
   'Emergency alert active — you are being tracked. Admins have been notified.';
 export const SOS_RESOLVED_TEXT = "You're safe now — your emergency alert was resolved.";
+export const TRIP_SHARE_FAILED_TEXT = 'The trip link could not be shared. Try again in a moment.';
 
 export interface RideTrackingViewProps {
   ride: Ride;
@@ -311,8 +312,16 @@ function DriverPanel({ ride }: { ride: Ride }) {
 
   const share = useBusyAction(async () => {
     const link = await container.read(ridesRepositoryProvider).share(ride.id);
-    const outcome = await container.read(shareSheetProvider).share(shareText(ride, link));
-    if (outcome === 'copied' && alive()) overlays.showSnackBar('Trip link copied.');
+    let outcome;
+    try {
+      outcome = await container.read(shareSheetProvider).share(shareText(ride, link));
+    } catch {
+      outcome = 'unavailable' as const;
+    }
+    if (!alive()) return;
+    // Without a share sheet the link went to the clipboard; without either, nothing did.
+    if (outcome === 'copied') overlays.showSnackBar('Trip link copied.');
+    if (outcome === 'unavailable') overlays.showSnackBar(TRIP_SHARE_FAILED_TEXT);
   });
 
   const panic = useConfirmedBusyAction(
