@@ -42,8 +42,8 @@ describe('VantoroApp', () => {
   it('clears the tray at start and on each return to the foreground only', async () => {
     const t = setUp();
     const { unmount } = render(t.tree);
-    await vi.waitFor(() => expect(t.clear).toHaveBeenCalledTimes(1));
-    expect(t.lifecycle.listenerCount).toBe(1);
+    await vi.waitFor(() => expect(t.lifecycle.listenerCount).toBe(1));
+    expect(t.clear).toHaveBeenCalledTimes(1);
 
     await act(async () => t.lifecycle.emit('resumed'));
     expect(t.clear).toHaveBeenCalledTimes(2);
@@ -63,8 +63,8 @@ describe('VantoroApp', () => {
     const { rerender } = render(<StrictMode>{t.tree}</StrictMode>);
     rerender(<StrictMode>{t.tree}</StrictMode>);
     rerender(<StrictMode>{t.tree}</StrictMode>);
-    await vi.waitFor(() => expect(t.clear).toHaveBeenCalledTimes(1));
-    expect(t.lifecycle.listenerCount).toBe(1);
+    await vi.waitFor(() => expect(t.lifecycle.listenerCount).toBe(1));
+    expect(t.clear).toHaveBeenCalledTimes(1);
 
     await act(async () => t.lifecycle.emit('resumed'));
     expect(t.clear).toHaveBeenCalledTimes(2);

@@ -13,7 +13,7 @@ import {
 import { drawerOpenProvider } from './core/ui/drawer-state';
 import { buildAppTheme } from './core/theme/app-theme';
 import { sessionProvider } from './features/authentication';
-import { appLifecycleProvider, type AppLifecycleState } from './platform/app-lifecycle';
+import type { AppLifecycleState } from './platform/app-lifecycle';
 
 export const APP_TITLE = 'Vantoro';
 export const APP_LOCALE = 'en-US';
@@ -45,17 +45,23 @@ function useTrayClearing(): void {
           return new TrayClearingObserver(() => push.clearDeliveredNotifications());
         },
       );
-      // The code did not load (signal lost): the tray stays as it is until the next start.
-      observer.current.catch(() => {});
     }
-    const loading = observer.current;
-    const unsubscribe = container.read(appLifecycleProvider).subscribe((state) => {
-      void loading.then(
-        (trayObserver) => trayObserver.didChangeAppLifecycleState(state),
-        () => {},
-      );
-    });
-    return unsubscribe;
+    let unsubscribe: (() => void) | null = null;
+    let unmounted = false;
+    Promise.all([observer.current, import('./platform/app-lifecycle')])
+      .then(([trayObserver, { appLifecycleProvider }]) => {
+        if (unmounted) return;
+        unsubscribe = container
+          .read(appLifecycleProvider)
+          .subscribe((state) => trayObserver.didChangeAppLifecycleState(state));
+      })
+      .catch(() => {
+        // The code did not load (signal lost): the tray stays as it is until the next start.
+      });
+    return () => {
+      unmounted = true;
+      unsubscribe?.();
+    };
     // Initialisation belongs to the root's first mount only.
   }, []);
 }
