@@ -15,7 +15,7 @@ import { AccountPanel, authenticationRoutes, sessionProvider } from './features/
 // The route lists alone: a feature's entry also exports data and screens that the first screen's
 // JavaScript should not carry.
 import { withHomeAdvertisements } from './features/advertisements/home-routes';
-import { rideOfferTapProvider } from './features/notifications';
+import { rideOfferTapProvider } from './features/notifications/providers/ride-offer-tap';
 import { bookingRoutes } from './features/booking/routes';
 import { driverRoutes } from './features/drivers/routes';
 import { leaderboardRoutes } from './features/leaderboard/routes';

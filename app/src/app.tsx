@@ -13,8 +13,7 @@ import {
 import { drawerOpenProvider } from './core/ui/drawer-state';
 import { buildAppTheme } from './core/theme/app-theme';
 import { sessionProvider } from './features/authentication';
-import { pushServiceProvider } from './features/notifications';
-import { appLifecycleProvider, type AppLifecycleState } from './platform/app-lifecycle';
+import type { AppLifecycleState } from './platform/app-lifecycle';
 
 export const APP_TITLE = 'Vantoro';
 export const APP_LOCALE = 'en-US';
@@ -30,21 +29,39 @@ export class TrayClearingObserver {
   }
 }
 
-/** Created once per root: a rebuild of the app (a new router, a new session) keeps the same one. */
+/**
+ * Created once per root: a rebuild of the app (a new router, a new session) keeps the same one.
+ * The push service is loaded after the first screen; the session tells it of a sign-in it missed.
+ */
 function useTrayClearing(): void {
   const container = useContainer();
-  const observer = useRef<TrayClearingObserver | null>(null);
+  const observer = useRef<Promise<TrayClearingObserver> | null>(null);
   useEffect(() => {
     if (observer.current === null) {
-      const push = container.read(pushServiceProvider);
-      void push.clearDeliveredNotifications();
-      observer.current = new TrayClearingObserver(() => push.clearDeliveredNotifications());
+      observer.current = import('./features/notifications/providers/push-service').then(
+        ({ pushServiceProvider }) => {
+          const push = container.read(pushServiceProvider);
+          void push.clearDeliveredNotifications();
+          return new TrayClearingObserver(() => push.clearDeliveredNotifications());
+        },
+      );
     }
-    const trayObserver = observer.current;
-    const unsubscribe = container
-      .read(appLifecycleProvider)
-      .subscribe((state) => trayObserver.didChangeAppLifecycleState(state));
-    return unsubscribe;
+    let unsubscribe: (() => void) | null = null;
+    let unmounted = false;
+    Promise.all([observer.current, import('./platform/app-lifecycle')])
+      .then(([trayObserver, { appLifecycleProvider }]) => {
+        if (unmounted) return;
+        unsubscribe = container
+          .read(appLifecycleProvider)
+          .subscribe((state) => trayObserver.didChangeAppLifecycleState(state));
+      })
+      .catch(() => {
+        // The code did not load (signal lost): the tray stays as it is until the next start.
+      });
+    return () => {
+      unmounted = true;
+      unsubscribe?.();
+    };
     // Initialisation belongs to the root's first mount only.
   }, []);
 }
