@@ -1,4 +1,4 @@
-import { lockKey, type Db } from '../db/database';
+import { countSignInAttempt, type Db } from '../db/database';
 
 export interface RefreshRow {
   id: string;
@@ -94,22 +94,7 @@ export class SessionsRepository {
     since: number,
     limit: number,
   ): Promise<number[] | null> {
-    return this.db.transact(async () => {
-      await lockKey(this.db, 'login', mobileNumber);
-      const rows = await this.db.q
-        .selectFrom('login_failures')
-        .select('failed_at')
-        .where('mobile_number', '=', mobileNumber)
-        .where('failed_at', '>', since)
-        .orderBy('failed_at')
-        .execute();
-      if (rows.length >= limit) return rows.map((row) => row.failed_at);
-      await this.db.q
-        .insertInto('login_failures')
-        .values({ mobile_number: mobileNumber, failed_at: now })
-        .execute();
-      return null;
-    });
+    return countSignInAttempt(this.db, 'login_failures', mobileNumber, { now, since, limit });
   }
 
   async clearLoginFailures(mobileNumber: string): Promise<void> {

@@ -287,3 +287,35 @@ export async function lockKey(db: Db, scope: string, key: string): Promise<void>
     )
     .execute();
 }
+
+/** Tables that keep one row per failed sign-in of a number. */
+export type SignInFailureTable = 'login_failures' | 'operator_login_failures';
+
+/**
+ * Counts a sign-in attempt of the number against `limit` failures after `since`: answers the
+ * times of the failures that block it, oldest first, or null when it was counted. One
+ * transaction with the number's lock row held, so parallel guesses queue.
+ */
+export function countSignInAttempt(
+  db: Db,
+  table: SignInFailureTable,
+  mobileNumber: string,
+  attempt: { now: number; since: number; limit: number },
+): Promise<number[] | null> {
+  return db.transact(async () => {
+    await lockKey(db, table, mobileNumber);
+    const rows = await db.q
+      .selectFrom(table)
+      .select('failed_at')
+      .where('mobile_number', '=', mobileNumber)
+      .where('failed_at', '>', attempt.since)
+      .orderBy('failed_at')
+      .execute();
+    if (rows.length >= attempt.limit) return rows.map((row) => row.failed_at);
+    await db.q
+      .insertInto(table)
+      .values({ mobile_number: mobileNumber, failed_at: attempt.now })
+      .execute();
+    return null;
+  });
+}

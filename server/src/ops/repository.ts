@@ -4,7 +4,7 @@
 
 import type { OperatorRoleName } from '@vantoro/contract';
 import { sql } from 'kysely';
-import { isUniqueViolation, lockKey, type Db } from '../db/database';
+import { countSignInAttempt, isUniqueViolation, type Db } from '../db/database';
 
 export interface OperatorRow {
   id: string;
@@ -194,21 +194,10 @@ export class OpsRepository {
     now: number,
     limit: number,
   ): Promise<number[] | null> {
-    return this.db.transact(async () => {
-      await lockKey(this.db, 'operator-login', mobileNumber);
-      const rows = await this.db.q
-        .selectFrom('operator_login_failures')
-        .select('failed_at')
-        .where('mobile_number', '=', mobileNumber)
-        .where('failed_at', '>', since)
-        .orderBy('failed_at')
-        .execute();
-      if (rows.length >= limit) return rows.map((row) => row.failed_at);
-      await this.db.q
-        .insertInto('operator_login_failures')
-        .values({ mobile_number: mobileNumber, failed_at: now })
-        .execute();
-      return null;
+    return countSignInAttempt(this.db, 'operator_login_failures', mobileNumber, {
+      now,
+      since,
+      limit,
     });
   }
 
