@@ -97,6 +97,7 @@ test('the city card opens its sheet, and a new advertisement arrives without a r
   );
   expect(added).toMatch(/^Added ad-/);
   await expect(card).toHaveAccessibleName(/^Sponsored: Fiesta sale( |$)/, { timeout: 5000 });
+  // The operator ends their own advertisement (the demo ones keep running): the demo card returns.
   const id = /^Added (\S+)/.exec(added)![1]!;
   await admin(server.dataDir, 'ad-end', id);
   await expect(card).toHaveAccessibleName(/^Sponsored: Free brewed coffee with any pandesal( |$)/, {
