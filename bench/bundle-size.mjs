@@ -30,7 +30,8 @@ const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).leng
 const sum = (files) => files.reduce((total, file) => total + gz(file), 0);
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
-const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
+// The phone app's page; the operators' console (ops.html) is an entry of its own.
+const entry = 'index.html';
 const screens = {
   welcome: 'src/features/authentication/presentation/welcome-screen.tsx',
   login: 'src/features/authentication/presentation/login-screen.tsx',
@@ -117,5 +118,22 @@ console.log('largest pieces of the welcome screen (minified, ~gzip):');
 for (const [key, bytes] of [...pieces].sort((a, b) => b[1] - a[1]).slice(0, 8)) {
   console.log(
     `  ${key.padEnd(28)} ${kb(bytes).padStart(9)}  ~${kb((bytes / minified) * gzipTotal)}`,
+  );
+}
+
+// The console is built on its own (vite.console.config.ts), with a manifest of its own.
+const consoleManifestFile = join(dist, '.vite', 'ops-manifest.json');
+if (existsSync(consoleManifestFile)) {
+  const consoleManifest = JSON.parse(readFileSync(consoleManifestFile, 'utf8'));
+  const appFiles = new Set(filesOf(base));
+  const files = [
+    ...new Set(
+      Object.values(consoleManifest).flatMap((chunk) => [chunk.file, ...(chunk.css ?? [])]),
+    ),
+  ];
+  const shared = files.filter((file) => appFiles.has(file));
+  console.log(
+    `operators' console (/ops, every chunk): ${kb(sum(files))} gzip JavaScript and CSS; ` +
+      `files shared with the app's first screen: ${shared.length ? shared.join(', ') : 'none'}`,
   );
 }

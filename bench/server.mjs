@@ -3,6 +3,11 @@
 //   idle and during a burst of password logins;
 // - the socket round trip (ws ping → pong) with 10,000 sockets open for 30 s, liveness pings
 //   included, against a bare ws server, and the server CPU spent opening them.
+// - reads whose cost must not grow with the tables: GET /messages, the month's boards and a
+//   driver's active ride, at 1k and at 100k rides and messages (same users, same viewer), and
+//   the socket round trip p99 while one GET /messages a second runs (BENCH_READS=0 skips them);
+// - with VANTORO_TEST_DATABASE_URL set (as `node scripts/with-postgres.mjs npm run bench:server`
+//   does), the same GET /users/me row for a server on PostgreSQL.
 // Run: npm run bench:server  (bounded: about 2 minutes; needs `ulimit -n` above 10,100)
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
@@ -268,6 +273,28 @@ async function main() {
         `during logins p50 ${(meDuringLogins.p50 / bareHttp.p50).toFixed(2)}×, p99 ${(meDuringLogins.p99 / bareHttp.p99).toFixed(2)}×`,
     );
 
+    const postgresUrl = process.env.VANTORO_TEST_DATABASE_URL;
+    if (postgresUrl) {
+      const pg = await start(
+        process.execPath,
+        ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
+        { ...env, VANTORO_DATABASE_URL: postgresUrl },
+        /listening on http:\/\/[^:]+:(\d+)/,
+      );
+      try {
+        const pgPort = Number(pg.match[1]);
+        const pgAuth = { authorization: `Bearer ${await login(pgPort, '09171234567')}` };
+        await load(pgPort, '/api/v1/users/me', pgAuth, 2);
+        const pgMe = await load(pgPort, '/api/v1/users/me', pgAuth, HTTP_SECONDS);
+        console.log(row('GET /users/me on PostgreSQL', pgMe));
+        console.log(
+          `ratio on PostgreSQL ÷ bare: p50 ${(pgMe.p50 / bareHttp.p50).toFixed(2)}×, p99 ${(pgMe.p99 / bareHttp.p99).toFixed(2)}×`,
+        );
+      } finally {
+        await stop(pg.child);
+      }
+    }
+
     console.log(
       `\nSockets: ${SOCKETS} open for ${SOCKET_SECONDS} s, ws ping round trips (server pings every 25 s, spread)`,
     );
@@ -293,7 +320,127 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+const READS = [
+  ['GET /messages', '/api/v1/messages?limit=20', 'passenger'],
+  ['top-rated this month', '/api/v1/leaderboard/drivers/top-rated?period=month', 'passenger'],
+  ['most rides this month', '/api/v1/leaderboard/passengers/most-rides?period=month', 'passenger'],
+  ['most booked this month', '/api/v1/leaderboard/drivers/most-booked?period=month', 'passenger'],
+  ["driver's active ride", '/api/v1/rides/active', 'driver'],
+];
+
+function seedRows(dataDir, count, extraEnv) {
+  return new Promise((resolveSeed, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(root, 'bench', 'seed-rows.ts'), dataDir, String(count)],
+      { cwd: root, env: { ...process.env, ...extraEnv }, stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+    child.once('exit', (code) => (code === 0 ? resolveSeed() : reject(new Error(`seed: ${code}`))));
+  });
+}
+
+/** p50 of each read, one call at a time (the cost of the read, not of queueing). */
+async function readFigures(port, auth) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const figures = {};
+  for (const [name, path, who] of READS) {
+    const samples = [];
+    for (let i = 0; i < 60; i++) {
+      const t0 = process.hrtime.bigint();
+      const answer = await httpCall(agent, port, 'GET', path, auth[who]);
+      if (answer.status !== 200) throw new Error(`${path}: ${answer.status} ${answer.body}`);
+      if (i >= 10) samples.push(Number(process.hrtime.bigint() - t0) / 1e6);
+    }
+    figures[name] = summary(samples).p50;
+  }
+  agent.destroy();
+  return figures;
+}
+
+/** Socket round trips on `count` sockets, idle and with one GET /messages a second. */
+async function socketsUnderReads(port, auth, tokens, count, seconds) {
+  const sockets = await openSockets(
+    (i) => `ws://${HOST}:${port}/ws?token=${tokens[i % tokens.length]}`,
+    count,
+  );
+  const idle = await roundTrips(sockets, seconds);
+  let reading = true;
+  const reads = (async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    while (reading) {
+      await httpCall(agent, port, 'GET', '/api/v1/messages?limit=20', auth.passenger);
+      await sleep(1000);
+    }
+    agent.destroy();
+  })();
+  const busy = await roundTrips(sockets, seconds);
+  reading = false;
+  await reads;
+  for (const socket of sockets) socket.terminate();
+  return { idle, busy };
+}
+
+/** The read figures of a fresh demo server on the given engine, at 1k and at 100k rows. */
+async function readsRun(label, extraEnv) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantoro-bench-reads-'));
+  const env = {
+    HOST,
+    PORT: '0',
+    VANTORO_DATA_DIR: dataDir,
+    VANTORO_SEED_DEMO: '1',
+    VANTORO_DEMO_PASSWORD: DEMO_PASSWORD,
+    VANTORO_LOGIN_OTP: 'never',
+    VANTORO_APP_DIR: join(dataDir, 'no-app'),
+    VANTORO_LOG_LEVEL: 'warn',
+    ...extraEnv,
+  };
+  const server = await start(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
+    env,
+    /listening on http:\/\/[^:]+:(\d+)/,
+  );
+  try {
+    const port = Number(server.match[1]);
+    const tokens = await Promise.all(
+      ['09171234567', '09181234567', '09191234567', '09201234567'].map((n) => login(port, n)),
+    );
+    const auth = {
+      passenger: { authorization: `Bearer ${tokens[0]}` },
+      driver: { authorization: `Bearer ${tokens[2]}` },
+    };
+    await seedRows(dataDir, 1000, extraEnv);
+    const small = await readFigures(port, auth);
+    await seedRows(dataDir, 99_000, extraEnv);
+    const large = await readFigures(port, auth);
+    const socketCount = Math.min(SOCKETS, 1000);
+    const sockets = await socketsUnderReads(port, auth, tokens, socketCount, 10);
+    console.log(
+      `\nReads on ${label} (p50 of 50 calls one at a time), 1k → 100k rides and messages`,
+    );
+    for (const [name] of READS) {
+      console.log(
+        `${name.padEnd(24)} ${f(small[name]).padStart(10)} → ${f(large[name]).padStart(10)}  (${(large[name] / small[name]).toFixed(2)}×)`,
+      );
+    }
+    console.log(
+      `socket round trip at 100k, ${socketCount} sockets: p99 ${f(sockets.idle.p99)} idle, ` +
+        `${f(sockets.busy.p99)} with one GET /messages a second (max ${f(sockets.busy.max)})`,
+    );
+  } finally {
+    await stop(server.child);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main()
+  .then(async () => {
+    if (process.env.BENCH_READS === '0') return;
+    await readsRun('SQLite', {});
+    const postgresUrl = process.env.VANTORO_TEST_DATABASE_URL;
+    if (postgresUrl) await readsRun('PostgreSQL', { VANTORO_DATABASE_URL: postgresUrl });
+  })
+  .catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });

@@ -150,7 +150,7 @@ test('the pending driver sees the approval banner and the switch clear of the ca
   await signIn(page, PENDING_DRIVER);
   await expect(page).toHaveURL(/\/driver$/);
   const card = page.getByTestId('city-ad-card');
-  await expect(card).toHaveAccessibleName('Sponsored: Batasan fiesta');
+  await expect(card).toHaveAccessibleName(/^Sponsored: Batasan fiesta/);
   const banner = page.getByRole('status').filter({ hasText: 'pending admin approval' });
   const online = page.getByRole('switch', { name: 'Online' });
   await expect(online).toBeDisabled();

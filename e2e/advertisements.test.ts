@@ -2,16 +2,15 @@
 // an operator's new advertisement arriving without a reload, and during a ride the booking card
 // that shrinks into its chip and comes back.
 
-import { execFile } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
+import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { test as base, expect, type Page } from '@playwright/test';
 import { DEMO } from './fixtures';
+import { admin } from './support/admin';
+import { api, signIn } from './support/api';
 import { startServer, type RunningServer } from './support/server';
 
-const repoRoot = resolve(import.meta.dirname, '..');
 const outputDir = join(import.meta.dirname, 'output');
 mkdirSync(outputDir, { recursive: true });
 const shot = (page: Page, name: string) =>
@@ -41,48 +40,6 @@ async function signInInBrowser(page: Page, mobile: string) {
   await page.getByRole('textbox', { name: 'Mobile number' }).fill(mobile);
   await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
   await page.getByRole('button', { name: 'Log in' }).click();
-}
-
-const run = promisify(execFile);
-function admin(server: RunningServer, ...args: string[]) {
-  return run(
-    join(repoRoot, 'node_modules', '.bin', 'tsx'),
-    [join(repoRoot, 'server', 'src', 'admin.ts'), ...args],
-    {
-      cwd: join(repoRoot, 'server'),
-      env: { ...process.env, VANTORO_DATA_DIR: server.dataDir },
-    },
-  );
-}
-
-async function signIn(base: string, mobileNumber: string): Promise<string> {
-  const post = async (path: string, body: object) => {
-    const response = await fetch(`${base}/api/v1${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return ((await response.json()) as { data: Record<string, unknown> }).data;
-  };
-  const first = await post('/auth/login', { mobileNumber, password: DEMO.password });
-  const result = first.otpRequired
-    ? await post('/auth/login/verify', { mobileNumber, code: first.devCode })
-    : first;
-  return result.accessToken as string;
-}
-
-async function call(base: string, token: string, method: string, path: string, body?: object) {
-  const response = await fetch(`${base}/api/v1${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(body ? { 'content-type': 'application/json' } : {}),
-    },
-    ...(body ? { body: JSON.stringify(body) } : {}),
-  });
-  const json = (await response.json()) as { data: Record<string, unknown> };
-  expect(response.ok, JSON.stringify(json)).toBe(true);
-  return json.data;
 }
 
 // A 2 × 2 amber PNG.
@@ -121,7 +78,7 @@ test('the city card opens its sheet, and a new advertisement arrives without a r
   const poster = join(server.dataDir, 'fiesta.png');
   writeFileSync(poster, PNG);
   const added = await admin(
-    server,
+    server.dataDir,
     'ad-add',
     '--city',
     'manila',
@@ -138,10 +95,11 @@ test('the city card opens its sheet, and a new advertisement arrives without a r
     '--starts',
     '2000-01-01T00:00:00Z',
   );
-  expect(added.stdout).toMatch(/^Added ad-/);
+  expect(added).toMatch(/^Added ad-/);
   await expect(card).toHaveAccessibleName(/^Sponsored: Fiesta sale( |$)/, { timeout: 5000 });
-  const id = /^Added (\S+)/.exec(added.stdout)![1]!;
-  await admin(server, 'ad-end', id);
+  // The operator ends their own advertisement (the demo ones keep running): the demo card returns.
+  const id = /^Added (\S+)/.exec(added)![1]!;
+  await admin(server.dataDir, 'ad-end', id);
   await expect(card).toHaveAccessibleName(/^Sponsored: Free brewed coffee with any pandesal( |$)/, {
     timeout: 5000,
   });
@@ -152,8 +110,8 @@ test('during a ride the booking card shrinks into its chip, moves, and comes bac
   server,
 }) => {
   // The demo driver is online nearby and accepts, so the ride stays under way.
-  const passengerToken = await signIn(server.url, DEMO.passenger);
-  const driverToken = await signIn(server.url, DEMO.driver);
+  const passengerToken = await signIn(server.url, DEMO.passenger, DEMO.password);
+  const driverToken = await signIn(server.url, DEMO.driver, DEMO.password);
   const socket = new WebSocket(`${server.url.replace('http', 'ws')}/ws?token=${driverToken}`);
   const offered = new Promise<string>((done) =>
     socket.on('message', (raw) => {
@@ -162,11 +120,11 @@ test('during a ride the booking card shrinks into its chip, moves, and comes bac
     }),
   );
   await new Promise((done) => socket.once('open', done));
-  await call(server.url, driverToken, 'PATCH', '/drivers/me/availability', { online: true });
+  await api(server.url, driverToken, 'PATCH', '/drivers/me/availability', { online: true });
   socket.send(
     JSON.stringify({ type: 'location', data: { lat: 14.6085, lng: 120.9895, heading: 45 } }),
   );
-  const ride = await call(server.url, passengerToken, 'POST', '/rides', {
+  const ride = await api(server.url, passengerToken, 'POST', '/rides', {
     vehicleType: 'tricycle',
     pickupLat: 14.6042,
     pickupLng: 120.9942,
@@ -176,7 +134,7 @@ test('during a ride the booking card shrinks into its chip, moves, and comes bac
     dropoffAddress: 'Quiapo Church',
   });
   expect(await offered).toBe(ride.id);
-  await call(server.url, driverToken, 'POST', `/rides/${String(ride.id)}/accept`);
+  await api(server.url, driverToken, 'POST', `/rides/${String(ride.id)}/accept`);
 
   try {
     // A clock of our own, so the middle of the 450 ms animation can be caught on a picture.
@@ -227,6 +185,6 @@ test('during a ride the booking card shrinks into its chip, moves, and comes bac
     await expect(shown).not.toHaveAccessibleName(pinned!, { timeout: 9000 });
   } finally {
     socket.close();
-    await call(server.url, passengerToken, 'POST', `/rides/${String(ride.id)}/cancel`, {});
+    await api(server.url, passengerToken, 'POST', `/rides/${String(ride.id)}/cancel`, {});
   }
 });

@@ -7,6 +7,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEMO, expect, testWithOwnServer as test } from './fixtures';
+import { admin } from './support/admin';
+import { api, signIn } from './support/api';
 import { signInThroughOtp } from './support/auth';
 
 const outputDir = join(import.meta.dirname, 'output');
@@ -18,37 +20,6 @@ const shot = (page: Page, name: string) =>
 const PENDING_DRIVER = '09201234567';
 /** Near Dapitan St., Sampaloc, where the driver stands. */
 const DRIVER_POSITION = { latitude: 14.6085, longitude: 120.9895 };
-
-async function api(
-  base: string,
-  token: string | null,
-  method: string,
-  path: string,
-  body?: object,
-) {
-  const response = await fetch(`${base}/api/v1${path}`, {
-    method,
-    headers: {
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(body ? { 'content-type': 'application/json' } : {}),
-    },
-    ...(body ? { body: JSON.stringify(body) } : {}),
-  });
-  const json = (await response.json()) as { data: Record<string, unknown> };
-  expect(response.ok, JSON.stringify(json)).toBe(true);
-  return json.data;
-}
-
-async function signIn(base: string, mobileNumber: string): Promise<string> {
-  const first = await api(base, null, 'POST', '/auth/login', {
-    mobileNumber,
-    password: DEMO.password,
-  });
-  const result = first.otpRequired
-    ? await api(base, null, 'POST', '/auth/login/verify', { mobileNumber, code: first.devCode })
-    : first;
-  return result.accessToken as string;
-}
 
 /** Resolves when the page sends its first driver position over the socket. */
 function firstPositionSent(page: Page): Promise<void> {
@@ -87,7 +58,7 @@ test('the demo driver goes online, takes an offer and drives the ride to the end
   await page.context().setGeolocation({ latitude: 14.6075, longitude: 120.9905 });
   await page.waitForTimeout(1000);
 
-  const passengerToken = await signIn(server.url, DEMO.passenger);
+  const passengerToken = await signIn(server.url, DEMO.passenger, DEMO.password);
   const book = () =>
     api(server.url, passengerToken, 'POST', '/rides', {
       vehicleType: 'tricycle',
@@ -159,7 +130,10 @@ test('the demo driver goes online, takes an offer and drives the ride to the end
   await expect(page.getByText('You are OFFLINE')).toBeVisible();
 });
 
-test('a driver waiting for approval is told so and cannot go online', async ({ page }) => {
+test('a driver waiting for approval is told so, cannot go online, and sees the approval live', async ({
+  page,
+  ownServer: server,
+}) => {
   await signInThroughOtp(page, PENDING_DRIVER, DEMO.password);
   await expect(page).toHaveURL(/\/driver$/);
   await expect(
@@ -174,4 +148,9 @@ test('a driver waiting for approval is told so and cannot go online', async ({ p
   );
   expect(overflow).toBe(false);
   await shot(page, 'pending');
+
+  // The operator approves: the dashboard takes it in without a reload.
+  await admin(server.dataDir, 'approve-driver', PENDING_DRIVER);
+  await expect(page.getByText(/pending admin approval/)).toBeHidden({ timeout: 10_000 });
+  await expect(page.getByRole('switch', { name: 'Online' })).toBeEnabled();
 });

@@ -30,18 +30,30 @@ export const test = base.extend<object, { server: RunningServer }>({
 
 /**
  * A server of the file's own: one-time codes are rate-limited per number, so a journey that signs
- * the demo accounts in must not share a server with the others that do.
+ * the demo accounts in must not share a server with the others that do. A worker runs several
+ * files one after the other, so the servers are kept per file, not per worker.
  */
-export const testWithOwnServer = base.extend<object, { ownServer: RunningServer }>({
-  ownServer: [
+export const testWithOwnServer = base.extend<
+  { ownServer: RunningServer },
+  { serversByFile: Map<string, RunningServer> }
+>({
+  serversByFile: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server = await startServer();
-      await use(server);
-      await server.stop();
+      const servers = new Map<string, RunningServer>();
+      await use(servers);
+      for (const server of servers.values()) await server.stop();
     },
     { scope: 'worker' },
   ],
+  ownServer: async ({ serversByFile }, use, testInfo) => {
+    let server = serversByFile.get(testInfo.file);
+    if (!server) {
+      server = await startServer();
+      serversByFile.set(testInfo.file, server);
+    }
+    await use(server);
+  },
   baseURL: async ({ ownServer }, use) => {
     await use(ownServer.url);
   },

@@ -89,6 +89,12 @@ test('a signed-in passenger starts offline at home, with a map tile seen before'
   await expect(page.getByRole('button', { name: /^Sponsored: / })).toBeVisible();
   // The ride itself needs the backend, and says so rather than offering a booking that cannot go.
   await expect(page.getByText('Could not load your ride.')).toBeVisible();
+  // And the lost connection is named, after its grace of a few seconds.
+  await expect(
+    page.getByRole('status').filter({ hasText: 'No connection — reconnecting…' }),
+  ).toBeVisible({
+    timeout: 15_000,
+  });
 
   // The tile, drawn the way the map draws it: an image element.
   const fromDevice = page.waitForResponse((response) => response.url() === tileUrl);

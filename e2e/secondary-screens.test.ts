@@ -12,7 +12,16 @@ const repoRoot = resolve(import.meta.dirname, '..');
 const shots = join(import.meta.dirname, 'output', 'screens');
 mkdirSync(shots, { recursive: true });
 
-/** A finished, rated ride of the demo passenger with the demo driver, as the rides table holds it. */
+/** The first instant of the Philippine (UTC+8) month of a time, as the server buckets scores. */
+const monthStart = (ms: number) => {
+  const local = new Date(ms + 8 * 3_600_000);
+  return Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - 8 * 3_600_000;
+};
+
+/**
+ * A finished, rated ride of the demo passenger with the demo driver, as the rides table holds
+ * it, with the leaderboard scores the server keeps up when a ride completes and is rated.
+ */
 function seedFinishedRide(dataDir: string) {
   const db = new Database(join(dataDir, 'vantoro.db'));
   try {
@@ -35,6 +44,17 @@ function seedFinishedRide(dataDir: string) {
       at + 900_000,
       at + 960_000,
     );
+    const score = db.prepare(
+      `INSERT INTO leaderboard_scores (board, period_start, user_id, value, rating_count)
+       VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (board, period_start, user_id) DO UPDATE SET
+         value = value + excluded.value, rating_count = rating_count + excluded.rating_count`,
+    );
+    for (const period of [0, monthStart(at)]) {
+      score.run('passengerRides', period, id(DEMO.passenger), 1, 0);
+      score.run('driverBookings', period, id(DEMO.driver), 1, 0);
+    }
+    score.run('driverRatings', monthStart(at + 960_000), id(DEMO.driver), 5, 1);
   } finally {
     db.close();
   }

@@ -48,6 +48,30 @@ test.describe('sign-up', () => {
     await expect(page.getByRole('dialog', { name: 'Menu' }).getByText('Bea')).toBeVisible();
   });
 
+  test('an unknown referral code is named, and dropped only once the user agrees', async ({
+    page,
+  }) => {
+    await page.goto('/r/NOSUCH99');
+    await page.getByRole('button', { name: "Don't have an account? Sign up" }).click();
+    await page.getByRole('textbox', { name: 'Nickname' }).fill('Carla');
+    await page.getByRole('textbox', { name: 'Mobile number' }).fill(freshMobile(4));
+    await page.getByLabel('Password (min. 6 characters)', { exact: true }).fill('secret-pass');
+    await page.getByLabel('Confirm password', { exact: true }).fill('secret-pass');
+    await pickCity(page, NCR, 'Quezon City');
+
+    await page.getByRole('button', { name: 'Create account' }).click();
+    const ask = page.getByRole('dialog', { name: 'Unknown referral code' });
+    await expect(ask).toContainText('No account has the referral code NOSUCH99.');
+    await ask.getByRole('button', { name: 'Correct the code' }).click();
+    await expect(page.getByText('No account has this referral code.')).toBeVisible();
+    await expect(page).toHaveURL(/\/signup\/passenger$/);
+
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await ask.getByRole('button', { name: 'Sign up without it' }).click();
+    await verifyWithDevCode(page);
+    await expect(page).toHaveURL(/\/passenger$/);
+  });
+
   test('a new driver signs up from a TODA invite with three photos and the annual plan', async ({
     page,
   }) => {
@@ -123,6 +147,81 @@ test.describe('sign-up', () => {
     });
     await expect(page).toHaveURL(/\/driver$/);
     await expect(page.getByText('Lito Bautista')).toBeVisible();
+  });
+
+  test('a reload mid driver sign-up keeps the photos and the verified number, never the password', async ({
+    page,
+  }) => {
+    await page.goto('/t/sampaloc');
+    await page.getByRole('button', { name: "Don't have an account? Sign up" }).click();
+    await page.getByRole('button', { name: /Sign up here/ }).click();
+    const form = page.getByRole('form', { name: 'Drive with Vantoro' });
+    await expect(
+      page.getByRole('button', { name: 'Registered city. Manila. Tap to change.' }),
+    ).toBeVisible();
+    await form.getByRole('textbox', { name: 'Full name' }).fill('Nilo Ramos');
+    await form.getByRole('textbox', { name: 'Mobile number' }).fill(freshMobile(3));
+    await form.getByRole('textbox', { name: 'Vehicle number' }).fill('SMP-34');
+    await form.getByRole('textbox', { name: 'Plate number' }).fill('ABC 123');
+    await form.getByRole('textbox', { name: 'Home / base address' }).fill('Lacson Ave., Sampaloc');
+    await choosePhoto(
+      page,
+      () => page.getByRole('button', { name: 'Take your face photo' }).click(),
+      'face.png',
+    );
+    for (const [tile, name] of [
+      [/^Any ID\./, 'id.png'],
+      [/^Your vehicle\./, 'vehicle.png'],
+    ] as const) {
+      await page.getByRole('button', { name: tile }).click();
+      await choosePhoto(
+        page,
+        () => page.getByRole('button', { name: 'Choose from gallery' }).click(),
+        name,
+      );
+      await expect(page.getByRole('button', { name: tile })).toHaveAccessibleName(/Photo added/);
+    }
+
+    const photosKept = async () => {
+      await expect(page.getByRole('button', { name: /Face photo taken/ })).toBeVisible();
+      for (const tile of [/^Any ID\./, /^Your vehicle\./]) {
+        await expect(page.getByRole('button', { name: tile })).toHaveAccessibleName(/Photo added/);
+      }
+      await expect(
+        page.getByRole('button', { name: 'TODA. Sampaloc TODA. Tap to change.' }),
+      ).toBeVisible();
+    };
+    await page.reload();
+    await photosKept();
+    await expect(form.getByRole('textbox', { name: 'Plate number' })).toHaveValue('ABC 123');
+
+    await form.getByLabel('Password (min. 6 characters)', { exact: true }).fill('secret-pass');
+    await page.getByRole('button', { name: 'Continue to choose a plan' }).click();
+    await verifyWithDevCode(page);
+    await expect(page).toHaveURL(/\/signup\/driver-plans$/);
+
+    // The plans need the password, which no draft holds: the form asks for it, and only for it.
+    await page.reload();
+    await expect(page).toHaveURL(/\/signup\/driver$/);
+    await expect(page.getByText('Enter your password again to choose your plan.')).toBeVisible();
+    await photosKept();
+    expect(await page.evaluate(() => JSON.stringify({ ...sessionStorage }))).not.toContain(
+      'secret-pass',
+    );
+
+    const codeRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/auth/otp')) codeRequests.push(request.url());
+    });
+    await form.getByLabel('Password (min. 6 characters)', { exact: true }).fill('secret-pass');
+    await page.getByRole('button', { name: 'Continue to choose a plan' }).click();
+    await expect(page).toHaveURL(/\/signup\/driver-plans$/);
+    expect(codeRequests).toEqual([]);
+    await page.getByRole('button', { name: 'Choose the annual plan' }).click();
+    await expect(page).toHaveURL(/\/driver$/);
+    expect(
+      await page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.includes('draft'))),
+    ).toEqual([]);
   });
 
   test('a user without a city can log out of the gate, or pick a city and go on', async ({

@@ -4,44 +4,18 @@
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { testWithOwnServer as test, expect, DEMO } from './fixtures';
+import { api, signIn } from './support/api';
 
 const screenshotPath = join(import.meta.dirname, 'output', 'trip-page-360x740.png');
-
-async function signIn(base: string, mobileNumber: string): Promise<string> {
-  const post = async (path: string, body: object) => {
-    const response = await fetch(`${base}/api/v1${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return ((await response.json()) as { data: Record<string, unknown> }).data;
-  };
-  const first = await post('/auth/login', { mobileNumber, password: DEMO.password });
-  const result = first.otpRequired
-    ? await post('/auth/login/verify', { mobileNumber, code: first.devCode })
-    : first;
-  return result.accessToken as string;
-}
 
 test('a shared trip shows the driver live, then only that it has ended', async ({
   page,
   ownServer: server,
 }) => {
-  const call = async (token: string, method: string, path: string, body?: object) => {
-    const response = await fetch(`${server.url}/api/v1${path}`, {
-      method,
-      headers: {
-        authorization: `Bearer ${token}`,
-        ...(body ? { 'content-type': 'application/json' } : {}),
-      },
-      ...(body ? { body: JSON.stringify(body) } : {}),
-    });
-    const json = (await response.json()) as { data: Record<string, unknown> };
-    expect(response.ok, JSON.stringify(json)).toBe(true);
-    return json.data;
-  };
-  const passenger = await signIn(server.url, DEMO.passenger);
-  const driver = await signIn(server.url, DEMO.driver);
+  const call = (token: string, method: string, path: string, body?: object) =>
+    api(server.url, token, method, path, body);
+  const passenger = await signIn(server.url, DEMO.passenger, DEMO.password);
+  const driver = await signIn(server.url, DEMO.driver, DEMO.password);
 
   const socket = new WebSocket(`${server.url.replace('http', 'ws')}/ws?token=${driver}`);
   const offered = new Promise<string>((resolve) =>

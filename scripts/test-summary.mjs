@@ -14,27 +14,23 @@ function read(file) {
   }
 }
 
-const [unitFile, e2eFile] = process.argv.slice(2);
-
-const unit = read(unitFile);
-if (unit) {
-  passed += unit.numPassedTests ?? 0;
-  failed += (unit.numFailedTests ?? 0) + (unit.numRuntimeErrorTestSuites ?? 0);
-  skipped += (unit.numPendingTests ?? 0) + (unit.numTodoTests ?? 0);
-} else if (unitFile) {
-  failed += 1;
-  console.log(`no unit test report at ${unitFile}`);
-}
-
-const e2e = read(e2eFile);
-if (e2e?.stats) {
-  passed += e2e.stats.expected ?? 0;
-  failed += (e2e.stats.unexpected ?? 0) + (e2e.stats.flaky ?? 0);
-  skipped += e2e.stats.skipped ?? 0;
-  if (Array.isArray(e2e.errors) && e2e.errors.length > 0) failed += e2e.errors.length;
-} else if (e2eFile) {
-  failed += 1;
-  console.log(`no browser test report at ${e2eFile}`);
+// Any number of reports: Vitest's (the unit tests, the server tests on PostgreSQL) and
+// Playwright's, told apart by their shape.
+for (const file of process.argv.slice(2)) {
+  const report = read(file);
+  if (report?.stats) {
+    passed += report.stats.expected ?? 0;
+    failed += (report.stats.unexpected ?? 0) + (report.stats.flaky ?? 0);
+    skipped += report.stats.skipped ?? 0;
+    if (Array.isArray(report.errors) && report.errors.length > 0) failed += report.errors.length;
+  } else if (report && 'numPassedTests' in report) {
+    passed += report.numPassedTests ?? 0;
+    failed += (report.numFailedTests ?? 0) + (report.numRuntimeErrorTestSuites ?? 0);
+    skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+  } else {
+    failed += 1;
+    console.log(`no test report at ${file}`);
+  }
 }
 
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);

@@ -69,7 +69,7 @@ describe('routerProvider and the session', () => {
     await t.at('/welcome');
     expect(t.router.stack).toHaveLength(1);
     expect(t.container.read(sessionProvider).value).toBeNull();
-    expect(t.ws.isConnected).toBe(false);
+    await vi.waitFor(() => expect(t.ws.isConnected).toBe(false));
     expect(t.store.values.size).toBe(0);
   });
 

@@ -15,6 +15,7 @@ import { AccountPanel, authenticationRoutes, sessionProvider } from './features/
 // The route lists alone: a feature's entry also exports data and screens that the first screen's
 // JavaScript should not carry.
 import { withHomeAdvertisements } from './features/advertisements/home-routes';
+import { rideOfferTapProvider } from './features/notifications/providers/ride-offer-tap';
 import { bookingRoutes } from './features/booking/routes';
 import { driverRoutes } from './features/drivers/routes';
 import { leaderboardRoutes } from './features/leaderboard/routes';
@@ -139,3 +140,14 @@ export function createAppRouter(ref: Ref, options: AppRouterOptions = {}): Route
 
 /** Every container of the app is created with this: it gives routerProvider its route table. */
 export const appRouterOverride = routerProvider.overrideWith((ref) => createAppRouter(ref));
+
+/** A tapped ride-offer notification looks for the offer; the driver's state loads on that tap. */
+export const rideOfferTapOverride = rideOfferTapProvider.overrideWith(
+  (ref) => () =>
+    import('./features/drivers').then(({ rideOfferProvider }) =>
+      ref.read(rideOfferProvider.notifier).checkPendingOffer(),
+    ),
+);
+
+/** What the app root puts into its container. */
+export const appOverrides = [appRouterOverride, rideOfferTapOverride];

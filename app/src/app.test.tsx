@@ -39,15 +39,15 @@ describe('VantoroApp', () => {
     return { clear, lifecycle, container, tree };
   }
 
-  it('clears the tray at start and on each return to the foreground only', () => {
+  it('clears the tray at start and on each return to the foreground only', async () => {
     const t = setUp();
     const { unmount } = render(t.tree);
+    await vi.waitFor(() => expect(t.lifecycle.listenerCount).toBe(1));
     expect(t.clear).toHaveBeenCalledTimes(1);
-    expect(t.lifecycle.listenerCount).toBe(1);
 
-    act(() => t.lifecycle.emit('resumed'));
+    await act(async () => t.lifecycle.emit('resumed'));
     expect(t.clear).toHaveBeenCalledTimes(2);
-    act(() => {
+    await act(async () => {
       t.lifecycle.emit('inactive');
       t.lifecycle.emit('hidden');
       t.lifecycle.emit('paused');
@@ -58,15 +58,15 @@ describe('VantoroApp', () => {
     expect(t.lifecycle.listenerCount).toBe(0);
   });
 
-  it('keeps one observer across rebuilds and the development double mount', () => {
+  it('keeps one observer across rebuilds and the development double mount', async () => {
     const t = setUp();
     const { rerender } = render(<StrictMode>{t.tree}</StrictMode>);
     rerender(<StrictMode>{t.tree}</StrictMode>);
     rerender(<StrictMode>{t.tree}</StrictMode>);
+    await vi.waitFor(() => expect(t.lifecycle.listenerCount).toBe(1));
     expect(t.clear).toHaveBeenCalledTimes(1);
-    expect(t.lifecycle.listenerCount).toBe(1);
 
-    act(() => t.lifecycle.emit('resumed'));
+    await act(async () => t.lifecycle.emit('resumed'));
     expect(t.clear).toHaveBeenCalledTimes(2);
   });
 

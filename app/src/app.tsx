@@ -11,14 +11,9 @@ import {
   type Router,
 } from './core/router';
 import { drawerOpenProvider } from './core/ui/drawer-state';
-import { ConnectionBanner } from './shared/components/connection-banner';
-import { clearSessionDrafts } from './shared/hooks/use-session-draft';
-import { currentLanguage, onLanguageChange } from './core/i18n';
-import { apiClientProvider } from './core/network/api-client';
 import { buildAppTheme } from './core/theme/app-theme';
 import { sessionProvider } from './features/authentication';
-import { pushServiceProvider } from './features/notifications';
-import { appLifecycleProvider, type AppLifecycleState } from './platform/app-lifecycle';
+import type { AppLifecycleState } from './platform/app-lifecycle';
 
 export const APP_TITLE = 'Vantoro';
 
@@ -33,85 +28,83 @@ export class TrayClearingObserver {
   }
 }
 
-/** Created once per root: a rebuild of the app (a new router, a new session) keeps the same one. */
+/**
+ * Created once per root: a rebuild of the app (a new router, a new session) keeps the same one.
+ * The push service is loaded after the first screen; the session tells it of a sign-in it missed.
+ */
 function useTrayClearing(): void {
   const container = useContainer();
-  const observer = useRef<TrayClearingObserver | null>(null);
+  const observer = useRef<Promise<TrayClearingObserver> | null>(null);
   useEffect(() => {
     if (observer.current === null) {
-      const push = container.read(pushServiceProvider);
-      void push.clearDeliveredNotifications();
-      observer.current = new TrayClearingObserver(() => push.clearDeliveredNotifications());
+      observer.current = import('./features/notifications/providers/push-service').then(
+        ({ pushServiceProvider }) => {
+          const push = container.read(pushServiceProvider);
+          void push.clearDeliveredNotifications();
+          return new TrayClearingObserver(() => push.clearDeliveredNotifications());
+        },
+      );
     }
-    const trayObserver = observer.current;
-    const unsubscribe = container
-      .read(appLifecycleProvider)
-      .subscribe((state) => trayObserver.didChangeAppLifecycleState(state));
-    return unsubscribe;
+    let unsubscribe: (() => void) | null = null;
+    let unmounted = false;
+    Promise.all([observer.current, import('./platform/app-lifecycle')])
+      .then(([trayObserver, { appLifecycleProvider }]) => {
+        if (unmounted) return;
+        unsubscribe = container
+          .read(appLifecycleProvider)
+          .subscribe((state) => trayObserver.didChangeAppLifecycleState(state));
+      })
+      .catch(() => {
+        // The code did not load (signal lost): the tray stays as it is until the next start.
+      });
+    return () => {
+      unmounted = true;
+      unsubscribe?.();
+    };
     // Initialisation belongs to the root's first mount only.
   }, []);
 }
 
 /**
- * A driver keeps reporting their position while online or on a ride, whichever screen a reload
- * lands on. Loaded only once a driver has signed in, so the first screen stays small.
+ * What a signed-in user needs whichever screen a reload lands on (a driver's position reports,
+ * the profile's language). Loaded at the first sign-in only, so the first screen stays small.
  */
-function useDriverDuty(): void {
+function useSignedInServices(): void {
   const container = useContainer();
   useEffect(() => {
-    let started = false;
-    return container.listen(
+    let loading = false;
+    let ended = false;
+    let stop: (() => void) | null = null;
+    const stopListening = container.listen(
       sessionProvider,
       (_previous, next) => {
-        if (started || next.value?.isDriver !== true) return;
-        started = true;
-        import('./features/drivers/providers/driver-duty')
-          .then(({ driverDutyProvider }) => container.read(driverDutyProvider))
+        if (loading || next.value == null) return;
+        loading = true;
+        import('./signed-in-services')
+          .then(({ startSignedInServices }) => {
+            if (!ended) stop = startSignedInServices(container);
+          })
           .catch(() => {
             // The code did not load (signal lost): the next session change tries again.
-            started = false;
+            loading = false;
           });
       },
       { fireImmediately: true },
     );
-  }, [container]);
-}
-
-/**
- * The profile learns the phone's language at each sign-in and each change, so the texts the
- * server words (inbox, push) follow it. A failure is tried again at the next change.
- */
-function useProfileLanguage(): void {
-  const container = useContainer();
-  useEffect(() => {
-    let userId: string | null = null;
-    const send = () => {
-      if (userId === null) return;
-      container
-        .read(apiClientProvider)
-        .put('/users/me/language', { language: currentLanguage() })
-        .catch(() => undefined);
-    };
-    const stopSession = container.listen(
-      sessionProvider,
-      (_previous, next) => {
-        const id = next.value?.user.id ?? null;
-        if (id === userId) return;
-        userId = id;
-        send();
-      },
-      { fireImmediately: true },
-    );
-    const stopLanguage = onLanguageChange(send);
     return () => {
-      stopSession();
-      stopLanguage();
+      ended = true;
+      stopListening();
+      stop?.();
     };
   }, [container]);
 }
 
 // Offline install and new versions: loaded once the page has, so they never slow the first screen.
 const AppUpdatesHost = lazy(() => import('./app-updates-host'));
+// Speaks only after seconds without a connection, so it need not hold up the first screen either.
+const ConnectionBanner = lazy(() =>
+  import('./shared/components/connection-banner').then((m) => ({ default: m.ConnectionBanner })),
+);
 
 function usePageLoaded(): boolean {
   const [loaded, setLoaded] = useState(() => document.readyState === 'complete');
@@ -143,15 +136,18 @@ function useDraftsEndWithTheSession(): void {
   useListen(sessionProvider, (previous, next) => {
     const signedIn = next.value != null;
     const signedOut = previous?.value != null && next.value === null && !next.isLoading;
-    if (signedIn || signedOut) clearSessionDrafts();
+    if (!signedIn && !signedOut) return;
+    // Kept out of the first screen; a draft a failed load leaves behind ends with the tab.
+    import('./shared/hooks/use-session-draft')
+      .then(({ clearSessionDrafts }) => clearSessionDrafts())
+      .catch(() => {});
   });
 }
 
 /** The root component. */
 export function VantoroApp() {
   useTrayClearing();
-  useDriverDuty();
-  useProfileLanguage();
+  useSignedInServices();
   const pageLoaded = usePageLoaded();
   const theme = useMemo(() => buildAppTheme(), []);
   const router = useWatch(routerProvider);
@@ -171,9 +167,9 @@ export function VantoroApp() {
       {pageLoaded && (
         <Suspense fallback={null}>
           <AppUpdatesHost />
+          <ConnectionBanner />
         </Suspense>
       )}
-      <ConnectionBanner />
     </ThemeProvider>
   );
 }

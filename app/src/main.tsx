@@ -1,9 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import { VantoroApp } from './app';
 import './app-route-paths';
-import { appRouterOverride } from './app-routes';
+import { appOverrides } from './app-routes';
 import { AppConfig, type FirebaseOptions } from './core/config';
-import { activateLanguage, startLanguage } from './core/i18n';
+import { activateStartLanguage } from './core/i18n';
 import { ProviderScope } from './core/providers';
 import type { PushMessage } from './platform/push-messaging';
 
@@ -25,19 +25,17 @@ async function initializeFirebase(options: FirebaseOptions): Promise<void> {
 
 /**
  * The catalogue arrives as a chunk of its own while the page's plain welcome markup is showing;
- * a lost signal is tried again, then the app starts in English rather than not at all.
+ * a lost signal is tried again.
  */
 async function startInLanguage(): Promise<void> {
-  const language = startLanguage();
-  for (let attempt = 0; attempt < 3; attempt++) {
+  for (let attempt = 1; ; attempt++) {
     try {
-      await activateLanguage(language, { keep: false });
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 500 * (attempt + 1)));
+      return await activateStartLanguage();
+    } catch (error) {
+      if (attempt === 3) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500 * attempt));
     }
   }
-  if (language !== 'en') await activateLanguage('en', { keep: false });
 }
 
 export async function main(): Promise<void> {
@@ -52,7 +50,7 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element');
   createRoot(root).render(
-    <ProviderScope overrides={[appRouterOverride]}>
+    <ProviderScope overrides={appOverrides}>
       <VantoroApp />
     </ProviderScope>,
   );

@@ -45,6 +45,8 @@ export interface DriverProfileJson {
   todaName: string;
   todaPresidentStatus: TodaPresidentStatus;
   status: DriverStatusName;
+  /** Why an operator turned the application down; "" unless it was. */
+  rejectionReason?: string;
   isOnline: boolean;
   averageRating: number;
 }

@@ -28,6 +28,7 @@ export const ErrorCode = {
   invalidUpload: 'INVALID_UPLOAD',
   invalidPhotoUrl: 'INVALID_PHOTO_URL',
   mapsUnavailable: 'MAPS_UNAVAILABLE',
+  serviceUnavailable: 'SERVICE_UNAVAILABLE',
   rideAlreadyActive: 'RIDE_ALREADY_ACTIVE',
   rideStateConflict: 'RIDE_STATE_CONFLICT',
   rideNotAvailable: 'RIDE_NOT_AVAILABLE',

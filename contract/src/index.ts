@@ -8,3 +8,6 @@ export * from './referrals.ts';
 export * from './wire.ts';
 export * from './leaderboard.ts';
 export * from './messages.ts';
+export * from './fares.ts';
+export * from './limits.ts';
+export * from './ops.ts';

@@ -14,6 +14,8 @@ export interface LeaderboardEntryJson {
   value: number;
   /** Only on the top-rated board: how many ratings the average is built from. */
   ratingCount?: number;
+  /** Not sent by this server; an app checks its type and does not keep it. */
+  userId?: string;
 }
 
 export interface LeaderboardJson {

@@ -11,6 +11,10 @@ export const ServerEventType = {
   messageNew: 'message.new',
   advertisementChanged: 'advertisement.changed',
   panicResolved: 'panic.resolved',
+  /** An operator changed the account (a driver approved or deactivated); data is {}. */
+  accountChanged: 'account.changed',
+  /** An operator approved or rejected the driver's application. */
+  driverStatus: 'driver.status',
 } as const;
 
 /** Sent by the app. */
@@ -40,6 +44,9 @@ export interface WsFrame<K extends string = WsEventTypeName, T = Record<string, 
 
 /** Close code for a missing, invalid or expired token. */
 export const WS_CLOSE_UNAUTHORIZED = 4401;
+
+/** Close code of a server that is stopping: the app reconnects at once, to another node. */
+export const WS_CLOSE_SERVICE_RESTART = 1012;
 
 export interface LocationMessageData {
   lat: number;

@@ -43,3 +43,9 @@ export interface AffiliateApplyBody {
   email: string;
   idPhotoUrl: string;
 }
+
+/** Whether a referral code typed at sign-up belongs to an account. */
+export interface ReferralCodeCheckJson {
+  code: string;
+  known: boolean;
+}

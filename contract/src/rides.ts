@@ -85,6 +85,8 @@ export interface Ride {
   /** Whole seconds; 0 when unknown. */
   etaSeconds: number;
   etaTarget: EtaTarget;
+  /** Not sent by this server; an app carries it with the ride when a backend does. */
+  shareToken?: string;
 }
 
 export interface RideOffer {

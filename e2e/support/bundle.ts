@@ -42,13 +42,19 @@ export function scriptSizes(paths: readonly string[]): ScriptSize[] {
  * whose preload links the app adds to the document itself, are not among them.
  */
 export async function startupFiles(page: Page): Promise<string[]> {
-  const html = await (await page.request.get(page.url())).text();
+  // Asked for as a browser does: the server answers app addresses with the page only for HTML.
+  const html = await (
+    await page.request.get(page.url(), { headers: { accept: 'text/html' } })
+  ).text();
   const tags = html.match(/<(script|link)\b[^>]*>/g) ?? [];
-  return tags.flatMap((tag) => {
+  const files = tags.flatMap((tag) => {
     const wanted = /^<script\b/.test(tag)
       ? /type="module"/.test(tag)
       : /rel="(modulepreload|stylesheet)"/.test(tag);
     const url = /(?:src|href)="([^"]+)"/.exec(tag)?.[1];
     return wanted && url ? [new URL(url, page.url()).pathname] : [];
   });
+  // A guard that measured nothing would pass whatever the size.
+  if (files.length === 0) throw new Error(`no start-up scripts found in the page at ${page.url()}`);
+  return files;
 }

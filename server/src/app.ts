@@ -5,7 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import { readFile } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
-import { API_PREFIX, ErrorCode } from '@vantoro/contract';
+import { API_PREFIX, ErrorCode, OPS_PREFIX, WS_CLOSE_SERVICE_RESTART } from '@vantoro/contract';
 import { AdvertisementChangeFeed } from './advertisements/feed';
 import { AdvertisementsRepository } from './advertisements/repository';
 import { advertisementsRoutes } from './advertisements/routes';
@@ -13,26 +13,27 @@ import { AdvertisementsService } from './advertisements/service';
 import { SessionsRepository } from './auth/repository';
 import { authRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
-import { AccessTokens, TokenService } from './auth/tokens';
+import { AccessTokens } from './auth/tokens';
 import { deriveKeys, loadServerSecret } from './config/secrets';
 import type { Settings } from './config/settings';
 import { systemClock, type Clock } from './core/clock';
 import { loggerOptions, pathOnly, RequestLog, type LoggerSettings } from './core/logger';
 import { transactor, type Db } from './db/database';
+import { AccountChangeFeed } from './drivers/account-feed';
 import { DriversRepository } from './drivers/repository';
 import { driversRoutes } from './drivers/routes';
-import { DriversService } from './drivers/service';
 import { Authenticator, signedInScope } from './http/auth';
 import { errorEnvelope, errorHandler, ok } from './http/errors';
+import { FaresRepository } from './fares/repository';
+import { faresRoutes } from './fares/routes';
+import { FaresService } from './fares/service';
 import { LeaderboardRepository } from './leaderboard/repository';
 import { leaderboardRoutes } from './leaderboard/routes';
 import { LeaderboardService } from './leaderboard/service';
 import { mapsProviderFor, mapsRoutes } from './maps/routes';
 import { startMessages } from './messages/module';
 import { messagesRoutes } from './messages/routes';
-import { MetaRepository } from './meta/repository';
 import { metaRoutes } from './meta/routes';
-import { MetaService } from './meta/service';
 import { OtpRepository } from './otp/repository';
 import { otpRoutes } from './otp/routes';
 import { OtpService } from './otp/service';
@@ -40,23 +41,25 @@ import { LogSmsSender, type SmsSender } from './otp/sms';
 import type { Scheduler } from './core/scheduler';
 import { checkedServiceUrl, FcmPushSender, loadServiceAccount } from './push/fcm';
 import type { PushSender } from './push/sender';
+import { OpsEventStreams } from './ops/events';
+import { OpsRepository } from './ops/repository';
+import { opsRoutes } from './ops/routes';
+import { OpsAuthService, OpsService } from './ops/service';
+import { NodeLifecycle } from './cluster/lifecycle';
+import { sharedState } from './cluster/shared';
+import { MetaRepository } from './meta/repository';
 import { RealtimeHub } from './realtime/hub';
 import type { PubSub } from './realtime/pubsub';
 import { startRides } from './rides/module';
 import { ridesRoutes } from './rides/routes';
 import { tripPageRoutes } from './rides/trip-page';
 import { realtimeRoutes } from './realtime/routes';
-import { ReferralsRepository } from './referrals/repository';
 import { referralsRoutes } from './referrals/routes';
-import { ReferralsService } from './referrals/service';
 import { tilesRoutes } from './tiles/routes';
-import { UploadsRepository } from './uploads/repository';
 import { uploadedFilesRoutes, uploadRoutes } from './uploads/routes';
-import { UploadsService } from './uploads/service';
-import { UsersRepository } from './users/repository';
 import { usersRoutes } from './users/routes';
-import { UsersService } from './users/service';
-import { isAppRoute, registerAppFiles } from './web/app-files';
+import { resourceServices } from './services';
+import { isAppRoute, registerAppFiles, registerConsolePage } from './web/app-files';
 import { originChecker, registerCors } from './web/cors';
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -78,6 +81,7 @@ export const PUBLIC_ROUTES = [
   'GET /meta/service-cities',
   'GET /meta/todas',
   'GET /meta/todas/by-code/:code',
+  'GET /referrals/codes/:code',
   // The app always uploads without a token (sign-up photos come before the account).
   'POST /uploads',
 ] as const;
@@ -91,7 +95,7 @@ export interface ServerDeps {
   logger?: LoggerSettings | boolean;
   /** The realtime hub; one with the default ping interval when not given. */
   hub?: RealtimeHub;
-  /** How often the advertisement change log is read; 1 s when not given. */
+  /** How often the advertisement and account change logs are read; 1 s when not given. */
   advertisementPollMs?: number;
   /** Timers of ride dispatch; real timers on `clock` by default. */
   scheduler?: Scheduler;
@@ -99,19 +103,18 @@ export interface ServerDeps {
   pubsub?: PubSub;
   /** How often operator messages are announced (2 s). */
   messagePollMs?: number;
+  /** Set by the process when it stops, so the balancer moves on. */
+  lifecycle?: NodeLifecycle;
 }
 
-/** Repositories over the database: the only code with SQL. Each prepares its statements once. */
+/** Repositories over the database of the resources wired here: the only code with queries. */
 function repositories(db: Db) {
   return {
-    users: new UsersRepository(db),
-    drivers: new DriversRepository(db),
     sessions: new SessionsRepository(db),
     otp: new OtpRepository(db),
-    meta: new MetaRepository(db),
-    uploads: new UploadsRepository(db),
-    referrals: new ReferralsRepository(db),
     advertisements: new AdvertisementsRepository(db),
+    fares: new FaresRepository(db),
+    drivers: new DriversRepository(db),
   };
 }
 
@@ -179,7 +182,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const { db, settings } = deps;
   const clock = deps.clock ?? systemClock;
   const app = Fastify({
-    logger: loggerOptions(deps.logger ?? false),
+    logger: loggerOptions(deps.logger ?? false, settings.nodeId),
     logController: new RequestLog(),
     bodyLimit: BODY_LIMIT,
     clientErrorHandler: answerClientError,
@@ -213,27 +216,24 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const transact = transactor(db);
   const repos = repositories(db);
   const accessTokens = new AccessTokens(keys.jwt, clock);
-  const authenticator = new Authenticator(repos.users, accessTokens);
-  const tokens = new TokenService(repos.sessions, repos.users, accessTokens, clock, transact);
+  const services = resourceServices(db, clock, {
+    dataDir: settings.dataDir,
+    supportPhone: settings.supportPhone,
+    affiliateThreshold: settings.affiliateThreshold,
+    accessTokens,
+  });
+  const { users, drivers, meta, uploads, referrals, tokens } = services;
+  const authenticator = new Authenticator(users, accessTokens);
   const sms = deps.sms ?? new LogSmsSender(app.log);
   const otp = new OtpService(repos.otp, keys.otp, clock, sms, settings.devOtp, transact);
-  const users = new UsersService(repos.users, repos.meta, clock);
-  const drivers = new DriversService(repos.drivers, clock);
-  const meta = new MetaService(repos.meta, settings.supportPhone);
-  const uploads = new UploadsService(repos.uploads, clock, settings.dataDir);
-  const referrals = new ReferralsService(
-    repos.referrals,
-    repos.uploads,
-    clock,
-    settings.affiliateThreshold,
-    transact,
-  );
   const auth = new AuthService({
-    ...repos,
+    sessions: repos.sessions,
+    users,
+    drivers,
+    meta,
+    uploads,
     otp,
     tokens,
-    usersService: users,
-    driversService: drivers,
     clock,
     transact,
     loginOtp: settings.loginOtp,
@@ -254,45 +254,97 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
         })
       : undefined);
   const hub = deps.hub ?? new RealtimeHub({ log: app.log });
-  const advertisements = new AdvertisementsService(repos.advertisements, clock);
-  const advertisementFeed = new AdvertisementChangeFeed(repos.advertisements, hub, clock);
-  advertisementFeed.start(deps.advertisementPollMs ?? 1000);
+  const shared = await sharedState(settings, deps.pubsub, app.log);
+  app.addHook('onClose', async () => shared.close());
+  const pubsub = shared.pubsub;
+  const advertisements = new AdvertisementsService(repos.advertisements, clock, transact);
+  const advertisementFeed = new AdvertisementChangeFeed(repos.advertisements, hub, clock, app.log);
+  await advertisementFeed.start(deps.advertisementPollMs ?? 1000);
   app.addHook('onClose', async () => advertisementFeed.stop());
-  const pubsub = deps.pubsub;
+  const accountFeed = new AccountChangeFeed(repos.drivers, hub, clock, app.log);
+  await accountFeed.start(deps.advertisementPollMs ?? 1000);
+  app.addHook('onClose', async () => accountFeed.stop());
   const messages = startMessages({
     db,
     clock,
-    frames: pubsub ? { sendToUser: (...frame) => pubsub.publish(...frame) } : hub,
+    frames: { sendToUser: (...frame) => pubsub.publish(...frame) },
     // Push goes out only when a sender is configured.
     ...(push ? { push } : {}),
     log: app.log,
     ...(deps.messagePollMs ? { pollMs: deps.messagePollMs } : {}),
   });
 
-  const rides = startRides({
+  const maps = mapsProviderFor({
+    ...(settings.geocoderUrl ? { geocoderUrl: settings.geocoderUrl } : {}),
+    ...(settings.routerUrl ? { routerUrl: settings.routerUrl } : {}),
+  });
+  const fares = new FaresService(repos.fares, maps, clock);
+  const leaderboard = new LeaderboardService(new LeaderboardRepository(db), clock);
+  const rides = await startRides({
     db,
+    leaderboard,
     clock,
     hub,
-    maps: mapsProviderFor({
-      ...(settings.geocoderUrl ? { geocoderUrl: settings.geocoderUrl } : {}),
-      ...(settings.routerUrl ? { routerUrl: settings.routerUrl } : {}),
-    }),
+    maps,
     settings: settings.rides,
     log: app.log,
     ...(deps.scheduler ? { scheduler: deps.scheduler } : {}),
     ...(push ? { push } : {}),
-    ...(deps.pubsub ? { pubsub: deps.pubsub } : {}),
+    pubsub,
+    positionFeed: shared.positions,
     takeDeactivations: () => drivers.takeDeactivations(),
   });
 
+  const opsRepo = new OpsRepository(db);
+  const opsAuth = new OpsAuthService({ repo: opsRepo, otp, clock });
+  const ops = new OpsService({
+    repo: opsRepo,
+    rides: rides.service,
+    drivers,
+    advertisements,
+    messages: messages.service,
+    referrals,
+    meta,
+    pubsub,
+    clock,
+  });
+  const opsStreams = new OpsEventStreams(pubsub);
+
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
-    rides.close();
-    messages.close();
+    opsStreams.close();
+    await rides.close();
+    await messages.close();
     hub.close();
   });
 
   registerCors(app, settings.allowedOrigins);
+
+  // A draining node answers nothing new, so the balancer sends the next request elsewhere.
+  const lifecycle = deps.lifecycle ?? new NodeLifecycle();
+  app.addHook('onRequest', async (request, reply) => {
+    if (lifecycle.draining && pathOnly(request.url) !== '/healthz') {
+      return reply
+        .status(503)
+        .send(errorEnvelope(ErrorCode.serviceUnavailable, 'This server is stopping.'));
+    }
+  });
+  lifecycle.onDrain(() => hub.closeAll(WS_CLOSE_SERVICE_RESTART, 'server restarting'));
+  // Alive: the process answers. Ready: it can serve, its database and Redis reachable.
+  app.get('/healthz', async () => ok({ status: 'ok', node: settings.nodeId }));
+  app.get('/readyz', async (_request, reply) => {
+    const failed: string[] = [];
+    try {
+      await new MetaRepository(db).reachable();
+    } catch {
+      failed.push('database');
+    }
+    if (!(await shared.reachable())) failed.push('redis');
+    if (failed.length === 0) return ok({ status: 'ready', node: settings.nodeId });
+    return reply
+      .status(503)
+      .send(errorEnvelope(ErrorCode.serviceUnavailable, `Not reachable: ${failed.join(', ')}.`));
+  });
 
   // One line per resource.
   await app.register(
@@ -312,9 +364,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       await api.register(metaRoutes, { meta });
       await api.register(uploadRoutes, { uploads, publicUrl: settings.publicUrl });
       await api.register(messagesRoutes, { messages: messages.service });
-      await api.register(leaderboardRoutes, {
-        leaderboard: new LeaderboardService(new LeaderboardRepository(db), clock),
-      });
+      await api.register(leaderboardRoutes, { leaderboard });
       await api.register(referralsRoutes, { referrals, publicUrl: settings.publicUrl });
       await api.register(advertisementsRoutes, { advertisements, publicUrl: settings.publicUrl });
       await api.register(mapsRoutes, {
@@ -323,14 +373,24 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
         speedsKmh: settings.rides.speedsKmh,
       });
       await api.register(ridesRoutes, { rides: rides.service, publicUrl: settings.publicUrl });
+      await api.register(faresRoutes, { fares });
     },
     { prefix: API_PREFIX },
   );
+  // A sibling of the app's API, so none of the app's sign-in applies to it.
+  await app.register(opsRoutes, {
+    prefix: `${API_PREFIX}${OPS_PREFIX}`,
+    auth: opsAuth,
+    ops,
+    streams: opsStreams,
+    uploads,
+  });
   await app.register(uploadedFilesRoutes, { uploads, publicUrl: settings.publicUrl });
   await app.register(realtimeRoutes, {
     authenticator,
     hub,
     isAllowedOrigin: originChecker(settings.publicUrl, settings.allowedOrigins),
+    isDraining: () => lifecycle.draining,
   });
   await app.register(tilesRoutes);
   await app.register(tripPageRoutes, {
@@ -339,6 +399,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   });
 
   const appBuilt = await registerAppFiles(app, settings.appDir);
+  await registerConsolePage(app, settings.appDir);
   app.setNotFoundHandler(async (request, reply) => {
     if (appBuilt && isAppRoute(request.method, request.url, request.headers.accept)) {
       return reply

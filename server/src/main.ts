@@ -1,18 +1,24 @@
 import { seedDemoAdvertisements } from './advertisements/seed';
 import { buildServer } from './app';
+import { NodeLifecycle } from './cluster/lifecycle';
 import { loadSettings, SettingsError } from './config/settings';
-import { databaseFile, openDatabase } from './db/database';
+import { databaseTarget, openDatabase } from './db/database';
 import { isEmpty, seedDemo } from './db/seed';
 import { PushSettingsError } from './push/fcm';
 
 async function main() {
   const settings = loadSettings();
-  const db = openDatabase(databaseFile(settings.dataDir));
-  if (settings.seedDemo && isEmpty(db)) {
-    await seedDemo(db, settings.demoPassword);
-    seedDemoAdvertisements(db, settings.dataDir);
+  const db = await openDatabase(databaseTarget(settings.dataDir, settings.databaseUrl));
+  if (settings.seedDemo && (await isEmpty(db)) && (await seedDemo(db, settings.demoPassword))) {
+    await seedDemoAdvertisements(db, settings.dataDir);
   }
-  const app = await buildServer({ db, settings, logger: { level: settings.logLevel } });
+  const lifecycle = new NodeLifecycle();
+  const app = await buildServer({
+    db,
+    settings,
+    logger: { level: settings.logLevel },
+    lifecycle,
+  });
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -21,8 +27,10 @@ async function main() {
     app.log.info(`${signal} received, stopping`);
     // Do not hang on a client that keeps its connection open.
     setTimeout(() => process.exit(1), 10_000).unref();
+    // Refuse new work and send the apps elsewhere first; close then waits for what is in flight.
+    lifecycle.drain();
     await app.close();
-    db.close();
+    await db.close();
     process.exit(0);
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

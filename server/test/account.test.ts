@@ -34,9 +34,16 @@ describe('own account', () => {
       displayName: 'Aling Nena Cruz',
       mobileNumber: '09171234567',
     });
-    for (const displayName of ['   ', 'x'.repeat(51)]) {
+    // One limit however long the name, in words the settings screen can show as they stand.
+    for (const [displayName, message] of [
+      ['   ', 'Nickname must not be empty.'],
+      ['x'.repeat(51), 'Nickname must be at most 50 characters.'],
+      ['x'.repeat(157), 'Nickname must be at most 50 characters.'],
+      ['x'.repeat(500), 'Nickname must be at most 50 characters.'],
+    ]) {
       const refused = await api(server.app, 'PATCH', '/users/me', { token, body: { displayName } });
       expect([refused.status, refused.error?.code]).toEqual([400, 'VALIDATION_FAILED']);
+      expect(refused.error?.message).toBe(message);
     }
   });
 
@@ -67,9 +74,11 @@ describe('own account', () => {
 
   it('keeps drivers out of cities closed for driver registration', async () => {
     const token = await login('09201234567');
-    server.db
-      .prepare('UPDATE users SET registered_city_key = NULL WHERE mobile_number = ?')
-      .run('09201234567');
+    await server.db.q
+      .updateTable('users')
+      .set({ registered_city_key: null })
+      .where('mobile_number', '=', '09201234567')
+      .execute();
     const closed = await api(server.app, 'POST', '/users/me/registered-city', {
       token,
       body: { cityKey: 'lapu-lapu' },
@@ -80,8 +89,14 @@ describe('own account', () => {
   it('moves a push token to whoever registered it last and deletes only one’s own', async () => {
     const first = await registerPassenger(server, '09175550501');
     const second = await registerPassenger(server, '09175550502');
-    const owner = () =>
-      server.db.prepare('SELECT user_id FROM fcm_tokens WHERE token = ?').pluck().get('device-1');
+    const owner = async () =>
+      (
+        await server.db.q
+          .selectFrom('fcm_tokens')
+          .select('user_id')
+          .where('token', '=', 'device-1')
+          .executeTakeFirst()
+      )?.user_id;
     await api(server.app, 'POST', '/users/me/fcm-token', {
       token: first.accessToken,
       body: { token: 'device-1' },
@@ -90,17 +105,17 @@ describe('own account', () => {
       token: second.accessToken,
       body: { token: 'device-1' },
     });
-    expect(owner()).toBe(second.user.id);
+    expect(await owner()).toBe(second.user.id);
     await api(server.app, 'DELETE', '/users/me/fcm-token', {
       token: first.accessToken,
       body: { token: 'device-1' },
     });
-    expect(owner()).toBe(second.user.id);
+    expect(await owner()).toBe(second.user.id);
     await api(server.app, 'DELETE', '/users/me/fcm-token', {
       token: second.accessToken,
       body: { token: 'device-1' },
     });
-    expect(owner()).toBeUndefined();
+    expect(await owner()).toBeUndefined();
   });
 
   it('answers the support link and the support phone', async () => {
@@ -280,11 +295,16 @@ describe('service cities and TODAs', () => {
   });
 
   it('resolves invite codes, with any letter case; a slash stays inside the code', async () => {
-    server.db
-      .prepare(
-        'INSERT INTO todas (id, name, city_key, join_code, created_at) VALUES (?, ?, ?, ?, 0)',
-      )
-      .run('toda-slash', 'Slash TODA', 'pasig', 'PSG/01');
+    await server.db.q
+      .insertInto('todas')
+      .values({
+        id: 'toda-slash',
+        name: 'Slash TODA',
+        city_key: 'pasig',
+        join_code: 'PSG/01',
+        created_at: 0,
+      })
+      .execute();
     const byCode = (code: string) =>
       api<{ name: string }>(server.app, 'GET', `/meta/todas/by-code/${code}`);
     expect((await byCode('sampaloc')).data.name).toBe('Sampaloc TODA');

@@ -31,10 +31,10 @@ const current = (token: string) =>
   api<CurrentAdvertisementsJson>(server.app, 'GET', '/advertisements/current', { token });
 
 /** Runs an operator command as the admin process would, on the same database. */
-function admin(...argv: string[]) {
+async function admin(...argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = runAdvertisementAdmin(
+  const code = await runAdvertisementAdmin(
     server.db,
     argv,
     { out: (l) => out.push(l), err: (l) => err.push(l) },
@@ -48,7 +48,7 @@ const iso = (ms: number) => new Date(ms).toISOString();
 
 describe('current advertisements', () => {
   it('answers the live set of the caller\u2019s city, with pictures the server serves', async () => {
-    seedDemoAdvertisements(server.db, server.dir, server.clock.now());
+    await seedDemoAdvertisements(server.db, server.dir, server.clock.now());
     const answer = await current(await login('09171234567'));
     expect(answer.status).toBe(200);
     expect(answer.data.rotateSeconds).toBe(8);
@@ -78,18 +78,20 @@ describe('current advertisements', () => {
   it('counts an advertisement live from its start up to, not including, its end', async () => {
     const now = server.clock.now();
     expect(
-      admin(
-        'ad-add',
-        '--city',
-        'manila',
-        '--placement',
-        'city',
-        '--title',
-        'Window',
-        '--starts',
-        iso(now + HOUR),
-        '--ends',
-        iso(now + 2 * HOUR),
+      (
+        await admin(
+          'ad-add',
+          '--city',
+          'manila',
+          '--placement',
+          'city',
+          '--title',
+          'Window',
+          '--starts',
+          iso(now + HOUR),
+          '--ends',
+          iso(now + 2 * HOUR),
+        )
       ).code,
     ).toBe(0);
     // Access tokens outlive no clock jump of an hour, so each look signs in afresh.
@@ -116,7 +118,7 @@ describe('operator commands', () => {
     const dir = mkdtempSync(join(tmpdir(), 'vantoro-ad-'));
     const safe = join(dir, 'poster.png');
     writeFileSync(safe, posterPng(40, 30, [0, 0, 0], [255, 255, 255], [255, 0, 0]));
-    const added = admin(
+    const added = await admin(
       'ad-add',
       '--city',
       'manila',
@@ -147,17 +149,17 @@ describe('operator commands', () => {
     [['--city', 'atlantis'], /No service city/],
     [['--ends', 'tomorrow'], /not a date-time/],
     [['--starts', '2030-01-02T00:00:00Z', '--ends', '2030-01-01T00:00:00Z'], /end after it starts/],
-  ])('refuses %j', (extra, message) => {
+  ])('refuses %j', async (extra, message) => {
     const args = ['--city', 'manila', '--placement', 'city', '--title', 'T'];
-    const result = admin('ad-add', ...args, ...extra);
+    const result = await admin('ad-add', ...args, ...extra);
     expect(result.code).toBe(1);
     expect(result.err).toMatch(message);
   });
 
-  it('refuses a file that is not an image', () => {
+  it('refuses a file that is not an image', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'vantoro-ad-')), 'notes.png');
     writeFileSync(file, 'not a picture');
-    const result = admin(
+    const result = await admin(
       'ad-add',
       '--city',
       'manila',
@@ -173,27 +175,37 @@ describe('operator commands', () => {
   });
 
   it('changes, ends and sets the rotation', async () => {
-    const added = admin('ad-add', '--city', 'manila', '--placement', 'city', '--title', 'First');
+    const added = await admin(
+      'ad-add',
+      '--city',
+      'manila',
+      '--placement',
+      'city',
+      '--title',
+      'First',
+    );
     const id = /^Added (\S+)/.exec(added.out)?.[1];
     expect(id).toMatch(/^ad-/);
-    expect(admin('ad-change', id!, '--title', 'Second', '--body', ' Long text ').code).toBe(0);
-    expect(admin('ad-rotate', '--city', 'manila', '--seconds', '5').code).toBe(0);
+    expect((await admin('ad-change', id!, '--title', 'Second', '--body', ' Long text ')).code).toBe(
+      0,
+    );
+    expect((await admin('ad-rotate', '--city', 'manila', '--seconds', '5')).code).toBe(0);
     const token = await login('09171234567');
     let set = (await current(token)).data;
     expect(set.rotateSeconds).toBe(5);
     expect(set.advertisements[0]).toMatchObject({ title: 'Second', detailBody: 'Long text' });
 
-    expect(admin('ad-end', id!).out).toMatch(/ended/);
+    expect((await admin('ad-end', id!)).out).toMatch(/ended/);
     set = (await current(token)).data;
     expect(set.advertisements).toEqual([]);
-    expect(admin('ad-end', id!).out).toMatch(/already ended/);
-    expect(admin('ad-end', 'ad-nope')).toMatchObject({ code: 1 });
-    expect(admin('ad-rotate', '--city', 'manila', '--seconds', '2.5').code).toBe(1);
+    expect((await admin('ad-end', id!)).out).toMatch(/already ended/);
+    expect(await admin('ad-end', 'ad-nope')).toMatchObject({ code: 1 });
+    expect((await admin('ad-rotate', '--city', 'manila', '--seconds', '2.5')).code).toBe(1);
   });
 
-  it('lists the commands in the operator help', () => {
+  it('lists the commands in the operator help', async () => {
     const err: string[] = [];
-    runAdmin(server.db, [], { out: () => undefined, err: (l) => err.push(l) });
+    await runAdmin(server.db, [], { out: () => undefined, err: (l) => err.push(l) });
     expect(err.join('\n')).toMatch(/ad-add --city KEY --placement city\|booking/);
   });
 });
@@ -213,22 +225,31 @@ describe('change announcements', () => {
     return frames;
   }
 
-  const settle = (ms = 1600) => new Promise((resolve) => setTimeout(resolve, ms));
+  /** Resolves once `frames` holds `count` frames (the change feed polls every second). */
+  async function received(frames: unknown[], count: number, ms = 5000): Promise<void> {
+    const end = Date.now() + ms;
+    while (frames.length < count) {
+      if (Date.now() > end) throw new Error(`${frames.length} frames, not ${count}`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
 
   it('tells the city\u2019s users of a change made by the operator, and nobody else', async () => {
     const manila = await connect('09171234567');
     const driverInManila = await connect('09191234567');
     const quezon = await connect('09201234567');
-    admin('ad-add', '--city', 'manila', '--placement', 'city', '--title', 'Now');
-    await settle();
+    await admin('ad-add', '--city', 'manila', '--placement', 'city', '--title', 'Now');
+    await received(manila, 1);
+    await received(driverInManila, 1);
+    // One pass of the feed tells everybody it tells; a later frame would be of a later pass.
     expect(manila).toEqual([{ type: 'advertisement.changed', data: {} }]);
-    expect(driverInManila).toHaveLength(1);
     expect(quezon).toEqual([]);
   });
 
   it('tells them when a scheduled advertisement starts', async () => {
+    const manila = await connect('09171234567');
     const now = server.clock.now();
-    admin(
+    await admin(
       'ad-add',
       '--city',
       'manila',
@@ -241,11 +262,9 @@ describe('change announcements', () => {
       '--ends',
       iso(now + 2 * HOUR),
     );
-    const manila = await connect('09171234567');
-    await settle();
-    const before = manila.length;
+    await received(manila, 1);
     server.clock.advance(HOUR);
-    await settle();
-    expect(manila.length).toBe(before + 1);
+    await received(manila, 2);
+    expect(manila).toHaveLength(2);
   });
 });

@@ -318,6 +318,27 @@ describe('limits under parallel requests', () => {
     expect(tries.filter((answer) => answer.error?.code === 'OTP_INVALID')).toHaveLength(5);
     expect(tries.filter((answer) => answer.error?.code === 'RATE_LIMITED')).toHaveLength(15);
   });
+
+  it('exchanges a refresh token once when it comes in 10 times at once, and ends the family', async () => {
+    server = await startServer();
+    const session = await registerPassenger(server, '09175550220');
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        api<Session>(server.app, 'POST', '/auth/refresh', {
+          body: { refreshToken: session.refreshToken },
+        }),
+      ),
+    );
+    const winners = answers.filter((answer) => answer.status === 200);
+    expect(answers.filter((answer) => answer.status === 401)).toHaveLength(answers.length - 1);
+    // A copy came back: whatever the winner got is signed out too.
+    for (const winner of winners) {
+      const next = await api(server.app, 'POST', '/auth/refresh', {
+        body: { refreshToken: winner.data.refreshToken },
+      });
+      expect(next.status).toBe(401);
+    }
+  });
 });
 
 describe('refresh tokens', () => {
@@ -355,7 +376,11 @@ describe('refresh tokens', () => {
     });
     expect(otherDevice.status).toBe(200);
 
-    db.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run(session.user.id);
+    await db.q
+      .updateTable('users')
+      .set({ is_active: 0 })
+      .where('id', '=', session.user.id)
+      .execute();
     const inactive = await api(app, 'POST', '/auth/refresh', {
       body: { refreshToken: otherDevice.data.refreshToken },
     });
@@ -364,7 +389,7 @@ describe('refresh tokens', () => {
     expect([me.status, me.error?.code]).toEqual([401, 'ACCOUNT_INACTIVE']);
 
     const gone = await registerPassenger(server, '09175550303');
-    db.prepare('DELETE FROM users WHERE id = ?').run(gone.user.id);
+    await db.q.deleteFrom('users').where('id', '=', gone.user.id).execute();
     expect(
       (await api(app, 'POST', '/auth/refresh', { body: { refreshToken: gone.refreshToken } }))
         .status,
@@ -428,6 +453,7 @@ describe('driver registration', () => {
       todaName: 'Sampaloc TODA',
       todaPresidentStatus: '',
       status: 'pending',
+      rejectionReason: '',
       isOnline: false,
       averageRating: 0,
     });
@@ -449,7 +475,7 @@ describe('driver registration', () => {
     expect(first.status).toBe(201);
     const fresh = await uploadPhoto(server.app);
     // An advertisement picture is kept under a bare path and answered with this server's origin.
-    seedDemoAdvertisements(server.db, server.dir, server.clock.now());
+    await seedDemoAdvertisements(server.db, server.dir, server.clock.now());
     const { accessToken } = await registerPassenger(server, '09175550419', {
       registeredCityKey: 'manila',
     });

@@ -1,15 +1,18 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../src/app';
 import type { SmsSender } from '../src/otp/sms';
 import { RealtimeHub } from '../src/realtime/hub';
 import { loadSettings, type Settings } from '../src/config/settings';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { databaseFile, openDatabase, type Db } from '../src/db/database';
 import { seedDemo } from '../src/db/seed';
 import type { LoggerSettings } from '../src/core/logger';
 import type { Scheduler } from '../src/core/scheduler';
+import type { NodeLifecycle } from '../src/cluster/lifecycle';
 
 export class FakeClock {
   constructor(public time = Date.UTC(2025, 5, 1, 8, 0, 0)) {}
@@ -50,9 +53,70 @@ export interface TestServerOptions {
   /** Use the server's own logging SMS sender instead of capturing messages. */
   realSms?: boolean;
   scheduler?: Scheduler;
+  /** One clock for several nodes on one data folder. */
+  clock?: FakeClock;
+  lifecycle?: NodeLifecycle;
 }
 
 export const DEMO_PASSWORD = 'demo-pass-123';
+
+/** Set to a postgres:// address, the server tests run on PostgreSQL instead of SQLite. */
+export const TEST_DATABASE_URL = process.env.VANTORO_TEST_DATABASE_URL || null;
+
+export interface TestDatabase {
+  db: Db;
+  /** Closes the database and throws its rows away. */
+  drop(): Promise<void>;
+}
+
+async function adminQuery(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL! });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+let extensions: Promise<void> | null = null;
+
+/**
+ * A fresh database for one test server: a new SQLite file in `dir`, or a schema of its own on
+ * the test PostgreSQL server (extensions live in `public`, shared by every schema).
+ */
+export async function openTestDatabase(dir: string, keep = false): Promise<TestDatabase> {
+  if (!TEST_DATABASE_URL) {
+    const db = await openDatabase(databaseFile(dir));
+    return { db, drop: () => db.close() };
+  }
+  extensions ??= adminQuery('CREATE EXTENSION IF NOT EXISTS citext SCHEMA public').catch(
+    (error: { code?: string }) => {
+      // Another test file created it at the same moment.
+      if (error.code !== '23505' && error.code !== '42710') throw error;
+    },
+  );
+  await extensions;
+  // A server restarted on the same folder finds the same rows, as it would in the SQLite file.
+  const marker = join(dir, 'test-schema');
+  let schema = existsSync(marker) ? readFileSync(marker, 'utf8') : null;
+  if (!schema) {
+    schema = `test_${randomBytes(6).toString('hex')}`;
+    await adminQuery(`CREATE SCHEMA ${schema}`);
+    writeFileSync(marker, schema);
+  }
+  const db = await openDatabase({ engine: 'postgres', url: TEST_DATABASE_URL, schema });
+  let dropped = false;
+  return {
+    db,
+    async drop() {
+      if (dropped) return;
+      dropped = true;
+      await db.close();
+      if (!keep) await adminQuery(`DROP SCHEMA ${schema} CASCADE`);
+    },
+  };
+}
 
 export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'vantoro-test-'));
@@ -68,9 +132,10 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     },
     dir,
   );
-  const db = openDatabase(databaseFile(dir));
+  const database = await openTestDatabase(dir, options.dir !== undefined);
+  const db = database.db;
   if (options.demo) await seedDemo(db, DEMO_PASSWORD);
-  const clock = new FakeClock();
+  const clock = options.clock ?? new FakeClock();
   const sms = new FakeSms();
   const hub = new RealtimeHub(
     options.pingIntervalMs ? { pingIntervalMs: options.pingIntervalMs } : {},
@@ -83,6 +148,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     logger: options.logger ?? false,
     hub,
     ...(options.scheduler ? { scheduler: options.scheduler } : {}),
+    ...(options.lifecycle ? { lifecycle: options.lifecycle } : {}),
   });
   return {
     app,
@@ -94,7 +160,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     dir,
     async close() {
       await app.close();
-      db.close();
+      await database.drop();
       if (!options.dir) rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
@@ -42,32 +43,64 @@ describe('mobile numbers', () => {
   });
 });
 
+const driverBody = {
+  subscriptionPlan: 'monthly',
+  mobileNumber: '09171234567',
+  password: 'secret1',
+  fullName: 'Ramon Reyes',
+  vehicleType: 'tricycle',
+  tricycleNumber: '7',
+  plateNumber: 'ABC 123',
+  tricycleColor: 'Yellow',
+  licensePhotoUrl: '/uploads/a.jpg',
+  tricyclePhotoUrl: '/uploads/b.jpg',
+};
+
 describe('validation', () => {
   it.each([
-    ['/auth/otp/request', {}, 'body.mobileNumber is required'],
-    ['/auth/otp/request', { mobileNumber: 9171234567 }, 'body.mobileNumber'],
-    ['/auth/otp/request', { mobileNumber: '12345' }, 'Philippine mobile number'],
-    ['/auth/otp/verify', { mobileNumber: '09171234567' }, 'body.code is required'],
-    ['/auth/login', { mobileNumber: '09171234567' }, 'body.password is required'],
+    ['/auth/otp/request', {}, 'Mobile number is required.'],
+    ['/auth/otp/request', { mobileNumber: 9171234567 }, 'Mobile number must be text.'],
+    [
+      '/auth/otp/request',
+      { mobileNumber: '12345' },
+      'Mobile number must be a Philippine mobile number such as 09171234567.',
+    ],
+    ['/auth/otp/verify', { mobileNumber: '09171234567' }, 'Verification code is required.'],
+    ['/auth/login', { mobileNumber: '09171234567' }, 'Password is required.'],
     [
       '/auth/register/passenger',
       { mobileNumber: '09171234567', password: '12345', nickname: 'Al' },
-      'body.password',
+      'Password must be at least 6 characters.',
     ],
     [
       '/auth/register/passenger',
       { mobileNumber: '09171234567', password: '123456', nickname: ' A ' },
-      'body.nickname',
+      'Nickname must be at least 2 characters.',
     ],
-    ['/auth/register/driver', { mobileNumber: '09171234567' }, 'body.'],
-    ['/auth/refresh', {}, 'body.refreshToken is required'],
-    ['/auth/refresh', undefined, 'body'],
-  ])('POST %s %j names the field', async (path, body, text) => {
+    [
+      '/auth/register/passenger',
+      { mobileNumber: '09171234567', password: '123456', nickname: 'N'.repeat(51) },
+      'Nickname must be at most 50 characters.',
+    ],
+    ['/auth/register/driver', { mobileNumber: '09171234567' }, 'Plan is required.'],
+    [
+      '/auth/register/driver',
+      { ...driverBody, fullName: 'R'.repeat(101) },
+      'Full name must be at most 100 characters.',
+    ],
+    [
+      '/auth/register/driver',
+      { ...driverBody, subscriptionPlan: 'weekly' },
+      'Plan must be one of: monthly, annual.',
+    ],
+    ['/auth/refresh', {}, 'The value of refreshToken is required.'],
+    ['/auth/refresh', undefined, 'The request body must be a JSON object.'],
+  ])('POST %s %j says so in a sentence naming the field', async (path, body, text) => {
     const { app } = await started();
     const answer = await api(app, 'POST', path, { body });
     expect(answer.status).toBe(400);
     expect(answer.error!.code).toBe('VALIDATION_FAILED');
-    expect(answer.error!.message).toContain(text);
+    expect(answer.error!.message).toBe(text);
   });
 
   it('refuses malformed JSON and oversized bodies with the envelope', async () => {
@@ -98,7 +131,7 @@ describe('validation', () => {
     expect(missing.error!.message).not.toContain('token');
 
     // A broken database must come out as a plain 500.
-    srv.db.exec('DROP TABLE login_failures');
+    await sql`DROP TABLE login_failures`.execute(srv.db.q);
     const broken = await srv.app.inject({
       method: 'POST',
       url: '/api/v1/auth/login',

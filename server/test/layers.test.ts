@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const SRC = join(import.meta.dirname, '..', 'src');
@@ -17,8 +17,11 @@ const files = sourceFiles().map((path) => ({
   text: readFileSync(path, 'utf8'),
 }));
 
-// Statements and the calls that run them. Migrations live in .sql files; the runner is db/database.ts.
+// Statements, the query builder's entry points and the calls that run them. Migrations live in
+// .sql files; the runner is db/database.ts.
 const SQL = [
+  /\.(?:selectFrom|insertInto|updateTable|deleteFrom)\s*\(/,
+  /\bsql\s*(?:<[^>]*>)?\s*`/,
   /\.prepare\s*[<(]/,
   /\.pragma\s*\(/,
   /\bdb\.exec\s*\(/,
@@ -40,8 +43,13 @@ describe('layers', () => {
   });
 
   it('finds SQL where it is planted (the check itself works)', () => {
-    const planted = "const row = db.prepare('SELECT id FROM users WHERE id = ?').get(id);";
-    expect(SQL.some((pattern) => pattern.test(planted))).toBe(true);
+    for (const planted of [
+      "const row = db.prepare('SELECT id FROM users WHERE id = ?').get(id);",
+      "const row = await db.q.selectFrom('users').select('id').executeTakeFirst();",
+      'const rows = await sql<Row>`SELECT 1`.execute(db.q);',
+    ]) {
+      expect(SQL.some((pattern) => pattern.test(planted))).toBe(true);
+    }
   });
 
   it('keeps HTTP out of services and the database out of routes', () => {
@@ -57,6 +65,14 @@ describe('layers', () => {
           }
         }
       }
+      if (file.path.endsWith('/service.ts')) {
+        // A service reaches another resource through that resource's service.
+        const own = file.path.split('/')[0];
+        for (const name of from) {
+          const other = /^\.\.\/([\w-]+)\/repository$/.exec(name)?.[1];
+          if (other && other !== own) problems.push(`${file.path} imports ${name}`);
+        }
+      }
       if (file.path.endsWith('/routes.ts')) {
         for (const name of from) {
           if (name.endsWith('/repository') || name.endsWith('/database')) {
@@ -66,5 +82,30 @@ describe('layers', () => {
       }
     }
     expect(problems).toEqual([]);
+  });
+
+  it('has no import cycles that run (type-only imports aside)', () => {
+    const known = new Set(files.map((file) => file.path));
+    const graph = new Map<string, string[]>();
+    for (const file of files) {
+      const targets = [...file.text.matchAll(/^import (?!type )[^;]*? from '(\.[^']+)';/gms)]
+        .map((match) => join(dirname(file.path), match[1]!).replaceAll('\\', '/') + '.ts')
+        .filter((target) => known.has(target));
+      graph.set(file.path, targets);
+    }
+    const cycles: string[] = [];
+    const state = new Map<string, 'open' | 'done'>();
+    const visit = (path: string, trail: string[]) => {
+      if (state.get(path) === 'done') return;
+      if (state.get(path) === 'open') {
+        cycles.push([...trail.slice(trail.indexOf(path)), path].join(' → '));
+        return;
+      }
+      state.set(path, 'open');
+      for (const next of graph.get(path) ?? []) visit(next, [...trail, path]);
+      state.set(path, 'done');
+    };
+    for (const path of graph.keys()) visit(path, []);
+    expect(cycles).toEqual([]);
   });
 });

@@ -21,10 +21,10 @@ async function login(mobileNumber: string): Promise<string> {
 const inbox = async (token: string, query = '') =>
   (await api<InboxJson>(server.app, 'GET', `/messages${query}`, { token })).data.messages;
 
-function admin(argv: string[]) {
+async function admin(argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = runAdmin(server.db, argv, {
+  const code = await runAdmin(server.db, argv, {
     out: (line) => out.push(line),
     err: (line) => err.push(line),
   });
@@ -106,10 +106,10 @@ describe('message-send', () => {
     [['--all', '--title', 'T', '--body', 'B', '--colour', 'red'], "Unknown option '--colour'"],
   ])('refuses %j', async (args, message) => {
     server = await startServer();
-    const result = admin(['message-send', ...args]);
+    const result = await admin(['message-send', ...args]);
     expect(result.code).toBe(1);
     expect(result.err).toContain(message);
-    expect(server.db.prepare('SELECT COUNT(*) FROM messages').pluck().get() as number).toBe(0);
+    expect(await server.db.q.selectFrom('messages').select('id').execute()).toEqual([]);
   });
 
   it('announces "message.new" on the sockets of the addressed users only', async () => {
@@ -136,7 +136,7 @@ describe('message-send', () => {
       ),
     );
     try {
-      const sent = admin([
+      const sent = await admin([
         'message-send',
         '--city',
         'manila',
@@ -165,9 +165,9 @@ describe('message-send', () => {
       ]);
       expect(await inbox(elsewhere.accessToken)).toEqual([]);
 
-      expect(admin(['message-send', '--all', '--title', 'Hi', '--body', 'To all']).out).toContain(
-        'sent to everyone (2 accounts)',
-      );
+      expect(
+        (await admin(['message-send', '--all', '--title', 'Hi', '--body', 'To all'])).out,
+      ).toContain('sent to everyone (2 accounts)');
       expect(
         (await inbox(elsewhere.accessToken)).map((m) => [m.title, m.targetType, m.targetCityName]),
       ).toEqual([['Hi', 'all', '']]);
@@ -185,14 +185,18 @@ describe('message-send', () => {
       { sendToUser: () => undefined },
       { send: (userId, message) => pushed.push([userId, message]) },
     );
-    const { id } = service.send({ cityKey: 'manila', title: 'Fiesta', body: 'Roads close at 6.' });
-    expect(service.announcePending()).toBe(1);
+    const { id } = await service.send({
+      cityKey: 'manila',
+      title: 'Fiesta',
+      body: 'Roads close at 6.',
+    });
+    expect(await service.announcePending()).toBe(1);
     // Aling Nena and Ramon are the demo accounts in Manila.
     expect(pushed).toHaveLength(2);
     expect(pushed[0]![1]).toEqual({
       data: { type: 'message.new', messageId: id },
       notification: { title: 'Fiesta', body: 'Roads close at 6.' },
     });
-    expect(service.announcePending()).toBe(0);
+    expect(await service.announcePending()).toBe(0);
   });
 });

@@ -5,7 +5,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/commands';
 import { SECRET_FILE } from '../src/config/secrets';
 import { loadSettings } from '../src/config/settings';
-import { api, registerPassenger, startServer, DEMO_PASSWORD, type TestServer } from './helpers';
+import {
+  api,
+  registerPassenger,
+  startServer,
+  DEMO_PASSWORD,
+  type Session,
+  type TestServer,
+} from './helpers';
+import { DriversRepository } from '../src/drivers/repository';
+import { Client, startRideServer } from './ride-helpers';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -13,10 +22,10 @@ afterEach(async () => {
   server = undefined;
 });
 
-function admin(argv: string[]) {
+async function admin(argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = runAdmin(server!.db, argv, {
+  const code = await runAdmin(server!.db, argv, {
     out: (line) => out.push(line),
     err: (line) => err.push(line),
   });
@@ -31,7 +40,7 @@ const login = (mobileNumber: string) =>
 describe('operator commands', () => {
   it('approves a pending driver, who may then go online', async () => {
     server = await startServer({ demo: true });
-    const result = admin(['approve-driver', '0920-123-4567']);
+    const result = await admin(['approve-driver', '0920-123-4567']);
     expect(result).toMatchObject({ code: 0, out: expect.stringContaining('pending → approved') });
     const { accessToken } = (await login('09201234567')).data;
     const online = await api(server.app, 'PATCH', '/drivers/me/availability', {
@@ -39,13 +48,13 @@ describe('operator commands', () => {
       body: { online: true },
     });
     expect(online.data).toMatchObject({ isOnline: true, status: 'approved' });
-    expect(admin(['approve-driver', '09201234567']).out).toContain('nothing changed');
+    expect((await admin(['approve-driver', '09201234567'])).out).toContain('nothing changed');
   });
 
   it('deactivates a driver: offline, signed out, no new logins', async () => {
     server = await startServer({ demo: true });
     const session = (await login('09191234567')).data;
-    const result = admin(['deactivate-driver', '09191234567']);
+    const result = await admin(['deactivate-driver', '09191234567']);
     expect(result.code).toBe(0);
     expect(result.out).toContain('1 session signed out');
     expect(
@@ -57,8 +66,25 @@ describe('operator commands', () => {
     expect(refresh.status).toBe(401);
     const again = await login('09191234567');
     expect([again.status, again.error?.code]).toEqual([403, 'ACCOUNT_INACTIVE']);
-    expect(admin(['approve-driver', '09191234567']).out).toContain('account reactivated');
+    expect((await admin(['approve-driver', '09191234567'])).out).toContain('account reactivated');
     expect((await login('09191234567')).status).toBe(200);
+  });
+
+  it('tells the driver\u2019s connected app when the account is approved, and nobody else', async () => {
+    const rides = await startRideServer({ demo: true });
+    server = rides;
+    const connect = async (mobileNumber: string) =>
+      new Client(rides, (await login(mobileNumber)).data as Session).connect();
+    const pending = await connect('09201234567');
+    const other = await connect('09191234567');
+    await admin(['approve-driver', '09201234567']);
+    expect(await pending.next('account.changed', 0, 5000)).toEqual({});
+    // Commands that change nothing leave nothing to tell.
+    await admin(['approve-driver', '09201234567']);
+    await admin(['approve-driver', '09191234567']);
+    expect(await new DriversRepository(rides.db).accountChangesSince(0)).toHaveLength(1);
+    await other.roundTrip();
+    expect(other.of('account.changed')).toHaveLength(0);
   });
 
   it.each([
@@ -69,7 +95,7 @@ describe('operator commands', () => {
     [['delete-everything', '09171234567'], 2, 'Unknown command'],
   ])('%j fails clearly', async (argv, code, message) => {
     server = await startServer({ demo: true });
-    const result = admin(argv);
+    const result = await admin(argv);
     expect(result.code).toBe(code);
     expect(result.err).toContain(message);
   });
@@ -125,6 +151,10 @@ describe('settings', () => {
     [{ VANTORO_JWT_SECRET: 'short' }, 'at least 32'],
     [{ VANTORO_DEV_OTP: 'yes' }, 'VANTORO_DEV_OTP'],
     [{ VANTORO_ALLOWED_ORIGINS: 'not a url' }, 'VANTORO_ALLOWED_ORIGINS'],
+    // Each node would make its own secret and refuse the others' tokens.
+    [{ VANTORO_REDIS_URL: 'redis://127.0.0.1:6379' }, 'VANTORO_JWT_SECRET must be set'],
+    [{ VANTORO_REDIS_URL: 'http://cache:6379', VANTORO_JWT_SECRET: 'x'.repeat(32) }, 'redis://'],
+    [{ VANTORO_NODE_ID: 'node a; rm' }, 'VANTORO_NODE_ID'],
   ])('refuses %j', (env, text) => {
     expect(() => loadSettings(env)).toThrow(text);
   });

@@ -159,8 +159,15 @@ describe('push messages', () => {
       notification: { title: 'New ride request', body: 'Pickup: Dapitan St., Sampaloc' },
       android: { priority: 'high', notification: { channel_id: 'vantoro_rides_v2' } },
     });
-    const tokens = server.db.prepare('SELECT token FROM fcm_tokens WHERE user_id = ?').pluck();
-    await expect.poll(() => tokens.all(ramon.id), { timeout: 5000 }).toEqual(['live-device']);
+    const tokens = async () =>
+      (
+        await server!.db.q
+          .selectFrom('fcm_tokens')
+          .select('token')
+          .where('user_id', '=', ramon.id)
+          .execute()
+      ).map((row) => row.token);
+    await expect.poll(tokens, { timeout: 5000 }).toEqual(['live-device']);
 
     // The withdrawal is data only (nothing to show), and the access token is reused.
     expect((await ramon.call('POST', `/rides/${ride.id}/reject`)).status).toBe(200);

@@ -1,10 +1,16 @@
-import type { AffiliateStandingJson, MyReferralJson, ReferredUsersJson } from '@vantoro/contract';
+import type {
+  AffiliateStandingJson,
+  MyReferralJson,
+  ReferralCodeCheckJson,
+  ReferredUsersJson,
+} from '@vantoro/contract';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { loadSettings, SettingsError } from '../src/config/settings';
 import { runAdmin } from '../src/admin/commands';
+import { CODE_CHECK_LIMIT, CODE_CHECK_WINDOW_MS } from '../src/referrals/service';
 import {
   api,
   DEMO_PASSWORD,
@@ -51,6 +57,35 @@ async function registerDriver(mobileNumber: string, referralCode: string): Promi
 }
 
 describe('referral codes', () => {
+  it('tells a signed-out caller whether a code is known, a limited number of times', async () => {
+    server = await startServer({ demo: true });
+    const check = (code: string) =>
+      api<ReferralCodeCheckJson>(server.app, 'GET', `/referrals/codes/${encodeURIComponent(code)}`);
+    for (const [code, known] of [
+      ['NENA2025', true],
+      [' NENA2025 ', true],
+      ['nena2025', true],
+      ['NOSUCH99', false],
+    ] as const) {
+      const answer = await check(code);
+      expect(answer.status, code).toBe(200);
+      expect(answer.data).toEqual({ code: code.trim(), known });
+    }
+    expect((await check('x'.repeat(65))).status).toBe(400);
+
+    const checks = await Promise.all(
+      Array.from({ length: CODE_CHECK_LIMIT }, (_, i) => check(`GUESS${i}`)),
+    );
+    const statuses = [...checks.map((a) => a.status), (await check('NENA2025')).status];
+    // The four above count too.
+    expect(statuses.filter((status) => status === 200)).toHaveLength(CODE_CHECK_LIMIT - 4);
+    expect(statuses.at(-1)).toBe(429);
+    expect((await check('NENA2025')).error?.code).toBe('RATE_LIMITED');
+
+    server.clock.advance(CODE_CHECK_WINDOW_MS);
+    expect((await check('NENA2025')).data.known).toBe(true);
+  });
+
   it('gives every account a code with a share link, new accounts included', async () => {
     server = await startServer({ demo: true, env: { VANTORO_PUBLIC_URL: 'https://vantoro.ph' } });
     const seeded = await api<MyReferralJson>(server.app, 'GET', '/referrals/me', {
@@ -157,8 +192,10 @@ describe('affiliate programme', () => {
     expect([twice.status, twice.error?.code]).toEqual([409, 'AFFILIATE_ALREADY_APPLIED']);
 
     const io = { out: () => undefined, err: () => undefined };
-    expect(runAdmin(server.db, ['reject-affiliate', '09171234567'], io)).toBe(1);
-    expect(runAdmin(server.db, ['reject-affiliate', '09171234567', 'Blurry', 'ID'], io)).toBe(0);
+    expect(await runAdmin(server.db, ['reject-affiliate', '09171234567'], io)).toBe(1);
+    expect(await runAdmin(server.db, ['reject-affiliate', '09171234567', 'Blurry', 'ID'], io)).toBe(
+      0,
+    );
     const rejected = await api<AffiliateStandingJson>(server.app, 'GET', '/affiliates/me', {
       token,
     });
@@ -172,8 +209,8 @@ describe('affiliate programme', () => {
     expect([reused.status, reused.error?.code]).toEqual([400, 'INVALID_PHOTO_URL']);
     const again = await apply({ ...application, idPhotoUrl: await uploadPhoto(server.app) });
     expect(again.data).toMatchObject({ status: 'pending', rejectionReason: null });
-    expect(runAdmin(server.db, ['approve-affiliate', '09171234567'], io)).toBe(0);
-    expect(runAdmin(server.db, ['approve-affiliate', '09171234567'], io)).toBe(1);
+    expect(await runAdmin(server.db, ['approve-affiliate', '09171234567'], io)).toBe(0);
+    expect(await runAdmin(server.db, ['approve-affiliate', '09171234567'], io)).toBe(1);
     const approved = await api<AffiliateStandingJson>(server.app, 'GET', '/affiliates/me', {
       token,
     });

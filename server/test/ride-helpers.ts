@@ -99,12 +99,16 @@ export class Client {
     return this.moveTo(this.home!.lat, this.home!.lng);
   }
 
-  /** Frames are handled in order, so once a ping is answered everything sent before it was too. */
-  roundTrip(): Promise<void> {
-    return new Promise((resolve) => {
+  /**
+   * Once a ping is answered every frame sent before it was received, and once the hub is idle
+   * the work those frames started (database writes included) is done.
+   */
+  async roundTrip(): Promise<void> {
+    await new Promise<void>((resolve) => {
       this.socket!.once('pong', () => resolve());
       this.socket!.ping();
     });
+    await this.server.hub.idle();
   }
 }
 
@@ -126,9 +130,10 @@ export async function startRideServer(options: TestServerOptions = {}): Promise<
     scheduler,
     sockets,
     wsBase: address.replace('http', 'ws'),
-    advance(ms: number) {
+    /** Moves the clock on and runs what fell due, with the work it starts. */
+    async advance(ms: number) {
       server.clock.advance(ms);
-      scheduler.runDue(server.clock.now());
+      await scheduler.runDue(server.clock.now());
     },
     async close() {
       for (const socket of sockets) socket.terminate();
@@ -174,7 +179,7 @@ export async function driver(
   });
   if (registered.status !== 201) throw new Error(JSON.stringify(registered.error));
   server.clock.advance(31_000);
-  const code = runAdmin(server.db, ['approve-driver', mobileNumber], {
+  const code = await runAdmin(server.db, ['approve-driver', mobileNumber], {
     out: () => {},
     err: () => {},
   });

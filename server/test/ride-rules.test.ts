@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { RideStatusName } from '@vantoro/contract';
-import { openDatabase } from '../src/db/database';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { decodePolyline, encodePolyline, geodesicMeters } from '../src/maps/geo';
 import { etaSeconds, remainingMeters, routeTrack, DETOUR_FACTOR } from '../src/rides/eta';
 import { DriverPositions } from '../src/rides/positions';
 import { RidesRepository } from '../src/rides/repository';
+import { openTestDatabase } from './helpers';
 import { statusAfter, type RideAction } from '../src/rides/state-machine';
 import { liveState, type TrackedRide } from '../src/rides/tracking';
 
@@ -103,11 +106,21 @@ describe('ETA', () => {
 });
 
 describe('driver positions', () => {
-  it('writes a driver’s position at most every 10 s, all at shutdown, and hands fresh ones to a restarted server', () => {
-    const db = openDatabase(':memory:');
-    db.prepare(
-      "INSERT INTO users (id, mobile_number, role, password_hash, referral_code, created_at, updated_at) VALUES ('d', '09170000000', 'driver', 'x', 'R1', 0, 0)",
-    ).run();
+  it('writes a driver’s position at most every 10 s, all at shutdown, and hands fresh ones to a restarted server', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantoro-positions-'));
+    const { db, drop } = await openTestDatabase(dir);
+    await db.q
+      .insertInto('users')
+      .values({
+        id: 'd',
+        mobile_number: '09170000000',
+        role: 'driver',
+        password_hash: 'x',
+        referral_code: 'R1',
+        created_at: 0,
+        updated_at: 0,
+      })
+      .execute();
     const clock = {
       time: 1_000_000,
       now() {
@@ -116,28 +129,38 @@ describe('driver positions', () => {
     };
     const repo = new RidesRepository(db);
     const positions = new DriverPositions(repo, clock);
-    const stored = () => db.prepare('SELECT lat, recorded_at FROM driver_positions').all();
+    await positions.load();
+    const stored = () =>
+      db.q.selectFrom('driver_positions').select(['lat', 'recorded_at']).execute();
     positions.update('d', { lat: 14.1, lng: 121, heading: 0 });
     clock.time += 4000;
     positions.update('d', { lat: 14.2, lng: 121, heading: 0 });
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
     expect(positions.get('d')?.lat).toBe(14.2);
-    positions.flushDue(); // never written: due at once
-    expect(stored()).toEqual([{ lat: 14.2, recorded_at: 1_004_000 }]);
+    await positions.flushDue(); // never written: due at once
+    expect(await stored()).toEqual([{ lat: 14.2, recorded_at: 1_004_000 }]);
     clock.time += 1000;
     positions.update('d', { lat: 14.4, lng: 121, heading: 0 });
-    positions.flushDue(); // written 1 s ago: not due yet
-    expect(stored()).toEqual([{ lat: 14.2, recorded_at: 1_004_000 }]);
+    await positions.flushDue(); // written 1 s ago: not due yet
+    expect(await stored()).toEqual([{ lat: 14.2, recorded_at: 1_004_000 }]);
     clock.time += 9000;
-    positions.flushDue();
-    expect(stored()).toEqual([{ lat: 14.4, recorded_at: 1_005_000 }]);
+    await positions.flushDue();
+    expect(await stored()).toEqual([{ lat: 14.4, recorded_at: 1_005_000 }]);
     positions.update('d', { lat: 14.4, lng: 121, heading: 90 });
-    positions.flush(); // shutdown writes whatever changed
-    expect(db.prepare('SELECT heading FROM driver_positions').get()).toEqual({ heading: 90 });
+    await positions.flush(); // shutdown writes whatever changed
+    expect(await db.q.selectFrom('driver_positions').select('heading').execute()).toEqual([
+      { heading: 90 },
+    ]);
 
-    expect(new DriverPositions(repo, clock).fresh('d', clock.time)?.lat).toBe(14.4);
+    const restarted = async () => {
+      const again = new DriverPositions(repo, clock);
+      await again.load();
+      return again;
+    };
+    expect((await restarted()).fresh('d', clock.time)?.lat).toBe(14.4);
     clock.time += 61_000;
-    expect(new DriverPositions(repo, clock).fresh('d', clock.time)).toBeUndefined();
-    db.close();
+    expect((await restarted()).fresh('d', clock.time)).toBeUndefined();
+    await drop();
+    rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Ride, RideOffer } from '@vantoro/contract';
 import { runAdmin } from '../src/admin/commands';
+import { RidesRepository } from '../src/rides/repository';
 import { LOCATION_FORWARD_MS } from '../src/rides/service';
 import {
   booking,
@@ -25,10 +26,22 @@ async function book(who: Client, extra: Record<string, unknown> = {}) {
   return answer.data;
 }
 
-function admin(argv: string[]) {
+const mobileOf = async (id: string) =>
+  (
+    await server.db.q
+      .selectFrom('users')
+      .select('mobile_number')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+  ).mobile_number;
+
+async function admin(argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = runAdmin(server.db, argv, { out: (l) => out.push(l), err: (l) => err.push(l) });
+  const code = await runAdmin(server.db, argv, {
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+  });
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
 
@@ -46,7 +59,7 @@ describe('a ride from booking to rating', () => {
     const offer = (await ramon.next('ride.offer')) as unknown as RideOffer;
     expect(offer).toMatchObject({ rideId: ride.id, expiresInSeconds: 20, vehicleType: 'tricycle' });
     expect(offer.distanceToPickupKm).toBeCloseTo(0.8, 1);
-    server.advance(5000);
+    await server.advance(5000);
     const pending = await ramon.call<RideOffer>('GET', '/rides/pending-offer');
     expect(pending.data).toMatchObject({ rideId: ride.id, expiresInSeconds: 15 });
 
@@ -156,14 +169,14 @@ describe('dispatch', () => {
     expect((await near.next('ride.offer.expired')).rideId).toBe(ride.id);
     await middle.next('ride.offer');
 
-    server.advance(20_000);
+    await server.advance(20_000);
     expect((await middle.next('ride.offer.expired')).rideId).toBe(ride.id);
     await far.next('ride.offer');
     // A late accept from a driver whose offer expired loses.
     const late = await middle.call('POST', `/rides/${ride.id}/accept`);
     expect([late.status, late.error?.code]).toEqual([409, 'RIDE_NOT_AVAILABLE']);
 
-    server.advance(20_000);
+    await server.advance(20_000);
     await far.next('ride.offer.expired');
     const status = (await nena.next('ride.status')) as { ride: Ride };
     expect(status.ride.status).toBe('no_drivers_found');
@@ -181,7 +194,7 @@ describe('dispatch', () => {
     for (let i = 0; i < 9; i++) {
       await drivers[i]!.next('ride.offer');
       await stayAll(drivers);
-      server.advance(20_000);
+      await server.advance(20_000);
     }
     const status = (await nena.next('ride.status')) as { ride: Ride };
     expect(status.ride).toMatchObject({ id: ride.id, status: 'no_drivers_found' });
@@ -208,6 +221,34 @@ describe('dispatch', () => {
     expect(active.data.driver?.id).toBe(drivers[0]!.id);
   });
 
+  it('books one ride of 10 parallel bookings and keeps one of 5 parallel ratings', async () => {
+    server = await startRideServer();
+    const nena = await passenger(server);
+    const ramon = await driver(server, east(300));
+    const bookings = await Promise.all(
+      Array.from({ length: 10 }, () => nena.call<Ride>('POST', '/rides', booking())),
+    );
+    expect(bookings.map((b) => b.status).sort()).toEqual([201, ...Array(9).fill(409)]);
+    expect(new Set(bookings.filter((b) => b.status === 409).map((b) => b.error?.code))).toEqual(
+      new Set(['RIDE_ALREADY_ACTIVE']),
+    );
+    const ride = bookings.find((b) => b.status === 201)!.data;
+    await ramon.next('ride.offer');
+    await ramon.call('POST', `/rides/${ride.id}/accept`);
+    for (const action of ['arrived', 'pickup', 'dropoff']) {
+      await ramon.call('POST', `/rides/${ride.id}/${action}`);
+    }
+    const ratings = await Promise.all(
+      [1, 2, 3, 4, 5].map((stars) =>
+        nena.call<Ride>('POST', `/rides/${ride.id}/rating`, { stars }),
+      ),
+    );
+    const kept = ratings.filter((r) => r.status === 200);
+    expect(kept).toHaveLength(1);
+    const profile = await ramon.call<{ averageRating: number }>('GET', '/drivers/me');
+    expect(profile.data.averageRating).toBe(kept[0]!.data.rating);
+  });
+
   it('sends no offers to a driver on a ride, and withdraws the offer of one going offline', async () => {
     server = await startRideServer();
     const [a, b] = [await passenger(server), await passenger(server)];
@@ -232,16 +273,19 @@ describe('dispatch', () => {
     const far = await driver(server, east(900));
     const ride = await book(nena);
     expect((await near.next('ride.offer')).rideId).toBe(ride.id);
-    const mobile = server.db.prepare('SELECT mobile_number FROM users WHERE id = ?').pluck();
-    expect(admin(['deactivate-driver', mobile.get(near.id) as string]).code).toBe(0);
+    expect((await admin(['deactivate-driver', await mobileOf(near.id)])).code).toBe(0);
 
     // The running server learns of it from the database, as from a command in another process.
     expect((await far.next('ride.offer', 0, 10_000)).rideId).toBe(ride.id);
     await expect.poll(() => near.closedWith, { timeout: 10_000 }).toBe(4401);
     expect(server.hub.isConnected(near.id)).toBe(false);
     expect((await far.call('POST', `/rides/${ride.id}/accept`)).status).toBe(200);
-    const online = server.db.prepare('SELECT is_online FROM driver_profiles WHERE user_id = ?');
-    expect(online.get(near.id)).toEqual({ is_online: 0 });
+    const online = await server.db.q
+      .selectFrom('driver_profiles')
+      .select('is_online')
+      .where('user_id', '=', near.id)
+      .executeTakeFirst();
+    expect(online).toEqual({ is_online: 0 });
   });
 
   it('picks up a pending offer after a restart and keeps its deadline', async () => {
@@ -253,12 +297,12 @@ describe('dispatch', () => {
     await stayAll([first, second]);
     const ride = await book(nena);
     await first.next('ride.offer');
-    server.advance(12_000); // positions are written to the database every 10 s at most
+    await server.advance(12_000); // positions are written to the database every 10 s at most
     await stayAll([first, second]);
     const time = server.clock.now();
     for (const s of server.sockets) s.terminate();
     await server.app.close();
-    server.db.close();
+    await server.db.close();
 
     server = await startRideServer({ dir });
     server.clock.time = time + 2000;
@@ -269,7 +313,7 @@ describe('dispatch', () => {
     await Promise.all([p2!.connect(), d1!.connect(), d2!.connect()]);
     const pending = await d1!.call<RideOffer>('GET', '/rides/pending-offer');
     expect(pending.data).toMatchObject({ rideId: ride.id, expiresInSeconds: 6 });
-    server.advance(6000);
+    await server.advance(6000);
     expect((await d1!.next('ride.offer.expired')).rideId).toBe(ride.id);
     expect((await d2!.next('ride.offer')).rideId).toBe(ride.id);
     expect((await d2!.call('POST', `/rides/${ride.id}/accept`)).status).toBe(200);
@@ -387,9 +431,10 @@ describe('booking rules', () => {
     expect(((await nena.next('ride.cancelled')) as unknown as Ride).status).toBe('cancelled');
     await ramon.next('ride.cancelled');
 
-    server.advance(1000);
-    const second = await book(nena);
+    await server.advance(1000);
+    // Taken before booking: the offer may arrive before the booking's answer.
     const mark = ramon.frames.length;
+    const second = await book(nena);
     await ramon.next('ride.offer', mark);
     await nena.call('POST', `/rides/${second.id}/cancel`);
     expect((await ramon.next('ride.offer.expired', mark)).rideId).toBe(second.id);
@@ -473,11 +518,28 @@ describe('who may do what', () => {
     expect(leaks).toEqual([]);
     const after = await nena.call<Ride>('GET', '/rides/active');
     expect(after.data).toMatchObject({ status: 'accepted', driver: { id: ramon.id } });
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM panic_alerts').get()).toEqual({ n: 0 });
+    expect(await server.db.q.selectFrom('panic_alerts').select('id').execute()).toEqual([]);
   });
 });
 
 describe('SOS', () => {
+  it('marks a resolution sent once, so of several nodes polling only one tells the passenger', async () => {
+    server = await startRideServer();
+    const nena = await passenger(server);
+    const ramon = await driver(server, east(300));
+    const ride = await book(nena);
+    await ramon.next('ride.offer');
+    await ramon.call('POST', `/rides/${ride.id}/accept`);
+    await nena.call('POST', `/rides/${ride.id}/panic`, {});
+    expect((await admin(['resolve-panic', ride.id])).code).toBe(0);
+    // Two nodes' connections to one database, both having read the unsent resolution.
+    const [mine, theirs] = [new RidesRepository(server.db), new RidesRepository(server.db)];
+    const [alert] = await mine.unsentResolutions();
+    expect(await theirs.unsentResolutions()).toEqual([alert]);
+    expect(await mine.markResolutionSent(alert!.id, server.clock.now())).toBe(true);
+    expect(await theirs.markResolutionSent(alert!.id, server.clock.now())).toBe(false);
+  });
+
   it('opens an alert, appends streamed positions, and tells the passenger when resolved', async () => {
     server = await startRideServer();
     const nena = await passenger(server);
@@ -485,35 +547,35 @@ describe('SOS', () => {
     const ride = await book(nena);
     await ramon.next('ride.offer');
     await ramon.call('POST', `/rides/${ride.id}/accept`);
-    expect(admin(['list-panics']).out).toBe('No open SOS alerts.');
+    expect((await admin(['list-panics'])).out).toBe('No open SOS alerts.');
 
     expect((await nena.call('POST', `/rides/${ride.id}/panic`, {})).status).toBe(200);
-    expect(admin(['list-panics']).out).toContain('none received yet');
+    expect((await admin(['list-panics'])).out).toContain('none received yet');
     nena.send('sos.location', { lat: 14.61, lng: 121.01 });
     nena.send('sos.location', { lat: 'x', lng: 121.01 }); // ignored
     await nena.roundTrip();
     server.clock.advance(10_000);
     nena.send('sos.location', { lat: 14.62, lng: 121.02 });
     await nena.roundTrip();
-    const listed = admin(['list-panics']);
+    const listed = await admin(['list-panics']);
     expect(listed.out).toContain(`Ride ${ride.id} (accepted)`);
     expect(listed.out).toContain('Ramon Dela Cruz, plate ABC 123');
     expect(listed.out).toContain('14.620000, 121.020000');
     expect(listed.out).toContain('(2 received)');
     // A second press keeps the one alert.
     await nena.call('POST', `/rides/${ride.id}/panic`, { lat: 14.63, lng: 121.03 });
-    expect(admin(['list-panics']).out).toContain('1 open SOS alert:');
+    expect((await admin(['list-panics'])).out).toContain('1 open SOS alert:');
 
-    expect(admin(['resolve-panic', 'no-such-ride'])).toMatchObject({ code: 1 });
-    expect(admin(['resolve-panic', ride.id]).code).toBe(0);
+    expect(await admin(['resolve-panic', 'no-such-ride'])).toMatchObject({ code: 1 });
+    expect((await admin(['resolve-panic', ride.id])).code).toBe(0);
     expect((await nena.next('panic.resolved', 0, 5000)).rideId).toBe(ride.id);
-    expect(admin(['list-panics']).out).toBe('No open SOS alerts.');
+    expect((await admin(['list-panics'])).out).toBe('No open SOS alerts.');
     // An app that missed the resolution and keeps streaming is told again; nothing is stored.
     server.clock.advance(10_000);
     const mark = nena.frames.length;
     nena.send('sos.location', { lat: 14.64, lng: 121.04 });
     expect((await nena.next('panic.resolved', mark)).rideId).toBe(ride.id);
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM panic_positions').get()).toEqual({ n: 3 });
+    expect(await server.db.q.selectFrom('panic_positions').select('id').execute()).toHaveLength(3);
   });
   it('gives each ride its own alert, also while an earlier ride’s alert is still open', async () => {
     server = await startRideServer();
@@ -537,7 +599,7 @@ describe('SOS', () => {
     nena.send('sos.location', { lat: 14.66, lng: 121.06 });
     await nena.roundTrip();
 
-    const listed = admin(['list-panics']).out;
+    const listed = (await admin(['list-panics'])).out;
     expect(listed).toContain('2 open SOS alerts:');
     const [, ofFirst, ofSecond] = listed.split(/\n(?=Ride )/);
     expect(ofFirst).toContain(`Ride ${first.id} (completed)`);
@@ -549,17 +611,17 @@ describe('SOS', () => {
     expect(ofSecond).toContain('(2 received)');
 
     // Closing the old alert must not stop the app streaming for the open one.
-    expect(admin(['resolve-panic', first.id]).code).toBe(0);
-    const told = server.db.prepare('SELECT resolution_sent_at FROM panic_alerts WHERE ride_id = ?');
-    await expect
-      .poll(
-        () => (told.get(first.id) as { resolution_sent_at: number | null }).resolution_sent_at,
-        {
-          timeout: 10_000,
-        },
-      )
-      .not.toBeNull();
-    expect(admin(['resolve-panic', second.id]).code).toBe(0);
+    expect((await admin(['resolve-panic', first.id])).code).toBe(0);
+    const told = async () =>
+      (
+        await server.db.q
+          .selectFrom('panic_alerts')
+          .select('resolution_sent_at')
+          .where('ride_id', '=', first.id)
+          .executeTakeFirstOrThrow()
+      ).resolution_sent_at;
+    await expect.poll(told, { timeout: 10_000 }).not.toBeNull();
+    expect((await admin(['resolve-panic', second.id])).code).toBe(0);
     expect((await nena.next('panic.resolved', 0, 5000)).rideId).toBe(second.id);
     expect(nena.of('panic.resolved')).toEqual([{ rideId: second.id }]);
   });
@@ -568,26 +630,28 @@ describe('SOS', () => {
     const nena = await passenger(server);
     const ramon = await driver(server, east(300), 'tricycle', 'Ramon Dela Cruz');
     // Accounts from before names were checked may still hold such text.
-    const rename = server.db.prepare('UPDATE users SET display_name = ? WHERE id = ?');
-    rename.run('Sol \u001b[31mRED\u001b[0m\u0007', nena.id);
-    server.db
-      .prepare('UPDATE driver_profiles SET full_name = ?, plate_number = ? WHERE user_id = ?')
-      .run('Ramon\u001b]0;owned\u0007', 'ABC\n123', ramon.id);
-    rename.run('Ramon\u001b[2J', ramon.id);
+    const rename = (name: string, id: string) =>
+      server.db.q.updateTable('users').set({ display_name: name }).where('id', '=', id).execute();
+    await rename('Sol \u001b[31mRED\u001b[0m\u0007', nena.id);
+    await server.db.q
+      .updateTable('driver_profiles')
+      .set({ full_name: 'Ramon\u001b]0;owned\u0007', plate_number: 'ABC\n123' })
+      .where('user_id', '=', ramon.id)
+      .execute();
+    await rename('Ramon\u001b[2J', ramon.id);
     const ride = await book(nena);
     await ramon.next('ride.offer');
     await ramon.call('POST', `/rides/${ride.id}/accept`);
     await nena.call('POST', `/rides/${ride.id}/panic`, {});
 
-    const mobile = server.db.prepare('SELECT mobile_number FROM users WHERE id = ?').pluck();
     for (const [argv, shown] of [
       [
         ['list-panics'],
         ['Sol \\x1b[31mRED\\x1b[0m\\x07', 'Ramon\\x1b]0;owned\\x07, plate ABC\\n123'],
       ],
-      [['deactivate-driver', mobile.get(ramon.id) as string], ['Ramon\\x1b[2J']],
+      [['deactivate-driver', await mobileOf(ramon.id)], ['Ramon\\x1b[2J']],
     ] as const) {
-      const { out } = admin([...argv]);
+      const { out } = await admin([...argv]);
       for (const text of shown) expect(out).toContain(text);
       expect([...out].filter((c) => c !== '\n' && /\p{Cc}/u.test(c))).toEqual([]);
     }

@@ -28,8 +28,9 @@ registerRoute(
         return cached ?? Response.error();
       }
     },
-    // The server's own pages and files (the public trip page among them) are not the app.
-    { denylist: [/^\/(api|ws|files|tiles|trip)(\/|$)/] },
+    // The server's own pages and files (the public trip page and the operators' console among
+    // them) are not the app.
+    { denylist: [/^\/(api|ws|files|tiles|trip|ops)(\/|$)/] },
   ),
 );
 

@@ -1,7 +1,8 @@
-import { appRouterOverride, createAppRouter } from '../app-routes';
+import { appRouterOverride, createAppRouter, rideOfferTapOverride } from '../app-routes';
 import { ApiClient, apiClientProvider } from '../core/network/api-client';
 import { wsClientProvider } from '../core/network/ws-client';
 import { ProviderContainer, type Override } from '../core/providers';
+import { pushServiceProvider } from '../features/notifications';
 import { routerProvider, type Router } from '../core/router';
 import { TokenStorage, tokenStorageProvider } from '../core/storage/token-storage';
 import { appLifecycleProvider } from '../platform/app-lifecycle';
@@ -109,10 +110,13 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
           mirrorUrl: false,
         }),
       ),
+      rideOfferTapOverride,
       ...(options.overrides ?? []),
     ],
   });
   keepForDisposal(container);
+  // As the app root does: the push service follows the session from the start.
+  container.read(pushServiceProvider);
   return {
     container,
     store,

@@ -96,31 +96,31 @@ class Commands {
     this.ads = new AdvertisementsRepository(db);
     this.meta = new MetaRepository(db);
     this.uploads = new UploadsRepository(db);
-    this.service = new AdvertisementsService(this.ads, { now: () => context.now });
+    this.service = new AdvertisementsService(this.ads, { now: () => context.now }, db.transact);
   }
 
-  private city(key: string | undefined): string {
+  private async city(key: string | undefined): Promise<string> {
     if (!key)
       throw new AdvertisementAdminError('Give the city with --city KEY, e.g. --city manila.');
     const cityKey = key.trim();
-    if (!this.meta.findCity(cityKey)) {
+    if (!(await this.meta.findCity(cityKey))) {
       throw new AdvertisementAdminError(`No service city has the key "${key}".`);
     }
     return cityKey;
   }
 
-  private find(id: string | undefined): AdvertisementRow {
+  private async find(id: string | undefined): Promise<AdvertisementRow> {
     if (!id) throw new AdvertisementAdminError('Give the advertisement id shown by ad-list.');
-    const row = this.ads.findById(id);
+    const row = await this.ads.findById(id);
     if (!row) throw new AdvertisementAdminError(`No advertisement has the id "${id}".`);
     return row;
   }
 
   /** The fields after applying the given flags to `base`. */
-  private fields(base: AdvertisementFields, flags: Flags): AdvertisementFields {
+  private async fields(base: AdvertisementFields, flags: Flags): Promise<AdvertisementFields> {
     const { dataDir, now } = this.context;
     const next = { ...base };
-    if (flags.city !== undefined) next.cityKey = this.city(flags.city);
+    if (flags.city !== undefined) next.cityKey = await this.city(flags.city);
     if (flags.placement !== undefined) {
       if (flags.placement !== 'city' && flags.placement !== 'booking') {
         throw new AdvertisementAdminError('--placement is "city" or "booking".');
@@ -137,9 +137,9 @@ class Commands {
     if (flags.video !== undefined) next.videoUrl = address(flags.video, 'video');
     if (flags.link !== undefined) next.clickUrl = address(flags.link, 'link');
     const image = (value: string) =>
-      value.trim() ? imageFromInput(value.trim(), this.uploads, dataDir, now) : '';
-    if (flags.image !== undefined) next.imageUrl = image(flags.image);
-    if (flags.logo !== undefined) next.logoUrl = image(flags.logo);
+      value.trim() ? imageFromInput(value.trim(), this.uploads, dataDir, now) : Promise.resolve('');
+    if (flags.image !== undefined) next.imageUrl = await image(flags.image);
+    if (flags.logo !== undefined) next.logoUrl = await image(flags.logo);
     if (flags.starts !== undefined) next.startsAt = time(flags.starts, 'starts');
     if (flags.ends !== undefined) next.endsAt = time(flags.ends, 'ends');
     if (next.endsAt <= next.startsAt) {
@@ -148,14 +148,14 @@ class Commands {
     return next;
   }
 
-  list(args: string[]) {
+  async list(args: string[]) {
     const { flags } = parse(args);
-    const rows = this.ads.list(flags.city ? this.city(flags.city) : undefined);
+    const rows = await this.ads.list(flags.city ? await this.city(flags.city) : undefined);
     if (rows.length === 0) return this.io.out('No advertisements.');
     for (const row of rows) this.io.out(describe(row, this.context.now));
   }
 
-  add(args: string[]) {
+  async add(args: string[]) {
     const { flags, positionals } = parse(args);
     if (positionals.length > 0) {
       throw new AdvertisementAdminError(`Unexpected "${positionals[0]}"; options start with --.`);
@@ -165,7 +165,7 @@ class Commands {
       throw new AdvertisementAdminError('Give the title with --title TEXT.');
     const { now } = this.context;
     const blank: AdvertisementFields = {
-      cityKey: this.city(flags.city),
+      cityKey: await this.city(flags.city),
       placement: 'city',
       advertiserName: '',
       title: '',
@@ -179,39 +179,39 @@ class Commands {
       startsAt: now,
       endsAt: now + DEFAULT_DAYS * 24 * 60 * 60 * 1000,
     };
-    const row = this.service.add(this.fields(blank, flags));
+    const row = await this.service.add(await this.fields(blank, flags));
     this.io.out(`Added ${describe(row, now)}`);
   }
 
-  change([id, ...args]: string[]) {
-    const row = this.find(id);
+  async change([id, ...args]: string[]) {
+    const row = await this.find(id);
     const { flags } = parse(args);
     if (Object.keys(flags).length === 0)
       throw new AdvertisementAdminError('Give the fields to change.');
-    const changed = this.service.change(row, this.fields(rowToFields(row), flags));
+    const changed = await this.service.change(row, await this.fields(rowToFields(row), flags));
     this.io.out(`Changed ${describe(changed, this.context.now)}`);
   }
 
-  end([id]: string[]) {
-    const row = this.find(id);
-    if (!this.service.end(row))
+  async end([id]: string[]) {
+    const row = await this.find(id);
+    if (!(await this.service.end(row)))
       return this.io.out(`Advertisement ${row.id} had already ended; nothing changed.`);
     this.io.out(`Advertisement ${row.id} ended; the users of ${row.city_key} no longer see it.`);
   }
 
-  rotate(args: string[]) {
+  async rotate(args: string[]) {
     const { flags } = parse(args);
-    const city = this.city(flags.city);
+    const city = await this.city(flags.city);
     const seconds = Number(flags.seconds);
     if (!Number.isInteger(seconds) || seconds < 1 || seconds > 3600) {
       throw new AdvertisementAdminError('Give --seconds as a whole number from 1 to 3600.');
     }
-    this.service.setRotateSeconds(city, seconds);
+    await this.service.setRotateSeconds(city, seconds);
     this.io.out(`Advertisements in ${city} now rotate every ${seconds} s.`);
   }
 }
 
-const COMMANDS: Record<string, (commands: Commands, args: string[]) => void> = {
+const COMMANDS: Record<string, (commands: Commands, args: string[]) => Promise<void>> = {
   'ad-list': (c, args) => c.list(args),
   'ad-add': (c, args) => c.add(args),
   'ad-change': (c, args) => c.change(args),
@@ -223,12 +223,12 @@ export const isAdvertisementCommand = (name: string | undefined) =>
   name !== undefined && name in COMMANDS;
 
 /** Runs one advertisement command; the exit code is 0 on success. */
-export function runAdvertisementAdmin(
+export async function runAdvertisementAdmin(
   db: Db,
   [name, ...args]: string[],
   given: AdminIo,
   context: AdvertisementAdminContext,
-): number {
+): Promise<number> {
   const io = visibleIo(given);
   const command = name ? COMMANDS[name] : undefined;
   if (!command) {
@@ -236,7 +236,7 @@ export function runAdvertisementAdmin(
     return 2;
   }
   try {
-    command(new Commands(db, io, context), args);
+    await command(new Commands(db, io, context), args);
     return 0;
   } catch (error) {
     if (error instanceof AdvertisementAdminError || error instanceof ImageInputError) {

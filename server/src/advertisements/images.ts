@@ -11,12 +11,12 @@ export class ImageInputError extends Error {}
  * Copies image bytes into the uploads store under a generated name and answers the path the
  * server serves it at (made absolute per request). The operator's file name goes nowhere.
  */
-export function storeImage(
+export async function storeImage(
   bytes: Buffer,
   uploads: UploadsRepository,
   dataDir: string,
   now: number,
-): string {
+): Promise<string> {
   const type = detectImageType(bytes);
   if (!type) throw new ImageInputError('Only JPEG, PNG or WebP images can be used.');
   if (bytes.length > UPLOAD_MAX_BYTES) {
@@ -27,17 +27,17 @@ export function storeImage(
   const name = `${randomBytes(16).toString('hex')}.${type.extension}`;
   writeFileSync(join(dir, name), bytes, { flag: 'wx', mode: 0o644 });
   const url = `${UPLOADS_PATH}/${name}`;
-  uploads.insert({ name, url, contentType: type.contentType, size: bytes.length, now });
+  await uploads.insert({ name, url, contentType: type.contentType, size: bytes.length, now });
   return url;
 }
 
 /** An http(s) address as given, or a local image file copied into the uploads store. */
-export function imageFromInput(
+export async function imageFromInput(
   input: string,
   uploads: UploadsRepository,
   dataDir: string,
   now: number,
-): string {
+): Promise<string> {
   if (/^https?:\/\//i.test(input)) return webAddress(input, 'image');
   let size: number;
   try {

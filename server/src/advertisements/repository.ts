@@ -38,146 +38,165 @@ export interface AdvertisementFields {
   endsAt: number;
 }
 
-const SELECT = `SELECT a.*, c.name AS city_name FROM advertisements a JOIN cities c ON c.key = a.city_key`;
-
-/** Advertisements, each city's rotation, and the change log. Statements are prepared once. */
+/** Advertisements, each city's rotation, and the change log. */
 export class AdvertisementsRepository {
-  private readonly running;
-  private readonly byId;
-  private readonly byCity;
-  private readonly all;
-  private readonly insertRow;
-  private readonly updateRow;
-  private readonly rotation;
-  private readonly upsertRotation;
-  private readonly insertChange;
-  private readonly changesAfter;
-  private readonly lastChange;
-  private readonly pruneChanges;
-  private readonly boundaryCities;
-  private readonly usersOfCity;
-  private readonly cityOfUser;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    this.running = db.prepare<[string, number, number], AdvertisementRow>(
-      `${SELECT} WHERE a.city_key = ? AND a.starts_at <= ? AND a.ends_at > ?
-       ORDER BY a.starts_at, a.created_at, a.rowid`,
-    );
-    this.byId = db.prepare<[string], AdvertisementRow>(`${SELECT} WHERE a.id = ?`);
-    this.byCity = db.prepare<[string], AdvertisementRow>(
-      `${SELECT} WHERE a.city_key = ? ORDER BY a.starts_at, a.created_at, a.rowid`,
-    );
-    this.all = db.prepare<[], AdvertisementRow>(
-      `${SELECT} ORDER BY a.city_key, a.starts_at, a.created_at, a.rowid`,
-    );
-    this.insertRow = db.prepare(
-      `INSERT INTO advertisements (id, city_key, placement, advertiser_name, title, image_url,
-         detail_body, video_url, disclosure_text, category, logo_url, click_url, starts_at, ends_at,
-         created_at, updated_at)
-       VALUES (@id, @cityKey, @placement, @advertiserName, @title, @imageUrl, @detailBody,
-         @videoUrl, @disclosureText, @category, @logoUrl, @clickUrl, @startsAt, @endsAt, @now, @now)`,
-    );
-    this.updateRow = db.prepare(
-      `UPDATE advertisements SET city_key = @cityKey, placement = @placement,
-         advertiser_name = @advertiserName, title = @title, image_url = @imageUrl,
-         detail_body = @detailBody, video_url = @videoUrl, disclosure_text = @disclosureText,
-         category = @category, logo_url = @logoUrl, click_url = @clickUrl,
-         starts_at = @startsAt, ends_at = @endsAt, updated_at = @now
-       WHERE id = @id`,
-    );
-    this.rotation = db
-      .prepare<[string], number>(
-        'SELECT rotate_seconds FROM advertisement_rotation WHERE city_key = ?',
-      )
-      .pluck();
-    this.upsertRotation = db.prepare<[string, number]>(
-      `INSERT INTO advertisement_rotation (city_key, rotate_seconds) VALUES (?, ?)
-       ON CONFLICT(city_key) DO UPDATE SET rotate_seconds = excluded.rotate_seconds`,
-    );
-    this.insertChange = db.prepare<[string, number]>(
-      'INSERT INTO advertisement_changes (city_key, created_at) VALUES (?, ?)',
-    );
-    this.changesAfter = db.prepare<[number], { id: number; city_key: string }>(
-      'SELECT id, city_key FROM advertisement_changes WHERE id > ? ORDER BY id',
-    );
-    this.lastChange = db
-      .prepare<[], number>('SELECT COALESCE(MAX(id), 0) FROM advertisement_changes')
-      .pluck();
-    this.pruneChanges = db.prepare<[number]>(
-      'DELETE FROM advertisement_changes WHERE created_at < ?',
-    );
-    this.boundaryCities = db
-      .prepare<[number, number, number, number], string>(
-        `SELECT DISTINCT city_key FROM advertisements
-         WHERE (starts_at > ? AND starts_at <= ?) OR (ends_at > ? AND ends_at <= ?)`,
-      )
-      .pluck();
-    this.cityOfUser = db
-      .prepare<[string], string | null>('SELECT registered_city_key FROM users WHERE id = ?')
-      .pluck();
-    this.usersOfCity = db
-      .prepare<[string], string>(
-        'SELECT id FROM users WHERE registered_city_key = ? AND is_active = 1',
-      )
-      .pluck();
+  private withCity() {
+    return this.db.q
+      .selectFrom('advertisements as a')
+      .innerJoin('cities as c', 'c.key', 'a.city_key')
+      .selectAll('a')
+      .select('c.name as city_name')
+      .$castTo<AdvertisementRow>();
   }
 
   /** The advertisements of a city live at `now` (starts ≤ now < ends), in running order. */
-  liveForCity(cityKey: string, now: number): AdvertisementRow[] {
-    return this.running.all(cityKey, now, now);
+  liveForCity(cityKey: string, now: number): Promise<AdvertisementRow[]> {
+    return this.withCity()
+      .where('a.city_key', '=', cityKey)
+      .where('a.starts_at', '<=', now)
+      .where('a.ends_at', '>', now)
+      .orderBy('a.starts_at')
+      .orderBy('a.created_at')
+      .orderBy('a.seq')
+      .execute();
   }
 
-  findById(id: string): AdvertisementRow | undefined {
-    return this.byId.get(id);
+  findById(id: string): Promise<AdvertisementRow | undefined> {
+    return this.withCity().where('a.id', '=', id).executeTakeFirst();
   }
 
-  list(cityKey?: string): AdvertisementRow[] {
-    return cityKey ? this.byCity.all(cityKey) : this.all.all();
+  list(cityKey?: string): Promise<AdvertisementRow[]> {
+    const query = cityKey ? this.withCity().where('a.city_key', '=', cityKey) : this.withCity();
+    return query
+      .orderBy('a.city_key')
+      .orderBy('a.starts_at')
+      .orderBy('a.created_at')
+      .orderBy('a.seq')
+      .execute();
   }
 
-  insert(id: string, fields: AdvertisementFields, now: number): void {
-    this.insertRow.run({ id, ...fields, now });
+  /** Live and scheduled advertisements, those ending soonest first. */
+  notEndedAt(now: number, limit: number): Promise<AdvertisementRow[]> {
+    return this.withCity().where('a.ends_at', '>', now).orderBy('a.ends_at').limit(limit).execute();
   }
 
-  update(id: string, fields: AdvertisementFields, now: number): void {
-    this.updateRow.run({ id, ...fields, now });
+  async insert(id: string, fields: AdvertisementFields, now: number): Promise<void> {
+    await this.db.q
+      .insertInto('advertisements')
+      .values({ id, ...columns(fields), created_at: now, updated_at: now })
+      .execute();
   }
 
-  rotateSeconds(cityKey: string): number | undefined {
-    return this.rotation.get(cityKey);
+  async update(id: string, fields: AdvertisementFields, now: number): Promise<void> {
+    await this.db.q
+      .updateTable('advertisements')
+      .set({ ...columns(fields), updated_at: now })
+      .where('id', '=', id)
+      .execute();
   }
 
-  setRotateSeconds(cityKey: string, seconds: number): void {
-    this.upsertRotation.run(cityKey, seconds);
+  async rotateSeconds(cityKey: string): Promise<number | undefined> {
+    const row = await this.db.q
+      .selectFrom('advertisement_rotation')
+      .select('rotate_seconds')
+      .where('city_key', '=', cityKey)
+      .executeTakeFirst();
+    return row?.rotate_seconds;
   }
 
-  recordChange(cityKey: string, now: number): void {
-    this.insertChange.run(cityKey, now);
+  async setRotateSeconds(cityKey: string, seconds: number): Promise<void> {
+    await this.db.q
+      .insertInto('advertisement_rotation')
+      .values({ city_key: cityKey, rotate_seconds: seconds })
+      .onConflict((oc) =>
+        oc
+          .column('city_key')
+          .doUpdateSet((eb) => ({ rotate_seconds: eb.ref('excluded.rotate_seconds') })),
+      )
+      .execute();
   }
 
-  changesSince(id: number): { id: number; city_key: string }[] {
-    return this.changesAfter.all(id);
+  async recordChange(cityKey: string, now: number): Promise<void> {
+    await this.db.q
+      .insertInto('advertisement_changes')
+      .values({ city_key: cityKey, created_at: now })
+      .execute();
   }
 
-  latestChangeId(): number {
-    return this.lastChange.get() ?? 0;
+  changesSince(id: number): Promise<{ id: number; city_key: string }[]> {
+    return this.db.q
+      .selectFrom('advertisement_changes')
+      .select(['id', 'city_key'])
+      .where('id', '>', id)
+      .orderBy('id')
+      .execute();
   }
 
-  pruneChangesBefore(time: number): void {
-    this.pruneChanges.run(time);
+  async latestChangeId(): Promise<number> {
+    const row = await this.db.q
+      .selectFrom('advertisement_changes')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst();
+    return Number(row?.id ?? 0);
+  }
+
+  async pruneChangesBefore(time: number): Promise<void> {
+    await this.db.q.deleteFrom('advertisement_changes').where('created_at', '<', time).execute();
   }
 
   /** Cities where an advertisement started or ended in (from, to]. */
-  citiesWithBoundaryIn(from: number, to: number): string[] {
-    return this.boundaryCities.all(from, to, from, to);
+  async citiesWithBoundaryIn(from: number, to: number): Promise<string[]> {
+    const rows = await this.db.q
+      .selectFrom('advertisements')
+      .select('city_key')
+      .distinct()
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('starts_at', '>', from), eb('starts_at', '<=', to)]),
+          eb.and([eb('ends_at', '>', from), eb('ends_at', '<=', to)]),
+        ]),
+      )
+      .execute();
+    return rows.map((row) => row.city_key);
   }
 
   /** The user's registered city, or null without one. */
-  registeredCityOf(userId: string): string | null {
-    return this.cityOfUser.get(userId) ?? null;
+  async registeredCityOf(userId: string): Promise<string | null> {
+    const row = await this.db.q
+      .selectFrom('users')
+      .select('registered_city_key')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    return row?.registered_city_key ?? null;
   }
 
-  activeUserIdsInCity(cityKey: string): string[] {
-    return this.usersOfCity.all(cityKey);
+  async activeUserIdsInCity(cityKey: string): Promise<string[]> {
+    const rows = await this.db.q
+      .selectFrom('users')
+      .select('id')
+      .where('registered_city_key', '=', cityKey)
+      .where('is_active', '=', 1)
+      .execute();
+    return rows.map((row) => row.id);
   }
+}
+
+function columns(fields: AdvertisementFields) {
+  return {
+    city_key: fields.cityKey,
+    placement: fields.placement,
+    advertiser_name: fields.advertiserName,
+    title: fields.title,
+    image_url: fields.imageUrl,
+    detail_body: fields.detailBody,
+    video_url: fields.videoUrl,
+    disclosure_text: fields.disclosureText,
+    category: fields.category,
+    logo_url: fields.logoUrl,
+    click_url: fields.clickUrl,
+    starts_at: fields.startsAt,
+    ends_at: fields.endsAt,
+  };
 }

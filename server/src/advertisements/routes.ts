@@ -21,6 +21,6 @@ export async function advertisementsRoutes(
   app.get(
     '/advertisements/current',
     async (request): Promise<DataEnvelope<CurrentAdvertisementsJson>> =>
-      ok(advertisements.current(caller(request).id, origin(request, publicUrl))),
+      ok(await advertisements.current(caller(request).id, origin(request, publicUrl))),
   );
 }

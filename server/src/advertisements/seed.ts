@@ -7,7 +7,11 @@ import { AdvertisementsRepository, type AdvertisementFields } from './repository
 const DAY = 24 * 60 * 60 * 1000;
 
 /** One city advertisement and two booking advertisements for Manila, with drawn pictures. */
-export function seedDemoAdvertisements(db: Db, dataDir: string, now = Date.now()): void {
+export async function seedDemoAdvertisements(
+  db: Db,
+  dataDir: string,
+  now = Date.now(),
+): Promise<void> {
   const uploads = new UploadsRepository(db);
   const ads = new AdvertisementsRepository(db);
   const image = (bytes: Buffer) => storeImage(bytes, uploads, dataDir, now);
@@ -27,7 +31,7 @@ export function seedDemoAdvertisements(db: Db, dataDir: string, now = Date.now()
         placement: 'city',
         advertiserName: 'Kapeng Barako Co.',
         title: 'Free brewed coffee with any pandesal',
-        imageUrl: image(posterPng(336, 224, [120, 63, 24], [255, 193, 7], [255, 243, 224])),
+        imageUrl: await image(posterPng(336, 224, [120, 63, 24], [255, 193, 7], [255, 243, 224])),
         detailBody:
           'Show this message at any Kapeng Barako Co. branch in Manila and get a free cup of brewed barako coffee with every bag of pandesal.\n\nValid until the end of the month, one cup per customer per day.',
         logoUrl: '',
@@ -41,9 +45,9 @@ export function seedDemoAdvertisements(db: Db, dataDir: string, now = Date.now()
         placement: 'booking',
         advertiserName: 'Sulit Load',
         title: 'Double data on every 99 load',
-        imageUrl: image(posterPng(360, 540, [41, 121, 255], [26, 26, 26], [255, 193, 7])),
+        imageUrl: await image(posterPng(360, 540, [41, 121, 255], [26, 26, 26], [255, 193, 7])),
         detailBody: 'Load 99 and get twice the data for seven days, in every Sulit Load outlet.',
-        logoUrl: image(logoPng(112, [41, 121, 255])),
+        logoUrl: await image(logoPng(112, [41, 121, 255])),
         clickUrl: 'https://load.example.ph/double',
       },
     ],
@@ -54,14 +58,14 @@ export function seedDemoAdvertisements(db: Db, dataDir: string, now = Date.now()
         placement: 'booking',
         advertiserName: 'halo-halo Hub',
         title: 'Beat the heat: halo-halo for 59',
-        imageUrl: image(posterPng(360, 540, [255, 122, 0], [229, 57, 53], [255, 255, 255])),
+        imageUrl: await image(posterPng(360, 540, [255, 122, 0], [229, 57, 53], [255, 255, 255])),
         detailBody: 'Our classic halo-halo with leche flan and ube for 59 pesos, all week.',
         logoUrl: '',
         clickUrl: '',
       },
     ],
   ];
-  db.transaction(() => {
-    for (const [id, fields] of demo) ads.insert(id, fields, now);
-  })();
+  await db.transact(async () => {
+    for (const [id, fields] of demo) await ads.insert(id, fields, now);
+  });
 }

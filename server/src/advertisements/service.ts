@@ -6,7 +6,10 @@ import {
   type CurrentAdvertisementsJson,
 } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
+import type { Transact } from '../db/database';
 import type { AdvertisementFields, AdvertisementRow, AdvertisementsRepository } from './repository';
+
+export type { AdvertisementFields, AdvertisementRow } from './repository';
 
 /** Stored image addresses of our own uploads are paths; the answer makes them absolute. */
 export function absoluteUrl(url: string, origin: string): string {
@@ -61,54 +64,80 @@ export class AdvertisementsService {
   constructor(
     private readonly ads: AdvertisementsRepository,
     private readonly clock: Clock,
+    private readonly transact: Transact,
   ) {}
 
   /** The set live now in the user's registered city; an empty set for a user without one. */
-  current(userId: string, origin: string): CurrentAdvertisementsJson {
-    const cityKey = this.ads.registeredCityOf(userId);
+  async current(userId: string, origin: string): Promise<CurrentAdvertisementsJson> {
+    const cityKey = await this.ads.registeredCityOf(userId);
     if (!cityKey) return EMPTY_ADVERTISEMENTS;
-    const live = this.ads.liveForCity(cityKey, this.clock.now());
+    const live = await this.ads.liveForCity(cityKey, this.clock.now());
     const of = (placement: AdvertisementPlacementName) =>
       live
         .filter((row) => row.placement === placement)
         .map((row) => toAdvertisementJson(row, origin));
     return {
-      rotateSeconds: this.ads.rotateSeconds(cityKey) ?? DEFAULT_ROTATE_SECONDS,
+      rotateSeconds: (await this.ads.rotateSeconds(cityKey)) ?? DEFAULT_ROTATE_SECONDS,
       advertisements: of('city'),
       bookingAdvertisements: of('booking'),
     };
   }
 
-  add(fields: AdvertisementFields): AdvertisementRow {
+  /** What the console lists: live and scheduled advertisements of every city. */
+  async running(limit: number): Promise<AdvertisementRow[]> {
+    return this.ads.notEndedAt(this.clock.now(), limit);
+  }
+
+  async find(id: string): Promise<AdvertisementRow | undefined> {
+    return this.ads.findById(id);
+  }
+
+  async add(fields: AdvertisementFields): Promise<AdvertisementRow> {
     const id = `ad-${randomUUID().slice(0, 8)}`;
     const now = this.clock.now();
-    this.ads.insert(id, fields, now);
-    this.ads.recordChange(fields.cityKey, now);
-    return this.ads.findById(id)!;
+    await this.transact(async () => {
+      await this.ads.insert(id, fields, now);
+      await this.ads.recordChange(fields.cityKey, now);
+    });
+    return (await this.ads.findById(id))!;
+  }
+
+  findById(id: string): Promise<AdvertisementRow | undefined> {
+    return this.ads.findById(id);
+  }
+
+  list(cityKey?: string): Promise<AdvertisementRow[]> {
+    return this.ads.list(cityKey);
   }
 
   /** Replaces the fields; both the old and the new city hear of it when the city moves. */
-  change(before: AdvertisementRow, fields: AdvertisementFields): AdvertisementRow {
+  async change(before: AdvertisementRow, fields: AdvertisementFields): Promise<AdvertisementRow> {
     const now = this.clock.now();
-    this.ads.update(before.id, fields, now);
-    this.ads.recordChange(fields.cityKey, now);
-    if (before.city_key !== fields.cityKey) this.ads.recordChange(before.city_key, now);
-    return this.ads.findById(before.id)!;
+    await this.transact(async () => {
+      await this.ads.update(before.id, fields, now);
+      await this.ads.recordChange(fields.cityKey, now);
+      if (before.city_key !== fields.cityKey) await this.ads.recordChange(before.city_key, now);
+    });
+    return (await this.ads.findById(before.id))!;
   }
 
   /** Ends the advertisement now; false when it had already ended. */
-  end(row: AdvertisementRow): boolean {
+  async end(row: AdvertisementRow): Promise<boolean> {
     const now = this.clock.now();
     if (row.ends_at <= now) return false;
     // An advertisement that has not started yet ends before it starts.
     const startsAt = Math.min(row.starts_at, now - 1);
-    this.ads.update(row.id, { ...rowToFields(row), startsAt, endsAt: now }, now);
-    this.ads.recordChange(row.city_key, now);
+    await this.transact(async () => {
+      await this.ads.update(row.id, { ...rowToFields(row), startsAt, endsAt: now }, now);
+      await this.ads.recordChange(row.city_key, now);
+    });
     return true;
   }
 
-  setRotateSeconds(cityKey: string, seconds: number): void {
-    this.ads.setRotateSeconds(cityKey, seconds);
-    this.ads.recordChange(cityKey, this.clock.now());
+  async setRotateSeconds(cityKey: string, seconds: number): Promise<void> {
+    await this.transact(async () => {
+      await this.ads.setRotateSeconds(cityKey, seconds);
+      await this.ads.recordChange(cityKey, this.clock.now());
+    });
   }
 }

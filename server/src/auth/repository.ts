@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { countSignInAttempt, type Db } from '../db/database';
 
 export interface RefreshRow {
   id: string;
@@ -11,91 +11,96 @@ export interface RefreshRow {
 
 /** Signed-in sessions (refresh tokens, stored hashed) and failed logins. */
 export class SessionsRepository {
-  private readonly byHash;
-  private readonly insertToken;
-  private readonly markRotated;
-  private readonly revokeOwn;
-  private readonly revokeUser;
-  private readonly revokeFamilyRows;
-  private readonly failuresSince;
-  private readonly insertFailure;
-  private readonly deleteFailures;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    this.byHash = db.prepare<[string], RefreshRow>(
-      'SELECT id, user_id, family_id, expires_at, rotated_at, revoked_at FROM refresh_tokens WHERE token_hash = ?',
-    );
-    this.insertToken = db.prepare<[string, string, string, string, number, number]>(
-      `INSERT INTO refresh_tokens (id, user_id, family_id, token_hash, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    this.markRotated = db.prepare<[number, string]>(
-      'UPDATE refresh_tokens SET rotated_at = ? WHERE id = ?',
-    );
-    this.revokeOwn = db.prepare<[number, string, string]>(
-      'UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND user_id = ? AND revoked_at IS NULL',
-    );
-    this.revokeUser = db.prepare<[number, string]>(
-      'UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
-    );
-    this.revokeFamilyRows = db.prepare<[number, string]>(
-      'UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL',
-    );
-    this.failuresSince = db
-      .prepare<[string, number], number>(
-        'SELECT failed_at FROM login_failures WHERE mobile_number = ? AND failed_at > ? ORDER BY failed_at',
-      )
-      .pluck();
-    this.insertFailure = db.prepare<[string, number]>(
-      'INSERT INTO login_failures (mobile_number, failed_at) VALUES (?, ?)',
-    );
-    this.deleteFailures = db.prepare<[string]>(
-      'DELETE FROM login_failures WHERE mobile_number = ?',
-    );
+  findRefreshToken(tokenHash: string): Promise<RefreshRow | undefined> {
+    return this.db.q
+      .selectFrom('refresh_tokens')
+      .select(['id', 'user_id', 'family_id', 'expires_at', 'rotated_at', 'revoked_at'])
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
   }
 
-  findRefreshToken(tokenHash: string): RefreshRow | undefined {
-    return this.byHash.get(tokenHash);
-  }
-
-  insertRefreshToken(row: {
+  async insertRefreshToken(row: {
     id: string;
     userId: string;
     familyId: string;
     tokenHash: string;
     now: number;
     expiresAt: number;
-  }): void {
-    this.insertToken.run(row.id, row.userId, row.familyId, row.tokenHash, row.now, row.expiresAt);
+  }): Promise<void> {
+    await this.db.q
+      .insertInto('refresh_tokens')
+      .values({
+        id: row.id,
+        user_id: row.userId,
+        family_id: row.familyId,
+        token_hash: row.tokenHash,
+        created_at: row.now,
+        expires_at: row.expiresAt,
+      })
+      .execute();
   }
 
-  markRefreshTokenRotated(id: string, now: number): void {
-    this.markRotated.run(now, id);
+  /** Marks the token used; false when another refresh used it first. */
+  async markRefreshTokenRotated(id: string, now: number): Promise<boolean> {
+    const result = await this.db.q
+      .updateTable('refresh_tokens')
+      .set({ rotated_at: now })
+      .where('id', '=', id)
+      .where('rotated_at', 'is', null)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 
-  revokeRefreshToken(tokenHash: string, userId: string, now: number): void {
-    this.revokeOwn.run(now, tokenHash, userId);
+  async revokeRefreshToken(tokenHash: string, userId: string, now: number): Promise<void> {
+    await this.db.q
+      .updateTable('refresh_tokens')
+      .set({ revoked_at: now })
+      .where('token_hash', '=', tokenHash)
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .execute();
   }
 
   /** Number of sessions ended. */
-  revokeAllForUser(userId: string, now: number): number {
-    return this.revokeUser.run(now, userId).changes;
+  async revokeAllForUser(userId: string, now: number): Promise<number> {
+    const result = await this.db.q
+      .updateTable('refresh_tokens')
+      .set({ revoked_at: now })
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
   }
 
-  revokeFamily(familyId: string, now: number): void {
-    this.revokeFamilyRows.run(now, familyId);
+  async revokeFamily(familyId: string, now: number): Promise<void> {
+    await this.db.q
+      .updateTable('refresh_tokens')
+      .set({ revoked_at: now })
+      .where('family_id', '=', familyId)
+      .where('revoked_at', 'is', null)
+      .execute();
   }
 
-  /** Times of the failed logins of the number since `since`, oldest first. */
-  loginFailuresSince(mobileNumber: string, since: number): number[] {
-    return this.failuresSince.all(mobileNumber, since);
+  /**
+   * Counts a login attempt as failed unless the number already has `limit` failures since
+   * `since`; answers the times of the failures that block it, oldest first, or null when it
+   * was counted. One transaction with the number's lock row held, so parallel guesses queue.
+   */
+  countLoginAttempt(
+    mobileNumber: string,
+    now: number,
+    since: number,
+    limit: number,
+  ): Promise<number[] | null> {
+    return countSignInAttempt(this.db, 'login_failures', mobileNumber, { now, since, limit });
   }
 
-  recordLoginFailure(mobileNumber: string, now: number): void {
-    this.insertFailure.run(mobileNumber, now);
-  }
-
-  clearLoginFailures(mobileNumber: string): void {
-    this.deleteFailures.run(mobileNumber);
+  async clearLoginFailures(mobileNumber: string): Promise<void> {
+    await this.db.q
+      .deleteFrom('login_failures')
+      .where('mobile_number', '=', mobileNumber)
+      .execute();
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import {
   SubscriptionPlan,
+  TextLimits,
   VehicleType,
   type AuthResultJson,
   type DataEnvelope,
@@ -48,7 +49,9 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions) 
     '/auth/login/verify',
     { schema: { body: body({ mobileNumber, code: otpCode }, ['mobileNumber', 'code']) } },
     async (request): Promise<DataEnvelope<AuthResultJson>> =>
-      ok(auth.completeLogin(requireMobileNumber(request.body.mobileNumber), request.body.code)),
+      ok(
+        await auth.completeLogin(requireMobileNumber(request.body.mobileNumber), request.body.code),
+      ),
   );
 
   app.post<{ Body: PassengerRegistrationBody }>(
@@ -59,7 +62,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions) 
           {
             mobileNumber,
             password,
-            nickname: text(100),
+            nickname: text(TextLimits.nickname.max),
             registeredCityKey: text(64),
             referralCode: text(64),
           },
@@ -88,17 +91,17 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions) 
             referralCode: text(64),
             mobileNumber,
             password,
-            fullName: text(100),
-            licenseNumber: text(40),
+            fullName: text(TextLimits.fullName.max),
+            licenseNumber: text(TextLimits.licenseNumber.max),
             vehicleType: {
               type: 'string',
               enum: [VehicleType.tricycle, VehicleType.etrike, VehicleType.pedicab],
             },
-            tricycleNumber: text(30),
-            plateNumber: text(20),
-            tricycleColor: text(40),
-            address: text(200),
-            todaName: text(100),
+            tricycleNumber: text(TextLimits.tricycleNumber.max),
+            plateNumber: text(TextLimits.plateNumber.max),
+            tricycleColor: text(TextLimits.tricycleColor.max),
+            address: text(TextLimits.address.max),
+            todaName: text(TextLimits.todaName.max),
             todaId: text(64),
             isTodaPresident: { type: 'boolean' },
             photoUrl: text(2048),
@@ -134,14 +137,14 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions) 
     '/auth/refresh',
     { schema: { body: body({ refreshToken }, ['refreshToken']) } },
     async (request): Promise<DataEnvelope<TokenPairJson>> =>
-      ok(tokens.rotate(request.body.refreshToken)),
+      ok(await tokens.rotate(request.body.refreshToken)),
   );
 
   app.post<{ Body: RefreshBody }>(
     '/auth/logout',
     { schema: { body: body({ refreshToken }, ['refreshToken']) } },
     async (request): Promise<DataEnvelope<null>> => {
-      tokens.revoke(request.body.refreshToken, caller(request).id);
+      await tokens.revoke(request.body.refreshToken, caller(request).id);
       return ok(null);
     },
   );

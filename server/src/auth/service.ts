@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import {
   ErrorCode,
+  TextLimits,
   type AuthResultJson,
   type DriverRegistrationBody,
   type LoginResultJson,
@@ -12,14 +13,16 @@ import type { Clock } from '../core/clock';
 import { fail, invalid } from '../core/errors';
 import { refuseControlCharacters } from '../core/text';
 import type { Transact } from '../db/database';
-import type { DriversRepository, NewDriverProfile } from '../drivers/repository';
-import type { DriversService } from '../drivers/service';
-import type { MetaRepository } from '../meta/repository';
+import type { DriversService, NewDriverProfile } from '../drivers/service';
+import type { MetaService } from '../meta/service';
 import { waitText, type OtpService } from '../otp/service';
-import type { UploadsRepository } from '../uploads/repository';
-import { isFullUploadUrl, unusablePhoto, UPLOAD_CLAIM_MS } from '../uploads/service';
-import type { UserRow, UsersRepository } from '../users/repository';
-import type { UsersService } from '../users/service';
+import {
+  isFullUploadUrl,
+  unusablePhoto,
+  UPLOAD_CLAIM_MS,
+  type UploadsService,
+} from '../uploads/service';
+import type { UserRow, UsersService } from '../users/service';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import type { SessionsRepository } from './repository';
 import type { TokenService } from './tokens';
@@ -37,15 +40,13 @@ function newReferralCode(): string {
 const trimmed = (value: string | undefined) => value?.trim() ?? '';
 
 export interface AuthServiceDeps {
-  users: UsersRepository;
-  drivers: DriversRepository;
   sessions: SessionsRepository;
-  meta: MetaRepository;
-  uploads: UploadsRepository;
+  users: UsersService;
+  drivers: DriversService;
+  meta: MetaService;
+  uploads: UploadsService;
   otp: OtpService;
   tokens: TokenService;
-  usersService: UsersService;
-  driversService: DriversService;
   clock: Clock;
   transact: Transact;
   loginOtp: LoginOtpMode;
@@ -68,28 +69,27 @@ export class AuthService {
   async login(mobileNumber: string, password: string): Promise<LoginResultJson> {
     const { users, sessions, clock } = this.deps;
     const now = clock.now();
-    // The attempt counts as a failure before the slow password check, in one synchronous step,
-    // so parallel guesses can never get more than the limit judged.
-    const lockedUntil = this.deps.transact(() => {
-      const failures = sessions.loginFailuresSince(mobileNumber, now - LOGIN_WINDOW_MS);
-      if (failures.length >= LOGIN_MAX_FAILURES) {
-        return failures[failures.length - LOGIN_MAX_FAILURES]! + LOGIN_WINDOW_MS;
-      }
-      sessions.recordLoginFailure(mobileNumber, now);
-      return null;
-    });
-    if (lockedUntil !== null) {
+    // The attempt counts as a failure before the slow password check, atomically in the
+    // database, so parallel guesses can never get more than the limit judged.
+    const blocking = await sessions.countLoginAttempt(
+      mobileNumber,
+      now,
+      now - LOGIN_WINDOW_MS,
+      LOGIN_MAX_FAILURES,
+    );
+    if (blocking !== null) {
+      const lockedUntil = blocking[blocking.length - LOGIN_MAX_FAILURES]! + LOGIN_WINDOW_MS;
       throw fail(
         ErrorCode.rateLimited,
         `Too many failed logins for this number. Try again in ${waitText(lockedUntil - now)}.`,
       );
     }
-    const user = users.findByMobile(mobileNumber);
+    const user = await users.findByMobile(mobileNumber);
     const valid = user
       ? await verifyPassword(password, user.password_hash)
       : (await burnPasswordCheck(password), false);
     if (!user || !valid) throw fail(ErrorCode.invalidCredentials);
-    sessions.clearLoginFailures(mobileNumber);
+    await sessions.clearLoginFailures(mobileNumber);
     if (user.is_active !== 1) throw fail(ErrorCode.accountInactive);
     if (this.deps.loginOtp === 'always') {
       const sent = await this.deps.otp.send(mobileNumber, 'login');
@@ -103,9 +103,9 @@ export class AuthService {
     return this.signIn(user);
   }
 
-  completeLogin(mobileNumber: string, code: string): AuthResultJson {
-    this.deps.otp.check(mobileNumber, 'login', code);
-    const user = this.deps.users.findByMobile(mobileNumber);
+  async completeLogin(mobileNumber: string, code: string): Promise<AuthResultJson> {
+    await this.deps.otp.check(mobileNumber, 'login', code);
+    const user = await this.deps.users.findByMobile(mobileNumber);
     if (!user) throw fail(ErrorCode.invalidCredentials);
     if (user.is_active !== 1) throw fail(ErrorCode.accountInactive);
     return this.signIn(user);
@@ -113,15 +113,21 @@ export class AuthService {
 
   async registerPassenger(input: PassengerRegistrationBody): Promise<AuthResultJson> {
     const nickname = input.nickname.trim();
-    if (nickname.length < 2) throw invalid('body.nickname must have at least 2 characters.');
-    if (nickname.length > 50) throw invalid('body.nickname must have at most 50 characters.');
+    if (nickname.length < TextLimits.nickname.min) {
+      throw invalid(`Nickname must be at least ${TextLimits.nickname.min} characters.`);
+    }
+    if (nickname.length > TextLimits.nickname.max) {
+      throw invalid(`Nickname must be at most ${TextLimits.nickname.max} characters.`);
+    }
     refuseControlCharacters(nickname, 'The nickname');
-    this.requireVerified(input.mobileNumber);
-    this.requireNewNumber(input.mobileNumber);
+    await this.requireVerified(input.mobileNumber);
+    await this.requireNewNumber(input.mobileNumber);
     const cityKey = trimmed(input.registeredCityKey) || null;
-    if (cityKey && !this.deps.meta.findCity(cityKey)) throw fail(ErrorCode.invalidServiceCity);
+    if (cityKey && !(await this.deps.meta.findCity(cityKey))) {
+      throw fail(ErrorCode.invalidServiceCity);
+    }
     const passwordHash = await hashPassword(input.password);
-    const user = this.createAccount({
+    const user = await this.createAccount({
       mobileNumber: input.mobileNumber,
       role: 'passenger',
       displayName: nickname,
@@ -136,10 +142,12 @@ export class AuthService {
   async registerDriver(input: DriverRegistrationBody): Promise<AuthResultJson> {
     const { meta, uploads } = this.deps;
     const fullName = input.fullName.trim();
-    if (fullName.length < 2) throw invalid('body.fullName must have at least 2 characters.');
-    if (!input.tricycleNumber.trim()) throw invalid('body.tricycleNumber must not be empty.');
-    if (input.plateNumber.trim().length < 3) {
-      throw invalid('body.plateNumber must have at least 3 characters.');
+    if (fullName.length < TextLimits.fullName.min) {
+      throw invalid(`Full name must be at least ${TextLimits.fullName.min} characters.`);
+    }
+    if (!input.tricycleNumber.trim()) throw invalid('Vehicle number must not be empty.');
+    if (input.plateNumber.trim().length < TextLimits.plateNumber.min) {
+      throw invalid(`Plate number must be at least ${TextLimits.plateNumber.min} characters.`);
     }
     const president = input.isTodaPresident === true;
     const todaId = trimmed(input.todaId) || null;
@@ -153,21 +161,23 @@ export class AuthService {
     ] as const) {
       refuseControlCharacters(text.trim(), what);
     }
-    if (president && todaName.length < 2) {
-      throw invalid('body.todaName is required for a TODA president (at least 2 characters).');
+    if (president && todaName.length < TextLimits.todaName.min) {
+      throw invalid(
+        `TODA name is required for a TODA president (at least ${TextLimits.todaName.min} characters).`,
+      );
     }
     if (president && todaId) {
-      throw invalid('body.todaId cannot be sent together with isTodaPresident.');
+      throw invalid('A TODA president registers a new TODA and cannot also join an existing one.');
     }
-    this.requireVerified(input.mobileNumber);
-    this.requireNewNumber(input.mobileNumber);
+    await this.requireVerified(input.mobileNumber);
+    await this.requireNewNumber(input.mobileNumber);
     const cityKey = trimmed(input.registeredCityKey) || null;
     if (cityKey) {
-      const city = meta.findCity(cityKey);
+      const city = await meta.findCity(cityKey);
       if (!city) throw fail(ErrorCode.invalidServiceCity);
       if (!city.open) throw fail(ErrorCode.driverRegistrationClosed);
     }
-    if (todaId && !meta.todaExists(todaId)) {
+    if (todaId && !(await meta.todaExists(todaId))) {
       throw fail(
         ErrorCode.todaNotFound,
         'That TODA is no longer listed. Search for your TODA again.',
@@ -184,17 +194,17 @@ export class AuthService {
     // Checked before the slow hashing for a quick answer; taken for good with the account below.
     const checkedAt = this.deps.clock.now();
     for (const [field, url] of photos) {
-      if (!isFullUploadUrl(url) || !uploads.isClaimable(url, checkedAt - UPLOAD_CLAIM_MS)) {
+      if (!isFullUploadUrl(url) || !(await uploads.isClaimable(url, checkedAt - UPLOAD_CLAIM_MS))) {
         throw fail(ErrorCode.invalidPhotoUrl, unusablePhoto(field));
       }
     }
     const passwordHash = await hashPassword(input.password);
     const now = this.deps.clock.now();
-    const claimPhotos = (userId: string) => {
+    const claimPhotos = async (userId: string) => {
       const taken = new Set<string>();
       for (const [field, url] of photos) {
         if (taken.has(url)) continue;
-        if (!uploads.claim(url, `driver:${userId}`, now, now - UPLOAD_CLAIM_MS)) {
+        if (!(await uploads.claim(url, `driver:${userId}`, now, now - UPLOAD_CLAIM_MS))) {
           throw fail(ErrorCode.invalidPhotoUrl, unusablePhoto(field));
         }
         taken.add(url);
@@ -220,7 +230,7 @@ export class AuthService {
       averageRating: 0,
       now,
     });
-    const user = this.createAccount(
+    const user = await this.createAccount(
       {
         mobileNumber: input.mobileNumber,
         role: 'driver',
@@ -230,69 +240,69 @@ export class AuthService {
         cityKey,
         referralCode: trimmed(input.referralCode),
       },
-      (userId) => {
-        claimPhotos(userId);
-        this.deps.drivers.insert(profile(userId));
+      async (userId) => {
+        await claimPhotos(userId);
+        await this.deps.drivers.createProfile(profile(userId));
       },
     );
     return this.signIn(user);
   }
 
-  private signIn(user: UserRow): AuthResultJson {
+  private async signIn(user: UserRow): Promise<AuthResultJson> {
     const result: AuthResultJson = {
-      ...this.deps.tokens.issue(user.id, user.role),
-      user: this.deps.usersService.me(user.id),
+      ...(await this.deps.tokens.issue(user.id, user.role)),
+      user: await this.deps.users.me(user.id),
     };
     if (user.role === 'driver') {
-      const profile = this.deps.driversService.findProfile(user.id);
+      const profile = await this.deps.drivers.findProfile(user.id);
       if (profile) result.driverProfile = profile;
     }
     return result;
   }
 
-  private requireVerified(mobileNumber: string): void {
-    if (!this.deps.otp.isVerified(mobileNumber)) throw fail(ErrorCode.otpRequired);
+  private async requireVerified(mobileNumber: string): Promise<void> {
+    if (!(await this.deps.otp.isVerified(mobileNumber))) throw fail(ErrorCode.otpRequired);
   }
 
-  private requireNewNumber(mobileNumber: string): void {
-    if (this.deps.users.findByMobile(mobileNumber)) throw fail(ErrorCode.mobileAlreadyRegistered);
+  private async requireNewNumber(mobileNumber: string): Promise<void> {
+    if (await this.deps.users.findByMobile(mobileNumber)) {
+      throw fail(ErrorCode.mobileAlreadyRegistered);
+    }
   }
 
-  private createAccount(fields: NewAccount, extra?: (userId: string) => void): UserRow {
+  private async createAccount(
+    fields: NewAccount,
+    extra?: (userId: string) => Promise<void>,
+  ): Promise<UserRow> {
     const { users, otp, clock } = this.deps;
     const id = randomUUID();
-    const referredBy = fields.referralCode ? users.idForReferralCode(fields.referralCode) : null;
-    try {
-      this.deps.transact(() => {
-        // The mark is used up with the insert, so one OTP proves one registration.
-        if (!otp.consumeVerified(fields.mobileNumber)) throw fail(ErrorCode.otpRequired);
-        users.insert({
-          id,
-          mobileNumber: fields.mobileNumber,
-          role: fields.role,
-          displayName: fields.displayName,
-          photoUrl: fields.photoUrl,
-          passwordHash: fields.passwordHash,
-          cityKey: fields.cityKey,
-          referralCode: this.unusedReferralCode(),
-          referredBy: referredBy ?? null,
-          now: clock.now(),
-        });
-        extra?.(id);
+    const referredBy = fields.referralCode ? await users.referrerOf(fields.referralCode) : null;
+    const referralCode = await this.unusedReferralCode();
+    await this.deps.transact(async () => {
+      // The mark is used up with the insert, so one OTP proves one registration.
+      if (!(await otp.consumeVerified(fields.mobileNumber))) throw fail(ErrorCode.otpRequired);
+      const inserted = await users.create({
+        id,
+        mobileNumber: fields.mobileNumber,
+        role: fields.role,
+        displayName: fields.displayName,
+        photoUrl: fields.photoUrl,
+        passwordHash: fields.passwordHash,
+        cityKey: fields.cityKey,
+        referralCode,
+        referredBy: referredBy ?? null,
+        now: clock.now(),
       });
-    } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        throw fail(ErrorCode.mobileAlreadyRegistered);
-      }
-      throw error;
-    }
-    return users.findById(id)!;
+      if (!inserted) throw fail(ErrorCode.mobileAlreadyRegistered);
+      await extra?.(id);
+    });
+    return (await users.findById(id))!;
   }
 
-  private unusedReferralCode(): string {
+  private async unusedReferralCode(): Promise<string> {
     for (;;) {
       const code = newReferralCode();
-      if (!this.deps.users.referralCodeTaken(code)) return code;
+      if (!(await this.deps.users.referralCodeTaken(code))) return code;
     }
   }
 }

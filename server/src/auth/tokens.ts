@@ -4,7 +4,7 @@ import type { Clock } from '../core/clock';
 import { fail } from '../core/errors';
 import { randomToken, sha256 } from '../core/hashing';
 import type { Transact } from '../db/database';
-import type { UsersRepository } from '../users/repository';
+import type { UsersService } from '../users/service';
 import type { SessionsRepository } from './repository';
 
 export const ACCESS_TOKEN_SECS = 15 * 60;
@@ -85,15 +85,15 @@ function parseJson(segment: string): Record<string, unknown> | null {
 export class TokenService {
   constructor(
     private readonly sessions: SessionsRepository,
-    private readonly users: UsersRepository,
+    private readonly users: Pick<UsersService, 'findCaller'>,
     private readonly access: AccessTokens,
     private readonly clock: Clock,
     private readonly transact: Transact,
   ) {}
 
   /** Starts a new refresh-token family, i.e. a new signed-in device. */
-  issue(userId: string, role: RoleName): TokenPairJson {
-    const refreshToken = this.storeRefreshToken(userId, randomUUID());
+  async issue(userId: string, role: RoleName): Promise<TokenPairJson> {
+    const refreshToken = await this.storeRefreshToken(userId, randomUUID());
     return { accessToken: this.access.sign(userId, role), refreshToken };
   }
 
@@ -101,23 +101,27 @@ export class TokenService {
    * Exchanges a refresh token for a new pair. A token that was already exchanged means a copy is
    * in someone else's hands, so the whole family is revoked and both holders must log in again.
    */
-  rotate(refreshToken: string): TokenPairJson {
+  async rotate(refreshToken: string): Promise<TokenPairJson> {
     const now = this.clock.now();
-    const outcome = this.transact(() => {
-      const row = this.sessions.findRefreshToken(sha256(refreshToken));
+    const outcome = await this.transact(async () => {
+      const row = await this.sessions.findRefreshToken(sha256(refreshToken));
       if (!row || row.revoked_at !== null) return null;
       if (row.rotated_at !== null) {
-        this.sessions.revokeFamily(row.family_id, now);
+        await this.sessions.revokeFamily(row.family_id, now);
         return null;
       }
       if (row.expires_at <= now) return null;
-      const user = this.users.findById(row.user_id);
+      const user = await this.users.findCaller(row.user_id);
       if (!user || user.is_active !== 1) {
-        this.sessions.revokeFamily(row.family_id, now);
+        await this.sessions.revokeFamily(row.family_id, now);
         return null;
       }
-      this.sessions.markRefreshTokenRotated(row.id, now);
-      return { user, refreshToken: this.storeRefreshToken(user.id, row.family_id) };
+      // Two exchanges of one token at once: the one that loses is a reuse.
+      if (!(await this.sessions.markRefreshTokenRotated(row.id, now))) {
+        await this.sessions.revokeFamily(row.family_id, now);
+        return null;
+      }
+      return { user, refreshToken: await this.storeRefreshToken(user.id, row.family_id) };
     });
     if (!outcome) throw refreshRefused();
     return {
@@ -126,15 +130,20 @@ export class TokenService {
     };
   }
 
-  /** Revokes the presented token when it is the caller's; anything else is left alone. */
-  revoke(refreshToken: string, userId: string): void {
-    this.sessions.revokeRefreshToken(sha256(refreshToken), userId, this.clock.now());
+  /** Signs the user out on every device; answers how many sessions ended. */
+  endAll(userId: string): Promise<number> {
+    return this.sessions.revokeAllForUser(userId, this.clock.now());
   }
 
-  private storeRefreshToken(userId: string, familyId: string): string {
+  /** Revokes the presented token when it is the caller's; anything else is left alone. */
+  async revoke(refreshToken: string, userId: string): Promise<void> {
+    await this.sessions.revokeRefreshToken(sha256(refreshToken), userId, this.clock.now());
+  }
+
+  private async storeRefreshToken(userId: string, familyId: string): Promise<string> {
     const token = randomToken(32);
     const now = this.clock.now();
-    this.sessions.insertRefreshToken({
+    await this.sessions.insertRefreshToken({
       id: randomUUID(),
       userId,
       familyId,

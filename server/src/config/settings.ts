@@ -1,7 +1,9 @@
+import { hostname } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_FCM_ENDPOINT } from '../push/fcm';
 import { loadRideSettings, type RideSettings } from '../rides/settings';
+import { SettingsError } from './settings-error';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -12,6 +14,8 @@ export interface Settings {
   host: string;
   /** Absolute path of the folder holding the database, uploads and the generated secret. */
   dataDir: string;
+  /** A PostgreSQL database (postgres://…) in place of the SQLite file in the data folder. */
+  databaseUrl: string | null;
   /** Disclose OTPs as "devCode" in answers (development only). */
   devOtp: boolean;
   seedDemo: boolean;
@@ -37,11 +41,15 @@ export interface Settings {
   fcmServiceAccount: string | null;
   /** Origin of the push send interface. */
   fcmEndpoint: string;
+  /** Set: several nodes share events, driver positions and locks through this Redis. */
+  redisUrl: string | null;
+  /** Names this process on every log line. */
+  nodeId: string;
 }
 
 type Env = Record<string, string | undefined>;
 
-export class SettingsError extends Error {}
+export { SettingsError };
 
 function text(env: Env, name: string): string | null {
   const value = env[name]?.trim();
@@ -91,8 +99,38 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     );
   }
   const fcmServiceAccount = text(env, 'VANTORO_FCM_SERVICE_ACCOUNT');
+  const redisUrl = text(env, 'VANTORO_REDIS_URL');
+  if (redisUrl !== null) {
+    let url: URL | null = null;
+    try {
+      url = new URL(redisUrl);
+    } catch {
+      // Refused below.
+    }
+    if (!url || (url.protocol !== 'redis:' && url.protocol !== 'rediss:')) {
+      throw new SettingsError('VANTORO_REDIS_URL must be a redis:// or rediss:// address.');
+    }
+    // Each data folder would make its own secret, and a token signed on one node would be
+    // refused by the next.
+    if (jwtSecret === null) {
+      throw new SettingsError(
+        'VANTORO_JWT_SECRET must be set when nodes share VANTORO_REDIS_URL: every node needs the same secret.',
+      );
+    }
+  }
+  const nodeId = text(env, 'VANTORO_NODE_ID') ?? `${hostname()}-${process.pid}`;
+  if (!/^[\w.-]{1,64}$/.test(nodeId)) {
+    throw new SettingsError(
+      'VANTORO_NODE_ID may hold only letters, digits, ".", "_" and "-" (at most 64).',
+    );
+  }
+  const databaseUrl = text(env, 'VANTORO_DATABASE_URL');
+  if (databaseUrl && !/^postgres(ql)?:\/\/./.test(databaseUrl)) {
+    throw new SettingsError('VANTORO_DATABASE_URL must be a postgres:// address.');
+  }
   return {
     port,
+    databaseUrl,
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: resolve(cwd, text(env, 'VANTORO_DATA_DIR') ?? './data'),
     devOtp: flag(env, 'VANTORO_DEV_OTP'),
@@ -116,5 +154,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     affiliateThreshold,
     fcmServiceAccount: fcmServiceAccount ? resolve(cwd, fcmServiceAccount) : null,
     fcmEndpoint: text(env, 'VANTORO_FCM_ENDPOINT') ?? DEFAULT_FCM_ENDPOINT,
+    redisUrl,
+    nodeId,
   };
 }

@@ -53,6 +53,7 @@ export const FILIPINO_DEFAULTS: Record<ServerErrorCode, string> = {
   INVALID_UPLOAD: 'Ipadala ang litrato bilang multipart/form-data sa part na "file".',
   INVALID_PHOTO_URL: 'Dapat in-upload sa server na ito ang litrato.',
   MAPS_UNAVAILABLE: 'Hindi available ang mapa ngayon. Pakisubukan ulit.',
+  SERVICE_UNAVAILABLE: 'Abala ang serbisyo ngayon. Pakisubukan ulit mamaya.',
   RIDE_ALREADY_ACTIVE:
     'May ride ka pang tumatakbo. Tapusin o i-cancel muna ito bago mag-book ng iba.',
   RIDE_STATE_CONFLICT: 'Hindi pa puwede iyan sa ride na ito ngayon.',

@@ -73,6 +73,10 @@ export const ERROR_CATALOGUE: Record<ServerErrorCode, { status: number; message:
     status: 502,
     message: 'The map service is not available right now. Please try again.',
   },
+  SERVICE_UNAVAILABLE: {
+    status: 503,
+    message: 'The service is busy right now. Please try again in a moment.',
+  },
   RIDE_ALREADY_ACTIVE: {
     status: 409,
     message: 'You already have a ride in progress. Finish or cancel it before booking another.',

@@ -38,11 +38,16 @@ export interface LoggerSettings {
   stream?: { write(line: string): void };
 }
 
-export function loggerOptions(option: LoggerSettings | boolean): FastifyServerOptions['logger'] {
+export function loggerOptions(
+  option: LoggerSettings | boolean,
+  nodeId?: string,
+): FastifyServerOptions['logger'] {
   if (option === false) return false;
   const settings = option === true ? {} : option;
   return {
     level: settings.level ?? 'info',
+    // With several nodes behind one balancer, each line says which of them wrote it.
+    ...(nodeId ? { base: { node: nodeId } } : {}),
     ...(settings.stream ? { stream: settings.stream } : {}),
     redact: { paths: HIDDEN, censor: '[hidden]' },
     serializers: {

@@ -10,7 +10,7 @@ export function normaliseMobileNumber(input: string): string | null {
   return match ? `0${match[1]}` : null;
 }
 
-export function requireMobileNumber(input: string, field = 'body.mobileNumber'): string {
+export function requireMobileNumber(input: string, field = 'Mobile number'): string {
   const number = normaliseMobileNumber(input);
   if (!number) {
     throw invalid(`${field} must be a Philippine mobile number such as 09171234567.`);

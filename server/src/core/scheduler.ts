@@ -3,7 +3,7 @@ import type { Clock } from './clock';
 /** Runs tasks at points in time of a clock, so tests can drive deadlines with a fake one. */
 export interface Scheduler {
   /** Runs `task` once the clock reaches `time` (ms since the epoch); returns the cancel. */
-  at(time: number, task: () => void): () => void;
+  at(time: number, task: () => void | Promise<void>): () => void;
   /** Cancels everything still armed. */
   close(): void;
 }
@@ -16,7 +16,7 @@ export function timerScheduler(clock: Clock): Scheduler {
       const timer = setTimeout(
         () => {
           armed.delete(timer);
-          task();
+          void task();
         },
         Math.max(0, time - clock.now()),
       );
@@ -36,10 +36,10 @@ export function timerScheduler(clock: Clock): Scheduler {
 
 /** Runs nothing until told the time: `runDue(now)` runs every task due by then, in time order. */
 export class ManualScheduler implements Scheduler {
-  private tasks: { time: number; seq: number; task: () => void }[] = [];
+  private tasks: { time: number; seq: number; task: () => void | Promise<void> }[] = [];
   private seq = 0;
 
-  at(time: number, task: () => void): () => void {
+  at(time: number, task: () => void | Promise<void>): () => void {
     const entry = { time, seq: this.seq++, task };
     this.tasks.push(entry);
     return () => {
@@ -47,14 +47,15 @@ export class ManualScheduler implements Scheduler {
     };
   }
 
-  runDue(now: number): void {
+  /** Each task, and the work it starts, finishes before the next one runs. */
+  async runDue(now: number): Promise<void> {
     for (;;) {
       const due = this.tasks
         .filter((t) => t.time <= now)
         .sort((a, b) => a.time - b.time || a.seq - b.seq)[0];
       if (!due) return;
       this.tasks = this.tasks.filter((t) => t !== due);
-      due.task();
+      await due.task();
     }
   }
 

@@ -3,10 +3,11 @@ import { hashPassword } from '../auth/passwords';
 import { DEMO_TODAS } from '../meta/todas-data';
 import { SERVICE_CITIES } from '../meta/cities-data';
 import { DriversRepository } from '../drivers/repository';
+import { seedDemoFares } from '../fares/seed';
 import { MessagesRepository } from '../messages/repository';
 import { MetaRepository } from '../meta/repository';
 import { UsersRepository } from '../users/repository';
-import { transactor, type Db } from './database';
+import { lockKey, type Db } from './database';
 
 export interface DemoAccount {
   mobileNumber: string;
@@ -100,27 +101,33 @@ export const DEMO_MESSAGES = [
 /** The demo city that takes no new drivers. */
 export const DEMO_CLOSED_CITY = 'lapu-lapu';
 
-export function isEmpty(db: Db): boolean {
-  return new UsersRepository(db).count() === 0;
+export async function isEmpty(db: Db): Promise<boolean> {
+  return (await new UsersRepository(db).count()) === 0;
 }
 
-/** TODAs, the closed city and the demo accounts. Run on an empty database only. */
-export async function seedDemo(db: Db, password: string, now = Date.now()): Promise<void> {
+/**
+ * TODAs, the closed city, the demo accounts and fare matrices, on an empty database only; false when it was not
+ * empty. Nodes starting together on one database seed it once: the check and the writes hold one
+ * lock row together.
+ */
+export async function seedDemo(db: Db, password: string, now = Date.now()): Promise<boolean> {
   const known = new Set(SERVICE_CITIES.map((city) => city.key));
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password)));
   const users = new UsersRepository(db);
   const drivers = new DriversRepository(db);
   const meta = new MetaRepository(db);
   const messages = new MessagesRepository(db);
-  transactor(db)(() => {
+  return db.transact(async () => {
+    await lockKey(db, 'startup', 'demo-seed');
+    if ((await users.count()) > 0) return false;
     for (const toda of DEMO_TODAS) {
       if (!known.has(toda.cityKey)) throw new Error(`TODA ${toda.name} names no seeded city`);
-      meta.insertToda({ ...toda, now });
+      await meta.insertToda({ ...toda, now });
     }
-    meta.closeCityToDrivers(DEMO_CLOSED_CITY);
-    DEMO_ACCOUNTS.forEach((account, index) => {
+    await meta.closeCityToDrivers(DEMO_CLOSED_CITY);
+    for (const [index, account] of DEMO_ACCOUNTS.entries()) {
       const id = randomUUID();
-      users.insert({
+      await users.insert({
         id,
         mobileNumber: account.mobileNumber,
         role: account.role,
@@ -133,8 +140,8 @@ export async function seedDemo(db: Db, password: string, now = Date.now()): Prom
         now,
       });
       const driver = account.driver;
-      if (!driver) return;
-      drivers.insert({
+      if (!driver) continue;
+      await drivers.insert({
         userId: id,
         fullName: account.displayName,
         licenseNumber: '',
@@ -154,10 +161,10 @@ export async function seedDemo(db: Db, password: string, now = Date.now()): Prom
         averageRating: driver.averageRating,
         now,
       });
-    });
+    }
     for (const message of DEMO_MESSAGES) {
       const id = randomUUID();
-      messages.insert({
+      await messages.insert({
         id,
         title: message.title,
         body: message.body,
@@ -167,7 +174,9 @@ export async function seedDemo(db: Db, password: string, now = Date.now()): Prom
         now: now - message.minutesAgo * 60_000,
       });
       // Nobody is online at seeding time; there is nothing to announce.
-      messages.markAnnounced(id, now);
+      await messages.markAnnounced(id, now);
     }
+    await seedDemoFares(db, now);
+    return true;
   });
 }

@@ -17,6 +17,7 @@ export interface DriverProfileRow {
   toda_president_status: string;
   subscription_plan: string;
   status: 'pending' | 'approved';
+  rejection_reason: string;
   is_online: number;
   average_rating: number;
   toda_name: string | null;
@@ -53,81 +54,148 @@ export interface DriverAccountRow {
 }
 
 export class DriversRepository {
-  private readonly profileByUser;
-  private readonly insertProfile;
-  private readonly setOnlineFlag;
-  private readonly approveProfile;
-  private readonly accountByMobile;
-  private readonly insertDeactivation;
-  private readonly claimDeactivations;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    this.profileByUser = db.prepare<[string], DriverProfileRow>(
-      `SELECT d.*, t.name AS toda_name FROM driver_profiles d
-       LEFT JOIN todas t ON t.id = d.toda_id WHERE d.user_id = ?`,
-    );
-    this.insertProfile = db.prepare(
-      `INSERT INTO driver_profiles (user_id, full_name, license_number, vehicle_type,
-         tricycle_number, plate_number, tricycle_color, address, photo_url, license_photo_url,
-         tricycle_photo_url, toda_id, toda_president_name, toda_president_status,
-         subscription_plan, status, average_rating, approved_at, created_at, updated_at)
-       VALUES (@userId, @fullName, @licenseNumber, @vehicleType, @tricycleNumber, @plateNumber,
-         @tricycleColor, @address, @photoUrl, @licensePhotoUrl, @tricyclePhotoUrl, @todaId,
-         @todaPresidentName, @todaPresidentStatus, @subscriptionPlan, @status, @averageRating,
-         @approvedAt, @now, @now)`,
-    );
-    this.setOnlineFlag = db.prepare<[number, number, string]>(
-      'UPDATE driver_profiles SET is_online = ?, updated_at = ? WHERE user_id = ?',
-    );
-    this.approveProfile = db.prepare<[number, number, string]>(
-      "UPDATE driver_profiles SET status = 'approved', approved_at = ?, updated_at = ? WHERE user_id = ?",
-    );
-    this.accountByMobile = db.prepare<[string], DriverAccountRow>(
-      `SELECT u.id, u.mobile_number, u.display_name, u.is_active, d.status
-       FROM users u LEFT JOIN driver_profiles d ON d.user_id = u.id WHERE u.mobile_number = ?`,
-    );
-    this.insertDeactivation = db.prepare<[string, number]>(
-      'INSERT INTO account_deactivations (user_id, deactivated_at) VALUES (?, ?)',
-    );
-    // Taken in one statement, so of several servers on the database one acts on each.
-    this.claimDeactivations = db
-      .prepare<[number], string>(
-        'UPDATE account_deactivations SET applied_at = ? WHERE applied_at IS NULL RETURNING user_id',
+  findProfile(userId: string): Promise<DriverProfileRow | undefined> {
+    return this.db.q
+      .selectFrom('driver_profiles as d')
+      .leftJoin('todas as t', 't.id', 'd.toda_id')
+      .selectAll('d')
+      .select('t.name as toda_name')
+      .where('d.user_id', '=', userId)
+      .$castTo<DriverProfileRow>()
+      .executeTakeFirst();
+  }
+
+  async insert(profile: NewDriverProfile): Promise<void> {
+    await this.db.q
+      .insertInto('driver_profiles')
+      .values({
+        user_id: profile.userId,
+        full_name: profile.fullName,
+        license_number: profile.licenseNumber,
+        vehicle_type: profile.vehicleType,
+        tricycle_number: profile.tricycleNumber,
+        plate_number: profile.plateNumber,
+        tricycle_color: profile.tricycleColor,
+        address: profile.address,
+        photo_url: profile.photoUrl,
+        license_photo_url: profile.licensePhotoUrl,
+        tricycle_photo_url: profile.tricyclePhotoUrl,
+        toda_id: profile.todaId,
+        toda_president_name: profile.todaPresidentName,
+        toda_president_status: profile.todaPresidentStatus,
+        subscription_plan: profile.subscriptionPlan,
+        status: profile.status,
+        average_rating: profile.averageRating,
+        approved_at: profile.status === 'approved' ? profile.now : null,
+        created_at: profile.now,
+        updated_at: profile.now,
+      })
+      .execute();
+  }
+
+  async setOnline(userId: string, online: boolean, now: number): Promise<void> {
+    await this.db.q
+      .updateTable('driver_profiles')
+      .set({ is_online: online ? 1 : 0, updated_at: now })
+      .where('user_id', '=', userId)
+      .execute();
+  }
+
+  async approve(userId: string, now: number): Promise<void> {
+    await this.db.q
+      .updateTable('driver_profiles')
+      .set({
+        status: 'approved',
+        rejection_reason: '',
+        approved_at: now,
+        decided_at: now,
+        updated_at: now,
+      })
+      .where('user_id', '=', userId)
+      .execute();
+  }
+
+  /** Decides an application still waiting; false when it was decided already or is none. */
+  async decideWaiting(
+    userId: string,
+    decision: { rejectionReason: string } | 'approve',
+    now: number,
+  ): Promise<boolean> {
+    const result = await this.db.q
+      .updateTable('driver_profiles')
+      .set(
+        decision === 'approve'
+          ? { status: 'approved', approved_at: now, decided_at: now, updated_at: now }
+          : { rejection_reason: decision.rejectionReason, decided_at: now, updated_at: now },
       )
-      .pluck();
-  }
-
-  findProfile(userId: string): DriverProfileRow | undefined {
-    return this.profileByUser.get(userId);
-  }
-
-  insert(profile: NewDriverProfile): void {
-    this.insertProfile.run({
-      ...profile,
-      approvedAt: profile.status === 'approved' ? profile.now : null,
-    });
-  }
-
-  setOnline(userId: string, online: boolean, now: number): void {
-    this.setOnlineFlag.run(online ? 1 : 0, now, userId);
-  }
-
-  approve(userId: string, now: number): void {
-    this.approveProfile.run(now, now, userId);
+      .where('user_id', '=', userId)
+      .where('status', '=', 'pending')
+      .where('rejection_reason', '=', '')
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 
   /** Leaves word for the running server that the account was switched off. */
-  recordDeactivation(userId: string, now: number): void {
-    this.insertDeactivation.run(userId, now);
+  async recordDeactivation(userId: string, now: number): Promise<void> {
+    await this.db.q
+      .insertInto('account_deactivations')
+      .values({ user_id: userId, deactivated_at: now })
+      .execute();
   }
 
-  /** The accounts deactivated since the last call, taken so nobody acts on them twice. */
-  takeDeactivations(now: number): string[] {
-    return this.claimDeactivations.all(now);
+  /**
+   * The accounts deactivated since the last call, taken in one statement so that of several
+   * servers on the database one acts on each.
+   */
+  async takeDeactivations(now: number): Promise<string[]> {
+    const rows = await this.db.q
+      .updateTable('account_deactivations')
+      .set({ applied_at: now })
+      .where('applied_at', 'is', null)
+      .returning('user_id')
+      .execute();
+    return rows.map((row) => row.user_id);
+  }
+
+  /** A change an operator made to the account, for the running server to tell the driver's app. */
+  async recordAccountChange(userId: string, now: number): Promise<void> {
+    await this.db.q
+      .insertInto('account_changes')
+      .values({ user_id: userId, created_at: now })
+      .execute();
+  }
+
+  async latestAccountChangeId(): Promise<number> {
+    const row = await this.db.q
+      .selectFrom('account_changes')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst();
+    return Number(row?.id ?? 0);
+  }
+
+  async accountChangesSince(id: number): Promise<{ id: number; user_id: string }[]> {
+    const rows = await this.db.q
+      .selectFrom('account_changes')
+      .select(['id', 'user_id'])
+      .where('id', '>', id)
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => ({ id: Number(row.id), user_id: row.user_id }));
+  }
+
+  async pruneAccountChangesBefore(time: number): Promise<void> {
+    await this.db.q.deleteFrom('account_changes').where('created_at', '<', time).execute();
   }
 
   /** The account behind a number, with its driver status (null for a passenger). */
-  findAccountByMobile(mobileNumber: string): DriverAccountRow | undefined {
-    return this.accountByMobile.get(mobileNumber);
+  findAccountByMobile(mobileNumber: string): Promise<DriverAccountRow | undefined> {
+    return this.db.q
+      .selectFrom('users as u')
+      .leftJoin('driver_profiles as d', 'd.user_id', 'u.id')
+      .select(['u.id', 'u.mobile_number', 'u.display_name', 'u.is_active', 'd.status'])
+      .where('u.mobile_number', '=', mobileNumber)
+      .executeTakeFirst();
   }
 }

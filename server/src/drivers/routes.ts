@@ -8,7 +8,7 @@ import type { DriversService } from './service';
 export interface DriversRoutesOptions {
   drivers: DriversService;
   /** Lets dispatch withdraw the offer of a driver who went offline. */
-  onAvailabilityChanged?: (driverId: string, online: boolean) => void;
+  onAvailabilityChanged?: (driverId: string, online: boolean) => Promise<void>;
 }
 
 export async function driversRoutes(
@@ -16,7 +16,7 @@ export async function driversRoutes(
   { drivers, onAvailabilityChanged }: DriversRoutesOptions,
 ) {
   app.get('/drivers/me', async (request): Promise<DataEnvelope<DriverProfileJson>> =>
-    ok(drivers.profile(driverCaller(request).id)),
+    ok(await drivers.profile(driverCaller(request).id)),
   );
 
   app.patch<{ Body: AvailabilityBody }>(
@@ -24,8 +24,8 @@ export async function driversRoutes(
     { schema: { body: body({ online: { type: 'boolean' } }, ['online']) } },
     async (request): Promise<DataEnvelope<DriverProfileJson>> => {
       const driverId = driverCaller(request).id;
-      const profile = drivers.setAvailability(driverId, request.body.online);
-      onAvailabilityChanged?.(driverId, profile.isOnline);
+      const profile = await drivers.setAvailability(driverId, request.body.online);
+      await onAvailabilityChanged?.(driverId, profile.isOnline);
       return ok(profile);
     },
   );

@@ -2,7 +2,8 @@ import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import { ErrorCode } from '@vantoro/contract';
 import type { AccessTokens } from '../auth/tokens';
 import { fail, type ServerErrorCode } from '../core/errors';
-import type { CallerRow, UsersRepository } from '../users/repository';
+import type { CallerRow } from '../users/repository';
+import type { UsersService } from '../users/service';
 import { HttpError } from './errors';
 
 declare module 'fastify' {
@@ -25,25 +26,25 @@ const unauthorized = (message: string, code: ServerErrorCode = ErrorCode.unautho
 /** Turns an access token into the active account behind it. */
 export class Authenticator {
   constructor(
-    private readonly users: UsersRepository,
+    private readonly users: Pick<UsersService, 'findCaller'>,
     private readonly tokens: AccessTokens,
   ) {}
 
   /** null when the token or the account is not usable. */
-  userForToken(token: string): CallerRow | null {
+  async userForToken(token: string): Promise<CallerRow | null> {
     const claims = this.tokens.verify(token);
     if (!claims) return null;
-    const user = this.users.findCaller(claims.userId);
+    const user = await this.users.findCaller(claims.userId);
     return user && user.is_active === 1 ? user : null;
   }
 
   /** The caller of a request that must be signed in; throws the 401 the app refreshes on. */
-  requireUser(request: FastifyRequest): CallerRow {
+  async requireUser(request: FastifyRequest): Promise<CallerRow> {
     const token = bearerToken(request);
     if (!token) throw unauthorized('Please log in to continue.');
     const claims = this.tokens.verify(token);
     if (!claims) throw unauthorized('Your session has expired. Please log in again.');
-    const user = this.users.findCaller(claims.userId);
+    const user = await this.users.findCaller(claims.userId);
     if (!user) throw unauthorized('Please log in again.');
     // 401, not 403: the app's refresh is then refused too, which signs it out.
     if (user.is_active !== 1) {
@@ -70,12 +71,13 @@ export function signedInScope(
     if (route === undefined) return done();
     const method = request.method === 'HEAD' ? 'GET' : request.method;
     if (open.has(`${method} ${route.slice(prefix.length)}`)) return done();
-    try {
-      request.user = authenticator.requireUser(request);
-      done();
-    } catch (error) {
-      done(error as Error);
-    }
+    authenticator.requireUser(request).then(
+      (user) => {
+        request.user = user;
+        done();
+      },
+      (error: unknown) => done(error as Error),
+    );
   };
 }
 

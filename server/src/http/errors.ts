@@ -35,26 +35,97 @@ export function ok<T>(data: T): DataEnvelope<T> {
 }
 
 interface ValidationIssue {
+  keyword?: string;
   instancePath?: string;
   message?: string;
   params?: Record<string, unknown>;
 }
 
-/** Names the offending field of a schema failure, e.g. "body.mobileNumber is required". */
+/** Members people type, named as the app's forms label them. */
+const FIELD_LABELS: Record<string, string> = {
+  mobileNumber: 'Mobile number',
+  password: 'Password',
+  code: 'Verification code',
+  nickname: 'Nickname',
+  displayName: 'Nickname',
+  fullName: 'Full name',
+  licenseNumber: 'License number',
+  vehicleType: 'Vehicle type',
+  tricycleNumber: 'Vehicle number',
+  plateNumber: 'Plate number',
+  tricycleColor: 'Vehicle color',
+  address: 'Address',
+  todaName: 'TODA name',
+  todaId: 'TODA',
+  isTodaPresident: 'TODA president',
+  registeredCityKey: 'Registered city',
+  cityKey: 'Registered city',
+  referralCode: 'Referral code',
+  subscriptionPlan: 'Plan',
+  email: 'Email',
+  photoUrl: 'Face photo',
+  licensePhotoUrl: 'ID photo',
+  tricyclePhotoUrl: 'Vehicle photo',
+  idPhotoUrl: 'ID photo',
+  pickupAddress: 'Pickup',
+  dropoffAddress: 'Destination',
+  itemNote: 'Item note',
+};
+
+/** The subject of a message about `name`: its form label, or the member itself. */
+export function fieldLabel(name: string): string {
+  return FIELD_LABELS[name] ?? `The value of ${name}`;
+}
+
+const TYPE_NAMES: Record<string, string> = {
+  string: 'text',
+  number: 'a number',
+  integer: 'a whole number',
+  boolean: 'true or false',
+  object: 'an object',
+  array: 'a list',
+};
+
+const characters = (n: unknown) => `${String(n)} character${n === 1 ? '' : 's'}`;
+
+/** A schema failure as a sentence naming the field, e.g. "Full name must be at most 100 characters." */
 function validationMessage(error: FastifyError): string {
   const issue = (error.validation?.[0] ?? {}) as ValidationIssue;
-  const context = error.validationContext ?? 'request';
-  const path = (issue.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
-  const missing = issue.params?.missingProperty;
-  const extra = issue.params?.additionalProperty;
-  if (typeof missing === 'string') {
-    return `${context}.${path ? `${path}.` : ''}${missing} is required`;
+  const params = issue.params ?? {};
+  const path = (issue.instancePath ?? '').split('/').filter(Boolean);
+  const missing = params.missingProperty;
+  if (typeof missing === 'string') return `${fieldLabel(missing)} is required.`;
+  const extra = params.additionalProperty;
+  if (typeof extra === 'string') return `${fieldLabel(extra)} is not allowed here.`;
+  const name = path[path.length - 1];
+  if (name === undefined) {
+    const part = error.validationContext ?? 'request';
+    return issue.keyword === 'type'
+      ? `The request ${part} must be a JSON object.`
+      : `The request ${part} is not valid.`;
   }
-  if (typeof extra === 'string') {
-    return `${context}.${path ? `${path}.` : ''}${extra} is not allowed`;
+  const subject = fieldLabel(name);
+  const limit = params.limit;
+  switch (issue.keyword) {
+    case 'maxLength':
+      return `${subject} must be at most ${characters(limit)}.`;
+    case 'minLength':
+      return limit === 1
+        ? `${subject} must not be empty.`
+        : `${subject} must be at least ${characters(limit)}.`;
+    case 'type':
+      return `${subject} must be ${TYPE_NAMES[String(params.type)] ?? String(params.type)}.`;
+    case 'enum':
+      return `${subject} must be one of: ${(params.allowedValues as unknown[]).join(', ')}.`;
+    case 'minimum':
+    case 'exclusiveMinimum':
+      return `${subject} must be at least ${String(limit)}.`;
+    case 'maximum':
+    case 'exclusiveMaximum':
+      return `${subject} must be at most ${String(limit)}.`;
+    default:
+      return `${subject} is not valid.`;
   }
-  const field = path ? `${context}.${path}` : context;
-  return `${field} ${issue.message ?? 'is invalid'}`;
 }
 
 /** The status and envelope of any error thrown while answering a request; null: unexpected. */

@@ -1,7 +1,13 @@
 // Building blocks of the route schemas.
 
+import { TextLimits } from '@vantoro/contract';
+
 export const mobileNumber = { type: 'string', minLength: 1, maxLength: 32 } as const;
-export const password = { type: 'string', minLength: 6, maxLength: 128 } as const;
+export const password = {
+  type: 'string',
+  minLength: TextLimits.password.min,
+  maxLength: TextLimits.password.max,
+} as const;
 export const otpCode = { type: 'string', minLength: 1, maxLength: 16 } as const;
 export const refreshToken = { type: 'string', minLength: 1, maxLength: 512 } as const;
 

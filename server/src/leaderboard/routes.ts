@@ -29,21 +29,21 @@ export async function leaderboardRoutes(
     '/leaderboard/passengers/most-rides',
     { schema: query(false) },
     async (request): Promise<DataEnvelope<LeaderboardJson>> =>
-      ok(leaderboard.passengerRides(caller(request).id, request.query.period ?? 'all')),
+      ok(await leaderboard.passengerRides(caller(request).id, request.query.period ?? 'all')),
   );
 
   app.get<BoardRequest>(
     '/leaderboard/drivers/most-booked',
     { schema: query(false) },
     async (request): Promise<DataEnvelope<LeaderboardJson>> =>
-      ok(leaderboard.driverBookings(caller(request).id, request.query.period ?? 'all')),
+      ok(await leaderboard.driverBookings(caller(request).id, request.query.period ?? 'all')),
   );
 
   app.get<BoardRequest>(
     '/leaderboard/drivers/top-rated',
     { schema: query(false) },
     async (request): Promise<DataEnvelope<LeaderboardJson>> =>
-      ok(leaderboard.driverRatings(caller(request).id, request.query.period ?? 'all')),
+      ok(await leaderboard.driverRatings(caller(request).id, request.query.period ?? 'all')),
   );
 
   app.get<BoardRequest>(
@@ -51,7 +51,7 @@ export async function leaderboardRoutes(
     { schema: query(true) },
     async (request): Promise<DataEnvelope<LeaderboardJson>> =>
       ok(
-        leaderboard.referrals(
+        await leaderboard.referrals(
           caller(request).id,
           request.query.period ?? 'all',
           request.query.referred,

@@ -37,15 +37,31 @@ export class LeaderboardService {
     private readonly clock: Clock,
   ) {}
 
-  passengerRides(viewer: string, period: LeaderboardPeriodName): LeaderboardJson {
+  /** Counts a completed ride for its passenger and driver, in the month it was booked. */
+  async rideCompleted(ride: {
+    passenger_id: string;
+    driver_id: string | null;
+    requested_at: number;
+  }): Promise<void> {
+    const periods = [0, monthStart(ride.requested_at)];
+    await this.boards.addScore('passengerRides', ride.passenger_id, periods, 1);
+    if (ride.driver_id) await this.boards.addScore('driverBookings', ride.driver_id, periods, 1);
+  }
+
+  /** Counts a rating for the month it was given (all time is the profile's average). */
+  async rideRated(driverId: string, stars: number, ratedAt: number): Promise<void> {
+    await this.boards.addScore('driverRatings', driverId, [monthStart(ratedAt)], stars, 1);
+  }
+
+  passengerRides(viewer: string, period: LeaderboardPeriodName): Promise<LeaderboardJson> {
     return this.board('passengerRides', viewer, period);
   }
 
-  driverBookings(viewer: string, period: LeaderboardPeriodName): LeaderboardJson {
+  driverBookings(viewer: string, period: LeaderboardPeriodName): Promise<LeaderboardJson> {
     return this.board('driverBookings', viewer, period);
   }
 
-  driverRatings(viewer: string, period: LeaderboardPeriodName): LeaderboardJson {
+  driverRatings(viewer: string, period: LeaderboardPeriodName): Promise<LeaderboardJson> {
     return this.board(period === 'all' ? 'driverRatingAll' : 'driverRatingSince', viewer, period);
   }
 
@@ -54,18 +70,18 @@ export class LeaderboardService {
     viewer: string,
     period: LeaderboardPeriodName,
     referred?: ReferredKindName,
-  ): LeaderboardJson {
+  ): Promise<LeaderboardJson> {
     return this.board('referrals', viewer, period, referred ? REFERRED_ROLE[referred] : null);
   }
 
-  private board(
+  private async board(
     name: BoardName,
     viewer: string,
     period: LeaderboardPeriodName,
     role: string | null = null,
-  ): LeaderboardJson {
+  ): Promise<LeaderboardJson> {
     const since = period === 'month' ? monthStart(this.clock.now()) : 0;
-    const rows = this.boards.board(name, { since, viewer, role, limit: LEADERBOARD_SIZE });
+    const rows = await this.boards.board(name, { since, viewer, role, limit: LEADERBOARD_SIZE });
     const json: LeaderboardJson = { period, entries: rows.top.map(toEntry) };
     if (rows.me) json.me = toEntry(rows.me);
     return json;

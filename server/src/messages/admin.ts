@@ -2,7 +2,7 @@
 // [--image …] [--sender …]`. The running server announces the message within a few seconds.
 
 import { parseArgs } from 'node:util';
-import { AdminError } from '../admin/commands';
+import { AdminError } from '../admin/errors';
 import { AppError } from '../core/errors';
 import type { Db } from '../db/database';
 import { MessagesRepository } from './repository';
@@ -14,7 +14,12 @@ export const MESSAGE_SEND_USAGE =
 
 const noSockets = { sendToUser: () => undefined };
 
-export function messageSend(db: Db, args: string[], out: (line: string) => void, now: number) {
+export async function messageSend(
+  db: Db,
+  args: string[],
+  out: (line: string) => void,
+  now: number,
+): Promise<void> {
   let values;
   try {
     ({ values } = parseArgs({
@@ -40,7 +45,7 @@ export function messageSend(db: Db, args: string[], out: (line: string) => void,
   if (values.body === undefined) throw new AdminError('Give the text with --body.');
   const service = new MessagesService(new MessagesRepository(db), { now: () => now }, noSockets);
   try {
-    const sent = service.send({
+    const sent = await service.send({
       title: values.title,
       body: values.body,
       cityKey: values.city?.trim() ?? null,

@@ -26,18 +26,24 @@ export function startMessages(deps: MessagesModuleDeps) {
     deps.frames,
     deps.push,
   );
+  let pass: Promise<void> | null = null;
   const poll = setInterval(() => {
-    try {
-      service.announcePending();
-    } catch (error) {
-      deps.log.warn({ err: error }, 'could not announce new messages');
-    }
+    // A slow pass is not overtaken by the next one.
+    if (pass) return;
+    pass = service
+      .announcePending()
+      .then(
+        () => undefined,
+        (error: unknown) => deps.log.warn({ err: error }, 'could not announce new messages'),
+      )
+      .finally(() => (pass = null));
   }, deps.pollMs ?? MESSAGE_POLL_MS);
   poll.unref();
   return {
     service,
-    close() {
+    async close() {
       clearInterval(poll);
+      await pass;
     },
   };
 }

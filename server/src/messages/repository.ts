@@ -1,4 +1,5 @@
 import type { MessageTargetTypeName } from '@vantoro/contract';
+import { sql } from 'kysely';
 import type { Db } from '../db/database';
 
 export interface MessageRow {
@@ -29,121 +30,207 @@ export interface NewMessage {
   now: number;
 }
 
-// Messages a user may see: addressed to everyone or to the user's city (a user without a city
-// matches none), and not deleted by them.
-const VISIBLE = `
-  FROM messages m
-  LEFT JOIN cities c ON c.key = m.target_city_key
-  LEFT JOIN message_receipts r ON r.message_id = m.id AND r.user_id = @userId
-  WHERE (m.target_type = 'all'
-         OR m.target_city_key = (SELECT registered_city_key FROM users WHERE id = @userId))
-    AND r.deleted_at IS NULL`;
-
 interface Viewer {
   userId: string;
 }
 
-/** Messages and their receipts. Statements are prepared once. */
+/** Messages and their receipts. */
 export class MessagesRepository {
-  private readonly insertMessage;
-  private readonly page;
-  private readonly oneVisible;
-  private readonly upsertRead;
-  private readonly readAllVisible;
-  private readonly upsertDeleted;
-  private readonly pending;
-  private readonly setAnnounced;
-  private readonly recipientsAll;
-  private readonly recipientsCity;
-  private readonly cityByKey;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    this.insertMessage = db.prepare<NewMessage & { targetType: MessageTargetTypeName }>(
-      `INSERT INTO messages (id, title, body, image_url, target_type, target_city_key, sent_by, created_at)
-       VALUES (@id, @title, @body, @imageUrl, @targetType, @targetCityKey, @sentBy, @now)`,
-    );
-    this.page = db.prepare<Viewer & { limit: number; offset: number }, InboxRow>(
-      `SELECT m.*, c.name AS city_name, r.read_at ${VISIBLE}
-       ORDER BY m.created_at DESC, m.rowid DESC LIMIT @limit OFFSET @offset`,
-    );
-    this.oneVisible = db
-      .prepare<Viewer & { id: string }, string>(`SELECT m.id ${VISIBLE} AND m.id = @id`)
-      .pluck();
-    // A second read keeps the first read time.
-    this.upsertRead = db.prepare<[string, string, number]>(
-      `INSERT INTO message_receipts (user_id, message_id, read_at) VALUES (?, ?, ?)
-       ON CONFLICT (user_id, message_id) DO UPDATE
-       SET read_at = COALESCE(message_receipts.read_at, excluded.read_at)`,
-    );
-    this.readAllVisible = db.prepare<Viewer & { now: number }>(
-      `INSERT INTO message_receipts (user_id, message_id, read_at)
-       SELECT @userId, m.id, @now ${VISIBLE}
-       ON CONFLICT (user_id, message_id) DO UPDATE
-       SET read_at = COALESCE(message_receipts.read_at, excluded.read_at)`,
-    );
-    this.upsertDeleted = db.prepare<[string, string, number]>(
-      `INSERT INTO message_receipts (user_id, message_id, deleted_at) VALUES (?, ?, ?)
-       ON CONFLICT (user_id, message_id) DO UPDATE
-       SET deleted_at = COALESCE(message_receipts.deleted_at, excluded.deleted_at)`,
-    );
-    this.pending = db.prepare<[], MessageRow>(
-      'SELECT * FROM messages WHERE announced_at IS NULL ORDER BY created_at, rowid',
-    );
-    this.setAnnounced = db.prepare<[number, string]>(
-      'UPDATE messages SET announced_at = ? WHERE id = ? AND announced_at IS NULL',
-    );
-    this.recipientsAll = db.prepare<[], string>('SELECT id FROM users WHERE is_active = 1').pluck();
-    this.recipientsCity = db
-      .prepare<[string], string>(
-        'SELECT id FROM users WHERE is_active = 1 AND registered_city_key = ?',
+  // Messages a user may see: addressed to everyone or to the user's city (a user without a city
+  // matches none), and not deleted by them.
+  private visible(viewer: Viewer) {
+    return this.db.q
+      .selectFrom('messages as m')
+      .leftJoin('cities as c', 'c.key', 'm.target_city_key')
+      .leftJoin('message_receipts as r', (join) =>
+        join.onRef('r.message_id', '=', 'm.id').on('r.user_id', '=', viewer.userId),
       )
-      .pluck();
-    this.cityByKey = db.prepare<[string], string>('SELECT name FROM cities WHERE key = ?').pluck();
+      .where((eb) =>
+        eb.or([
+          eb('m.target_type', '=', 'all'),
+          eb(
+            'm.target_city_key',
+            '=',
+            eb.selectFrom('users').select('registered_city_key').where('id', '=', viewer.userId),
+          ),
+        ]),
+      )
+      .where('r.deleted_at', 'is', null);
   }
 
-  insert(message: NewMessage): void {
-    this.insertMessage.run({
-      ...message,
-      targetType: message.targetCityKey === null ? 'all' : 'city',
-    });
+  async insert(message: NewMessage): Promise<void> {
+    await this.db.q
+      .insertInto('messages')
+      .values({
+        id: message.id,
+        title: message.title,
+        body: message.body,
+        image_url: message.imageUrl,
+        target_type: message.targetCityKey === null ? 'all' : 'city',
+        target_city_key: message.targetCityKey,
+        sent_by: message.sentBy,
+        created_at: message.now,
+      })
+      .execute();
   }
 
-  inbox(viewer: Viewer, limit: number, offset: number): InboxRow[] {
-    return this.page.all({ ...viewer, limit, offset });
+  /**
+   * A page of the inbox, newest first. Messages to everyone and to the user's city are read as
+   * two index-ordered lists of at most `offset + limit` each and merged, so a page costs its size
+   * (and the user's own deletions), not the whole table.
+   */
+  inbox(viewer: Viewer, limit: number, offset: number): Promise<InboxRow[]> {
+    const head = offset + limit;
+    const branch = (audience: 'all' | 'city') =>
+      this.db.q
+        .selectFrom('messages as m')
+        .leftJoin('message_receipts as r', (join) =>
+          join.onRef('r.message_id', '=', 'm.id').on('r.user_id', '=', viewer.userId),
+        )
+        .where((eb) =>
+          audience === 'all'
+            ? eb('m.target_type', '=', 'all')
+            : eb(
+                'm.target_city_key',
+                '=',
+                eb
+                  .selectFrom('users')
+                  .select('registered_city_key')
+                  .where('id', '=', viewer.userId),
+              ),
+        )
+        .where('r.deleted_at', 'is', null)
+        .select(['m.id', 'm.created_at', 'm.seq', 'r.read_at'])
+        .orderBy('m.created_at', 'desc')
+        .orderBy('m.seq', 'desc')
+        .limit(head);
+    const merged = this.db.q
+      .selectFrom(branch('all').as('a'))
+      .selectAll()
+      .unionAll(this.db.q.selectFrom(branch('city').as('b')).selectAll());
+    return this.db.q
+      .selectFrom(merged.as('page'))
+      .innerJoin('messages as m', 'm.id', 'page.id')
+      .leftJoin('cities as c', 'c.key', 'm.target_city_key')
+      .select([
+        'm.id',
+        'm.title',
+        'm.body',
+        'm.kind',
+        'm.image_url',
+        'm.target_type',
+        'm.target_city_key',
+        'm.sent_by',
+        'm.created_at',
+        'c.name as city_name',
+        'page.read_at',
+      ])
+      .orderBy('page.created_at', 'desc')
+      .orderBy('page.seq', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .$castTo<InboxRow>()
+      .execute();
   }
 
-  isVisible(viewer: Viewer, id: string): boolean {
-    return this.oneVisible.get({ ...viewer, id }) !== undefined;
+  async isVisible(viewer: Viewer, id: string): Promise<boolean> {
+    const row = await this.visible(viewer).select('m.id').where('m.id', '=', id).executeTakeFirst();
+    return row !== undefined;
   }
 
-  markRead(userId: string, id: string, now: number): void {
-    this.upsertRead.run(userId, id, now);
+  /** A second read keeps the first read time. */
+  async markRead(userId: string, id: string, now: number): Promise<void> {
+    await this.db.q
+      .insertInto('message_receipts')
+      .values({ user_id: userId, message_id: id, read_at: now })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'message_id']).doUpdateSet((eb) => ({
+          read_at: eb.fn.coalesce('message_receipts.read_at', 'excluded.read_at'),
+        })),
+      )
+      .execute();
   }
 
-  markAllRead(viewer: Viewer, now: number): void {
-    this.readAllVisible.run({ ...viewer, now });
+  async markAllRead(viewer: Viewer, now: number): Promise<void> {
+    await this.db.q
+      .insertInto('message_receipts')
+      .columns(['user_id', 'message_id', 'read_at'])
+      .expression(
+        // Typed casts: a bare parameter in a select list has no type on PostgreSQL.
+        this.visible(viewer).select([
+          sql<string>`CAST(${viewer.userId} AS TEXT)`.as('user_id'),
+          'm.id',
+          sql<number>`CAST(${now} AS BIGINT)`.as('read_at'),
+        ]),
+      )
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'message_id']).doUpdateSet((eb) => ({
+          read_at: eb.fn.coalesce('message_receipts.read_at', 'excluded.read_at'),
+        })),
+      )
+      .execute();
   }
 
-  markDeleted(userId: string, id: string, now: number): void {
-    this.upsertDeleted.run(userId, id, now);
+  async markDeleted(userId: string, id: string, now: number): Promise<void> {
+    await this.db.q
+      .insertInto('message_receipts')
+      .values({ user_id: userId, message_id: id, deleted_at: now })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'message_id']).doUpdateSet((eb) => ({
+          deleted_at: eb.fn.coalesce('message_receipts.deleted_at', 'excluded.deleted_at'),
+        })),
+      )
+      .execute();
   }
 
   /** Messages whose recipients have not been told yet, oldest first. */
-  unannounced(): MessageRow[] {
-    return this.pending.all();
+  unannounced(): Promise<MessageRow[]> {
+    return this.db.q
+      .selectFrom('messages')
+      .select([
+        'id',
+        'title',
+        'body',
+        'kind',
+        'image_url',
+        'target_type',
+        'target_city_key',
+        'sent_by',
+        'created_at',
+      ])
+      .where('announced_at', 'is', null)
+      .orderBy('created_at')
+      .orderBy('seq')
+      .$castTo<MessageRow>()
+      .execute();
   }
 
   /** False when another process announced it first. */
-  markAnnounced(id: string, now: number): boolean {
-    return this.setAnnounced.run(now, id).changes === 1;
+  async markAnnounced(id: string, now: number): Promise<boolean> {
+    const result = await this.db.q
+      .updateTable('messages')
+      .set({ announced_at: now })
+      .where('id', '=', id)
+      .where('announced_at', 'is', null)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 
   /** Active users a message addressed to a city (or, with null, to everyone) reaches. */
-  recipients(cityKey: string | null): string[] {
-    return cityKey === null ? this.recipientsAll.all() : this.recipientsCity.all(cityKey);
+  async recipients(cityKey: string | null): Promise<string[]> {
+    let query = this.db.q.selectFrom('users').select('id').where('is_active', '=', 1);
+    if (cityKey !== null) query = query.where('registered_city_key', '=', cityKey);
+    return (await query.execute()).map((row) => row.id);
   }
 
-  cityName(key: string): string | undefined {
-    return this.cityByKey.get(key);
+  async cityName(key: string): Promise<string | undefined> {
+    const row = await this.db.q
+      .selectFrom('cities')
+      .select('name')
+      .where('key', '=', key)
+      .executeTakeFirst();
+    return row?.name;
   }
 }

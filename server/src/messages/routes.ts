@@ -30,11 +30,13 @@ export async function messagesRoutes(app: FastifyInstance, { messages }: Message
       },
     },
     async (request): Promise<DataEnvelope<InboxJson>> =>
-      ok(messages.inbox(caller(request), request.query.limit ?? 30, request.query.offset ?? 0)),
+      ok(
+        await messages.inbox(caller(request), request.query.limit ?? 30, request.query.offset ?? 0),
+      ),
   );
 
   app.post('/messages/read-all', async (request): Promise<DataEnvelope<null>> => {
-    messages.markAllRead(caller(request));
+    await messages.markAllRead(caller(request));
     return ok(null);
   });
 
@@ -42,7 +44,7 @@ export async function messagesRoutes(app: FastifyInstance, { messages }: Message
     '/messages/:id/read',
     { schema: { params: messageId } },
     async (request): Promise<DataEnvelope<null>> => {
-      messages.markRead(caller(request), request.params.id);
+      await messages.markRead(caller(request), request.params.id);
       return ok(null);
     },
   );
@@ -51,7 +53,7 @@ export async function messagesRoutes(app: FastifyInstance, { messages }: Message
     '/messages/:id',
     { schema: { params: messageId } },
     async (request): Promise<DataEnvelope<null>> => {
-      messages.delete(caller(request), request.params.id);
+      await messages.delete(caller(request), request.params.id);
       return ok(null);
     },
   );

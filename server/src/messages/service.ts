@@ -80,31 +80,33 @@ export class MessagesService {
     private readonly push?: MessagePush,
   ) {}
 
-  inbox(viewer: InboxViewer, limit: number, offset: number): InboxJson {
+  async inbox(viewer: InboxViewer, limit: number, offset: number): Promise<InboxJson> {
     return {
-      messages: this.messages.inbox(this.viewer(viewer), limit, offset).map(toJson),
+      messages: (await this.messages.inbox(this.viewer(viewer), limit, offset)).map(toJson),
     };
   }
 
-  markRead(viewer: InboxViewer, id: string): void {
-    this.requireVisible(viewer, id);
-    this.messages.markRead(viewer.id, id, this.clock.now());
+  async markRead(viewer: InboxViewer, id: string): Promise<void> {
+    await this.requireVisible(viewer, id);
+    await this.messages.markRead(viewer.id, id, this.clock.now());
   }
 
-  markAllRead(viewer: InboxViewer): void {
-    this.messages.markAllRead(this.viewer(viewer), this.clock.now());
+  async markAllRead(viewer: InboxViewer): Promise<void> {
+    await this.messages.markAllRead(this.viewer(viewer), this.clock.now());
   }
 
-  delete(viewer: InboxViewer, id: string): void {
-    this.requireVisible(viewer, id);
-    this.messages.markDeleted(viewer.id, id, this.clock.now());
+  async delete(viewer: InboxViewer, id: string): Promise<void> {
+    await this.requireVisible(viewer, id);
+    await this.messages.markDeleted(viewer.id, id, this.clock.now());
   }
 
   /**
    * Stores a message; the running server tells its recipients (see `announcePending`). Throws a
    * validation error naming the bad field.
    */
-  send(message: OutgoingMessage): { id: string; cityName: string | null; recipients: number } {
+  async send(
+    message: OutgoingMessage,
+  ): Promise<{ id: string; cityName: string | null; recipients: number }> {
     const title = message.title.trim();
     const body = message.body.trim();
     const imageUrl = (message.imageUrl ?? '').trim();
@@ -122,7 +124,7 @@ export class MessagesService {
     }
     let cityName: string | null = null;
     if (message.cityKey !== null) {
-      cityName = this.messages.cityName(message.cityKey) ?? null;
+      cityName = (await this.messages.cityName(message.cityKey)) ?? null;
       if (cityName === null)
         throw fail(
           ErrorCode.invalidServiceCity,
@@ -130,7 +132,7 @@ export class MessagesService {
         );
     }
     const id = randomUUID();
-    this.messages.insert({
+    await this.messages.insert({
       id,
       title,
       body,
@@ -139,24 +141,24 @@ export class MessagesService {
       sentBy,
       now: this.clock.now(),
     });
-    return { id, cityName, recipients: this.messages.recipients(message.cityKey).length };
+    return { id, cityName, recipients: (await this.messages.recipients(message.cityKey)).length };
   }
 
   /** Tells the recipients of every message not announced yet: a socket event and a push. */
-  announcePending(): number {
+  async announcePending(): Promise<number> {
     let announced = 0;
-    for (const message of this.messages.unannounced()) {
+    for (const message of await this.messages.unannounced()) {
       // Claim it first, so two servers on one database never announce twice.
-      if (!this.messages.markAnnounced(message.id, this.clock.now())) continue;
-      this.announce(message);
+      if (!(await this.messages.markAnnounced(message.id, this.clock.now()))) continue;
+      await this.announce(message);
       announced += 1;
     }
     return announced;
   }
 
-  private announce(message: MessageRow): void {
+  private async announce(message: MessageRow): Promise<void> {
     const event: MessageNewEventData = { id: message.id };
-    for (const userId of this.messages.recipients(message.target_city_key)) {
+    for (const userId of await this.messages.recipients(message.target_city_key)) {
       this.frames.sendToUser(userId, ServerEventType.messageNew, event);
       this.push?.send(userId, {
         data: { type: ServerEventType.messageNew, messageId: message.id },
@@ -165,8 +167,8 @@ export class MessagesService {
     }
   }
 
-  private requireVisible(viewer: InboxViewer, id: string): void {
-    if (!this.messages.isVisible(this.viewer(viewer), id)) {
+  private async requireVisible(viewer: InboxViewer, id: string): Promise<void> {
+    if (!(await this.messages.isVisible(this.viewer(viewer), id))) {
       throw fail(ErrorCode.notFound, 'This message is no longer in your inbox.');
     }
   }

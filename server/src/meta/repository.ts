@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import type { ServiceRegionSeed } from './cities-data';
 
@@ -26,110 +27,151 @@ export interface NewToda {
   now: number;
 }
 
-// Members are the approved, active drivers who drive under the TODA.
-const TODA_SELECT = `SELECT t.id, t.name, t.city_key, c.name AS city_name,
-    (SELECT COUNT(*) FROM driver_profiles d JOIN users u ON u.id = d.user_id
-      WHERE d.toda_id = t.id AND d.status = 'approved' AND u.is_active = 1) AS member_count
-  FROM todas t LEFT JOIN cities c ON c.key = t.city_key`;
-
 /** Service regions, cities and TODAs. */
 export class MetaRepository {
-  private readonly db: Db;
-  private readonly allCities;
-  private readonly cityOpen;
-  private readonly closeCity;
-  private readonly upsertRegion;
-  private readonly upsertCity;
-  private readonly todasByName;
-  private readonly todaByCode;
-  private readonly todaById;
-  private readonly insertTodaRow;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    this.db = db;
-    this.allCities = db.prepare<[], CityRow>(
-      `SELECT r.key AS region_key, r.name AS region_name, c.key, c.name, c.province,
-         c.driver_registration_open
-       FROM regions r JOIN cities c ON c.region_key = r.key
-       ORDER BY r.sort_order, c.sort_order`,
-    );
-    this.cityOpen = db
-      .prepare<[string], number>('SELECT driver_registration_open FROM cities WHERE key = ?')
-      .pluck();
-    this.closeCity = db.prepare<[string]>(
-      'UPDATE cities SET driver_registration_open = 0 WHERE key = ?',
-    );
-    this.upsertRegion = db.prepare<[string, string, number]>(
-      `INSERT INTO regions (key, name, sort_order) VALUES (?, ?, ?)
-       ON CONFLICT(key) DO UPDATE SET name = excluded.name, sort_order = excluded.sort_order`,
-    );
-    // Whether a city takes new drivers is the operator's call, so an existing row keeps its flag.
-    this.upsertCity = db.prepare<[string, string, string, string, number, number, number]>(
-      `INSERT INTO cities (key, region_key, name, province, lat, lng, sort_order)
-       VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT(key) DO UPDATE SET region_key = excluded.region_key, name = excluded.name,
-         province = excluded.province, lat = excluded.lat, lng = excluded.lng,
-         sort_order = excluded.sort_order`,
-    );
-    this.todasByName = db.prepare<[string, number], TodaRow>(
-      `${TODA_SELECT} WHERE t.name LIKE ? ESCAPE '\\' ORDER BY t.name COLLATE NOCASE LIMIT ?`,
-    );
-    this.todaByCode = db.prepare<[string], TodaRow>(
-      `${TODA_SELECT} WHERE t.join_code = ? COLLATE NOCASE`,
-    );
-    this.todaById = db.prepare<[string], number>('SELECT 1 FROM todas WHERE id = ?').pluck();
-    this.insertTodaRow = db.prepare<[string, string, string, string, number]>(
-      'INSERT OR IGNORE INTO todas (id, name, city_key, join_code, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
+  // Members are the approved, active drivers who drive under the TODA.
+  private todas() {
+    return this.db.q
+      .selectFrom('todas as t')
+      .leftJoin('cities as c', 'c.key', 't.city_key')
+      .select((eb) => [
+        't.id',
+        't.name',
+        't.city_key',
+        'c.name as city_name',
+        eb
+          .selectFrom('driver_profiles as d')
+          .innerJoin('users as u', 'u.id', 'd.user_id')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('d.toda_id', '=', 't.id')
+          .where('d.status', '=', 'approved')
+          .where('u.is_active', '=', 1)
+          .$asScalar()
+          .$notNull()
+          .as('member_count'),
+      ]);
   }
 
-  listCities(): CityRow[] {
-    return this.allCities.all();
+  listCities(): Promise<CityRow[]> {
+    return this.db.q
+      .selectFrom('regions as r')
+      .innerJoin('cities as c', 'c.region_key', 'r.key')
+      .select([
+        'r.key as region_key',
+        'r.name as region_name',
+        'c.key',
+        'c.name',
+        'c.province',
+        'c.driver_registration_open',
+      ])
+      .orderBy('r.sort_order')
+      .orderBy('c.sort_order')
+      .execute();
   }
 
   /** null: no such city. */
-  findCity(key: string): { open: boolean } | null {
-    const open = this.cityOpen.get(key);
-    return open === undefined ? null : { open: open === 1 };
+  async findCity(key: string): Promise<{ open: boolean } | null> {
+    const row = await this.db.q
+      .selectFrom('cities')
+      .select('driver_registration_open')
+      .where('key', '=', key)
+      .executeTakeFirst();
+    return row ? { open: row.driver_registration_open === 1 } : null;
   }
 
-  closeCityToDrivers(key: string): void {
-    this.closeCity.run(key);
+  async closeCityToDrivers(key: string): Promise<void> {
+    await this.db.q
+      .updateTable('cities')
+      .set({ driver_registration_open: 0 })
+      .where('key', '=', key)
+      .execute();
   }
 
-  syncServiceCities(regions: readonly ServiceRegionSeed[]): void {
-    this.db.transaction(() => {
-      regions.forEach((region, regionIndex) => {
-        this.upsertRegion.run(region.key, region.name, regionIndex);
-        region.cities.forEach((city, cityIndex) => {
-          this.upsertCity.run(
-            city.key,
-            region.key,
-            city.name,
-            city.province,
-            city.lat,
-            city.lng,
-            cityIndex,
-          );
-        });
-      });
-    })();
+  /** Whether a city takes new drivers is the operator's call, so an existing row keeps its flag. */
+  syncServiceCities(regions: readonly ServiceRegionSeed[]): Promise<void> {
+    return this.db.transact(async () => {
+      for (const [regionIndex, region] of regions.entries()) {
+        await this.db.q
+          .insertInto('regions')
+          .values({ key: region.key, name: region.name, sort_order: regionIndex })
+          .onConflict((oc) =>
+            oc.column('key').doUpdateSet((eb) => ({
+              name: eb.ref('excluded.name'),
+              sort_order: eb.ref('excluded.sort_order'),
+            })),
+          )
+          .execute();
+        for (const [cityIndex, city] of region.cities.entries()) {
+          await this.db.q
+            .insertInto('cities')
+            .values({
+              key: city.key,
+              region_key: region.key,
+              name: city.name,
+              province: city.province,
+              lat: city.lat,
+              lng: city.lng,
+              sort_order: cityIndex,
+            })
+            .onConflict((oc) =>
+              oc.column('key').doUpdateSet((eb) => ({
+                region_key: eb.ref('excluded.region_key'),
+                name: eb.ref('excluded.name'),
+                province: eb.ref('excluded.province'),
+                lat: eb.ref('excluded.lat'),
+                lng: eb.ref('excluded.lng'),
+                sort_order: eb.ref('excluded.sort_order'),
+              })),
+            )
+            .execute();
+        }
+      }
+    });
   }
 
-  /** TODAs whose name contains the text, which is matched literally (no wildcards). */
-  searchTodas(text: string, limit: number): TodaRow[] {
-    return this.todasByName.all(`%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, limit);
+  /** TODAs whose name contains the text, which is matched literally (no wildcards), any case. */
+  searchTodas(text: string, limit: number): Promise<TodaRow[]> {
+    const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    return this.todas()
+      .where(sql<boolean>`lower(t.name) LIKE ${pattern} ESCAPE '\\'`)
+      .orderBy(sql`lower(t.name)`)
+      .orderBy('t.id')
+      .limit(limit)
+      .execute();
   }
 
-  findTodaByCode(code: string): TodaRow | undefined {
-    return this.todaByCode.get(code);
+  /** Join codes are matched without regard to case (the column's collation). */
+  findTodaByCode(code: string): Promise<TodaRow | undefined> {
+    return this.todas().where('t.join_code', '=', code).executeTakeFirst();
   }
 
-  todaExists(id: string): boolean {
-    return this.todaById.get(id) !== undefined;
+  async todaExists(id: string): Promise<boolean> {
+    const row = await this.db.q
+      .selectFrom('todas')
+      .select('id')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
-  insertToda(toda: NewToda): void {
-    this.insertTodaRow.run(toda.id, toda.name, toda.cityKey, toda.joinCode, toda.now);
+  async insertToda(toda: NewToda): Promise<void> {
+    await this.db.q
+      .insertInto('todas')
+      .values({
+        id: toda.id,
+        name: toda.name,
+        city_key: toda.cityKey,
+        join_code: toda.joinCode,
+        created_at: toda.now,
+      })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  }
+
+  /** Throws when the database cannot answer. */
+  async reachable(): Promise<void> {
+    await sql`SELECT 1`.execute(this.db.q);
   }
 }

@@ -14,10 +14,10 @@ export interface MetaRoutesOptions {
 }
 
 export async function metaRoutes(app: FastifyInstance, { meta }: MetaRoutesOptions) {
-  app.get('/meta', async (): Promise<DataEnvelope<MetaJson>> => ok(meta.info()));
+  app.get('/meta', async (): Promise<DataEnvelope<MetaJson>> => ok(await meta.info()));
 
   app.get('/meta/service-cities', async (): Promise<DataEnvelope<ServiceCitiesJson>> =>
-    ok(meta.serviceCities()),
+    ok(await meta.serviceCities()),
   );
 
   app.get<{ Querystring: { query?: string } }>(
@@ -32,7 +32,7 @@ export async function metaRoutes(app: FastifyInstance, { meta }: MetaRoutesOptio
       },
     },
     async (request): Promise<DataEnvelope<TodaListJson>> =>
-      ok({ todas: meta.searchTodas(request.query.query ?? '') }),
+      ok({ todas: await meta.searchTodas(request.query.query ?? '') }),
   );
 
   app.get<{ Params: { code: string } }>(
@@ -46,6 +46,7 @@ export async function metaRoutes(app: FastifyInstance, { meta }: MetaRoutesOptio
         },
       },
     },
-    async (request): Promise<DataEnvelope<TodaJson>> => ok(meta.todaByCode(request.params.code)),
+    async (request): Promise<DataEnvelope<TodaJson>> =>
+      ok(await meta.todaByCode(request.params.code)),
   );
 }

@@ -26,13 +26,22 @@ export class MetaService {
     private readonly supportPhone: string,
   ) {}
 
+  /** null: no such city. */
+  findCity(key: string): Promise<{ open: boolean } | null> {
+    return this.meta.findCity(key);
+  }
+
+  todaExists(id: string): Promise<boolean> {
+    return this.meta.todaExists(id);
+  }
+
   info(): MetaJson {
     return { supportPhone: this.supportPhone };
   }
 
-  serviceCities(): ServiceCitiesJson {
+  async serviceCities(): Promise<ServiceCitiesJson> {
     const regions: ServiceRegionJson[] = [];
-    for (const row of this.meta.listCities()) {
+    for (const row of await this.meta.listCities()) {
       let region = regions.at(-1);
       if (region?.regionKey !== row.region_key) {
         region = { regionKey: row.region_key, regionName: row.region_name, cities: [] };
@@ -48,12 +57,12 @@ export class MetaService {
     return { regions };
   }
 
-  searchTodas(query: string): TodaJson[] {
-    return this.meta.searchTodas(query.trim(), TODA_SEARCH_LIMIT).map(toTodaJson);
+  async searchTodas(query: string): Promise<TodaJson[]> {
+    return (await this.meta.searchTodas(query.trim(), TODA_SEARCH_LIMIT)).map(toTodaJson);
   }
 
-  todaByCode(code: string): TodaJson {
-    const row = this.meta.findTodaByCode(code.trim());
+  async todaByCode(code: string): Promise<TodaJson> {
+    const row = await this.meta.findTodaByCode(code.trim());
     if (!row) throw fail(ErrorCode.todaNotFound);
     return toTodaJson(row);
   }

@@ -1,6 +1,6 @@
-import type { Db } from '../db/database';
+import { lockKey, type Db } from '../db/database';
 
-export type OtpPurpose = 'register' | 'login';
+export type OtpPurpose = 'register' | 'login' | 'operator-login';
 
 export interface OtpRow {
   id: number;
@@ -12,93 +12,112 @@ export interface OtpRow {
 
 /** One-time passwords and the numbers they proved. */
 export class OtpRepository {
-  private readonly sentSince;
-  private readonly consumeOpenCodes;
-  private readonly insertCode;
-  private readonly latestOpen;
-  private readonly addAttemptTo;
-  private readonly consumeCode;
-  private readonly upsertVerified;
-  private readonly verifiedNow;
-  private readonly deleteVerified;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    this.sentSince = db
-      .prepare<[string, number], number>(
-        'SELECT created_at FROM otp_codes WHERE mobile_number = ? AND created_at > ? ORDER BY created_at',
-      )
-      .pluck();
-    this.consumeOpenCodes = db.prepare<[number, string, OtpPurpose]>(
-      'UPDATE otp_codes SET consumed_at = ? WHERE mobile_number = ? AND purpose = ? AND consumed_at IS NULL',
-    );
-    this.insertCode = db.prepare<[string, OtpPurpose, string, number, number]>(
-      `INSERT INTO otp_codes (mobile_number, purpose, code_hash, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    );
-    this.latestOpen = db.prepare<[string, OtpPurpose], OtpRow>(
-      `SELECT id, code_hash, created_at, expires_at, attempts FROM otp_codes
-       WHERE mobile_number = ? AND purpose = ? AND consumed_at IS NULL
-       ORDER BY id DESC LIMIT 1`,
-    );
-    this.addAttemptTo = db.prepare<[number]>(
-      'UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?',
-    );
-    this.consumeCode = db.prepare<[number, number]>(
-      'UPDATE otp_codes SET consumed_at = ? WHERE id = ?',
-    );
-    this.upsertVerified = db.prepare<[string, number]>(
-      `INSERT INTO verified_numbers (mobile_number, expires_at) VALUES (?, ?)
-       ON CONFLICT(mobile_number) DO UPDATE SET expires_at = excluded.expires_at`,
-    );
-    this.verifiedNow = db
-      .prepare<[string, number], number>(
-        'SELECT 1 FROM verified_numbers WHERE mobile_number = ? AND expires_at > ?',
-      )
-      .pluck();
-    this.deleteVerified = db.prepare<[string, number]>(
-      'DELETE FROM verified_numbers WHERE mobile_number = ? AND expires_at > ?',
-    );
+  /** Queues work on the number's codes behind any other until the transaction ends. */
+  lockNumber(mobileNumber: string): Promise<void> {
+    return lockKey(this.db, 'otp', mobileNumber);
   }
 
   /** Creation times of the codes sent to the number since `since`, oldest first. */
-  sentTimesSince(mobileNumber: string, since: number): number[] {
-    return this.sentSince.all(mobileNumber, since);
+  async sentTimesSince(mobileNumber: string, since: number): Promise<number[]> {
+    const rows = await this.db.q
+      .selectFrom('otp_codes')
+      .select('created_at')
+      .where('mobile_number', '=', mobileNumber)
+      .where('created_at', '>', since)
+      .orderBy('created_at')
+      .execute();
+    return rows.map((row) => row.created_at);
   }
 
   /** Replaces any open code of the purpose with a new one. */
-  replaceCode(
+  async replaceCode(
     mobileNumber: string,
     purpose: OtpPurpose,
     codeHash: string,
     now: number,
     expiresAt: number,
-  ): void {
-    this.consumeOpenCodes.run(now, mobileNumber, purpose);
-    this.insertCode.run(mobileNumber, purpose, codeHash, now, expiresAt);
+  ): Promise<void> {
+    await this.db.q
+      .updateTable('otp_codes')
+      .set({ consumed_at: now })
+      .where('mobile_number', '=', mobileNumber)
+      .where('purpose', '=', purpose)
+      .where('consumed_at', 'is', null)
+      .execute();
+    await this.db.q
+      .insertInto('otp_codes')
+      .values({
+        mobile_number: mobileNumber,
+        purpose,
+        code_hash: codeHash,
+        created_at: now,
+        expires_at: expiresAt,
+      })
+      .execute();
   }
 
-  findOpenCode(mobileNumber: string, purpose: OtpPurpose): OtpRow | undefined {
-    return this.latestOpen.get(mobileNumber, purpose);
+  findOpenCode(mobileNumber: string, purpose: OtpPurpose): Promise<OtpRow | undefined> {
+    return this.db.q
+      .selectFrom('otp_codes')
+      .select(['id', 'code_hash', 'created_at', 'expires_at', 'attempts'])
+      .where('mobile_number', '=', mobileNumber)
+      .where('purpose', '=', purpose)
+      .where('consumed_at', 'is', null)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
   }
 
-  countAttempt(id: number): void {
-    this.addAttemptTo.run(id);
+  async countAttempt(id: number): Promise<void> {
+    await this.db.q
+      .updateTable('otp_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', id)
+      .execute();
   }
 
-  consume(id: number, now: number): void {
-    this.consumeCode.run(now, id);
+  /** False when the code was used up already. */
+  async consume(id: number, now: number): Promise<boolean> {
+    const result = await this.db.q
+      .updateTable('otp_codes')
+      .set({ consumed_at: now })
+      .where('id', '=', id)
+      .where('consumed_at', 'is', null)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 
-  markVerified(mobileNumber: string, expiresAt: number): void {
-    this.upsertVerified.run(mobileNumber, expiresAt);
+  async markVerified(mobileNumber: string, expiresAt: number): Promise<void> {
+    await this.db.q
+      .insertInto('verified_numbers')
+      .values({ mobile_number: mobileNumber, expires_at: expiresAt })
+      .onConflict((oc) =>
+        oc
+          .column('mobile_number')
+          .doUpdateSet((eb) => ({ expires_at: eb.ref('excluded.expires_at') })),
+      )
+      .execute();
   }
 
-  isVerified(mobileNumber: string, now: number): boolean {
-    return this.verifiedNow.get(mobileNumber, now) !== undefined;
+  async isVerified(mobileNumber: string, now: number): Promise<boolean> {
+    const row = await this.db.q
+      .selectFrom('verified_numbers')
+      .select('mobile_number')
+      .where('mobile_number', '=', mobileNumber)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** Uses up the verification mark; false when there was none left. */
-  consumeVerified(mobileNumber: string, now: number): boolean {
-    return this.deleteVerified.run(mobileNumber, now).changes === 1;
+  async consumeVerified(mobileNumber: string, now: number): Promise<boolean> {
+    const result = await this.db.q
+      .deleteFrom('verified_numbers')
+      .where('mobile_number', '=', mobileNumber)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return result.numDeletedRows === 1n;
   }
 }

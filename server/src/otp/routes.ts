@@ -29,8 +29,8 @@ export async function otpRoutes(app: FastifyInstance, { otp }: OtpRoutesOptions)
     { schema: { body: body({ mobileNumber, code: otpCode }, ['mobileNumber', 'code']) } },
     async (request): Promise<DataEnvelope<OtpVerifiedJson>> => {
       const number = requireMobileNumber(request.body.mobileNumber);
-      otp.check(number, 'register', request.body.code);
-      const expiresInSecs = otp.markVerified(number);
+      await otp.check(number, 'register', request.body.code);
+      const expiresInSecs = await otp.markVerified(number);
       return ok({ verified: true, mobileNumber: number, expiresInSecs });
     },
   );

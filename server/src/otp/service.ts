@@ -26,8 +26,8 @@ export function waitText(ms: number): string {
 }
 
 /**
- * Codes texted to a number. Every limit is counted and checked in one synchronous transaction,
- * so parallel requests can never slip past it.
+ * Codes texted to a number. Every limit is counted and checked in one transaction holding the
+ * number's lock, so parallel requests can never slip past it.
  */
 export class OtpService {
   constructor(
@@ -42,8 +42,9 @@ export class OtpService {
   /** Sends a new code, replacing any earlier one of the same purpose. */
   async send(mobileNumber: string, purpose: OtpPurpose): Promise<OtpSentJson> {
     const now = this.clock.now();
-    const code = this.transact(() => {
-      const recent = this.codes.sentTimesSince(mobileNumber, now - HOUR_MS);
+    const code = await this.transact(async () => {
+      await this.codes.lockNumber(mobileNumber);
+      const recent = await this.codes.sentTimesSince(mobileNumber, now - HOUR_MS);
       const last = recent.at(-1);
       if (last !== undefined && now - last < OTP_RESEND_SECS * 1000) {
         throw fail(
@@ -58,7 +59,7 @@ export class OtpService {
         );
       }
       const fresh = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      this.codes.replaceCode(
+      await this.codes.replaceCode(
         mobileNumber,
         purpose,
         this.hash(mobileNumber, purpose, fresh),
@@ -77,17 +78,18 @@ export class OtpService {
   }
 
   /** Consumes the current code when it matches; throws the reason otherwise. */
-  check(mobileNumber: string, purpose: OtpPurpose, code: string): void {
+  async check(mobileNumber: string, purpose: OtpPurpose, code: string): Promise<void> {
     const now = this.clock.now();
-    const failure = this.transact((): AppError | null => {
-      const row = this.codes.findOpenCode(mobileNumber, purpose);
+    const failure = await this.transact(async (): Promise<AppError | null> => {
+      await this.codes.lockNumber(mobileNumber);
+      const row = await this.codes.findOpenCode(mobileNumber, purpose);
       if (!row || row.expires_at <= now) return fail(ErrorCode.otpExpired);
       if (row.attempts >= OTP_MAX_TRIES) {
         return fail(ErrorCode.rateLimited, 'Too many wrong codes. Please request a new code.');
       }
       const given = code.replace(/\s/g, '');
       if (!sameDigest(this.hash(mobileNumber, purpose, given), row.code_hash)) {
-        this.codes.countAttempt(row.id);
+        await this.codes.countAttempt(row.id);
         const left = OTP_MAX_TRIES - row.attempts - 1;
         return fail(
           ErrorCode.otpInvalid,
@@ -96,24 +98,24 @@ export class OtpService {
             : 'That code is not correct. Please request a new code.',
         );
       }
-      this.codes.consume(row.id, now);
+      if (!(await this.codes.consume(row.id, now))) return fail(ErrorCode.otpExpired);
       return null;
     });
     if (failure) throw failure;
   }
 
   /** Records that the number was proven for registration; answers how long the mark lasts. */
-  markVerified(mobileNumber: string): number {
-    this.codes.markVerified(mobileNumber, this.clock.now() + VERIFIED_TTL_SECS * 1000);
+  async markVerified(mobileNumber: string): Promise<number> {
+    await this.codes.markVerified(mobileNumber, this.clock.now() + VERIFIED_TTL_SECS * 1000);
     return VERIFIED_TTL_SECS;
   }
 
-  isVerified(mobileNumber: string): boolean {
+  isVerified(mobileNumber: string): Promise<boolean> {
     return this.codes.isVerified(mobileNumber, this.clock.now());
   }
 
   /** Uses up the verification mark; false when there was none left. Call inside the registration transaction. */
-  consumeVerified(mobileNumber: string): boolean {
+  consumeVerified(mobileNumber: string): Promise<boolean> {
     return this.codes.consumeVerified(mobileNumber, this.clock.now());
   }
 

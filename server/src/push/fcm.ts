@@ -77,8 +77,8 @@ export function loadServiceAccount(file: string): ServiceAccount {
 
 /** Where a user's devices are, and forgetting one the service no longer knows. */
 export interface PushDevices {
-  tokensOf(userId: string): string[];
-  drop(userId: string, token: string): void;
+  tokensOf(userId: string): Promise<string[]> | string[];
+  drop(userId: string, token: string): Promise<void> | void;
 }
 
 export interface FcmPushSenderDeps {
@@ -147,7 +147,7 @@ export class FcmPushSender implements PushSender {
 
   /** Sends to each device of the user; resolves when every attempt has ended. */
   async deliver(userId: string, message: PushMessage): Promise<void> {
-    const tokens = this.deps.devices.tokensOf(userId);
+    const tokens = await this.deps.devices.tokensOf(userId);
     if (tokens.length === 0) return;
     await Promise.all(tokens.map((token) => this.sendTo(userId, token, message)));
   }
@@ -177,7 +177,7 @@ export class FcmPushSender implements PushSender {
         continue;
       }
       if (tokenIsDead(response.status, body)) {
-        this.deps.devices.drop(userId, device);
+        await this.deps.devices.drop(userId, device);
         this.deps.log.debug({ userId, type }, 'push device no longer registered; forgotten');
         return;
       }

@@ -29,6 +29,8 @@ const MIN_SLOT_MS = 20;
 export class RealtimeHub {
   private readonly sockets = new Map<string, Map<WebSocket, Connection>>();
   private readonly handlers = new Map<string, ClientMessageHandler[]>();
+  /** Work still running for frames already received. */
+  private readonly pending = new Set<Promise<unknown>>();
   private readonly slots: Set<Connection>[];
   private nextSlot = 0;
   private dueSlot = 0;
@@ -45,6 +47,11 @@ export class RealtimeHub {
   }
 
   /** Registers a handler for client frames of one type, e.g. "location". */
+  /** Resolves once the work of every frame received so far is done. */
+  async idle(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all([...this.pending]);
+  }
+
   onMessage(type: ClientEventTypeName | string, handler: ClientMessageHandler): () => void {
     const list = this.handlers.get(type) ?? [];
     list.push(handler);
@@ -81,6 +88,13 @@ export class RealtimeHub {
   /** Closes every socket of a user, e.g. when the account is deactivated. */
   disconnectUser(userId: string, code = 4401, reason = 'signed out'): void {
     for (const socket of this.sockets.get(userId)?.keys() ?? []) socket.close(code, reason);
+  }
+
+  /** Closes every socket, e.g. with a code that sends the apps to another node at once. */
+  closeAll(code: number, reason: string): void {
+    for (const sockets of this.sockets.values()) {
+      for (const socket of sockets.keys()) socket.close(code, reason);
+    }
   }
 
   attach(userId: string, socket: WebSocket): void {
@@ -142,9 +156,12 @@ export class RealtimeHub {
       try {
         const result = handler(userId, payload);
         if (result instanceof Promise) {
-          result.catch((error: unknown) =>
-            this.options.log?.warn({ err: error, type }, 'socket handler failed'),
-          );
+          const work: Promise<unknown> = result
+            .catch((error: unknown) =>
+              this.options.log?.warn({ err: error, type }, 'socket handler failed'),
+            )
+            .finally(() => this.pending.delete(work));
+          this.pending.add(work);
         }
       } catch (error) {
         this.options.log?.warn({ err: error, type }, 'socket handler failed');

@@ -2,11 +2,19 @@
 // once and delivers what it can; the in-process implementation serves a single node, a broker
 // implementation of the same interface serves several.
 
+/** The address of the operators' console: its events reach every console stream on every node. */
+export const OPS_CHANNEL = 'operators';
 /**
  * A frame type no client is sent: each node closes the user's sockets instead. It goes through
  * the same channel so that every node acts on it.
  */
 export const CLOSE_SOCKETS = '_close_sockets';
+
+/**
+ * Not sent to clients either: a ride's driver or status changed, so every node refreshes what it
+ * tracks of it (the first argument is the ride id).
+ */
+export const RIDE_CHANGED = '_ride_changed';
 
 export type FrameHandler = (userId: string, type: string, data: object) => void;
 

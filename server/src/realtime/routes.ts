@@ -15,6 +15,8 @@ export interface RealtimeRoutesOptions {
   authenticator: Authenticator;
   hub: RealtimeHub;
   isAllowedOrigin: (origin: string, request: { headers: IncomingHttpHeaders }) => boolean;
+  /** True once the node is stopping: the app goes to another node. */
+  isDraining?: () => boolean;
 }
 
 /** Refuses a handshake with a plain HTTP answer carrying the envelope. */
@@ -53,6 +55,15 @@ export async function realtimeRoutes(app: FastifyInstance, opts: RealtimeRoutesO
     if (url.pathname !== WS_PATH) {
       return refuse(socket, 404, 'Not Found', ErrorCode.notFound, 'No socket is at this address.');
     }
+    if (opts.isDraining?.()) {
+      return refuse(
+        socket,
+        503,
+        'Service Unavailable',
+        ErrorCode.serviceUnavailable,
+        'This server is stopping.',
+      );
+    }
     // A page on another site must not open a socket with the user's token (cross-site hijacking).
     const origin = request.headers.origin;
     if (origin && !opts.isAllowedOrigin(origin, request)) {
@@ -64,16 +75,21 @@ export async function realtimeRoutes(app: FastifyInstance, opts: RealtimeRoutesO
         'This origin may not open the realtime socket.',
       );
     }
-    sockets.handleUpgrade(request, socket, head, (ws) => {
-      const token = url.searchParams.get('token');
-      // Synchronous, so no frame can arrive before the hub takes over.
-      const user =
-        token && token.length <= MAX_TOKEN_LENGTH ? opts.authenticator.userForToken(token) : null;
-      if (!user) {
-        ws.close(CLOSE_UNAUTHORIZED, 'unauthorized');
-        return;
-      }
-      opts.hub.attach(user.id, ws);
+    const token = url.searchParams.get('token');
+    // The caller is known before the upgrade, so no frame can arrive before the hub takes over.
+    const caller =
+      token && token.length <= MAX_TOKEN_LENGTH
+        ? opts.authenticator.userForToken(token).catch(() => null)
+        : Promise.resolve(null);
+    void caller.then((user) => {
+      if (socket.destroyed) return;
+      sockets.handleUpgrade(request, socket, head, (ws) => {
+        if (!user) {
+          ws.close(CLOSE_UNAUTHORIZED, 'unauthorized');
+          return;
+        }
+        opts.hub.attach(user.id, ws);
+      });
     });
   };
 

@@ -4,6 +4,7 @@ import type {
   AffiliateStandingJson,
   DataEnvelope,
   MyReferralJson,
+  ReferralCodeCheckJson,
   ReferredUsersJson,
 } from '@vantoro/contract';
 import { caller } from '../http/auth';
@@ -19,21 +20,37 @@ export interface ReferralsRoutesOptions {
 
 const field = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
-/** The caller's referral code and affiliate standing; every route needs a signed-in caller. */
+/** The caller's referral code and affiliate standing, and the public check of a code. */
 export async function referralsRoutes(
   app: FastifyInstance,
   { referrals, publicUrl }: ReferralsRoutesOptions,
 ) {
   app.get('/referrals/me', async (request): Promise<DataEnvelope<MyReferralJson>> =>
-    ok(referrals.mine(caller(request).id, publicOrigin(request, publicUrl))),
+    ok(await referrals.mine(caller(request).id, publicOrigin(request, publicUrl))),
   );
 
   app.get('/referrals/me/referred', async (request): Promise<DataEnvelope<ReferredUsersJson>> =>
-    ok(referrals.referred(caller(request).id)),
+    ok(await referrals.referred(caller(request).id)),
+  );
+
+  // Public: the sign-up forms ask before the account exists.
+  app.get<{ Params: { code: string } }>(
+    '/referrals/codes/:code',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { code: { type: 'string', minLength: 1, maxLength: 64 } },
+          required: ['code'],
+        },
+      },
+    },
+    async (request): Promise<DataEnvelope<ReferralCodeCheckJson>> =>
+      ok(await referrals.check(request.params.code.trim(), request.ip)),
   );
 
   app.get('/affiliates/me', async (request): Promise<DataEnvelope<AffiliateStandingJson>> =>
-    ok(referrals.standing(caller(request).id)),
+    ok(await referrals.standing(caller(request).id)),
   );
 
   app.post<{ Body: AffiliateApplyBody }>(
@@ -52,6 +69,6 @@ export async function referralsRoutes(
       },
     },
     async (request): Promise<DataEnvelope<AffiliateStandingJson>> =>
-      ok(referrals.apply(caller(request).id, request.body)),
+      ok(await referrals.apply(caller(request).id, request.body)),
   );
 }

@@ -3,14 +3,19 @@ import {
   type AffiliateApplyBody,
   type AffiliateStandingJson,
   type MyReferralJson,
+  type ReferralCodeCheckJson,
   type ReferredUsersJson,
 } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
 import type { Transact } from '../db/database';
 import { fail, invalid } from '../core/errors';
 import { refuseControlCharacters } from '../core/text';
-import type { UploadsRepository } from '../uploads/repository';
-import { isFullUploadUrl, unusablePhoto, UPLOAD_CLAIM_MS } from '../uploads/service';
+import {
+  isFullUploadUrl,
+  unusablePhoto,
+  UPLOAD_CLAIM_MS,
+  type UploadsService,
+} from '../uploads/service';
 import type { AffiliateApplicationRow, ReferralsRepository } from './repository';
 
 /** The dashboard lists this many of the most recent sign-ups. */
@@ -21,23 +26,47 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
+/** Referral code checks per client in one window. */
+export const CODE_CHECK_LIMIT = 20;
+export const CODE_CHECK_WINDOW_MS = 10 * 60_000;
+
 /** Referral codes, who signed up with them, and applications to become an affiliate. */
 export class ReferralsService {
   constructor(
     private readonly referrals: ReferralsRepository,
-    private readonly uploads: UploadsRepository,
+    private readonly uploads: Pick<UploadsService, 'isClaimable' | 'claim'>,
     private readonly clock: Clock,
     /** Referrals needed before applying. */
     private readonly threshold: number,
     private readonly transact: Transact,
   ) {}
 
+  /** Whether `code` is some account's referral code; `clientKey` names who asks, for the limit. */
+  async check(code: string, clientKey: string): Promise<ReferralCodeCheckJson> {
+    const now = this.clock.now();
+    // Counted before the answer, behind the client's lock, so parallel guesses get no more
+    // than the limit.
+    const counted = await this.referrals.countLookup(
+      clientKey,
+      now - CODE_CHECK_WINDOW_MS,
+      now,
+      CODE_CHECK_LIMIT,
+    );
+    if (!counted) {
+      throw fail(
+        ErrorCode.rateLimited,
+        'Too many referral code checks. Try again in a few minutes.',
+      );
+    }
+    return { code, known: await this.referrals.isReferralCode(code) };
+  }
+
   /** `origin` is where the app is served, for the share link. */
-  mine(userId: string, origin: string): MyReferralJson {
-    const code = this.referrals.referralCode(userId);
+  async mine(userId: string, origin: string): Promise<MyReferralJson> {
+    const code = await this.referrals.referralCode(userId);
     if (code === undefined) throw fail(ErrorCode.unauthorized, 'Please log in again.');
-    const counts = this.referrals.counts(userId);
-    const standing = this.standing(userId);
+    const counts = await this.referrals.counts(userId);
+    const standing = await this.standing(userId);
     return {
       code,
       score: counts.drivers + counts.passengers,
@@ -48,9 +77,9 @@ export class ReferralsService {
     };
   }
 
-  referred(userId: string): ReferredUsersJson {
+  async referred(userId: string): Promise<ReferredUsersJson> {
     return {
-      referred: this.referrals.referred(userId, REFERRED_LIST_LIMIT).map((row) => ({
+      referred: (await this.referrals.referred(userId, REFERRED_LIST_LIMIT)).map((row) => ({
         // Drivers go by the name on their application; mobile numbers are never shown.
         name: (row.role === 'driver' && row.full_name) || row.display_name,
         role: row.role,
@@ -60,24 +89,24 @@ export class ReferralsService {
     };
   }
 
-  standing(userId: string): AffiliateStandingJson {
-    const counts = this.referrals.counts(userId);
+  async standing(userId: string): Promise<AffiliateStandingJson> {
+    const counts = await this.referrals.counts(userId);
     const referralCount = counts.drivers + counts.passengers;
-    const application = this.referrals.application(userId);
+    const application = await this.referrals.application(userId);
     return this.toStanding(referralCount, application);
   }
 
-  apply(userId: string, body: AffiliateApplyBody): AffiliateStandingJson {
+  async apply(userId: string, body: AffiliateApplyBody): Promise<AffiliateStandingJson> {
     const fullName = body.fullName.trim();
     const address = body.address.trim();
     const email = body.email.trim();
     const idPhotoUrl = body.idPhotoUrl.trim();
-    if (fullName.length < 2) throw invalid('body.fullName must have at least 2 characters.');
-    if (address.length < 5) throw invalid('body.address must have at least 5 characters.');
+    if (fullName.length < 2) throw invalid('Full name must be at least 2 characters.');
+    if (address.length < 5) throw invalid('Address must be at least 5 characters.');
     if (!EMAIL.test(email)) throw invalid('body.email must be an e-mail address.');
     refuseControlCharacters(fullName, 'The full name');
     refuseControlCharacters(address, 'The address');
-    const before = this.standing(userId);
+    const before = await this.standing(userId);
     if (before.status === 'pending' || before.status === 'approved') {
       throw fail(ErrorCode.affiliateAlreadyApplied);
     }
@@ -89,19 +118,29 @@ export class ReferralsService {
     }
     const now = this.clock.now();
     const since = now - UPLOAD_CLAIM_MS;
-    if (!isFullUploadUrl(idPhotoUrl) || !this.uploads.isClaimable(idPhotoUrl, since)) {
+    if (!isFullUploadUrl(idPhotoUrl) || !(await this.uploads.isClaimable(idPhotoUrl, since))) {
       throw fail(ErrorCode.invalidPhotoUrl, unusablePhoto('idPhotoUrl'));
     }
-    this.transact(() => {
+    await this.transact(async () => {
       // The statement only replaces a rejected application, so two racing applications make one.
-      if (!this.referrals.apply({ userId, fullName, address, email, idPhotoUrl, now })) {
+      if (!(await this.referrals.apply({ userId, fullName, address, email, idPhotoUrl, now }))) {
         throw fail(ErrorCode.affiliateAlreadyApplied);
       }
-      if (!this.uploads.claim(idPhotoUrl, `affiliate:${userId}`, now, since)) {
+      if (!(await this.uploads.claim(idPhotoUrl, `affiliate:${userId}`, now, since))) {
         throw fail(ErrorCode.invalidPhotoUrl, unusablePhoto('idPhotoUrl'));
       }
     });
-    return this.standing(userId);
+    return await this.standing(userId);
+  }
+
+  /** The pending application of a user, if any. */
+  async pendingApplication(userId: string): Promise<AffiliateApplicationRow | undefined> {
+    return this.referrals.application(userId);
+  }
+
+  /** An operator's decision on a waiting application. False when none is waiting. */
+  decide(userId: string, status: 'approved' | 'rejected', reason: string | null): Promise<boolean> {
+    return this.referrals.decide(userId, status, reason, this.clock.now());
   }
 
   private toStanding(

@@ -1,12 +1,18 @@
 // What `npm run admin -- list-panics` shows an operator about open SOS alerts.
 
 import { visible } from '../core/text';
-import type { RidesRepository } from './repository';
+import type { Db } from '../db/database';
+import { RidesRepository } from './repository';
 
 const when = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19) + ' UTC';
 
-export function listPanics(rides: RidesRepository, io: { out: (line: string) => void }): void {
-  const alerts = rides.openAlerts();
+/** Closes the ride's open SOS alerts; false when it had none. The running server tells the passenger. */
+export async function resolvePanic(db: Db, rideId: string, now: number): Promise<boolean> {
+  return (await new RidesRepository(db).resolveAlerts(rideId, now)) > 0;
+}
+
+export async function listPanics(db: Db, io: { out: (line: string) => void }): Promise<void> {
+  const alerts = await new RidesRepository(db).openAlerts();
   if (alerts.length === 0) {
     io.out('No open SOS alerts.');
     return;

@@ -7,15 +7,17 @@ import type { Clock } from '../core/clock';
 import { timerScheduler, type Scheduler } from '../core/scheduler';
 import type { Db } from '../db/database';
 import type { MapsProvider } from '../maps/provider';
+import type { PositionFeed } from '../cluster/position-feed';
 import { LogPushSender, type PushSender } from '../push/sender';
 import type { RealtimeHub } from '../realtime/hub';
-import { CLOSE_SOCKETS, InProcessPubSub, type PubSub } from '../realtime/pubsub';
+import { CLOSE_SOCKETS, InProcessPubSub, RIDE_CHANGED, type PubSub } from '../realtime/pubsub';
 import { RidesRepository } from './repository';
-import { RidesService } from './service';
+import { RidesService, type RidesServiceDeps } from './service';
 import type { RideSettings } from './settings';
 
 export interface RidesModuleDeps {
   db: Db;
+  leaderboard: RidesServiceDeps['leaderboard'];
   clock: Clock;
   hub: RealtimeHub;
   maps: MapsProvider;
@@ -24,23 +26,36 @@ export interface RidesModuleDeps {
   scheduler?: Scheduler;
   push?: PushSender;
   pubsub?: PubSub;
+  positionFeed?: PositionFeed;
   /** Drivers deactivated by an operator since the last call. */
-  takeDeactivations?: () => string[];
+  takeDeactivations?: () => Promise<string[]>;
 }
 
 /** How often resolutions and deactivations written by the operator commands are picked up. */
 export const PANIC_POLL_MS = 2000;
 
-export function startRides(deps: RidesModuleDeps) {
+export async function startRides(deps: RidesModuleDeps) {
   const scheduler = deps.scheduler ?? timerScheduler(deps.clock);
   const pubsub = deps.pubsub ?? new InProcessPubSub();
-  const unsubscribe = pubsub.subscribe((userId, type, data) =>
-    type === CLOSE_SOCKETS
-      ? deps.hub.disconnectUser(userId, WS_CLOSE_UNAUTHORIZED, 'account deactivated')
-      : deps.hub.sendToUser(userId, type, data),
-  );
+  // Work started by frames and timers, so closing waits for it before the database goes.
+  const running = new Set<Promise<void>>();
+  const run = (work: () => Promise<void>, failure: string): Promise<void> => {
+    const step = work()
+      .catch((error: unknown) => deps.log.warn({ err: error }, failure))
+      .finally(() => running.delete(step));
+    running.add(step);
+    return step;
+  };
+  const unsubscribe = pubsub.subscribe((userId, type, data) => {
+    if (type === RIDE_CHANGED) {
+      void run(() => service.rideChanged(userId), 'could not follow a ride changed elsewhere');
+    } else if (type === CLOSE_SOCKETS)
+      deps.hub.disconnectUser(userId, WS_CLOSE_UNAUTHORIZED, 'account deactivated');
+    else deps.hub.sendToUser(userId, type, data);
+  });
   const service = new RidesService({
     repo: new RidesRepository(deps.db),
+    leaderboard: deps.leaderboard,
     clock: deps.clock,
     scheduler,
     pubsub,
@@ -48,44 +63,39 @@ export function startRides(deps: RidesModuleDeps) {
     maps: deps.maps,
     settings: deps.settings,
     log: deps.log,
+    ...(deps.positionFeed ? { positionFeed: deps.positionFeed } : {}),
   });
-  service.start();
+  await service.start();
   const offLocation = deps.hub.onMessage('location', (userId, data) =>
-    service.driverLocation(userId, data),
+    run(() => service.driverLocation(userId, data), 'could not take a driver position'),
   );
   const offSos = deps.hub.onMessage('sos.location', (userId, data) =>
-    service.sosLocation(userId, data),
+    run(() => service.sosLocation(userId, data), 'could not take an SOS position'),
   );
   const poll = setInterval(() => {
-    try {
-      service.deliverPanicResolutions();
-    } catch (error) {
-      deps.log.warn({ err: error }, 'could not deliver SOS resolutions');
-    }
-    try {
-      for (const driverId of deps.takeDeactivations?.() ?? []) service.driverDeactivated(driverId);
-    } catch (error) {
-      deps.log.warn({ err: error }, 'could not act on deactivations');
-    }
+    void run(() => service.deliverPanicResolutions(), 'could not deliver SOS resolutions');
+    void run(async () => {
+      for (const driverId of (await deps.takeDeactivations?.()) ?? []) {
+        await service.driverDeactivated(driverId);
+      }
+    }, 'could not act on deactivations');
   }, PANIC_POLL_MS);
   poll.unref();
   const savePositions = setInterval(() => {
-    try {
-      service.positions.flushDue();
-    } catch (error) {
-      deps.log.warn({ err: error }, 'could not save driver positions');
-    }
+    void run(() => service.positions.flushDue(), 'could not save driver positions');
+    void run(() => service.sweepDeadlines(), 'could not take over dispatch deadlines');
   }, 1000);
   savePositions.unref();
   return {
     service,
-    close() {
+    async close() {
       clearInterval(poll);
       clearInterval(savePositions);
       offLocation();
       offSos();
       unsubscribe();
-      service.close();
+      await Promise.all([...running]);
+      await service.close();
       scheduler.close();
     },
   };

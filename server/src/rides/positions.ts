@@ -5,10 +5,14 @@
 import type { LocationPoint } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
 import type { RidesRepository } from './repository';
+import { localPositionFeed, type PositionFeed } from '../cluster/position-feed';
+import { SpatialIndex, type NearbyDriver } from './spatial-index';
 
 export const WRITE_EVERY_MS = 10_000;
 /** Older positions do not count for dispatch. */
 export const FRESH_FOR_MS = 60_000;
+/** How often other nodes hear of a driver's position: ample for dispatch, light on Redis. */
+export const SHARE_EVERY_MS = 2000;
 
 export interface DriverPosition extends LocationPoint {
   recordedAt: number;
@@ -18,23 +22,44 @@ export class DriverPositions {
   private readonly live = new Map<string, DriverPosition>();
   private readonly dirty = new Set<string>();
   private readonly writtenAt = new Map<string, number>();
+  private readonly index = new SpatialIndex();
+  private readonly sharedAt = new Map<string, number>();
+  private readonly unsubscribe: () => void;
 
   constructor(
     private readonly repo: RidesRepository,
     private readonly clock: Clock,
+    private readonly feed: PositionFeed = localPositionFeed,
   ) {
-    for (const row of repo.positionsSince(clock.now() - FRESH_FOR_MS)) {
+    // Another node holds these drivers' sockets and writes their positions to the database.
+    this.unsubscribe = feed.subscribe((p) => {
+      const known = this.live.get(p.driverId);
+      if (known && known.recordedAt >= p.recordedAt) return;
+      this.live.set(p.driverId, {
+        lat: p.lat,
+        lng: p.lng,
+        heading: p.heading,
+        recordedAt: p.recordedAt,
+      });
+      this.index.put(p.driverId, p.lat, p.lng, p.recordedAt);
+    });
+  }
+
+  /** Takes the recent positions written before a restart. */
+  async load(): Promise<void> {
+    for (const row of await this.repo.positionsSince(this.clock.now() - FRESH_FOR_MS)) {
+      if (this.live.has(row.user_id)) continue;
       this.live.set(row.user_id, {
         lat: row.lat,
         lng: row.lng,
         heading: row.heading,
         recordedAt: row.recorded_at,
       });
+      this.index.put(row.user_id, row.lat, row.lng, row.recorded_at);
     }
   }
 
-  update(driverId: string, point: LocationPoint): DriverPosition {
-    const recordedAt = this.clock.now();
+  update(driverId: string, point: LocationPoint, recordedAt = this.clock.now()): DriverPosition {
     let position = this.live.get(driverId);
     // Updated in place: a thousand drivers a second would otherwise fill the old generation
     // with positions that live just long enough to be promoted.
@@ -48,7 +73,21 @@ export class DriverPositions {
       this.live.set(driverId, position);
     }
     this.dirty.add(driverId);
+    this.index.put(driverId, point.lat, point.lng, recordedAt);
+    if (recordedAt - (this.sharedAt.get(driverId) ?? -Infinity) >= SHARE_EVERY_MS) {
+      this.sharedAt.set(driverId, recordedAt);
+      this.feed.share({ driverId, ...position });
+    }
     return position;
+  }
+
+  /** The drivers with a fresh position within `radiusMeters`, nearest first, looking around the point only. */
+  nearest(
+    point: LocationPoint | { lat: number; lng: number },
+    radiusMeters: number,
+    now: number,
+  ): Iterable<NearbyDriver> {
+    return this.index.around(point, radiusMeters, now - FRESH_FOR_MS);
   }
 
   /** The last known position, however old. */
@@ -63,30 +102,45 @@ export class DriverPositions {
   }
 
   /** Writes the changed positions not written in the last WRITE_EVERY_MS; run every second. */
-  flushDue(): void {
+  flushDue(): Promise<void> {
     const now = this.clock.now();
-    this.write(
+    return this.write(
       [...this.dirty].filter((id) => now - (this.writtenAt.get(id) ?? -Infinity) >= WRITE_EVERY_MS),
       now,
     );
   }
 
   /** Writes every changed position, e.g. at shutdown. */
-  flush(): void {
-    this.write([...this.dirty], this.clock.now());
+  flush(): Promise<void> {
+    return this.write([...this.dirty], this.clock.now());
   }
 
-  private write(driverIds: string[], now: number): void {
+  /** Stops listening to other nodes and writes what is left. */
+  close(): Promise<void> {
+    this.unsubscribe();
+    return this.flush();
+  }
+
+  private async write(driverIds: string[], now: number): Promise<void> {
     if (driverIds.length === 0) return;
-    this.repo.transaction(() => {
-      for (const driverId of driverIds) {
-        const p = this.live.get(driverId)!;
-        this.repo.savePosition(driverId, p.lat, p.lng, p.heading, p.recordedAt);
-      }
-    });
-    for (const driverId of driverIds) {
+    // Taken off the list before the write, so an update arriving meanwhile is written next time.
+    const rows = driverIds.map((driverId) => {
       this.dirty.delete(driverId);
       this.writtenAt.set(driverId, now);
+      return [driverId, { ...this.live.get(driverId)! }] as const;
+    });
+    try {
+      await this.repo.transaction(async () => {
+        for (const [driverId, p] of rows) {
+          await this.repo.savePosition(driverId, p.lat, p.lng, p.heading, p.recordedAt);
+        }
+      });
+    } catch (error) {
+      for (const [driverId] of rows) {
+        this.dirty.add(driverId);
+        this.writtenAt.delete(driverId);
+      }
+      throw error;
     }
   }
 }

@@ -1,8 +1,8 @@
-// Every SQL statement of rides, offers, positions, shares and SOS alerts, prepared once.
+// Every query of rides, offers, positions, shares and SOS alerts.
 
-import type { Statement } from 'better-sqlite3';
+import { sql } from 'kysely';
 import type { RideStatusName, VehicleTypeName } from '@vantoro/contract';
-import type { Db } from '../db/database';
+import { isUniqueViolation, type Db } from '../db/database';
 
 export interface RideRow {
   id: string;
@@ -69,11 +69,6 @@ export interface OfferRow {
   outcome: 'pending' | 'accepted' | 'rejected' | 'expired' | 'withdrawn';
 }
 
-export interface CandidateRow {
-  id: string;
-  vehicle_type: string;
-}
-
 export interface PositionRow {
   user_id: string;
   lat: number;
@@ -98,277 +93,574 @@ export interface PanicRow {
   position_count: number;
 }
 
-const ONGOING = "('searching', 'accepted', 'arrived', 'in_progress')";
-const FINISHED = "('completed', 'cancelled', 'no_drivers_found')";
-
-const RIDE_VIEW = `SELECT r.*,
-    p.display_name AS passenger_display_name, p.photo_url AS passenger_photo_url,
-    p.mobile_number AS passenger_mobile,
-    d.full_name AS driver_full_name, d.photo_url AS driver_photo_url, du.mobile_number AS driver_mobile,
-    d.vehicle_type AS driver_vehicle_type, d.plate_number AS driver_plate_number,
-    d.tricycle_number AS driver_tricycle_number, d.tricycle_color AS driver_tricycle_color,
-    d.average_rating AS driver_average_rating, t.name AS driver_toda_name
-  FROM rides r
-  JOIN users p ON p.id = r.passenger_id
-  LEFT JOIN users du ON du.id = r.driver_id
-  LEFT JOIN driver_profiles d ON d.user_id = r.driver_id
-  LEFT JOIN todas t ON t.id = d.toda_id`;
+const ASSIGNED = ['accepted', 'arrived', 'in_progress'] as const;
+const FINISHED = ['completed', 'cancelled', 'no_drivers_found'] as const;
 
 export class RidesRepository {
-  private readonly s: Record<string, Statement>;
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly db: Db) {
-    const q = (sql: string) => db.prepare(sql);
-    this.s = {
-      insertRide: q(`INSERT INTO rides (id, passenger_id, status, vehicle_type, item_note,
-          pickup_lat, pickup_lng, pickup_address, dropoff_lat, dropoff_lng, dropoff_address,
-          route_polyline, requested_at, search_deadline)
-        VALUES (@id, @passengerId, 'searching', @vehicleType, @itemNote, @pickupLat, @pickupLng,
-          @pickupAddress, @dropoffLat, @dropoffLng, @dropoffAddress, @routePolyline, @requestedAt,
-          @searchDeadline)`),
-      ride: q('SELECT * FROM rides WHERE id = ?'),
-      rideView: q(`${RIDE_VIEW} WHERE r.id = ?`),
-      ongoingOfPassenger: q(`${RIDE_VIEW} WHERE r.passenger_id = ? AND r.status IN ${ONGOING}`),
-      ongoingOfDriver: q(`${RIDE_VIEW} WHERE r.driver_id = ? AND r.status IN ${ONGOING}`),
-      historyOfPassenger: q(`${RIDE_VIEW} WHERE r.passenger_id = ? AND r.status IN ${FINISHED}
-        ORDER BY r.requested_at DESC, r.id DESC LIMIT ? OFFSET ?`),
-      historyOfDriver: q(`${RIDE_VIEW} WHERE r.driver_id = ? AND r.status IN ${FINISHED}
-        ORDER BY r.requested_at DESC, r.id DESC LIMIT ? OFFSET ?`),
-      assignedRides: q(`SELECT * FROM rides
-        WHERE driver_id IS NOT NULL AND status IN ('accepted', 'arrived', 'in_progress')`),
-      searchingRides: q("SELECT * FROM rides WHERE status = 'searching'"),
-      claim: q(`UPDATE rides SET status = 'accepted', driver_id = @driverId, accepted_at = @now
-        WHERE id = @id AND status = 'searching'`),
-      move: q(`UPDATE rides SET status = @to,
-          arrived_at = CASE WHEN @to = 'arrived' THEN @now ELSE arrived_at END,
-          picked_up_at = CASE WHEN @to = 'in_progress' THEN @now ELSE picked_up_at END,
-          ended_at = CASE WHEN @to IN ${FINISHED} THEN @now ELSE ended_at END,
-          cancelled_by = @cancelledBy
-        WHERE id = @id AND status = @from`),
-      rate: q(`UPDATE rides SET rating = @stars, rated_at = @now
-        WHERE id = @id AND status = 'completed' AND rating IS NULL`),
-      addDriverRating: q(`UPDATE driver_profiles SET
-          average_rating = (average_rating * rating_count + @stars) / (rating_count + 1),
-          rating_count = rating_count + 1, updated_at = @now
-        WHERE user_id = @driverId`),
-
-      candidates: q(`SELECT u.id, d.vehicle_type FROM users u
-        JOIN driver_profiles d ON d.user_id = u.id
-        WHERE u.is_active = 1 AND d.status = 'approved' AND d.is_online = 1
-          AND (@vehicleType = 'delivery' OR d.vehicle_type = @vehicleType)
-          AND NOT EXISTS (SELECT 1 FROM rides busy WHERE busy.driver_id = u.id
-            AND busy.status IN ('accepted', 'arrived', 'in_progress'))
-          AND NOT EXISTS (SELECT 1 FROM ride_offers o WHERE o.driver_id = u.id
-            AND (o.ride_id = @rideId OR o.outcome = 'pending'))`),
-      insertOffer:
-        q(`INSERT INTO ride_offers (ride_id, driver_id, offered_at, expires_at, distance_meters)
-        VALUES (?, ?, ?, ?, ?)`),
-      offer: q('SELECT * FROM ride_offers WHERE ride_id = ? AND driver_id = ?'),
-      pendingOfferOfRide: q("SELECT * FROM ride_offers WHERE ride_id = ? AND outcome = 'pending'"),
-      pendingOfferOfDriver: q(`SELECT * FROM ride_offers WHERE driver_id = ? AND outcome = 'pending'
-        ORDER BY offered_at DESC LIMIT 1`),
-      pendingOffers: q("SELECT * FROM ride_offers WHERE outcome = 'pending'"),
-      closeOffer: q(`UPDATE ride_offers SET outcome = @outcome
-        WHERE ride_id = @rideId AND driver_id = @driverId AND outcome = 'pending'`),
-
-      upsertPosition: q(`INSERT INTO driver_positions (user_id, lat, lng, heading, recorded_at)
-        VALUES (@userId, @lat, @lng, @heading, @recordedAt)
-        ON CONFLICT(user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng,
-          heading = excluded.heading, recorded_at = excluded.recorded_at`),
-      positionsSince: q('SELECT * FROM driver_positions WHERE recorded_at >= ?'),
-      role: q('SELECT role FROM users WHERE id = ?'),
-
-      insertShare: q('INSERT INTO ride_shares (token_hash, ride_id, created_at) VALUES (?, ?, ?)'),
-      rideOfShare: q(`${RIDE_VIEW} JOIN ride_shares s ON s.ride_id = r.id WHERE s.token_hash = ?`),
-
-      openAlert: q(`INSERT INTO panic_alerts (ride_id, passenger_id, opened_at) VALUES (?, ?, ?)
-        ON CONFLICT DO NOTHING`),
-      openAlertOfRide: q(
-        'SELECT id, ride_id FROM panic_alerts WHERE ride_id = ? AND resolved_at IS NULL',
-      ),
-      // The newest: a passenger's later ride is the one they are on.
-      openAlertOf: q(`SELECT id, ride_id FROM panic_alerts
-        WHERE passenger_id = ? AND resolved_at IS NULL ORDER BY id DESC LIMIT 1`),
-      otherOpenAlertOf: q(`SELECT 1 FROM panic_alerts
-        WHERE passenger_id = ? AND resolved_at IS NULL AND id <> ? LIMIT 1`),
-      addPanicPosition: q(`INSERT INTO panic_positions (alert_id, lat, lng, recorded_at)
-        VALUES (?, ?, ?, ?)`),
-      openAlerts: q(`SELECT a.id, a.ride_id, a.passenger_id, a.opened_at,
-          p.display_name AS passenger_name, p.mobile_number AS passenger_mobile,
-          r.status AS ride_status, d.full_name AS driver_name, d.plate_number,
-          last.lat AS last_lat, last.lng AS last_lng, last.recorded_at AS last_at,
-          (SELECT COUNT(*) FROM panic_positions c WHERE c.alert_id = a.id) AS position_count
-        FROM panic_alerts a
-        JOIN users p ON p.id = a.passenger_id
-        JOIN rides r ON r.id = a.ride_id
-        LEFT JOIN driver_profiles d ON d.user_id = r.driver_id
-        LEFT JOIN panic_positions last ON last.id =
-          (SELECT MAX(id) FROM panic_positions x WHERE x.alert_id = a.id)
-        WHERE a.resolved_at IS NULL ORDER BY a.opened_at`),
-      resolveAlerts: q(`UPDATE panic_alerts SET resolved_at = ?
-        WHERE ride_id = ? AND resolved_at IS NULL`),
-      unsentResolutions: q(`SELECT id, ride_id, passenger_id FROM panic_alerts
-        WHERE resolved_at IS NOT NULL AND resolution_sent_at IS NULL`),
-      markResolutionSent: q('UPDATE panic_alerts SET resolution_sent_at = ? WHERE id = ?'),
-      lastResolvedAlertOf: q(`SELECT ride_id FROM panic_alerts
-        WHERE passenger_id = ? AND resolved_at IS NOT NULL ORDER BY resolved_at DESC LIMIT 1`),
-    };
+  transaction<T>(work: () => Promise<T>): Promise<T> {
+    return this.db.transact(work);
   }
 
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+  private view() {
+    return this.db.q
+      .selectFrom('rides as r')
+      .innerJoin('users as p', 'p.id', 'r.passenger_id')
+      .leftJoin('users as du', 'du.id', 'r.driver_id')
+      .leftJoin('driver_profiles as d', 'd.user_id', 'r.driver_id')
+      .leftJoin('todas as t', 't.id', 'd.toda_id')
+      .selectAll('r')
+      .select([
+        'p.display_name as passenger_display_name',
+        'p.photo_url as passenger_photo_url',
+        'p.mobile_number as passenger_mobile',
+        'd.full_name as driver_full_name',
+        'd.photo_url as driver_photo_url',
+        'du.mobile_number as driver_mobile',
+        'd.vehicle_type as driver_vehicle_type',
+        'd.plate_number as driver_plate_number',
+        'd.tricycle_number as driver_tricycle_number',
+        'd.tricycle_color as driver_tricycle_color',
+        'd.average_rating as driver_average_rating',
+        't.name as driver_toda_name',
+      ])
+      .$castTo<RideViewRow>();
   }
 
-  insertRide(ride: NewRide): void {
-    this.s.insertRide!.run(ride);
+  /** False when the passenger already has an ongoing ride (the one-ongoing index refused it). */
+  async insertRide(ride: NewRide): Promise<boolean> {
+    const result = await this.db.q
+      .insertInto('rides')
+      .values({
+        id: ride.id,
+        passenger_id: ride.passengerId,
+        status: 'searching',
+        vehicle_type: ride.vehicleType,
+        item_note: ride.itemNote,
+        pickup_lat: ride.pickupLat,
+        pickup_lng: ride.pickupLng,
+        pickup_address: ride.pickupAddress,
+        dropoff_lat: ride.dropoffLat,
+        dropoff_lng: ride.dropoffLng,
+        dropoff_address: ride.dropoffAddress,
+        route_polyline: ride.routePolyline,
+        requested_at: ride.requestedAt,
+        search_deadline: ride.searchDeadline,
+      })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
   }
 
-  ride(id: string): RideRow | undefined {
-    return this.s.ride!.get(id) as RideRow | undefined;
+  ride(id: string): Promise<RideRow | undefined> {
+    return this.db.q
+      .selectFrom('rides')
+      .selectAll()
+      .where('id', '=', id)
+      .$castTo<RideRow>()
+      .executeTakeFirst();
   }
 
-  rideView(id: string): RideViewRow | undefined {
-    return this.s.rideView!.get(id) as RideViewRow | undefined;
+  rideView(id: string): Promise<RideViewRow | undefined> {
+    return this.view().where('r.id', '=', id).executeTakeFirst();
   }
 
-  ongoingRideOf(userId: string, role: 'passenger' | 'driver'): RideViewRow | undefined {
-    const statement = role === 'driver' ? this.s.ongoingOfDriver! : this.s.ongoingOfPassenger!;
-    return statement.get(userId) as RideViewRow | undefined;
+  /**
+   * The one ongoing ride of a passenger or driver. The statuses are written out as in the
+   * partial unique indexes, so the lookup is one index probe however many rides came before.
+   */
+  ongoingRideOf(userId: string, role: 'passenger' | 'driver'): Promise<RideViewRow | undefined> {
+    return role === 'driver'
+      ? this.view()
+          .where('r.driver_id', '=', userId)
+          .where(sql<boolean>`r.driver_id IS NOT NULL`)
+          .where(sql<boolean>`r.status IN ('accepted', 'arrived', 'in_progress')`)
+          .executeTakeFirst()
+      : this.view()
+          .where('r.passenger_id', '=', userId)
+          .where(sql<boolean>`r.status IN ('searching', 'accepted', 'arrived', 'in_progress')`)
+          .executeTakeFirst();
   }
 
-  history(userId: string, role: 'passenger' | 'driver', limit: number, offset: number) {
-    const statement = role === 'driver' ? this.s.historyOfDriver! : this.s.historyOfPassenger!;
-    return statement.all(userId, limit, offset) as RideViewRow[];
+  history(
+    userId: string,
+    role: 'passenger' | 'driver',
+    limit: number,
+    offset: number,
+  ): Promise<RideViewRow[]> {
+    return this.view()
+      .where(role === 'driver' ? 'r.driver_id' : 'r.passenger_id', '=', userId)
+      .where('r.status', 'in', FINISHED)
+      .orderBy('r.requested_at', 'desc')
+      .orderBy('r.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
   }
 
-  assignedRides(): RideRow[] {
-    return this.s.assignedRides!.all() as RideRow[];
+  assignedRides(): Promise<RideRow[]> {
+    return this.db.q
+      .selectFrom('rides')
+      .selectAll()
+      .where('driver_id', 'is not', null)
+      .where('status', 'in', ASSIGNED)
+      .$castTo<RideRow>()
+      .execute();
   }
 
-  searchingRides(): RideRow[] {
-    return this.s.searchingRides!.all() as RideRow[];
+  searchingRides(): Promise<RideRow[]> {
+    return this.db.q
+      .selectFrom('rides')
+      .selectAll()
+      .where('status', '=', 'searching')
+      .$castTo<RideRow>()
+      .execute();
   }
 
-  /** Gives a searching ride to the driver; false when it is no longer searching. */
-  claim(id: string, driverId: string, now: number): boolean {
-    return this.s.claim!.run({ id, driverId, now }).changes === 1;
+  /**
+   * Gives a searching ride to the driver; false when it is no longer searching, or when the
+   * driver already has a ride (the one-ride-per-driver index).
+   */
+  async claim(id: string, driverId: string, now: number): Promise<boolean> {
+    try {
+      const result = await this.db.q
+        .updateTable('rides')
+        .set({ status: 'accepted', driver_id: driverId, accepted_at: now })
+        .where('id', '=', id)
+        .where('status', '=', 'searching')
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    } catch (error) {
+      if (isUniqueViolation(error)) return false;
+      throw error;
+    }
   }
 
   /** Moves the ride from one status to another; false when it was not in `from` any more. */
-  move(
+  async move(
     id: string,
     from: RideStatusName,
     to: RideStatusName,
     now: number,
     cancelledBy: 'passenger' | 'driver' | null = null,
-  ): boolean {
-    return this.s.move!.run({ id, from, to, now, cancelledBy }).changes === 1;
+  ): Promise<boolean> {
+    const result = await this.db.q
+      .updateTable('rides')
+      .set({
+        status: to,
+        cancelled_by: cancelledBy,
+        ...(to === 'arrived' ? { arrived_at: now } : {}),
+        ...(to === 'in_progress' ? { picked_up_at: now } : {}),
+        ...((FINISHED as readonly string[]).includes(to) ? { ended_at: now } : {}),
+      })
+      .where('id', '=', id)
+      .where('status', '=', from)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 
   /** Stores the rating once and folds it into the driver's average; false when already rated. */
-  rate(id: string, driverId: string, stars: number, now: number): boolean {
-    return this.transaction(() => {
-      if (this.s.rate!.run({ id, stars, now }).changes !== 1) return false;
-      this.s.addDriverRating!.run({ driverId, stars, now });
+  rate(id: string, driverId: string, stars: number, now: number): Promise<boolean> {
+    return this.transaction(async () => {
+      const rated = await this.db.q
+        .updateTable('rides')
+        .set({ rating: stars, rated_at: now })
+        .where('id', '=', id)
+        .where('status', '=', 'completed')
+        .where('rating', 'is', null)
+        .executeTakeFirst();
+      if (rated.numUpdatedRows !== 1n) return false;
+      await this.db.q
+        .updateTable('driver_profiles')
+        .set((eb) => ({
+          average_rating: sql<number>`(${eb.ref('average_rating')} * ${eb.ref('rating_count')} + ${stars}) / (${eb.ref('rating_count')} + 1)`,
+          rating_count: eb('rating_count', '+', 1),
+          updated_at: now,
+        }))
+        .where('user_id', '=', driverId)
+        .execute();
       return true;
     });
   }
 
-  /** Drivers who may be offered the ride, positions aside. */
-  candidates(rideId: string, vehicleType: VehicleTypeName): CandidateRow[] {
-    return this.s.candidates!.all({ rideId, vehicleType }) as CandidateRow[];
+  /** One driver, nearest first: the spatial index found them, this says whether they are free. */
+  async isCandidate(
+    rideId: string,
+    vehicleType: VehicleTypeName,
+    driverId: string,
+  ): Promise<boolean> {
+    let query = this.db.q
+      .selectFrom('users as u')
+      .innerJoin('driver_profiles as d', 'd.user_id', 'u.id')
+      .select('u.id')
+      .where('u.id', '=', driverId)
+      .where('u.is_active', '=', 1)
+      .where('d.status', '=', 'approved')
+      .where('d.is_online', '=', 1)
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('rides as busy')
+              .select('busy.id')
+              .whereRef('busy.driver_id', '=', 'u.id')
+              .where('busy.status', 'in', ASSIGNED),
+          ),
+        ),
+      )
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('ride_offers as o')
+              .select('o.ride_id')
+              .whereRef('o.driver_id', '=', 'u.id')
+              .where((inner) =>
+                inner.or([inner('o.ride_id', '=', rideId), inner('o.outcome', '=', 'pending')]),
+              ),
+          ),
+        ),
+      );
+    if (vehicleType !== 'delivery') query = query.where('d.vehicle_type', '=', vehicleType);
+    return (await query.executeTakeFirst()) !== undefined;
   }
 
-  insertOffer(rideId: string, driverId: string, now: number, expiresAt: number, meters: number) {
-    this.s.insertOffer!.run(rideId, driverId, now, expiresAt, meters);
+  /** Pending offers past their deadline (at most 100 a call). */
+  overdueOffers(before: number): Promise<OfferRow[]> {
+    return this.db.q
+      .selectFrom('ride_offers')
+      .selectAll()
+      .where('outcome', '=', 'pending')
+      .where('expires_at', '<=', before)
+      .orderBy('expires_at')
+      .limit(100)
+      .$castTo<OfferRow>()
+      .execute();
   }
 
-  offer(rideId: string, driverId: string): OfferRow | undefined {
-    return this.s.offer!.get(rideId, driverId) as OfferRow | undefined;
+  /** Searching rides past their deadline (at most 100 a call). */
+  overdueSearches(before: number): Promise<RideRow[]> {
+    return this.db.q
+      .selectFrom('rides')
+      .selectAll()
+      .where('status', '=', 'searching')
+      .where('search_deadline', '<=', before)
+      .orderBy('search_deadline')
+      .limit(100)
+      .$castTo<RideRow>()
+      .execute();
   }
 
-  pendingOfferOfRide(rideId: string): OfferRow | undefined {
-    return this.s.pendingOfferOfRide!.get(rideId) as OfferRow | undefined;
+  /** Searching rides requested before the time that have no open offer (at most 100 a call). */
+  idleSearches(requestedBefore: number): Promise<RideRow[]> {
+    return this.db.q
+      .selectFrom('rides as r')
+      .selectAll('r')
+      .where('r.status', '=', 'searching')
+      .where('r.requested_at', '<=', requestedBefore)
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('ride_offers as o')
+              .select('o.ride_id')
+              .whereRef('o.ride_id', '=', 'r.id')
+              .where('o.outcome', '=', 'pending'),
+          ),
+        ),
+      )
+      .limit(100)
+      .$castTo<RideRow>()
+      .execute();
   }
 
-  pendingOfferOfDriver(driverId: string): OfferRow | undefined {
-    return this.s.pendingOfferOfDriver!.get(driverId) as OfferRow | undefined;
+  /**
+   * Records an offer; false when the ride already has an open offer or the driver already holds
+   * one (each is kept unique by an index), so two dispatch steps never offer twice.
+   */
+  async insertOffer(
+    rideId: string,
+    driverId: string,
+    now: number,
+    expiresAt: number,
+    meters: number,
+  ): Promise<boolean> {
+    const result = await this.db.q
+      .insertInto('ride_offers')
+      .values({
+        ride_id: rideId,
+        driver_id: driverId,
+        offered_at: now,
+        expires_at: expiresAt,
+        distance_meters: meters,
+      })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
   }
 
-  pendingOffers(): OfferRow[] {
-    return this.s.pendingOffers!.all() as OfferRow[];
+  offer(rideId: string, driverId: string): Promise<OfferRow | undefined> {
+    return this.db.q
+      .selectFrom('ride_offers')
+      .selectAll()
+      .where('ride_id', '=', rideId)
+      .where('driver_id', '=', driverId)
+      .$castTo<OfferRow>()
+      .executeTakeFirst();
+  }
+
+  pendingOfferOfRide(rideId: string): Promise<OfferRow | undefined> {
+    return this.db.q
+      .selectFrom('ride_offers')
+      .selectAll()
+      .where('ride_id', '=', rideId)
+      .where('outcome', '=', 'pending')
+      .$castTo<OfferRow>()
+      .executeTakeFirst();
+  }
+
+  pendingOfferOfDriver(driverId: string): Promise<OfferRow | undefined> {
+    return this.db.q
+      .selectFrom('ride_offers')
+      .selectAll()
+      .where('driver_id', '=', driverId)
+      .where('outcome', '=', 'pending')
+      .orderBy('offered_at', 'desc')
+      .limit(1)
+      .$castTo<OfferRow>()
+      .executeTakeFirst();
+  }
+
+  pendingOffers(): Promise<OfferRow[]> {
+    return this.db.q
+      .selectFrom('ride_offers')
+      .selectAll()
+      .where('outcome', '=', 'pending')
+      .$castTo<OfferRow>()
+      .execute();
   }
 
   /** Closes a pending offer; false when it was no longer pending. */
-  closeOffer(rideId: string, driverId: string, outcome: OfferRow['outcome']): boolean {
-    return this.s.closeOffer!.run({ rideId, driverId, outcome }).changes === 1;
+  async closeOffer(
+    rideId: string,
+    driverId: string,
+    outcome: OfferRow['outcome'],
+  ): Promise<boolean> {
+    const result = await this.db.q
+      .updateTable('ride_offers')
+      .set({ outcome })
+      .where('ride_id', '=', rideId)
+      .where('driver_id', '=', driverId)
+      .where('outcome', '=', 'pending')
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 
-  savePosition(userId: string, lat: number, lng: number, heading: number, recordedAt: number) {
-    this.s.upsertPosition!.run({ userId, lat, lng, heading, recordedAt });
+  async savePosition(
+    userId: string,
+    lat: number,
+    lng: number,
+    heading: number,
+    recordedAt: number,
+  ): Promise<void> {
+    await this.db.q
+      .insertInto('driver_positions')
+      .values({ user_id: userId, lat, lng, heading, recorded_at: recordedAt })
+      .onConflict((oc) =>
+        oc.column('user_id').doUpdateSet((eb) => ({
+          lat: eb.ref('excluded.lat'),
+          lng: eb.ref('excluded.lng'),
+          heading: eb.ref('excluded.heading'),
+          recorded_at: eb.ref('excluded.recorded_at'),
+        })),
+      )
+      .execute();
   }
 
-  positionsSince(time: number): PositionRow[] {
-    return this.s.positionsSince!.all(time) as PositionRow[];
+  positionsSince(time: number): Promise<PositionRow[]> {
+    return this.db.q
+      .selectFrom('driver_positions')
+      .selectAll()
+      .where('recorded_at', '>=', time)
+      .execute();
   }
 
-  roleOf(userId: string): string | undefined {
-    return (this.s.role!.get(userId) as { role: string } | undefined)?.role;
+  async roleOf(userId: string): Promise<string | undefined> {
+    const row = await this.db.q
+      .selectFrom('users')
+      .select('role')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    return row?.role;
   }
 
-  insertShare(tokenHash: string, rideId: string, now: number): void {
-    this.s.insertShare!.run(tokenHash, rideId, now);
+  async insertShare(tokenHash: string, rideId: string, now: number): Promise<void> {
+    await this.db.q
+      .insertInto('ride_shares')
+      .values({ token_hash: tokenHash, ride_id: rideId, created_at: now })
+      .execute();
   }
 
-  rideOfShare(tokenHash: string): RideViewRow | undefined {
-    return this.s.rideOfShare!.get(tokenHash) as RideViewRow | undefined;
+  rideOfShare(tokenHash: string): Promise<RideViewRow | undefined> {
+    return this.view()
+      .where('r.id', '=', (eb) =>
+        eb.selectFrom('ride_shares').select('ride_id').where('token_hash', '=', tokenHash),
+      )
+      .executeTakeFirst();
   }
 
   /** Opens the ride's alert unless it has one open already; answers the open one. */
-  openAlert(rideId: string, passengerId: string, now: number): { id: number; ride_id: string } {
-    this.s.openAlert!.run(rideId, passengerId, now);
-    return this.s.openAlertOfRide!.get(rideId) as { id: number; ride_id: string };
+  async openAlert(
+    rideId: string,
+    passengerId: string,
+    now: number,
+  ): Promise<{ id: number; ride_id: string }> {
+    await this.db.q
+      .insertInto('panic_alerts')
+      .values({ ride_id: rideId, passenger_id: passengerId, opened_at: now })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    return this.db.q
+      .selectFrom('panic_alerts')
+      .select(['id', 'ride_id'])
+      .where('ride_id', '=', rideId)
+      .where('resolved_at', 'is', null)
+      .executeTakeFirstOrThrow();
   }
 
-  /** The passenger's newest open alert. */
-  openAlertOf(passengerId: string): { id: number; ride_id: string } | undefined {
-    return this.s.openAlertOf!.get(passengerId) as { id: number; ride_id: string } | undefined;
+  /** The passenger's newest open alert: a passenger's later ride is the one they are on. */
+  openAlertOf(passengerId: string): Promise<{ id: number; ride_id: string } | undefined> {
+    return this.db.q
+      .selectFrom('panic_alerts')
+      .select(['id', 'ride_id'])
+      .where('passenger_id', '=', passengerId)
+      .where('resolved_at', 'is', null)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
   }
 
   /** Whether the passenger has an open alert besides this one. */
-  hasOtherOpenAlert(passengerId: string, alertId: number): boolean {
-    return this.s.otherOpenAlertOf!.get(passengerId, alertId) !== undefined;
+  async hasOtherOpenAlert(passengerId: string, alertId: number): Promise<boolean> {
+    const row = await this.db.q
+      .selectFrom('panic_alerts')
+      .select('id')
+      .where('passenger_id', '=', passengerId)
+      .where('resolved_at', 'is', null)
+      .where('id', '<>', alertId)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
-  addPanicPosition(alertId: number, lat: number, lng: number, now: number): void {
-    this.s.addPanicPosition!.run(alertId, lat, lng, now);
+  async addPanicPosition(alertId: number, lat: number, lng: number, now: number): Promise<void> {
+    await this.db.q
+      .insertInto('panic_positions')
+      .values({ alert_id: alertId, lat, lng, recorded_at: now })
+      .execute();
   }
 
-  openAlerts(): PanicRow[] {
-    return this.s.openAlerts!.all() as PanicRow[];
+  openAlerts(): Promise<PanicRow[]> {
+    return this.db.q
+      .selectFrom('panic_alerts as a')
+      .innerJoin('users as p', 'p.id', 'a.passenger_id')
+      .innerJoin('rides as r', 'r.id', 'a.ride_id')
+      .leftJoin('driver_profiles as d', 'd.user_id', 'r.driver_id')
+      .leftJoin('panic_positions as last', (join) =>
+        join.onRef('last.id', '=', (eb) =>
+          eb
+            .selectFrom('panic_positions as x')
+            .select((inner) => inner.fn.max('x.id').as('id'))
+            .whereRef('x.alert_id', '=', 'a.id'),
+        ),
+      )
+      .select((eb) => [
+        'a.id',
+        'a.ride_id',
+        'a.passenger_id',
+        'a.opened_at',
+        'p.display_name as passenger_name',
+        'p.mobile_number as passenger_mobile',
+        'r.status as ride_status',
+        'd.full_name as driver_name',
+        'd.plate_number',
+        'last.lat as last_lat',
+        'last.lng as last_lng',
+        'last.recorded_at as last_at',
+        eb
+          .selectFrom('panic_positions as c')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('c.alert_id', '=', 'a.id')
+          .$asScalar()
+          .$notNull()
+          .as('position_count'),
+      ])
+      .where('a.resolved_at', 'is', null)
+      .orderBy('a.opened_at')
+      .$castTo<PanicRow>()
+      .execute();
   }
 
   /** Resolves the ride's open alerts; answers how many were open. */
-  resolveAlerts(rideId: string, now: number): number {
-    return this.s.resolveAlerts!.run(now, rideId).changes;
+  async resolveAlerts(rideId: string, now: number): Promise<number> {
+    const result = await this.db.q
+      .updateTable('panic_alerts')
+      .set({ resolved_at: now })
+      .where('ride_id', '=', rideId)
+      .where('resolved_at', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
+  /** Resolves one open alert with the operator's note; answers its ride, null when it was not open. */
+  async resolveAlert(
+    alertId: number,
+    note: string,
+    by: string,
+    now: number,
+  ): Promise<string | null> {
+    const row = await this.db.q
+      .updateTable('panic_alerts')
+      .set({ resolved_at: now, resolution_note: note, resolved_by: by })
+      .where('id', '=', alertId)
+      .where('resolved_at', 'is', null)
+      .returning('ride_id')
+      .executeTakeFirst();
+    return row?.ride_id ?? null;
   }
 
   /** Resolved alerts whose passenger has not been told yet. */
-  unsentResolutions(): { id: number; ride_id: string; passenger_id: string }[] {
-    return this.s.unsentResolutions!.all() as {
-      id: number;
-      ride_id: string;
-      passenger_id: string;
-    }[];
+  unsentResolutions(): Promise<{ id: number; ride_id: string; passenger_id: string }[]> {
+    return this.db.q
+      .selectFrom('panic_alerts')
+      .select(['id', 'ride_id', 'passenger_id'])
+      .where('resolved_at', 'is not', null)
+      .where('resolution_sent_at', 'is', null)
+      .execute();
   }
 
   /** The ride of the passenger's most recently resolved alert. */
-  lastResolvedAlertOf(passengerId: string): string | undefined {
-    return (this.s.lastResolvedAlertOf!.get(passengerId) as { ride_id: string } | undefined)
-      ?.ride_id;
+  async lastResolvedAlertOf(passengerId: string): Promise<string | undefined> {
+    const row = await this.db.q
+      .selectFrom('panic_alerts')
+      .select('ride_id')
+      .where('passenger_id', '=', passengerId)
+      .where('resolved_at', 'is not', null)
+      .orderBy('resolved_at', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return row?.ride_id;
   }
 
-  markResolutionSent(alertId: number, now: number): void {
-    this.s.markResolutionSent!.run(now, alertId);
+  /** False when another process told the passenger first. */
+  async markResolutionSent(alertId: number, now: number): Promise<boolean> {
+    const result = await this.db.q
+      .updateTable('panic_alerts')
+      .set({ resolution_sent_at: now })
+      .where('id', '=', alertId)
+      .where('resolution_sent_at', 'is', null)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 }

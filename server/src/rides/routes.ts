@@ -82,7 +82,7 @@ export async function ridesRoutes(app: FastifyInstance, opts: RidesRoutesOptions
   );
 
   app.get('/rides/active', async (request): Promise<DataEnvelope<Ride | null>> =>
-    ok(rides.active(rideCaller(request))),
+    ok(await rides.active(rideCaller(request))),
   );
 
   app.get<{ Querystring: { limit?: number; offset?: number } }>(
@@ -90,26 +90,26 @@ export async function ridesRoutes(app: FastifyInstance, opts: RidesRoutesOptions
     { schema: { querystring: historyQuery } },
     async (request): Promise<DataEnvelope<RideHistoryAnswer>> => {
       const { limit = 20, offset = 0 } = request.query;
-      return ok({ rides: rides.history(rideCaller(request), limit, offset) });
+      return ok({ rides: await rides.history(rideCaller(request), limit, offset) });
     },
   );
 
   app.get('/rides/pending-offer', async (request): Promise<DataEnvelope<RideOffer | null>> =>
-    ok(rides.pendingOffer(rideCaller(request))),
+    ok(await rides.pendingOffer(rideCaller(request))),
   );
 
   const schema = { params: rideParams };
   app.get<WithId>('/rides/:id', { schema }, async (request): Promise<DataEnvelope<Ride>> =>
-    ok(rides.ride(rideCaller(request), request.params.id)),
+    ok(await rides.ride(rideCaller(request), request.params.id)),
   );
   app.post<WithId>('/rides/:id/accept', { schema }, async (request): Promise<DataEnvelope<Ride>> =>
-    ok(rides.accept(rideCaller(request), request.params.id)),
+    ok(await rides.accept(rideCaller(request), request.params.id)),
   );
   app.post<WithId>(
     '/rides/:id/reject',
     { schema },
     async (request): Promise<DataEnvelope<null>> => {
-      rides.reject(rideCaller(request), request.params.id);
+      await rides.reject(rideCaller(request), request.params.id);
       return ok(null);
     },
   );
@@ -118,17 +118,17 @@ export async function ridesRoutes(app: FastifyInstance, opts: RidesRoutesOptions
       `/rides/:id/${action}`,
       { schema },
       async (request): Promise<DataEnvelope<Ride>> =>
-        ok(rides.advance(rideCaller(request), request.params.id, action)),
+        ok(await rides.advance(rideCaller(request), request.params.id, action)),
     );
   }
   app.post<WithId>('/rides/:id/cancel', { schema }, async (request): Promise<DataEnvelope<Ride>> =>
-    ok(rides.cancel(rideCaller(request), request.params.id)),
+    ok(await rides.cancel(rideCaller(request), request.params.id)),
   );
   app.post<WithId & { Body: PanicBody | undefined }>(
     '/rides/:id/panic',
     { schema: { params: rideParams, body: body({ lat: latitude, lng: longitude }) } },
     async (request): Promise<DataEnvelope<null>> => {
-      rides.panic(rideCaller(request), request.params.id, request.body ?? {});
+      await rides.panic(rideCaller(request), request.params.id, request.body ?? {});
       return ok(null);
     },
   );
@@ -137,7 +137,11 @@ export async function ridesRoutes(app: FastifyInstance, opts: RidesRoutesOptions
     { schema },
     async (request): Promise<DataEnvelope<ShareAnswer>> =>
       ok(
-        rides.share(rideCaller(request), request.params.id, publicOrigin(request, opts.publicUrl)),
+        await rides.share(
+          rideCaller(request),
+          request.params.id,
+          publicOrigin(request, opts.publicUrl),
+        ),
       ),
   );
   app.post<WithId & { Body: RatingBody }>(
@@ -149,6 +153,6 @@ export async function ridesRoutes(app: FastifyInstance, opts: RidesRoutesOptions
       },
     },
     async (request): Promise<DataEnvelope<Ride>> =>
-      ok(rides.rate(rideCaller(request), request.params.id, request.body.stars)),
+      ok(await rides.rate(rideCaller(request), request.params.id, request.body.stars)),
   );
 }

@@ -6,6 +6,8 @@ import {
   ErrorCode,
   type CreateRideBody,
   type LocationPoint,
+  OpsEventType,
+  type OpsAlertPositionEventData,
   type PublicTrip,
   type Ride,
   type RideOffer,
@@ -13,10 +15,12 @@ import {
 } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
 import type { Scheduler } from '../core/scheduler';
+import type { LeaderboardService } from '../leaderboard/service';
 import type { MapsProvider } from '../maps/provider';
 import { OfflineMapsProvider } from '../maps/offline-provider';
 import type { PushSender } from '../push/sender';
-import { CLOSE_SOCKETS, type PubSub } from '../realtime/pubsub';
+import type { PositionFeed } from '../cluster/position-feed';
+import { CLOSE_SOCKETS, OPS_CHANNEL, RIDE_CHANGED, type PubSub } from '../realtime/pubsub';
 import { Dispatcher, SEARCH_MS } from './dispatch';
 import { fail } from '../core/errors';
 import { noSuchRide } from './errors';
@@ -46,6 +50,8 @@ export interface RideLog {
 
 export interface RidesServiceDeps {
   repo: RidesRepository;
+  /** Kept-up board scores, counted with the ride's own change. */
+  leaderboard: Pick<LeaderboardService, 'rideCompleted' | 'rideRated'>;
   clock: Clock;
   scheduler: Scheduler;
   pubsub: PubSub;
@@ -53,6 +59,8 @@ export interface RidesServiceDeps {
   maps: MapsProvider;
   settings: RideSettings;
   log: RideLog;
+  /** Positions of drivers whose sockets other nodes hold; none on a single node. */
+  positionFeed?: PositionFeed;
 }
 
 /**
@@ -79,14 +87,15 @@ export class RidesService {
   private readonly dispatcher: Dispatcher;
   /** Ongoing rides with a driver, by driver id. */
   private readonly tracked = new Map<string, TrackedRide>();
-  private readonly roles = new Map<string, string | undefined>();
+  /** Looked up once per user; frames waiting on one lookup go on in the order they came. */
+  private readonly roles = new Map<string, Promise<string | undefined>>();
   private readonly lastSos = new Map<string, number>();
   /** Per ride: when its passenger was last sent a position, and the send armed for later. */
   private readonly forwarding = new Map<string, { sentAt: number; pending: (() => void) | null }>();
   private readonly offline = new OfflineMapsProvider();
 
   constructor(private readonly deps: RidesServiceDeps) {
-    this.positions = new DriverPositions(deps.repo, deps.clock);
+    this.positions = new DriverPositions(deps.repo, deps.clock, deps.positionFeed);
     this.dispatcher = new Dispatcher({
       repo: deps.repo,
       clock: deps.clock,
@@ -100,17 +109,23 @@ export class RidesService {
   }
 
   /** Loads the rides in flight and re-arms dispatch. */
-  start(): void {
-    for (const row of this.deps.repo.assignedRides()) {
-      const view = this.deps.repo.rideView(row.id);
+  async start(): Promise<void> {
+    await this.positions.load();
+    for (const row of await this.deps.repo.assignedRides()) {
+      const view = await this.deps.repo.rideView(row.id);
       if (view) this.track(view);
     }
-    this.dispatcher.resume();
+    await this.dispatcher.resume();
   }
 
-  close(): void {
-    this.dispatcher.close();
-    this.positions.flush();
+  /** Takes over the dispatch deadlines of nodes that stopped. */
+  sweepDeadlines(): Promise<void> {
+    return this.dispatcher.sweep();
+  }
+
+  async close(): Promise<void> {
+    await this.dispatcher.close();
+    await this.positions.close();
   }
 
   // ---- Passenger: booking and the ride's life.
@@ -123,92 +138,102 @@ export class RidesService {
     if (itemNote && body.vehicleType !== 'delivery') {
       throw fail(ErrorCode.validationFailed, 'An item note is only for deliveries.');
     }
-    this.refuseIfOngoing(caller.id);
+    await this.refuseIfOngoing(caller.id);
     const pickup = { lat: body.pickupLat, lng: body.pickupLng };
     const dropoff = { lat: body.dropoffLat, lng: body.dropoffLng };
     const routePolyline = body.routePolyline || (await this.planRoute(pickup, dropoff));
     const now = this.deps.clock.now();
     const id = randomUUID();
-    try {
-      this.deps.repo.insertRide({
-        id,
-        passengerId: caller.id,
-        vehicleType: body.vehicleType,
-        itemNote,
-        pickupLat: pickup.lat,
-        pickupLng: pickup.lng,
-        pickupAddress: body.pickupAddress.trim(),
-        dropoffLat: dropoff.lat,
-        dropoffLng: dropoff.lng,
-        dropoffAddress: body.dropoffAddress.trim(),
-        routePolyline,
-        requestedAt: now,
-        searchDeadline: now + SEARCH_MS,
-      });
-    } catch (error) {
-      // Two bookings racing past the check above: the index keeps one.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-        this.refuseIfOngoing(caller.id);
-      throw error;
-    }
-    this.dispatcher.begin(this.deps.repo.ride(id)!);
+    const inserted = await this.deps.repo.insertRide({
+      id,
+      passengerId: caller.id,
+      vehicleType: body.vehicleType,
+      itemNote,
+      pickupLat: pickup.lat,
+      pickupLng: pickup.lng,
+      pickupAddress: body.pickupAddress.trim(),
+      dropoffLat: dropoff.lat,
+      dropoffLng: dropoff.lng,
+      dropoffAddress: body.dropoffAddress.trim(),
+      routePolyline,
+      requestedAt: now,
+      searchDeadline: now + SEARCH_MS,
+    });
+    // Two bookings racing past the check above: the index keeps one.
+    if (!inserted) throw fail(ErrorCode.rideAlreadyActive);
+    await this.dispatcher.begin((await this.deps.repo.ride(id))!);
     return this.viewOf(id, 'passenger');
   }
 
-  active(caller: RideCaller): Ride | null {
-    const row = this.deps.repo.ongoingRideOf(caller.id, caller.role);
+  async active(caller: RideCaller): Promise<Ride | null> {
+    const row = await this.deps.repo.ongoingRideOf(caller.id, caller.role);
     return row ? this.json(row, caller.role) : null;
   }
 
   /** One ride of the caller's own, whatever its status: how a ride ended after a lost connection. */
-  ride(caller: RideCaller, rideId: string): Ride {
-    const row = this.deps.repo.rideView(rideId);
+  async ride(caller: RideCaller, rideId: string): Promise<Ride> {
+    const row = await this.deps.repo.rideView(rideId);
     if (row?.passenger_id === caller.id) return this.json(row, 'passenger');
     if (row && row.driver_id === caller.id) return this.json(row, 'driver');
     // Strangers learn nothing, not even that the ride exists.
     throw noSuchRide();
   }
 
-  history(caller: RideCaller, limit: number, offset: number): Ride[] {
-    return this.deps.repo
-      .history(caller.id, caller.role, limit, offset)
-      .map((row) => this.json(row, caller.role));
+  async history(caller: RideCaller, limit: number, offset: number): Promise<Ride[]> {
+    return (await this.deps.repo.history(caller.id, caller.role, limit, offset)).map((row) =>
+      this.json(row, caller.role),
+    );
   }
 
-  cancel(caller: RideCaller, rideId: string): Ride {
-    const { ride, party } = this.authorise(caller, rideId, 'cancel');
+  async cancel(caller: RideCaller, rideId: string): Promise<Ride> {
+    const { ride, party } = await this.authorise(caller, rideId, 'cancel');
     const by = party === 'passenger' ? 'passenger' : 'driver';
-    this.moveOrConflict(ride, 'cancel', 'cancelled', by);
-    this.dispatcher.settled(rideId);
+    await this.moveOrConflict(ride, 'cancel', 'cancelled', by);
+    await this.dispatcher.settled(rideId);
     this.untrack(ride);
-    this.announce(rideId, 'ride.cancelled');
+    this.changed(rideId);
+    await this.announce(rideId, 'ride.cancelled');
     return this.viewOf(rideId, by);
   }
 
-  panic(caller: RideCaller, rideId: string, point: { lat?: number; lng?: number }): void {
-    const { ride } = this.authorise(caller, rideId, 'panic');
+  async panic(
+    caller: RideCaller,
+    rideId: string,
+    point: { lat?: number; lng?: number },
+  ): Promise<void> {
+    const { ride } = await this.authorise(caller, rideId, 'panic');
     const now = this.deps.clock.now();
-    const alert = this.deps.repo.transaction(() => {
-      const open = this.deps.repo.openAlert(ride.id, caller.id, now);
+    const alert = await this.deps.repo.transaction(async () => {
+      const open = await this.deps.repo.openAlert(ride.id, caller.id, now);
       if (point.lat !== undefined && point.lng !== undefined) {
-        this.deps.repo.addPanicPosition(open.id, point.lat, point.lng, now);
+        await this.deps.repo.addPanicPosition(open.id, point.lat, point.lng, now);
       }
       return open;
     });
     this.deps.log.warn({ rideId: ride.id, alertId: alert.id }, 'SOS alert raised');
+    this.deps.pubsub.publish(OPS_CHANNEL, OpsEventType.alertOpened, {
+      alertId: alert.id,
+      rideId: ride.id,
+    });
   }
 
   /** A new 128-bit link to the public trip page; only its hash is stored. */
-  share(caller: RideCaller, rideId: string, origin: string): { shareUrl: string } {
-    const { ride } = this.authorise(caller, rideId, 'share');
+  async share(caller: RideCaller, rideId: string, origin: string): Promise<{ shareUrl: string }> {
+    const { ride } = await this.authorise(caller, rideId, 'share');
     const token = randomBytes(16).toString('base64url');
-    this.deps.repo.insertShare(hashToken(token), ride.id, this.deps.clock.now());
+    await this.deps.repo.insertShare(hashToken(token), ride.id, this.deps.clock.now());
     return { shareUrl: `${origin}/trip/${token}` };
   }
 
-  rate(caller: RideCaller, rideId: string, stars: number): Ride {
-    const { ride } = this.authorise(caller, rideId, 'rating');
-    if (!this.deps.repo.rate(ride.id, ride.driver_id ?? '', stars, this.deps.clock.now())) {
+  async rate(caller: RideCaller, rideId: string, stars: number): Promise<Ride> {
+    const { ride } = await this.authorise(caller, rideId, 'rating');
+    const now = this.deps.clock.now();
+    const rated = await this.deps.repo.transaction(async () => {
+      if (!(await this.deps.repo.rate(ride.id, ride.driver_id ?? '', stars, now))) return false;
+      if (ride.driver_id) await this.deps.leaderboard.rideRated(ride.driver_id, stars, now);
+      return true;
+    });
+    if (!rated) {
       throw fail(ErrorCode.rideStateConflict, 'You have already rated this ride.');
     }
     return this.viewOf(ride.id, 'passenger');
@@ -216,37 +241,46 @@ export class RidesService {
 
   // ---- Driver: offers and stages.
 
-  pendingOffer(caller: RideCaller): RideOffer | null {
+  async pendingOffer(caller: RideCaller): Promise<RideOffer | null> {
     if (caller.role !== 'driver') throw fail(ErrorCode.forbidden, 'Only drivers get ride offers.');
     const now = this.deps.clock.now();
-    const offer = this.deps.repo.pendingOfferOfDriver(caller.id);
-    const ride = offer && this.deps.repo.ride(offer.ride_id);
+    const offer = await this.deps.repo.pendingOfferOfDriver(caller.id);
+    const ride = offer && (await this.deps.repo.ride(offer.ride_id));
     if (!offer || !ride || ride.status !== 'searching' || offer.expires_at <= now) return null;
     return offerJson(ride, offer, now);
   }
 
-  accept(caller: RideCaller, rideId: string): Ride {
-    const ride = this.offeredRide(caller, rideId);
+  async accept(caller: RideCaller, rideId: string): Promise<Ride> {
+    const ride = await this.offeredRide(caller, rideId);
     if (ride.driver_id === caller.id) {
       throw fail(ErrorCode.rideStateConflict, conflictMessage('accept', ride.status));
     }
-    if (this.deps.repo.ongoingRideOf(caller.id, 'driver')) {
+    if (await this.deps.repo.ongoingRideOf(caller.id, 'driver')) {
       throw fail(
         ErrorCode.rideStateConflict,
         'Finish your current ride before accepting another one.',
       );
     }
     const now = this.deps.clock.now();
-    const won = this.deps.repo.transaction(() => {
-      const offer = this.deps.repo.offer(rideId, caller.id);
+    // The offer is closed first, by a conditional update: of two accepts of one offer only one
+    // gets past it, and the ride itself is claimed only while it is still searching.
+    const won = await this.deps.repo.transaction(async () => {
+      const offer = await this.deps.repo.offer(rideId, caller.id);
       if (!offer || offer.outcome !== 'pending' || offer.expires_at <= now) return false;
-      if (!this.deps.repo.claim(rideId, caller.id, now)) return false;
-      this.deps.repo.closeOffer(rideId, caller.id, 'accepted');
+      if (!(await this.deps.repo.closeOffer(rideId, caller.id, 'accepted'))) return false;
+      if (!(await this.deps.repo.claim(rideId, caller.id, now))) throw this.notAvailable();
       return true;
     });
-    if (!won) throw this.notAvailable();
-    this.dispatcher.settled(rideId, caller.id);
-    const tracked = this.track(this.deps.repo.rideView(rideId)!);
+    if (!won) {
+      // The same driver's accept sent twice: the one that lost finds the ride already theirs.
+      const after = await this.deps.repo.ride(rideId);
+      if (after?.driver_id === caller.id) {
+        throw fail(ErrorCode.rideStateConflict, conflictMessage('accept', after.status));
+      }
+      throw this.notAvailable();
+    }
+    await this.dispatcher.settled(rideId, caller.id);
+    const tracked = this.track((await this.deps.repo.rideView(rideId))!);
     const position = this.positions.get(caller.id);
     if (position) {
       void planApproach(tracked, position, this.deps.maps).then(() => {
@@ -254,87 +288,117 @@ export class RidesService {
         if (this.tracked.get(caller.id) === tracked) this.publishLocation(tracked);
       });
     }
-    this.announce(rideId, 'ride.accepted');
+    this.changed(rideId);
+    await this.announce(rideId, 'ride.accepted');
     return this.viewOf(rideId, 'driver');
   }
 
-  reject(caller: RideCaller, rideId: string): void {
-    this.offeredRide(caller, rideId);
-    if (!this.dispatcher.rejected(rideId, caller.id)) throw this.notAvailable();
+  async reject(caller: RideCaller, rideId: string): Promise<void> {
+    await this.offeredRide(caller, rideId);
+    if (!(await this.dispatcher.rejected(rideId, caller.id))) throw this.notAvailable();
   }
 
   /** arrived, pickup or dropoff. */
-  advance(caller: RideCaller, rideId: string, action: 'arrived' | 'pickup' | 'dropoff'): Ride {
-    const { ride } = this.authorise(caller, rideId, action);
+  async advance(
+    caller: RideCaller,
+    rideId: string,
+    action: 'arrived' | 'pickup' | 'dropoff',
+  ): Promise<Ride> {
+    const { ride } = await this.authorise(caller, rideId, action);
     const to = statusAfter(action, ride.status)!;
-    this.moveOrConflict(ride, action, to, null);
+    await this.deps.repo.transaction(async () => {
+      await this.moveOrConflict(ride, action, to, null);
+      if (to === 'completed') await this.deps.leaderboard.rideCompleted(ride);
+    });
     const tracked = this.tracked.get(caller.id);
     if (to === 'completed') this.untrack(ride);
     else if (tracked) tracked.status = to;
-    this.announce(rideId, 'ride.status');
+    this.changed(rideId);
+    await this.announce(rideId, 'ride.status');
     if (tracked && to !== 'completed') this.publishLocation(tracked);
     return this.viewOf(rideId, 'driver');
   }
 
   /** An operator switched the account off: its offer moves on and every node drops its sockets. */
-  driverDeactivated(driverId: string): void {
-    this.dispatcher.driverOffline(driverId);
+  async driverDeactivated(driverId: string): Promise<void> {
+    await this.dispatcher.driverOffline(driverId);
     this.deps.pubsub.publish(driverId, CLOSE_SOCKETS, {});
   }
 
   /** Called when a driver's availability changes. */
-  availabilityChanged(driverId: string, online: boolean): void {
-    if (!online) this.dispatcher.driverOffline(driverId);
+  async availabilityChanged(driverId: string, online: boolean): Promise<void> {
+    if (!online) await this.dispatcher.driverOffline(driverId);
   }
 
   // ---- Socket frames.
 
   /** "location" from a driver: remember it, and show it to their passenger. */
-  driverLocation(userId: string, data: Record<string, unknown>): void {
+  async driverLocation(userId: string, data: Record<string, unknown>): Promise<void> {
+    // The time it came, not the time the role lookup finished.
+    const recordedAt = this.deps.clock.now();
     const point = validPoint(data);
-    if (!point || !this.isDriver(userId)) return;
+    if (!point || !(await this.isDriver(userId))) return;
     const heading =
       typeof data.heading === 'number' && Number.isFinite(data.heading)
         ? ((data.heading % 360) + 360) % 360
         : 0;
-    this.positions.update(userId, { ...point, heading });
+    this.positions.update(userId, { ...point, heading }, recordedAt);
     const tracked = this.tracked.get(userId);
     if (tracked) this.forwardLocation(tracked);
   }
 
   /** "sos.location" from a passenger: appended to their newest open alert, if any. */
-  sosLocation(userId: string, data: Record<string, unknown>): void {
+  async sosLocation(userId: string, data: Record<string, unknown>): Promise<void> {
     const point = validPoint(data);
     if (!point) return;
     const now = this.deps.clock.now();
     if (now - (this.lastSos.get(userId) ?? -Infinity) < SOS_MIN_INTERVAL_MS) return;
     this.lastSos.set(userId, now);
-    const alert = this.deps.repo.openAlertOf(userId);
+    const alert = await this.deps.repo.openAlertOf(userId);
     if (!alert) {
       // Still streaming after the alert was closed: the resolution went out while this app was
       // offline, so tell it again.
-      const rideId = this.deps.repo.lastResolvedAlertOf(userId);
+      const rideId = await this.deps.repo.lastResolvedAlertOf(userId);
       if (rideId) this.send(userId, 'panic.resolved', { rideId });
       return;
     }
-    this.deps.repo.addPanicPosition(alert.id, point.lat, point.lng, now);
+    await this.deps.repo.addPanicPosition(alert.id, point.lat, point.lng, now);
+    const position: OpsAlertPositionEventData = {
+      alertId: alert.id,
+      rideId: alert.ride_id,
+      lat: point.lat,
+      lng: point.lng,
+      at: new Date(now).toISOString(),
+    };
+    this.deps.pubsub.publish(OPS_CHANNEL, OpsEventType.alertPosition, position);
+  }
+
+  /** An operator closes an alert from the console; the passenger's app is told at once. */
+  async resolveAlert(alertId: number, note: string, by: string): Promise<string | null> {
+    const rideId = await this.deps.repo.resolveAlert(alertId, note, by, this.deps.clock.now());
+    if (rideId !== null) await this.deliverPanicResolutions();
+    return rideId;
   }
 
   /** Tells passengers about alerts an operator resolved (from the admin command, another process). */
-  deliverPanicResolutions(): void {
+  async deliverPanicResolutions(): Promise<void> {
     const now = this.deps.clock.now();
-    for (const alert of this.deps.repo.unsentResolutions()) {
-      this.deps.repo.markResolutionSent(alert.id, now);
+    for (const alert of await this.deps.repo.unsentResolutions()) {
+      if (!(await this.deps.repo.markResolutionSent(alert.id, now))) continue;
+      this.deps.pubsub.publish(OPS_CHANNEL, OpsEventType.alertResolved, {
+        alertId: alert.id,
+        rideId: alert.ride_id,
+      });
       // The app stops streaming on this frame, and another of its alerts still needs the positions.
-      if (this.deps.repo.hasOtherOpenAlert(alert.passenger_id, alert.id)) continue;
+      if (await this.deps.repo.hasOtherOpenAlert(alert.passenger_id, alert.id)) continue;
       this.send(alert.passenger_id, 'panic.resolved', { rideId: alert.ride_id });
     }
   }
 
   // ---- Public trip page.
 
-  publicTrip(token: string): PublicTrip | null {
-    const row = this.deps.repo.rideOfShare(hashToken(token));
+  async publicTrip(token: string): Promise<PublicTrip | null> {
+    const row = await this.deps.repo.rideOfShare(hashToken(token));
     if (!row) return null;
     const ongoing = isOngoing(row);
     const trip: PublicTrip = {
@@ -370,8 +434,8 @@ export class RidesService {
     data: RideServerEvents[K],
   ) => this.deps.pubsub.publish(userId, type, data);
 
-  private refuseIfOngoing(passengerId: string): void {
-    if (this.deps.repo.ongoingRideOf(passengerId, 'passenger')) {
+  private async refuseIfOngoing(passengerId: string): Promise<void> {
+    if (await this.deps.repo.ongoingRideOf(passengerId, 'passenger')) {
       throw fail(ErrorCode.rideAlreadyActive);
     }
   }
@@ -393,22 +457,22 @@ export class RidesService {
   }
 
   /** The ride a driver may accept or reject; every other driver hears only that it is not available. */
-  private offeredRide(caller: RideCaller, rideId: string): RideRow {
+  private async offeredRide(caller: RideCaller, rideId: string): Promise<RideRow> {
     if (caller.role !== 'driver') {
       throw fail(ErrorCode.forbidden, 'Only drivers can answer ride offers.');
     }
-    const ride = this.deps.repo.ride(rideId);
+    const ride = await this.deps.repo.ride(rideId);
     if (!ride) throw noSuchRide();
     if (ride.driver_id === caller.id) return ride;
-    if (!this.deps.repo.offer(rideId, caller.id) || ride.status !== 'searching') {
+    if (!(await this.deps.repo.offer(rideId, caller.id)) || ride.status !== 'searching') {
       throw this.notAvailable();
     }
     return ride;
   }
 
   /** Checks who the caller is to the ride and that the action fits its status. */
-  private authorise(caller: RideCaller, rideId: string, action: RideAction) {
-    const ride = this.deps.repo.ride(rideId);
+  private async authorise(caller: RideCaller, rideId: string, action: RideAction) {
+    const ride = await this.deps.repo.ride(rideId);
     let party: RideParty | null = null;
     if (ride?.passenger_id === caller.id) party = 'passenger';
     else if (ride?.driver_id === caller.id) party = 'assignedDriver';
@@ -429,21 +493,53 @@ export class RidesService {
     return { ride, party };
   }
 
-  private moveOrConflict(
+  private async moveOrConflict(
     ride: RideRow,
     action: RideAction,
     to: RideRow['status'],
     by: 'passenger' | 'driver' | null,
-  ): void {
-    if (!this.deps.repo.move(ride.id, ride.status, to, this.deps.clock.now(), by)) {
-      const now = this.deps.repo.ride(ride.id)!;
+  ): Promise<void> {
+    if (!(await this.deps.repo.move(ride.id, ride.status, to, this.deps.clock.now(), by))) {
+      const now = (await this.deps.repo.ride(ride.id))!;
       throw fail(ErrorCode.rideStateConflict, conflictMessage(action, now.status));
     }
   }
 
-  private isDriver(userId: string): boolean {
-    if (!this.roles.has(userId)) this.roles.set(userId, this.deps.repo.roleOf(userId));
-    return this.roles.get(userId) === 'driver';
+  private async isDriver(userId: string): Promise<boolean> {
+    let role = this.roles.get(userId);
+    if (!role) {
+      role = this.deps.repo.roleOf(userId);
+      this.roles.set(userId, role);
+      // A failed lookup is tried again with the next frame.
+      void role.catch(() => this.roles.delete(userId));
+    }
+    return (await role) === 'driver';
+  }
+
+  /** Tells every node, this one included, to refresh what it tracks of the ride. */
+  private changed(rideId: string): void {
+    this.deps.pubsub.publish(rideId, RIDE_CHANGED, {});
+  }
+
+  /**
+   * Another node (or this one) changed the ride: the node holding the driver's socket forwards
+   * their positions, so it must track the ride as the database has it, and forget it once ended.
+   */
+  async rideChanged(rideId: string): Promise<void> {
+    const ride = await this.deps.repo.ride(rideId);
+    if (!ride?.driver_id) return;
+    if (!isOngoing(ride)) return this.untrack(ride);
+    const current = this.tracked.get(ride.driver_id);
+    if (current?.rideId === rideId) {
+      current.status = ride.status;
+      return;
+    }
+    const view = await this.deps.repo.rideView(rideId);
+    if (!view) return;
+    const tracked = this.track(view);
+    const position = this.positions.get(ride.driver_id);
+    if (position && ride.status === 'accepted')
+      void planApproach(tracked, position, this.deps.maps);
   }
 
   private track(row: RideViewRow): TrackedRide {
@@ -503,13 +599,16 @@ export class RidesService {
     return rideJson(row, viewer, row.driver_id ? this.liveOf(row.driver_id) : null);
   }
 
-  private viewOf(rideId: string, viewer: Viewer): Ride {
-    return this.json(this.deps.repo.rideView(rideId)!, viewer);
+  private async viewOf(rideId: string, viewer: Viewer): Promise<Ride> {
+    return this.json((await this.deps.repo.rideView(rideId))!, viewer);
   }
 
   /** Sends the ride, as each party sees it, to both parties. */
-  private announce(rideId: string, type: 'ride.accepted' | 'ride.status' | 'ride.cancelled'): void {
-    const row = this.deps.repo.rideView(rideId);
+  private async announce(
+    rideId: string,
+    type: 'ride.accepted' | 'ride.status' | 'ride.cancelled',
+  ): Promise<void> {
+    const row = await this.deps.repo.rideView(rideId);
     if (!row) return;
     const parties: [string, Viewer][] = [[row.passenger_id, 'passenger']];
     if (row.driver_id) parties.push([row.driver_id, 'driver']);

@@ -1,4 +1,4 @@
-import { SettingsError } from '../config/settings';
+import { SettingsError } from '../config/settings-error';
 import { DEFAULT_SPEEDS_KMH, type VehicleSpeeds } from './eta';
 
 export interface RideSettings {

@@ -205,7 +205,7 @@ export async function tripPageRoutes(app: FastifyInstance, opts: TripPageOptions
     { schema: { params: tokenParams } },
     async (request, reply) => {
       const nonce = randomBytes(16).toString('base64');
-      const known = opts.rides.publicTrip(request.params.token) !== null;
+      const known = (await opts.rides.publicTrip(request.params.token)) !== null;
       const language = languageOf(request.headers['accept-language']);
       const T = TEXTS[language];
       return guard(reply)
@@ -230,7 +230,7 @@ export async function tripPageRoutes(app: FastifyInstance, opts: TripPageOptions
     '/trip/:token/data',
     { schema: { params: tokenParams } },
     async (request, reply) => {
-      const trip = opts.rides.publicTrip(request.params.token);
+      const trip = await opts.rides.publicTrip(request.params.token);
       if (!trip) return guard(reply).status(404).send({ error: 'not found' });
       return guard(reply).send(trip);
     },

@@ -19,7 +19,7 @@ export interface UploadsRoutesOptions {
 const wrongForm = () => fail(ErrorCode.invalidUpload);
 
 /** The photo of a multipart body; anything the parser cannot read is the client's fault. */
-async function readPhoto(request: FastifyRequest): Promise<Buffer> {
+export async function readPhoto(request: FastifyRequest): Promise<Buffer> {
   try {
     const file = await request.file({
       limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 11 },

@@ -33,6 +33,16 @@ export class UploadsService {
     this.dir = join(dataDir, 'uploads');
   }
 
+  /** Whether the upload at this address was sent at or after `since` and is still unused. */
+  isClaimable(url: string, since: number): Promise<boolean> {
+    return this.uploads.isClaimable(url, since);
+  }
+
+  /** Takes the upload for `by`; false when it is unknown, older than `since` or already taken. */
+  claim(url: string, by: string, now: number, since: number): Promise<boolean> {
+    return this.uploads.claim(url, by, now, since);
+  }
+
   /** Stores the image and answers its public address under `origin`. */
   async store(bytes: Buffer, origin: string): Promise<string> {
     const type = detectImageType(bytes);
@@ -43,7 +53,7 @@ export class UploadsService {
     await mkdir(this.dir, { recursive: true });
     await writeFile(join(this.dir, name), bytes, { flag: 'wx', mode: 0o644 });
     const url = `${origin}${UPLOADS_PATH}/${name}`;
-    this.uploads.insert({
+    await this.uploads.insert({
       name,
       url,
       contentType: type.contentType,

@@ -38,157 +38,168 @@ export interface NewUser {
   now: number;
 }
 
-/** The users table and the push tokens of their devices. Statements are prepared once. */
+/** The users table and the push tokens of their devices. */
 export class UsersRepository {
-  private readonly total;
-  private readonly byId;
+  // Every signed-in request reads its caller: built once.
   private readonly callerById;
-  private readonly byMobile;
   private readonly withCityById;
-  private readonly idByReferralCode;
-  private readonly insertUser;
-  private readonly rename;
-  private readonly setCityIfUnset;
-  private readonly setActiveFlag;
-  private readonly setLanguageOf;
-  private readonly upsertPushToken;
-  private readonly deletePushToken;
-  private readonly pushTokensOfUser;
 
-  constructor(db: Db) {
-    this.total = db.prepare<[], number>('SELECT COUNT(*) FROM users').pluck();
-    this.byId = db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?');
-    this.callerById = db.prepare<[string], CallerRow>(
-      'SELECT id, role, is_active FROM users WHERE id = ?',
+  constructor(private readonly db: Db) {
+    this.callerById = db.prepare((q, id: string) =>
+      q
+        .selectFrom('users')
+        .select(['id', 'role', 'is_active'])
+        .where('id', '=', id)
+        .$castTo<CallerRow>(),
     );
-    this.byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile_number = ?');
-    this.withCityById = db.prepare<[string], UserWithCityRow>(
-      `SELECT u.*, c.name AS city_name, r.name AS region_name
-       FROM users u
-       LEFT JOIN cities c ON c.key = u.registered_city_key
-       LEFT JOIN regions r ON r.key = c.region_key
-       WHERE u.id = ?`,
-    );
-    this.idByReferralCode = db
-      .prepare<[string], string>('SELECT id FROM users WHERE referral_code = ?')
-      .pluck();
-    this.insertUser = db.prepare<
-      [
-        string,
-        string,
-        string,
-        string,
-        string,
-        string,
-        string | null,
-        string,
-        string | null,
-        number,
-        number,
-      ]
-    >(
-      `INSERT INTO users (id, mobile_number, role, display_name, photo_url, password_hash,
-         registered_city_key, referral_code, referred_by_user_id, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.rename = db.prepare<[string, number, string]>(
-      'UPDATE users SET display_name = ?, updated_at = ? WHERE id = ?',
-    );
-    this.setCityIfUnset = db.prepare<[string, number, string]>(
-      'UPDATE users SET registered_city_key = ?, updated_at = ? WHERE id = ? AND registered_city_key IS NULL',
-    );
-    this.setLanguageOf = db.prepare<[string, number, string]>(
-      'UPDATE users SET language = ?, updated_at = ? WHERE id = ?',
-    );
-    this.setActiveFlag = db.prepare<[number, number, string]>(
-      'UPDATE users SET is_active = ?, updated_at = ? WHERE id = ?',
-    );
-    // A device token belongs to whoever signed in on that device last.
-    this.upsertPushToken = db.prepare<[string, string, number]>(
-      `INSERT INTO fcm_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
-    );
-    this.deletePushToken = db.prepare<[string, string]>(
-      'DELETE FROM fcm_tokens WHERE token = ? AND user_id = ?',
-    );
-    // A phone or two per user; the limit only guards against a flood of registrations.
-    this.pushTokensOfUser = db
-      .prepare<[string], string>(
-        'SELECT token FROM fcm_tokens WHERE user_id = ? ORDER BY updated_at DESC LIMIT 20',
-      )
-      .pluck();
-  }
-
-  setLanguage(userId: string, language: LanguageName, now: number): void {
-    this.setLanguageOf.run(language, now, userId);
-  }
-
-  count(): number {
-    return this.total.get() ?? 0;
-  }
-
-  findById(id: string): UserRow | undefined {
-    return this.byId.get(id);
-  }
-
-  findCaller(id: string): CallerRow | undefined {
-    return this.callerById.get(id);
-  }
-
-  findByMobile(mobileNumber: string): UserRow | undefined {
-    return this.byMobile.get(mobileNumber);
-  }
-
-  findWithCity(id: string): UserWithCityRow | undefined {
-    return this.withCityById.get(id);
-  }
-
-  idForReferralCode(code: string): string | undefined {
-    return this.idByReferralCode.get(code);
-  }
-
-  referralCodeTaken(code: string): boolean {
-    return this.idByReferralCode.get(code) !== undefined;
-  }
-
-  insert(user: NewUser): void {
-    this.insertUser.run(
-      user.id,
-      user.mobileNumber,
-      user.role,
-      user.displayName,
-      user.photoUrl,
-      user.passwordHash,
-      user.cityKey,
-      user.referralCode,
-      user.referredBy,
-      user.now,
-      user.now,
+    this.withCityById = db.prepare((q, id: string) =>
+      q
+        .selectFrom('users as u')
+        .leftJoin('cities as c', 'c.key', 'u.registered_city_key')
+        .leftJoin('regions as r', 'r.key', 'c.region_key')
+        .selectAll('u')
+        .select(['c.name as city_name', 'r.name as region_name'])
+        .where('u.id', '=', id)
+        .$castTo<UserWithCityRow>(),
     );
   }
 
-  setDisplayName(id: string, displayName: string, now: number): void {
-    this.rename.run(displayName, now, id);
+  async count(): Promise<number> {
+    const row = await this.db.q
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  findById(id: string): Promise<UserRow | undefined> {
+    return this.db.q
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', id)
+      .$castTo<UserRow>()
+      .executeTakeFirst();
+  }
+
+  async findCaller(id: string): Promise<CallerRow | undefined> {
+    return (await this.callerById(id))[0];
+  }
+
+  findByMobile(mobileNumber: string): Promise<UserRow | undefined> {
+    return this.db.q
+      .selectFrom('users')
+      .selectAll()
+      .where('mobile_number', '=', mobileNumber)
+      .$castTo<UserRow>()
+      .executeTakeFirst();
+  }
+
+  async findWithCity(id: string): Promise<UserWithCityRow | undefined> {
+    return (await this.withCityById(id))[0];
+  }
+
+  async idForReferralCode(code: string): Promise<string | undefined> {
+    const row = await this.db.q
+      .selectFrom('users')
+      .select('id')
+      .where('referral_code', '=', code)
+      .executeTakeFirst();
+    return row?.id;
+  }
+
+  async referralCodeTaken(code: string): Promise<boolean> {
+    return (await this.idForReferralCode(code)) !== undefined;
+  }
+
+  /** False when the number is already registered (checked by its unique key). */
+  async insert(user: NewUser): Promise<boolean> {
+    // No error for a taken number: an error would end a PostgreSQL transaction.
+    const result = await this.db.q
+      .insertInto('users')
+      .values({
+        id: user.id,
+        mobile_number: user.mobileNumber,
+        role: user.role,
+        display_name: user.displayName,
+        photo_url: user.photoUrl,
+        password_hash: user.passwordHash,
+        registered_city_key: user.cityKey,
+        referral_code: user.referralCode,
+        referred_by_user_id: user.referredBy,
+        created_at: user.now,
+        updated_at: user.now,
+      })
+      .onConflict((oc) => oc.column('mobile_number').doNothing())
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
+  }
+
+  async setDisplayName(id: string, displayName: string, now: number): Promise<void> {
+    await this.db.q
+      .updateTable('users')
+      .set({ display_name: displayName, updated_at: now })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  async setLanguage(id: string, language: LanguageName, now: number): Promise<void> {
+    await this.db.q
+      .updateTable('users')
+      .set({ language, updated_at: now })
+      .where('id', '=', id)
+      .execute();
   }
 
   /** False when the user already had a city. */
-  setRegisteredCityOnce(id: string, cityKey: string, now: number): boolean {
-    return this.setCityIfUnset.run(cityKey, now, id).changes === 1;
+  async setRegisteredCityOnce(id: string, cityKey: string, now: number): Promise<boolean> {
+    const result = await this.db.q
+      .updateTable('users')
+      .set({ registered_city_key: cityKey, updated_at: now })
+      .where('id', '=', id)
+      .where('registered_city_key', 'is', null)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 
-  setActive(id: string, active: boolean, now: number): void {
-    this.setActiveFlag.run(active ? 1 : 0, now, id);
+  async setActive(id: string, active: boolean, now: number): Promise<void> {
+    await this.db.q
+      .updateTable('users')
+      .set({ is_active: active ? 1 : 0, updated_at: now })
+      .where('id', '=', id)
+      .execute();
   }
 
-  savePushToken(userId: string, token: string, now: number): void {
-    this.upsertPushToken.run(token, userId, now);
+  /** A device token belongs to whoever signed in on that device last. */
+  async savePushToken(userId: string, token: string, now: number): Promise<void> {
+    await this.db.q
+      .insertInto('fcm_tokens')
+      .values({ token, user_id: userId, updated_at: now })
+      .onConflict((oc) =>
+        oc.column('token').doUpdateSet((eb) => ({
+          user_id: eb.ref('excluded.user_id'),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      )
+      .execute();
   }
 
-  pushTokensOf(userId: string): string[] {
-    return this.pushTokensOfUser.all(userId);
+  /** A phone or two per user; the limit only guards against a flood of registrations. */
+  async pushTokensOf(userId: string): Promise<string[]> {
+    const rows = await this.db.q
+      .selectFrom('fcm_tokens')
+      .select('token')
+      .where('user_id', '=', userId)
+      .orderBy('updated_at', 'desc')
+      .limit(20)
+      .execute();
+    return rows.map((row) => row.token);
   }
 
-  removePushToken(userId: string, token: string): void {
-    this.deletePushToken.run(token, userId);
+  async removePushToken(userId: string, token: string): Promise<void> {
+    await this.db.q
+      .deleteFrom('fcm_tokens')
+      .where('token', '=', token)
+      .where('user_id', '=', userId)
+      .execute();
   }
 }

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** Prefixes that never fall back to the app's index page. */
-const NOT_APP = /^\/(api|ws|files|tiles)(\/|$|\?)/;
+const NOT_APP = /^\/(api|ws|files|tiles|ops)(\/|$|\?)/;
 
 export function isAppRoute(method: string, url: string, accept: string | undefined): boolean {
   return (
@@ -42,4 +43,24 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
     },
   });
   return true;
+}
+
+/** The operators' console: its own page of the same build, never the phone app's. */
+export async function registerConsolePage(app: FastifyInstance, appDir: string): Promise<void> {
+  const page = join(appDir, 'ops.html');
+  app.get('/ops', async (_request, reply) => {
+    if (!existsSync(page)) {
+      return reply
+        .status(404)
+        .type('text/plain; charset=utf-8')
+        .send('The console is not built yet. Run `npm run build`, then reload.\n');
+    }
+    return reply
+      .header('Cache-Control', 'no-cache')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('X-Frame-Options', 'DENY')
+      .header('Referrer-Policy', 'no-referrer')
+      .type('text/html; charset=utf-8')
+      .send(await readFile(page));
+  });
 }

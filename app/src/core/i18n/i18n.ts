@@ -1,11 +1,10 @@
 import type en from './catalogues/en';
-import type { Translate } from './load-catalogue';
-import { LOCALE_OF, storeLanguage, type Language } from './language';
+import type { Language } from './language';
 
 export type MessageKey = keyof typeof en;
 export type MessageValues = Record<string, string | number>;
+export type Translate = (key: string, values?: MessageValues) => string;
 
-const loaded = new Map<Language, Translate>();
 const listeners = new Set<(language: Language) => void>();
 let current: Language = 'en';
 // Until a catalogue has loaded (the app waits for one before its first render) keys stand.
@@ -18,20 +17,30 @@ export function t(key: MessageKey, values?: MessageValues): string {
   return translate(key, values);
 }
 
-/** Loads a language's catalogue (once) and makes it the active one, everywhere at once. */
-export async function activateLanguage(language: Language, options?: { keep?: boolean }) {
-  let found = loaded.get(language);
-  if (found === undefined) {
-    const { loadCatalogue, translateWith } = await import('./load-catalogue');
-    await loadCatalogue(language);
-    found = translateWith(language);
-    loaded.set(language, found);
-  }
+// One import site: each costs the first screen its own loading code.
+const loader = () => import('./load-catalogue');
+
+/** Makes a loaded language the active one, everywhere at once. */
+export function setActive(language: Language, found: Translate): void {
   current = language;
   translate = found;
-  if (options?.keep !== false) storeLanguage(language);
-  if (typeof document !== 'undefined') document.documentElement.lang = LOCALE_OF[language];
   for (const listener of listeners) listener(language);
+}
+
+/**
+ * Loads a language's catalogue (once) and makes it the active one; kept on the device unless
+ * `keep` is false. The library and catalogues are chunks of their own.
+ */
+export async function activateLanguage(
+  language: Language,
+  options?: { keep?: boolean },
+): Promise<void> {
+  await (await loader()).activate(language, options?.keep !== false);
+}
+
+/** The kept choice, else the device's language; English when that one will not load. */
+export async function activateStartLanguage(): Promise<void> {
+  await (await loader()).activateStart();
 }
 
 export function onLanguageChange(listener: (language: Language) => void): () => void {

@@ -1,5 +1,6 @@
 export {
   activateLanguage,
+  activateStartLanguage,
   currentLanguage,
   onLanguageChange,
   t,
@@ -14,5 +15,4 @@ export {
   storedLanguage,
   type Language,
 } from './language';
-export { formatDay, formatDayTime, formatNumber, formatTime } from './format';
 export { useLanguage, useT } from './react';

@@ -2,27 +2,44 @@
 // catalogue are chunks of their own, so the entry carries none of them.
 import { setupI18n, type Messages } from '@lingui/core';
 import { compileMessage } from '@lingui/message-utils/compileMessage';
-import { LOCALE_OF, type Language } from './language';
-
-export type Translate = (key: string, values?: Record<string, string | number>) => string;
+import { setActive, type Translate } from './i18n';
+import { LOCALE_OF, startLanguage, storeLanguage, type Language } from './language';
 
 const i18n = setupI18n();
+const loaded = new Map<Language, Translate>();
 
-/** Loads a language's catalogue into the library. */
-export async function loadCatalogue(language: Language): Promise<void> {
-  const source =
-    language === 'fil'
-      ? (await import('./catalogues/fil')).default
-      : (await import('./catalogues/en')).default;
-  const compiled: Messages = {};
-  for (const [key, text] of Object.entries(source)) compiled[key] = compileMessage(text);
-  i18n.load(language, compiled);
+async function sourceOf(language: Language): Promise<Record<string, string>> {
+  return language === 'fil'
+    ? (await import('./catalogues/fil')).default
+    : (await import('./catalogues/en')).default;
 }
 
-/** Translates in one language, whichever was loaded last. */
-export function translateWith(language: Language): Translate {
-  return (key, values) => {
-    if (i18n.locale !== language) i18n.activate(language, [LOCALE_OF[language]]);
-    return i18n._(key, values);
-  };
+/** Loads a language's catalogue into the library (once) and makes it the active one. */
+export async function activate(language: Language, keep: boolean): Promise<void> {
+  let found = loaded.get(language);
+  if (found === undefined) {
+    const compiled: Messages = {};
+    for (const [key, text] of Object.entries(await sourceOf(language))) {
+      compiled[key] = compileMessage(text);
+    }
+    i18n.load(language, compiled);
+    found = (key, values) => {
+      if (i18n.locale !== language) i18n.activate(language, [LOCALE_OF[language]]);
+      return i18n._(key, values);
+    };
+    loaded.set(language, found);
+  }
+  if (keep) storeLanguage(language);
+  if (typeof document !== 'undefined') document.documentElement.lang = LOCALE_OF[language];
+  setActive(language, found);
+}
+
+export async function activateStart(): Promise<void> {
+  const language = startLanguage();
+  try {
+    await activate(language, false);
+  } catch (error) {
+    if (language === 'en') throw error;
+    await activate('en', false);
+  }
 }

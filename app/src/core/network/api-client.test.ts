@@ -1,4 +1,5 @@
 // @vitest-environment node
+import type { LoginBody, MobileNumberBody } from '@vantoro/contract';
 import { FakeSecureStore } from '../../platform/testing/fake-secure-store';
 import { fail as error, FakeBackend, jwt, unreachableUrl, type Reply } from '../../test';
 import { TokenStorage } from '../storage/token-storage';
@@ -66,7 +67,9 @@ describe('requests and the envelope', () => {
     await expect(
       client.get('/rides/history', { page: 2, active: true, empty: '', skip: undefined }),
     ).resolves.toEqual([{ id: 1 }]);
-    await expect(client.patch('/users/me', { fullName: 'Ana' })).resolves.toEqual({ ok: true });
+    await expect(client.patch<object>('/users/me', { fullName: 'Ana' })).resolves.toEqual({
+      ok: true,
+    });
     await expect(client.delete('/messages/7')).resolves.toEqual({ ok: true });
 
     expect(server.requests).toMatchObject([
@@ -93,7 +96,11 @@ describe('requests and the envelope', () => {
 
   it('sends no Authorization header when signed out or when noAuth is set', async () => {
     server.fallback = () => ({ status: 200, json: { data: null } });
-    await client.post('/auth/otp/request', { mobileNumber: '09171234567' }, { noAuth: true });
+    await client.post<MobileNumberBody>(
+      '/auth/otp/request',
+      { mobileNumber: '09171234567' },
+      { noAuth: true },
+    );
     setup();
     await client.get('/meta');
     expect(server.requests.map((s) => s.authorization)).toEqual([undefined, undefined]);
@@ -189,7 +196,7 @@ describe('error mapping', () => {
     ],
   ])('maps %s', async (_label, reply, code, message, status) => {
     server.fallback = () => reply;
-    const e = await failure(client.post('/rides', { pickupLat: 14.6 }));
+    const e = await failure(client.post<object>('/rides', { pickupLat: 14.6 }));
     expect({ code: e.code, message: e.message, status: e.status }).toEqual({
       code,
       message,
@@ -207,6 +214,23 @@ describe('error mapping', () => {
       message: 'Could not reach the server. Check your connection.',
     });
     expect(e.status).toBeUndefined();
+  });
+});
+
+describe('offline', () => {
+  it('fails at once with NETWORK_ERROR while the device says offline, and sends again online', async () => {
+    const network = { online: false };
+    const offline = new ApiClient(storage, { baseUrl, network });
+    for (const call of [() => offline.get('/rides/active'), () => offline.post('/rides')]) {
+      expect(await failure(call())).toMatchObject({
+        code: 'NETWORK_ERROR',
+        message: 'Could not reach the server. Check your connection.',
+      });
+    }
+    expect(server.requests).toHaveLength(0);
+    network.online = true;
+    await offline.get('/me').catch(() => undefined);
+    expect(server.requests).toHaveLength(1);
   });
 });
 
@@ -273,7 +297,11 @@ describe('token refresh on 401', () => {
   it('never refreshes for a noAuth request and passes the backend message on', async () => {
     server.fallback = () => error(401, 'INVALID_CREDENTIALS', 'Wrong mobile number or password.');
     const e = await failure(
-      client.post('/auth/login', { mobileNumber: '0917', password: 'x' }, { noAuth: true }),
+      client.post<LoginBody>(
+        '/auth/login',
+        { mobileNumber: '0917', password: 'x' },
+        { noAuth: true },
+      ),
     );
     expect(e).toMatchObject({
       code: 'INVALID_CREDENTIALS',
@@ -379,8 +407,8 @@ describe('transient failures', () => {
     async (method) => {
       server.fallback = () => error(503, 'UNAVAILABLE', 'Down.');
       const send = {
-        POST: () => client.post('/rides', {}),
-        PATCH: () => client.patch('/users/me', {}),
+        POST: () => client.post<object>('/rides', {}),
+        PATCH: () => client.patch<object>('/users/me', {}),
         DELETE: () => client.delete('/messages/1'),
       };
       const e = await failure(send[method]());
@@ -413,7 +441,7 @@ describe('transient failures', () => {
       expect(server.requests).toHaveLength(2);
 
       server.fallback = () => mode;
-      const post = failure(client.post('/rides', {}));
+      const post = failure(client.post<object>('/rides', {}));
       await until(() => server.requests.length === 3);
       await pause();
       await vi.advanceTimersByTimeAsync(30_000);
@@ -512,5 +540,19 @@ describe('isJwtExpired', () => {
     ],
   ])('%s', (_label, token, expected) => {
     expect(isJwtExpired(token, now)).toBe(expected);
+  });
+});
+
+describe('request bodies', () => {
+  it('are typed with the contract at every call', () => {
+    // Only compiled: a body without its contract type, or with a member of another name, fails.
+    const typed = (client: ApiClient) => [
+      // @ts-expect-error: no contract type named for the body.
+      () => client.post('/auth/otp/request', { mobileNumber: '09171234567' }),
+      // @ts-expect-error: "mobile" is not a member of the body.
+      () => client.post<MobileNumberBody>('/auth/otp/request', { mobile: '09171234567' }),
+      () => client.post<MobileNumberBody>('/auth/otp/request', { mobileNumber: '09171234567' }),
+    ];
+    expect(typed).toBeTypeOf('function');
   });
 });

@@ -1,5 +1,6 @@
 import { ErrorCode, type ErrorCodeName } from '@vantoro/contract';
 import { AppConfig } from '../config';
+import { networkStatusProvider, type NetworkStatus } from '../../platform/network-status';
 import { provider } from '../providers';
 import { tokenStorageProvider, type TokenStorage } from '../storage/token-storage';
 import { currentLanguage } from '../i18n';
@@ -20,6 +21,8 @@ export interface PostOptions extends CancelOptions {
 export interface ApiClientOptions {
   baseUrl?: string;
   fetch?: typeof fetch;
+  /** The device's own word on its network: nothing is sent while it says offline. */
+  network?: Pick<NetworkStatus, 'online'>;
 }
 
 /** The one error type of every REST failure; its message is shown to the user as it stands. */
@@ -159,6 +162,7 @@ export class ApiClient {
   private readonly _baseUrl: string;
   private readonly _fetch: typeof fetch;
   private _refreshInFlight: Promise<RefreshResult> | null = null;
+  private readonly _network: Pick<NetworkStatus, 'online'> | null;
 
   constructor(
     private readonly _tokens: TokenStorage,
@@ -167,25 +171,41 @@ export class ApiClient {
     this._baseUrl = options.baseUrl ?? AppConfig.restBaseUrl;
     // Looked up per call, so a test can replace the global after construction.
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this._network = options.network ?? null;
   }
 
   get(path: string, query?: Query, options: CancelOptions = {}): Promise<unknown> {
     return this._request('GET', path, { query, signal: options.signal });
   }
 
-  post(path: string, body?: unknown, options: PostOptions = {}): Promise<unknown> {
-    return this._request('POST', path, { body, noAuth: options.noAuth, signal: options.signal });
-  }
+  // A body's type is named at each call (`post<LoginBody>(...)`): one of the contract's request
+  // bodies, so that a member renamed there fails here too. Without it only no body is accepted.
 
-  patch(path: string, body: unknown, options: CancelOptions = {}): Promise<unknown> {
-    return this._request('PATCH', path, { body, signal: options.signal });
+  post<Body extends object = never>(
+    path: string,
+    body?: NoInfer<Body>,
+    options: PostOptions = {},
+  ): Promise<unknown> {
+    return this._request('POST', path, { body, noAuth: options.noAuth, signal: options.signal });
   }
 
   put(path: string, body: unknown, options: CancelOptions = {}): Promise<unknown> {
     return this._request('PUT', path, { body, signal: options.signal });
   }
 
-  delete(path: string, body?: unknown, options: CancelOptions = {}): Promise<unknown> {
+  patch<Body extends object = never>(
+    path: string,
+    body: NoInfer<Body>,
+    options: CancelOptions = {},
+  ): Promise<unknown> {
+    return this._request('PATCH', path, { body, signal: options.signal });
+  }
+
+  delete<Body extends object = never>(
+    path: string,
+    body?: NoInfer<Body>,
+    options: CancelOptions = {},
+  ): Promise<unknown> {
     return this._request('DELETE', path, { body, signal: options.signal });
   }
 
@@ -319,6 +339,8 @@ export class ApiClient {
       headers.set('Content-Type', 'application/json');
       body = JSON.stringify(options.body);
     }
+    // Offline, a request could only wait for its timeout; the user hears at once instead.
+    if (this._network?.online === false) throw new HttpFailure('connectionError');
     await this._intercept(headers, options.noAuth);
 
     const external = options.signal;
@@ -390,6 +412,8 @@ function decodeBase64UrlUtf8(segment: string): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
-export const apiClientProvider = provider((ref) => new ApiClient(ref.watch(tokenStorageProvider)), {
-  name: 'apiClientProvider',
-});
+export const apiClientProvider = provider(
+  (ref) =>
+    new ApiClient(ref.watch(tokenStorageProvider), { network: ref.read(networkStatusProvider) }),
+  { name: 'apiClientProvider' },
+);

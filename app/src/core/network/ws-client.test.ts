@@ -194,6 +194,18 @@ describe('reconnecting', () => {
     expect(client.attempt).toBe(0);
   });
 
+  it('reconnects within half a second, without counting a failure, when the server is restarting', async () => {
+    const tokenSource = vi.fn(async () => TOKEN);
+    client.connect(tokenSource);
+    await until(() => server.peers.length === 1 && connectedCount() === 1, 'first connection');
+
+    server.peers[0].socket.close(1012, 'server restarting');
+    await until(() => !client.isConnected, 'the client to see the close');
+    expect(client.attempt).toBe(0);
+    await vi.advanceTimersByTimeAsync(500);
+    await until(() => server.peers.length === 2 && connectedCount() === 2, 'the reconnection');
+  });
+
   it('counts a refused handshake twice (error, then close), so the next try is after 6 s', async () => {
     server.accept = false;
     const tokenSource = vi.fn(async () => TOKEN);

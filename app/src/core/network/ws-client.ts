@@ -1,4 +1,4 @@
-import { WS_PATH, WsEventType } from '@vantoro/contract';
+import { WS_CLOSE_SERVICE_RESTART, WS_PATH, WsEventType } from '@vantoro/contract';
 import { AppConfig } from '../config';
 import { provider } from '../providers';
 
@@ -32,6 +32,9 @@ export interface WsClientOptions {
 
 const BASE_DELAY_MS = 3000;
 const MAX_DELAY_MS = 60000;
+// A stopping server sends every app to another node at once; spread over this many ms, they do
+// not all arrive in the same instant.
+const RESTART_SPREAD_MS = 500;
 const MAX_ATTEMPT = 30;
 // Sends made while the handshake is still running; bounded so a hung handshake cannot grow it.
 const MAX_PENDING_SENDS = 50;
@@ -254,7 +257,9 @@ export class WsClient {
       if (event) this._events.emit(event);
     });
     channel.addEventListener('error', () => this._onChannelEnd(channel));
-    channel.addEventListener('close', () => this._onChannelEnd(channel));
+    channel.addEventListener('close', (event: CloseEvent) =>
+      this._onChannelEnd(channel, event.code === WS_CLOSE_SERVICE_RESTART),
+    );
     this._events.emit(new WsEvent(WsEventType.connected, {}));
   }
 
@@ -271,20 +276,27 @@ export class WsClient {
     }
   }
 
-  private _onChannelEnd(channel: WebSocket): void {
+  private _onChannelEnd(channel: WebSocket, serverRestarting = false): void {
     // Error and close of the current channel both schedule (the second replaces the first);
     // events of a channel already replaced or closed by disconnect() are stale.
     if (this._retired.has(channel)) return;
     if (this._channel !== null && this._channel !== channel) return;
-    this._scheduleReconnect();
+    this._scheduleReconnect(serverRestarting);
   }
 
-  private _scheduleReconnect(): void {
+  private _scheduleReconnect(serverRestarting = false): void {
     this._forgetChannel();
     if (!this._wanted) return;
     this._cancelReconnect();
-    const delay = reconnectDelay(this._attempt);
-    if (this._attempt < MAX_ATTEMPT) this._attempt += 1;
+    let delay: number;
+    if (serverRestarting) {
+      // Not a failure: the next node is expected to answer.
+      this._attempt = 0;
+      delay = Math.floor(Math.random() * RESTART_SPREAD_MS);
+    } else {
+      delay = reconnectDelay(this._attempt);
+      if (this._attempt < MAX_ATTEMPT) this._attempt += 1;
+    }
     this._reconnectTimer = setTimeout(() => {
       this._reconnectTimer = null;
       this._open();

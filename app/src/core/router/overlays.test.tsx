@@ -192,8 +192,11 @@ describe('snack bars beside sheets', () => {
     await waitFor(() => expect(bottomOf()).toBe(`${window.innerHeight - 500 + 8}px`));
 
     await userEvent.setup().click(screen.getByRole('button', { name: 'Gallery' }));
-    await sheet;
-    const release = overlays.keepSnackBarAbove(card);
+    await act(() => sheet);
+    let release!: () => void;
+    act(() => {
+      release = overlays.keepSnackBarAbove(card);
+    });
     act(() => overlays.showSnackBar('Add your photos first.'));
     await waitFor(() => expect(bottomOf()).toBe(`${window.innerHeight - 600 + 8}px`));
     act(() => release());

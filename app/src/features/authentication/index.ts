@@ -12,4 +12,9 @@ export {
 } from './data/auth-repository';
 export type { DriverApplication } from './data/driver-application';
 export { Session, SessionNotifier, sessionProvider } from './providers/session';
+export {
+  SessionAnnouncer,
+  sessionAnnouncerProvider,
+  type SessionObserver,
+} from './providers/session-announcer';
 export { AccountPanel, authenticationRoutes } from './routes';

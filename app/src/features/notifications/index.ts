@@ -5,3 +5,4 @@ export {
   pushServiceProvider,
   type UnregisterDeviceOptions,
 } from './providers/push-service';
+export { rideOfferTapProvider } from './providers/ride-offer-tap';

@@ -19,3 +19,9 @@ export {
 export { ReferralCodeField, type ReferralCodeFieldProps } from './presentation/referral-code-field';
 export { ReferralCard } from './presentation/referral-card';
 export { referralsRoutes } from './routes';
+export {
+  confirmReferralCode,
+  UNKNOWN_REFERRAL_FIELD_TEXT,
+  UNKNOWN_REFERRAL_TITLE,
+  unknownReferralText,
+} from './data/confirm-referral-code';

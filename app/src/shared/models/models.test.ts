@@ -1,4 +1,5 @@
 import type { DriverProfileJson, UserJson } from '@vantoro/contract';
+import { asJsonObject, requireString } from './json';
 import { DriverProfile, RegisteredCity, User, isDelivery, vehicleLabel } from './models';
 import { LocationPoint, Ride, RideDriverInfo } from './ride';
 
@@ -222,10 +223,11 @@ describe('DriverProfile', () => {
       isOnline: false,
       averageRating: 0,
       todaPresidentStatus: '',
+      rejectionReason: '',
     });
   });
 
-  it('round-trips all thirteen keys in order', () => {
+  it('round-trips all fourteen keys in order', () => {
     const wire: DriverProfileJson = {
       fullName: 'Juan Dela Cruz',
       licenseNumber: 'N01-23',
@@ -237,7 +239,8 @@ describe('DriverProfile', () => {
       photoUrl: 'https://x/d.jpg',
       todaName: 'Jaro TODA',
       todaPresidentStatus: 'pending',
-      status: 'approved',
+      status: 'pending',
+      rejectionReason: 'The licence photo is blurred.',
       isOnline: true,
       averageRating: 5,
     };
@@ -255,6 +258,7 @@ describe('DriverProfile', () => {
       'todaName',
       'todaPresidentStatus',
       'status',
+      'rejectionReason',
       'isOnline',
       'averageRating',
     ]);
@@ -263,5 +267,14 @@ describe('DriverProfile', () => {
 
   it('rejects a string rating', () => {
     expect(() => DriverProfile.fromJson({ averageRating: '4.5' })).toThrow(/averageRating/);
+  });
+});
+
+describe('reading a wire shape', () => {
+  it('takes only the members the contract declares', () => {
+    const map = asJsonObject<UserJson>({ id: 'u1', displayNme: 'Nena' }, 'user');
+    expect(requireString(map, 'id')).toBe('u1');
+    // @ts-expect-error: a member the contract does not declare fails the typecheck.
+    expect(() => requireString(map, 'displayNme')).not.toThrow();
   });
 });

@@ -1,4 +1,11 @@
-import { Role, RideStatus, VehicleType } from '@vantoro/contract';
+import {
+  Role,
+  RideStatus,
+  VehicleType,
+  type DriverProfileJson,
+  type RegisteredCityJson,
+  type UserJson,
+} from '@vantoro/contract';
 import {
   asJsonObject,
   optionalBool,
@@ -65,7 +72,7 @@ export class RegisteredCity {
   }
 
   static fromJson(json: unknown): RegisteredCity {
-    const map = asJsonObject(json, 'registered city');
+    const map = asJsonObject<RegisteredCityJson>(json, 'registered city');
     return new RegisteredCity({
       cityKey: optionalString(map, 'cityKey'),
       cityName: optionalString(map, 'cityName'),
@@ -106,7 +113,7 @@ export class User {
   }
 
   static fromJson(json: unknown): User {
-    const map = asJsonObject(json, 'user');
+    const map = asJsonObject<UserJson>(json, 'user');
     const city: unknown = map['registeredCity'];
     // Anything but an object (a bare key string from older backends, a list) means no city.
     const hasCity = typeof city === 'object' && city !== null && !Array.isArray(city);
@@ -147,6 +154,8 @@ export class DriverProfile {
   readonly todaName: string;
   readonly todaPresidentStatus: string;
   readonly status: string;
+  /** Why an operator turned the application down; "" unless it was. */
+  readonly rejectionReason: string;
   readonly isOnline: boolean;
   readonly averageRating: number;
 
@@ -162,12 +171,13 @@ export class DriverProfile {
     this.todaName = fields.todaName;
     this.todaPresidentStatus = fields.todaPresidentStatus;
     this.status = fields.status;
+    this.rejectionReason = fields.rejectionReason;
     this.isOnline = fields.isOnline;
     this.averageRating = fields.averageRating;
   }
 
   static fromJson(json: unknown): DriverProfile {
-    const map = asJsonObject(json, 'driver profile');
+    const map = asJsonObject<DriverProfileJson>(json, 'driver profile');
     return new DriverProfile({
       fullName: optionalString(map, 'fullName'),
       licenseNumber: optionalString(map, 'licenseNumber'),
@@ -180,6 +190,7 @@ export class DriverProfile {
       todaName: optionalString(map, 'todaName'),
       todaPresidentStatus: optionalString(map, 'todaPresidentStatus'),
       status: optionalString(map, 'status', 'pending'),
+      rejectionReason: optionalString(map, 'rejectionReason'),
       isOnline: optionalBool(map, 'isOnline', false),
       averageRating: optionalNumber(map, 'averageRating'),
     });
@@ -198,6 +209,7 @@ export class DriverProfile {
       todaName: this.todaName,
       todaPresidentStatus: this.todaPresidentStatus,
       status: this.status,
+      rejectionReason: this.rejectionReason,
       isOnline: this.isOnline,
       averageRating: this.averageRating,
     };

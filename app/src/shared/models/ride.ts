@@ -10,7 +10,13 @@ import {
   requireDate,
   requireString,
 } from './json';
-import { VehicleType } from '@vantoro/contract';
+import {
+  VehicleType,
+  type LocationPoint as LocationPointJson,
+  type RideDriverInfo as RideDriverInfoJson,
+  type Ride as RideJson,
+  type RidePassengerInfo as RidePassengerInfoJson,
+} from '@vantoro/contract';
 import { isDelivery, isOngoingStatus, vehicleLabel, type Fields } from './models';
 
 export type RideDriverInfoFields = Fields<RideDriverInfo>;
@@ -44,7 +50,7 @@ export class RideDriverInfo {
   }
 
   static fromJson(json: unknown): RideDriverInfo {
-    const map = asJsonObject(json, 'ride driver');
+    const map = asJsonObject<RideDriverInfoJson>(json, 'ride driver');
     return new RideDriverInfo({
       id: requireString(map, 'id'),
       fullName: optionalString(map, 'fullName'),
@@ -74,7 +80,7 @@ export class RidePassengerInfo {
   }
 
   static fromJson(json: unknown): RidePassengerInfo {
-    const map = asJsonObject(json, 'ride passenger');
+    const map = asJsonObject<RidePassengerInfoJson>(json, 'ride passenger');
     return new RidePassengerInfo({
       id: requireString(map, 'id'),
       displayName: optionalString(map, 'displayName'),
@@ -97,7 +103,7 @@ export class LocationPoint {
   }
 
   static fromJson(json: unknown): LocationPoint {
-    const map = asJsonObject(json, 'location');
+    const map = asJsonObject<LocationPointJson>(json, 'location');
     return new LocationPoint({
       lat: optionalNumber(map, 'lat'),
       lng: optionalNumber(map, 'lng'),
@@ -171,7 +177,7 @@ export class Ride {
   }
 
   static fromJson(json: unknown): Ride {
-    const map = asJsonObject(json, 'ride');
+    const map = asJsonObject<RideJson>(json, 'ride');
     const driver = optionalObjectOrNull(map, 'driver');
     const passenger = optionalObjectOrNull(map, 'passenger');
     const driverLocation = optionalObjectOrNull(map, 'driverLocation');

@@ -50,6 +50,7 @@ const en = {
   'signup.mobileErrorHint': 'Enter a valid PH mobile number (09XXXXXXXXX)',
   'signup.mobileError': 'Enter a valid PH mobile number',
   'signup.passwordError': 'Use at least 6 characters',
+  'signup.tooLong': 'Use at most {max} characters',
   'signup.passwordMismatch': 'Passwords do not match',
   'signup.fullNameError': 'Enter your full name',
   'signup.addressError': 'Enter your address',
@@ -106,6 +107,7 @@ const en = {
   'booking.confirmPin': 'Confirm this location',
 
   'ride.sosBanner': 'Emergency alert active — you are being tracked. Admins have been notified.',
+  'ride.shareFailed': 'The trip link could not be shared. Try again in a moment.',
   'ride.sosResolved': "You're safe now — your emergency alert was resolved.",
   'ride.cancelTitle': 'Cancel request?',
   'ride.cancelBody': 'Your driver will be notified.',
@@ -159,6 +161,8 @@ const en = {
 
   'driver.pendingApproval':
     'Your application is pending admin approval. You will be notified once approved.',
+  'driver.rejected':
+    'Your application was not approved: {reason} Please contact support to apply again.',
   'driver.deactivated': 'Your account is deactivated. Contact your administrator.',
   'driver.title': 'VANTORO DRIVER',
   'driver.online': 'You are ONLINE',

@@ -53,6 +53,7 @@ const fil: Record<keyof typeof en, string> = {
   'signup.mobileErrorHint': 'Maglagay ng tamang PH mobile number (09XXXXXXXXX)',
   'signup.mobileError': 'Maglagay ng tamang PH mobile number',
   'signup.passwordError': 'Gumamit ng hindi bababa sa 6 na character',
+  'signup.tooLong': 'Hanggang {max} na character lang',
   'signup.passwordMismatch': 'Hindi magkapareho ang password',
   'signup.fullNameError': 'Ilagay ang buong pangalan mo',
   'signup.addressError': 'Ilagay ang address mo',
@@ -109,6 +110,7 @@ const fil: Record<keyof typeof en, string> = {
   'booking.confirmPin': 'Ito ang lokasyon',
 
   'ride.sosBanner': 'Aktibo ang emergency alert — sinusubaybayan ka. Naabisuhan na ang mga admin.',
+  'ride.shareFailed': 'Hindi na-share ang trip link. Subukan ulit mamaya.',
   'ride.sosResolved': 'Ligtas ka na — naresolba na ang emergency alert mo.',
   'ride.cancelTitle': 'I-cancel ang request?',
   'ride.cancelBody': 'Aabisuhan ang driver mo.',
@@ -161,6 +163,8 @@ const fil: Record<keyof typeof en, string> = {
 
   'driver.pendingApproval':
     'Hinihintay pa ang approval ng admin sa application mo. Aabisuhan ka kapag approved na.',
+  'driver.rejected':
+    'Hindi naaprubahan ang application mo: {reason} Kontakin ang support para mag-apply ulit.',
   'driver.deactivated': 'Naka-deactivate ang account mo. Kontakin ang administrator mo.',
   'driver.title': 'VANTORO DRIVER',
   'driver.online': 'ONLINE ka',

@@ -1,3 +1,4 @@
+import { type CurrentAdvertisementsJson } from '@vantoro/contract';
 import { provider } from '../../../core/providers';
 import { CITY_ADVERTISEMENTS_KEY } from '../../../core/storage/token-storage';
 import { asJsonObject } from '../../../shared/models/json';
@@ -11,7 +12,10 @@ import {
 /** The cached text read at `now`: only what is live then; anything unreadable is the empty set. */
 export function decodeCachedAdvertisements(text: string, now: Date): CityAdvertisementSet {
   try {
-    const map = asJsonObject(JSON.parse(text), 'The cached advertisements');
+    const map = asJsonObject<CurrentAdvertisementsJson>(
+      JSON.parse(text),
+      'The cached advertisements',
+    );
     const live = (value: unknown) => parseAdvertisementList(value).filter((ad) => ad.isLiveAt(now));
     return new CityAdvertisementSet(
       live(map['advertisements']),

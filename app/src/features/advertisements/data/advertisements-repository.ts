@@ -1,3 +1,4 @@
+import { type CurrentAdvertisementsJson } from '@vantoro/contract';
 import { apiClientProvider, type ApiClient } from '../../../core/network/api-client';
 import { provider } from '../../../core/providers';
 import { asJsonObject } from '../../../shared/models/json';
@@ -10,12 +11,12 @@ import {
 
 /** Parses the answer of "/advertisements/current"; any bad advertisement fails the whole answer. */
 export function parseCurrentAdvertisements(data: unknown): CityAdvertisementSet {
-  const map = asJsonObject(data, 'The advertisements');
+  const map = asJsonObject<CurrentAdvertisementsJson>(data, 'The advertisements');
   const list = map['advertisements'];
-  const single = map['advertisement'];
+  // Not in the contract: older backends send one advertisement under the singular key.
+  const single = asJsonObject(data, 'The advertisements')['advertisement'];
   let advertisements: CityAdvertisement[] = [];
   if (Array.isArray(list)) advertisements = parseAdvertisementList(list);
-  // Older backends send one advertisement under the singular key.
   else if (typeof single === 'object' && single !== null && !Array.isArray(single)) {
     advertisements = [CityAdvertisement.fromJson(single)];
   }

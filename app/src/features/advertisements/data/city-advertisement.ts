@@ -39,7 +39,7 @@ export class CityAdvertisement {
   }
 
   static fromJson(value: unknown): CityAdvertisement {
-    const map = asJsonObject(value, 'An advertisement');
+    const map = asJsonObject<CityAdvertisementJson>(value, 'An advertisement');
     return new CityAdvertisement(
       requireString(map, 'id'),
       optionalString(map, 'cityName'),

@@ -7,6 +7,7 @@ import { KeepFreeAreas, KeepFreeContext, useKeepFree } from '../../../core/ui/ke
 import { urlLauncherProvider } from '../../../platform/url-launcher';
 import { FakeUrlLauncher } from '../../../platform/testing/fake-url-launcher';
 import { renderScreen } from '../../../test';
+import { sessionProvider } from '../../authentication';
 import { CityAdvertisement, CityAdvertisementSet } from '../data/city-advertisement';
 import { advertisementProvider } from '../providers/advertisement-notifier';
 import { BookingAdvertisementHost } from './booking-advertisement-host';
@@ -46,6 +47,8 @@ function show(
     stored,
     routes: [{ path: '/home', component: element }],
     overrides: [
+      // Signed out from the start: a session restored later would start the advertisements over.
+      sessionProvider.overrideWithValue(null),
       advertisementProvider.overrideWithValue(set),
       urlLauncherProvider.overrideWithValue(launcher),
     ],
@@ -58,6 +61,17 @@ function show(
 }
 
 const tick = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+/** Waits for `check` to pass, moving the fake clock on and flushing React's updates in steps. */
+async function waitUntil<T>(check: () => T): Promise<T> {
+  for (let step = 0; ; step++) {
+    try {
+      return check();
+    } catch (error) {
+      if (step >= 100) throw error;
+    }
+    await act(() => vi.advanceTimersByTimeAsync(50));
+  }
+}
 // Lets the store's answers (promises, not timers) arrive.
 const settle = () =>
   act(async () => {
@@ -92,7 +106,7 @@ describe('CityAdvertisementHost', () => {
     fireEvent.pointerDown(card()!, { button: 0, pointerId: 1, clientX: 10, clientY: 10 });
     fireEvent.pointerUp(card()!, { button: 0, pointerId: 1, clientX: 10, clientY: 10 });
     await tick(10);
-    const sheet = await vi.waitFor(() => screen.getByRole('dialog'));
+    const sheet = await waitUntil(() => screen.getByRole('dialog'));
     expect(within(sheet).getByText('Read me')).toBeInTheDocument();
     expect(within(sheet).queryByRole('button', { name: 'Visit the website' })).toBeNull();
   });
@@ -119,9 +133,9 @@ describe('CityAdvertisementHost', () => {
       new CityAdvertisementSet([ad('a', { detailBody: 'x', clickUrl: 'https://a.ph' })], []),
     );
     fireEvent.keyDown(card()!, { key: 'Enter' });
-    const sheet = await vi.waitFor(() => screen.getByRole('dialog'));
+    const sheet = await waitUntil(() => screen.getByRole('dialog'));
     fireEvent.click(within(sheet).getByRole('button', { name: 'Visit the website' }));
-    await vi.waitFor(() =>
+    await waitUntil(() =>
       expect(screen.getByText('That link could not be opened.')).toBeInTheDocument(),
     );
     expect(launcher.opened).toEqual(['https://a.ph/']);
@@ -169,7 +183,7 @@ describe('the city card and what the screen keeps free', () => {
       set,
     );
     // The default corner (848, 64) lies over the control: 8 px below it is nearest.
-    await vi.waitFor(() => expect(corner()).toBe('translate(848px, 128px)'));
+    await waitUntil(() => expect(corner()).toBe('translate(848px, 128px)'));
 
     fireEvent.pointerDown(card()!, { button: 0, pointerId: 1, clientX: 900, clientY: 200 });
     fireEvent.pointerMove(card()!, { pointerId: 1, clientX: 152, clientY: 372 });
@@ -185,12 +199,12 @@ describe('the city card and what the screen keeps free', () => {
     fireEvent.pointerDown(card()!, { button: 0, pointerId: 1, clientX: 150, clientY: 350 });
     fireEvent.pointerMove(card()!, { pointerId: 1, clientX: 880, clientY: 140 });
     fireEvent.pointerUp(card()!, { pointerId: 1, clientX: 880, clientY: 140 });
-    await vi.waitFor(() => expect(corner()).toBe('translate(830px, 128px)'));
+    await waitUntil(() => expect(corner()).toBe('translate(830px, 128px)'));
     act(() => setBox(null));
-    await vi.waitFor(() => expect(corner()).toBe('translate(830px, 90px)'));
+    await waitUntil(() => expect(corner()).toBe('translate(830px, 90px)'));
 
     act(() => setBox([-10, -10, 2000, 2000]));
-    await vi.waitFor(() => expect(card()!.style.visibility).toBe('hidden'));
+    await waitUntil(() => expect(card()!.style.visibility).toBe('hidden'));
     expect(card()!.style.pointerEvents).toBe('none');
   });
 });

@@ -561,7 +561,7 @@ export function BookingAdvertisementOverlay({
             expand();
           }
         }}
-        {...chipDrag}
+        {...chipDrag.handlers}
         sx={{
           position: 'absolute',
           left: 0,

@@ -129,7 +129,7 @@ export function CityAdvertisementOverlay({ set }: { set: CityAdvertisementSet })
               void CityAdvertisementSheet.show(container, current);
             }
           }}
-          {...drag}
+          {...drag.handlers}
           // Inline, not a styled class: a drag would otherwise make a class for every position.
           style={{
             transform: `translate(${position?.x ?? 0}px, ${position?.y ?? 0}px)`,

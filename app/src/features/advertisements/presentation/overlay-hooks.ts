@@ -18,6 +18,11 @@ export interface DragHandlers {
   onPointerMove(event: PointerEvent<HTMLElement>): void;
   onPointerUp(event: PointerEvent<HTMLElement>): void;
   onPointerCancel(event: PointerEvent<HTMLElement>): void;
+}
+
+export interface Drag {
+  /** Spread onto the dragged element. */
+  readonly handlers: DragHandlers;
   readonly dragging: boolean;
 }
 
@@ -28,13 +33,12 @@ export function useDrag(callbacks: {
   /** The finger has let go after moving (or the drag was cancelled). */
   onEnd?: () => void;
   onTap: () => void;
-}): DragHandlers {
+}): Drag {
   const latest = useRef(callbacks);
   latest.current = callbacks;
   const start = useRef<{ x: number; y: number; moved: boolean; id: number } | null>(null);
   const [dragging, setDragging] = useState(false);
-  return {
-    dragging,
+  const handlers: DragHandlers = {
     onPointerDown(event) {
       if (event.button !== 0) return;
       start.current = { x: event.clientX, y: event.clientY, moved: false, id: event.pointerId };
@@ -66,6 +70,7 @@ export function useDrag(callbacks: {
       if (s?.moved) latest.current.onEnd?.();
     },
   };
+  return { handlers, dragging };
 }
 
 const windowSize = () => ({ width: window.innerWidth, height: window.innerHeight });

@@ -1,3 +1,16 @@
+import {
+  type AuthResultJson,
+  type LoginOtpRequiredJson,
+  type OtpSentJson,
+  type LoginBody,
+  type OtpCheckBody,
+  type MobileNumberBody,
+  type RefreshBody,
+  type PassengerRegistrationBody,
+  type DriverRegistrationBody,
+  type DriverVehicleTypeName,
+  type SubscriptionPlanName,
+} from '@vantoro/contract';
 import { apiClientProvider, type ApiClient } from '../../../core/network/api-client';
 import { provider } from '../../../core/providers';
 import {
@@ -23,7 +36,7 @@ export class AuthResult {
   ) {}
 
   static fromJson(json: unknown): AuthResult {
-    const map = asJsonObject(json, 'auth result');
+    const map = asJsonObject<AuthResultJson>(json, 'auth result');
     const profile = optionalObjectOrNull(map, 'driverProfile');
     return new AuthResult(
       requireString(map, 'accessToken'),
@@ -47,7 +60,7 @@ export class LoginOutcome {
   ) {}
 
   static fromJson(json: unknown): LoginOutcome {
-    const map = asJsonObject(json, 'login outcome');
+    const map = asJsonObject<LoginOtpRequiredJson>(json, 'login outcome');
     if (map['otpRequired'] === true) {
       return new LoginOutcome(
         null,
@@ -68,7 +81,7 @@ export class OtpRequestResult {
   ) {}
 
   static fromJson(json: unknown): OtpRequestResult {
-    const map = asJsonObject(json, 'OTP request result');
+    const map = asJsonObject<OtpSentJson>(json, 'OTP request result');
     // Not used, but a malformed one means a malformed answer.
     optionalNumber(map, 'expiresInSecs');
     return new OtpRequestResult(
@@ -101,13 +114,13 @@ export interface PassengerRegistration {
 }
 
 export interface DriverRegistration {
-  readonly subscriptionPlan: string;
+  readonly subscriptionPlan: SubscriptionPlanName;
   readonly registeredCityKey?: string | null;
   readonly referralCode?: string | null;
   readonly mobileNumber: string;
   readonly password: string;
   readonly fullName: string;
-  readonly vehicleType: string;
+  readonly vehicleType: DriverVehicleTypeName;
   readonly tricycleNumber: string;
   readonly plateNumber: string;
   readonly tricycleColor: string;
@@ -120,15 +133,15 @@ export interface DriverRegistration {
   readonly tricyclePhotoUrl: string;
 }
 
-type Body = Record<string, unknown>;
-
-function putTrimmed(body: Body, key: string, value: string | null | undefined): void {
+/** `{ [key]: value.trim() }`, or nothing when that is empty. */
+function trimmedMember<K extends string>(key: K, value: string | null | undefined) {
   const trimmed = value?.trim() ?? '';
-  if (trimmed !== '') body[key] = trimmed;
+  return (trimmed === '' ? {} : { [key]: trimmed }) as Partial<Record<K, string>>;
 }
 
-function putNonEmpty(body: Body, key: string, value: string | null | undefined): void {
-  if (value) body[key] = value;
+/** `{ [key]: value }`, or nothing when it is empty. */
+function nonEmptyMember<K extends string>(key: K, value: string | null | undefined) {
+  return (value ? { [key]: value } : {}) as Partial<Record<K, string>>;
 }
 
 const noAuth = { noAuth: true } as const;
@@ -137,62 +150,80 @@ export class AuthRepository {
   constructor(private readonly _api: ApiClient) {}
 
   async login(mobileNumber: string, password: string): Promise<LoginOutcome> {
-    const data = await this._api.post('/auth/login', { mobileNumber, password }, noAuth);
+    const data = await this._api.post<LoginBody>('/auth/login', { mobileNumber, password }, noAuth);
     return LoginOutcome.fromJson(data);
   }
 
   async verifyLoginOtp(code: string, mobileNumber: string): Promise<AuthResult> {
-    const data = await this._api.post('/auth/login/verify', { mobileNumber, code }, noAuth);
+    const data = await this._api.post<OtpCheckBody>(
+      '/auth/login/verify',
+      { mobileNumber, code },
+      noAuth,
+    );
     return AuthResult.fromJson(data);
   }
 
   async requestOtp(mobileNumber: string): Promise<OtpRequestResult> {
-    const data = await this._api.post('/auth/otp/request', { mobileNumber }, noAuth);
+    const data = await this._api.post<MobileNumberBody>(
+      '/auth/otp/request',
+      { mobileNumber },
+      noAuth,
+    );
     return OtpRequestResult.fromJson(data);
   }
 
   /** Yields the backend's "data" as is; callers only need the success. */
   verifyOtp(code: string, mobileNumber: string): Promise<unknown> {
-    return this._api.post('/auth/otp/verify', { mobileNumber, code }, noAuth);
+    return this._api.post<OtpCheckBody>('/auth/otp/verify', { mobileNumber, code }, noAuth);
   }
 
   async registerPassenger(registration: PassengerRegistration): Promise<AuthResult> {
-    const body: Body = {
+    const body: PassengerRegistrationBody = {
       mobileNumber: registration.mobileNumber,
       password: registration.password,
       nickname: registration.nickname,
+      ...trimmedMember('registeredCityKey', registration.registeredCityKey),
+      ...trimmedMember('referralCode', registration.referralCode),
     };
-    putTrimmed(body, 'registeredCityKey', registration.registeredCityKey);
-    putTrimmed(body, 'referralCode', registration.referralCode);
-    const data = await this._api.post('/auth/register/passenger', body, noAuth);
+    const data = await this._api.post<PassengerRegistrationBody>(
+      '/auth/register/passenger',
+      body,
+      noAuth,
+    );
     return AuthResult.fromJson(data);
   }
 
   async registerDriver(registration: DriverRegistration): Promise<AuthResult> {
-    const body: Body = { subscriptionPlan: registration.subscriptionPlan };
-    putTrimmed(body, 'registeredCityKey', registration.registeredCityKey);
-    putTrimmed(body, 'referralCode', registration.referralCode);
-    body.mobileNumber = registration.mobileNumber;
-    body.password = registration.password;
-    body.fullName = registration.fullName;
-    body.vehicleType = registration.vehicleType;
-    body.tricycleNumber = registration.tricycleNumber;
-    body.plateNumber = registration.plateNumber;
-    body.tricycleColor = registration.tricycleColor;
-    putNonEmpty(body, 'address', registration.address);
-    putTrimmed(body, 'todaName', registration.todaName);
-    putNonEmpty(body, 'todaId', registration.todaId);
-    if (registration.isTodaPresident === true) body.isTodaPresident = true;
-    putNonEmpty(body, 'photoUrl', registration.photoUrl);
-    body.licensePhotoUrl = registration.licensePhotoUrl;
-    body.tricyclePhotoUrl = registration.tricyclePhotoUrl;
-    const data = await this._api.post('/auth/register/driver', body, noAuth);
+    const body: DriverRegistrationBody = {
+      subscriptionPlan: registration.subscriptionPlan,
+      ...trimmedMember('registeredCityKey', registration.registeredCityKey),
+      ...trimmedMember('referralCode', registration.referralCode),
+      mobileNumber: registration.mobileNumber,
+      password: registration.password,
+      fullName: registration.fullName,
+      vehicleType: registration.vehicleType,
+      tricycleNumber: registration.tricycleNumber,
+      plateNumber: registration.plateNumber,
+      tricycleColor: registration.tricycleColor,
+      ...nonEmptyMember('address', registration.address),
+      ...trimmedMember('todaName', registration.todaName),
+      ...nonEmptyMember('todaId', registration.todaId),
+      ...(registration.isTodaPresident === true ? { isTodaPresident: true } : {}),
+      ...nonEmptyMember('photoUrl', registration.photoUrl),
+      licensePhotoUrl: registration.licensePhotoUrl,
+      tricyclePhotoUrl: registration.tricyclePhotoUrl,
+    };
+    const data = await this._api.post<DriverRegistrationBody>(
+      '/auth/register/driver',
+      body,
+      noAuth,
+    );
     return AuthResult.fromJson(data);
   }
 
   registerDriverApplication(
     application: DriverApplication,
-    subscriptionPlan: string,
+    subscriptionPlan: SubscriptionPlanName,
   ): Promise<AuthResult> {
     return this.registerDriver({
       subscriptionPlan,
@@ -216,7 +247,7 @@ export class AuthRepository {
   }
 
   async logout(refreshToken: string): Promise<void> {
-    await this._api.post('/auth/logout', { refreshToken });
+    await this._api.post<RefreshBody>('/auth/logout', { refreshToken });
   }
 
   async me(): Promise<User> {

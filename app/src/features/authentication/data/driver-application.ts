@@ -1,3 +1,5 @@
+import type { DriverVehicleTypeName } from '@vantoro/contract';
+
 /**
  * What the driver sign-up collects before the plan is chosen. The photo URLs are those returned by
  * the upload call; optional texts are "" when not given.
@@ -6,8 +8,7 @@ export interface DriverApplication {
   readonly mobileNumber: string;
   readonly password: string;
   readonly fullName: string;
-  /** "tricycle", "etrike" or "pedicab". */
-  readonly vehicleType: string;
+  readonly vehicleType: DriverVehicleTypeName;
   readonly tricycleNumber: string;
   readonly plateNumber: string;
   readonly tricycleColor: string;

@@ -9,26 +9,81 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { AppColors } from '../../../core/theme/app-theme';
 import type { ImageSource, PickedPhoto } from '../../../platform/image-picker';
 import type { CloseOverlay } from '../../../core/router';
+import { useDraftField, type DraftCodec } from '../../../shared/hooks/use-session-draft';
 
 /** A picked photo with a local address to show it by. */
 export interface PhotoSlot {
   readonly photo: PickedPhoto;
   readonly previewUrl: string;
+  /** The picture as a data URL, which is what the sign-up draft keeps. */
+  readonly dataUrl: string;
 }
 
-/** One photo of the application; replacing it frees the previous preview. */
-export function usePhotoSlot(): [PhotoSlot | null, (photo: PickedPhoto) => void] {
-  const [slot, setSlot] = useState<PhotoSlot | null>(null);
+function readAsDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () =>
+      typeof reader.result === 'string'
+        ? resolve(reader.result)
+        : reject(new TypeError('Not a data URL'));
+    reader.onerror = () => reject(reader.error ?? new Error('The photo could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+function blobOfDataUrl(dataUrl: string): Blob | null {
+  const match = /^data:(image\/[\w.+-]+);base64,([A-Za-z0-9+/=]+)$/.exec(dataUrl);
+  if (!match) return null;
+  try {
+    const bytes = Uint8Array.from(atob(match[2] ?? ''), (c) => c.charCodeAt(0));
+    return new Blob([bytes], { type: match[1] });
+  } catch {
+    return null;
+  }
+}
+
+// The picker has already scaled the photo down (at most 1280 pixels wide), so three of them fit
+// the page's session storage; when they do not, the draft keeps the rest of the form.
+export const photoDraft: DraftCodec<PhotoSlot | null> = {
+  save: (slot) =>
+    slot && { dataUrl: slot.dataUrl, name: slot.photo.image.name, width: slot.photo.width },
+  load: (stored) => {
+    if (typeof stored !== 'object' || stored === null) return null;
+    const { dataUrl, name, width } = stored as Record<string, unknown>;
+    if (typeof dataUrl !== 'string' || typeof name !== 'string' || typeof width !== 'number') {
+      return null;
+    }
+    const blob = blobOfDataUrl(dataUrl);
+    if (!blob) return null;
+    return {
+      photo: { image: { blob, name }, width },
+      previewUrl: URL.createObjectURL(blob),
+      dataUrl,
+    };
+  },
+};
+
+/**
+ * One photo of the application, kept in the draft `draftKey` under `field`; replacing it frees
+ * the previous preview. The setter resolves once the photo is shown.
+ */
+export function usePhotoSlot(
+  draftKey: string,
+  field: string,
+): [PhotoSlot | null, (photo: PickedPhoto) => Promise<void>] {
+  const [slot, setSlot] = useDraftField<PhotoSlot | null>(draftKey, field, null, photoDraft);
   useEffect(() => {
     if (slot === null) return;
     return () => URL.revokeObjectURL(slot.previewUrl);
   }, [slot]);
-  const set = (photo: PickedPhoto) =>
-    setSlot({ photo, previewUrl: URL.createObjectURL(photo.image.blob) });
+  const set = async (photo: PickedPhoto) => {
+    const dataUrl = await readAsDataUrl(photo.image.blob);
+    setSlot({ photo, previewUrl: URL.createObjectURL(photo.image.blob), dataUrl });
+  };
   return [slot, set];
 }
 

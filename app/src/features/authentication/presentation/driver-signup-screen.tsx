@@ -12,7 +12,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { ErrorCode, VehicleType } from '@vantoro/contract';
+import { ErrorCode, VehicleType, type DriverVehicleTypeName } from '@vantoro/contract';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { ApiException } from '../../../core/network/api-client';
 import { useContainer } from '../../../core/providers';
@@ -24,7 +24,12 @@ import {
   useScreenAlive,
 } from '../../../core/router';
 import { imagePickerProvider, type ImagePickOptions } from '../../../platform/image-picker';
-import { referralCodeError, ReferralCodeField } from '../../referrals';
+import {
+  confirmReferralCode,
+  referralCodeError,
+  ReferralCodeField,
+  UNKNOWN_REFERRAL_FIELD_TEXT,
+} from '../../referrals';
 import { CityOption, CitySelectorField } from '../../service-cities';
 import { TodaSelection, TodaSelectorField, todasRepositoryProvider } from '../../todas';
 import { authRepositoryProvider } from '../data/auth-repository';
@@ -47,7 +52,7 @@ import {
   type FieldErrors,
 } from './signup-checks';
 import { useDraftField } from '../../../shared/hooks/use-session-draft';
-import { proveMobileNumber } from './prove-number';
+import { proofDraft, proofOf, proves, proveMobileNumber, type NumberProof } from './prove-number';
 import { cityDraft, DRIVER_DRAFT, todaDraft } from './signup-drafts';
 import { iconFieldSx, MobileNumberField, NewPasswordField, SignupTextField } from './signup-fields';
 import { BusyButton } from '../../../shared/components/busy-button';
@@ -80,6 +85,7 @@ const DOCUMENT_PHOTO: Omit<ImagePickOptions, 'source'> = { quality: 85, maxWidth
 export const TODA_INVITE_GONE_TEXT =
   'That TODA invite code is no longer valid. Search for your TODA instead.';
 const PHOTO_UPLOAD_FAILED_TEXT = 'Photo upload failed. Check your connection.';
+export const PASSWORD_AGAIN_TEXT = 'Enter your password again to choose your plan.';
 const PHOTO_UNREADABLE_TEXT = 'That photo could not be used. Please try another one.';
 
 type Errors = FieldErrors<DriverFields> & { referral: string | null };
@@ -152,10 +158,26 @@ export function DriverSignupScreen() {
   const [city, setCity] = useDraftField<CityOption | null>(DRIVER_DRAFT, 'city', null, cityDraft);
   const [cityError, setCityError] = useState<string | null>(null);
   const [cityFromInvite, setCityFromInvite] = useDraftField(DRIVER_DRAFT, 'cityFromInvite', false);
-  const [face, setFace] = usePhotoSlot();
-  const [idPhoto, setIdPhoto] = usePhotoSlot();
-  const [vehiclePhoto, setVehiclePhoto] = usePhotoSlot();
-  const [errors, setErrors] = useState(noErrors);
+  const [face, setFace] = usePhotoSlot(DRIVER_DRAFT, 'facePhoto');
+  const [idPhoto, setIdPhoto] = usePhotoSlot(DRIVER_DRAFT, 'idPhoto');
+  const [vehiclePhoto, setVehiclePhoto] = usePhotoSlot(DRIVER_DRAFT, 'vehiclePhoto');
+  // The number whose code was verified: sending the form again for it asks for no new code.
+  const [proof, setProof] = useDraftField<NumberProof | null>(
+    DRIVER_DRAFT,
+    'numberProof',
+    null,
+    proofDraft,
+  );
+  // Set while the plans screen is open. A reload there comes back here (the application needs the
+  // password, which no draft keeps), so the form asks for it again.
+  const [atPlans, setAtPlans] = useDraftField(DRIVER_DRAFT, 'atPlans', false);
+  const [errors, setErrors] = useState<Errors>(() =>
+    atPlans ? { ...noErrors, password: PASSWORD_AGAIN_TEXT } : noErrors,
+  );
+  useEffect(() => {
+    // Said once; the next reload of this form has nothing to explain.
+    if (atPlans) setAtPlans(false);
+  }, []);
   // Read by the invite resolution, which must not replace a city picked meanwhile.
   const cityRef = useRef<CityOption | null>(city);
   const inviteTried = useRef(false);
@@ -201,16 +223,19 @@ export function DriverSignupScreen() {
   const clearError = (field: keyof Errors) =>
     setErrors((current) => (current[field] === null ? current : { ...current, [field]: null }));
 
-  const pick = async (options: ImagePickOptions, store: (slot: PhotoSlot['photo']) => void) => {
+  const pick = async (
+    options: ImagePickOptions,
+    store: (slot: PhotoSlot['photo']) => Promise<void>,
+  ) => {
     try {
       const photo = await container.read(imagePickerProvider).pick(options);
-      if (photo && alive()) store(photo);
+      if (photo && alive()) await store(photo);
     } catch {
       if (alive()) overlays.showSnackBar(PHOTO_UNREADABLE_TEXT);
     }
   };
 
-  const pickDocument = async (store: (photo: PhotoSlot['photo']) => void) => {
+  const pickDocument = async (store: (photo: PhotoSlot['photo']) => Promise<void>) => {
     const source = await overlays.showSheet<'camera' | 'gallery'>((close) => (
       <PhotoSourceSheet close={close} />
     ));
@@ -228,7 +253,18 @@ export function DriverSignupScreen() {
     async (chosenCity: CityOption, photos: [PhotoSlot, PhotoSlot, PhotoSlot]) => {
       const number = mobile.trim();
       const auth = container.read(authRepositoryProvider);
-      if (!(await proveMobileNumber(auth, navigator, number, alive))) return;
+      // Before the code is texted: an unknown referral code is corrected or dropped knowingly.
+      const referralCode = await confirmReferralCode(container, overlays, referral);
+      if (!alive()) return;
+      if (referralCode === null) {
+        setErrors((current) => ({ ...current, referral: UNKNOWN_REFERRAL_FIELD_TEXT }));
+        return;
+      }
+      if (referralCode === '') setReferral('');
+      if (!proves(proof, number)) {
+        if (!(await proveMobileNumber(auth, navigator, number, alive))) return;
+        setProof(proofOf(number));
+      }
       let urls: string[];
       try {
         urls = await uploadAll(container.read(photoUploaderProvider), photos);
@@ -243,7 +279,8 @@ export function DriverSignupScreen() {
         mobileNumber: number,
         password,
         fullName: fullName.trim(),
-        vehicleType,
+        // The select offers the three vehicle types only (a draft holds one of them too).
+        vehicleType: vehicleType as DriverVehicleTypeName,
         tricycleNumber: vehicleNumber.trim(),
         plateNumber: plateNumber.trim(),
         tricycleColor: vehicleColor,
@@ -254,11 +291,12 @@ export function DriverSignupScreen() {
         photoUrl,
         licensePhotoUrl,
         tricyclePhotoUrl,
-        referralCode: referral.trim(),
+        referralCode,
         registeredCityKey: chosenCity.cityKey,
       };
       // Not awaited: coming back finds this form as it was, photos included.
-      void navigator.push('/signup/driver-plans', application);
+      setAtPlans(true);
+      void navigator.push('/signup/driver-plans', application).then(() => setAtPlans(false));
     },
   );
 
@@ -442,6 +480,7 @@ export function DriverSignupScreen() {
         )}
         <CitySelectorField
           label="Registered city"
+          forDrivers
           selection={city}
           onChanged={(chosen) => chooseCity(chosen, false)}
           errorText={cityError}

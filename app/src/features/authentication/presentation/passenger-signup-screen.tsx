@@ -6,17 +6,27 @@ import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
 import { ApiException } from '../../../core/network/api-client';
 import { useContainer } from '../../../core/providers';
-import { pendingReferralCodeProvider, useRouter, useScreenAlive } from '../../../core/router';
+import {
+  pendingReferralCodeProvider,
+  useOverlays,
+  useRouter,
+  useScreenAlive,
+} from '../../../core/router';
 import { AppColors } from '../../../core/theme/app-theme';
 import { BusyButton } from '../../../shared/components/busy-button';
 import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
 import { useBusyAction } from '../../../shared/hooks/use-busy-action';
-import { referralCodeError, ReferralCodeField } from '../../referrals';
+import {
+  confirmReferralCode,
+  referralCodeError,
+  ReferralCodeField,
+  UNKNOWN_REFERRAL_FIELD_TEXT,
+} from '../../referrals';
 import { CitySelectorField, knownCityErrorText, type CityOption } from '../../service-cities';
 import { authRepositoryProvider } from '../data/auth-repository';
 import { sessionProvider } from '../providers/session';
 import { useDraftField } from '../../../shared/hooks/use-session-draft';
-import { proveMobileNumber } from './prove-number';
+import { proofDraft, proofOf, proves, proveMobileNumber, type NumberProof } from './prove-number';
 import { cityDraft, PASSENGER_DRAFT } from './signup-drafts';
 import { MobileNumberField, NewPasswordField, SignupTextField } from './signup-fields';
 import {
@@ -47,6 +57,7 @@ export function PassengerSignupScreen() {
   const container = useContainer();
   const navigator = useRouter();
   const alive = useScreenAlive();
+  const overlays = useOverlays();
   // Kept across a reload of the page (never the passwords); gone on sign-in and log-out.
   const [nickname, setNickname] = useDraftField(PASSENGER_DRAFT, 'nickname', '');
   const [mobile, setMobile] = useDraftField(PASSENGER_DRAFT, 'mobile', '');
@@ -66,20 +77,40 @@ export function PassengerSignupScreen() {
   const [cityError, setCityError] = useState<string | null>(null);
   const [errors, setErrors] = useState(noErrors);
 
+  // The number whose code was verified: a second try for it (after a refusal or a reload) asks
+  // for no new code.
+  const [proof, setProof] = useDraftField<NumberProof | null>(
+    PASSENGER_DRAFT,
+    'numberProof',
+    null,
+    proofDraft,
+  );
+
   const clearError = (field: keyof typeof noErrors) =>
     setErrors((current) => (current[field] === null ? current : { ...current, [field]: null }));
 
   const create = useBusyAction(async (chosen: CityOption) => {
     const number = mobile.trim();
     const auth = container.read(authRepositoryProvider);
+    // Before the code is texted: an unknown referral code is corrected or dropped knowingly.
+    const referralCode = await confirmReferralCode(container, overlays, referral);
+    if (!alive()) return;
+    if (referralCode === null) {
+      setErrors((current) => ({ ...current, referral: UNKNOWN_REFERRAL_FIELD_TEXT }));
+      return;
+    }
+    if (referralCode === '') setReferral('');
     try {
       // Backing out of the code screen sends nothing; the form keeps what was typed.
-      if (!(await proveMobileNumber(auth, navigator, number, alive))) return;
+      if (!proves(proof, number)) {
+        if (!(await proveMobileNumber(auth, navigator, number, alive))) return;
+        setProof(proofOf(number));
+      }
       const result = await auth.registerPassenger({
         mobileNumber: number,
         nickname: nickname.trim(),
         password,
-        referralCode: referral.trim(),
+        referralCode,
         registeredCityKey: chosen.cityKey,
       });
       await container.read(sessionProvider.notifier).loginWith(result);

@@ -51,6 +51,14 @@ describe('checkPassengerFields', () => {
     });
   });
 
+  it('holds the nickname to the 50 characters the server takes', () => {
+    const fields = { mobile: '09171234567', password: 'secret', confirmation: 'secret' };
+    expect(checkPassengerFields({ ...fields, nickname: 'N'.repeat(50) }).nickname).toBeNull();
+    expect(checkPassengerFields({ ...fields, nickname: 'N'.repeat(51) }).nickname).toBe(
+      'Use at most 50 characters',
+    );
+  });
+
   it('compares the confirmation exactly as typed', () => {
     const errors = checkPassengerFields({
       nickname: 'Jo',
@@ -83,6 +91,21 @@ describe('checkDriverFields', () => {
       { mobile: '091712345' },
       { mobile: 'Enter a valid PH mobile number' },
     ],
+    // The server's limits, caught before the code and the uploads.
+    [
+      'a name of 500 characters',
+      { fullName: 'R'.repeat(500) },
+      { fullName: 'Use at most 100 characters' },
+    ],
+    ['a name of 100 characters', { fullName: ` ${'R'.repeat(100)} ` }, {}],
+    [
+      'a long vehicle number',
+      { vehicleNumber: '7'.repeat(31) },
+      { vehicleNumber: 'Use at most 30 characters' },
+    ],
+    ['a long plate', { plateNumber: 'A'.repeat(21) }, { plateNumber: 'Use at most 20 characters' }],
+    ['a long address', { address: 'a'.repeat(201) }, { address: 'Use at most 200 characters' }],
+    ['a long password', { password: ' '.repeat(129) }, { password: 'Use at most 128 characters' }],
   ])('%s', (_name, change, expected) => {
     const errors = checkDriverFields({ ...valid, ...change }, false);
     expect(Object.fromEntries(Object.entries(errors).filter(([, e]) => e !== null))).toEqual(
@@ -94,6 +117,9 @@ describe('checkDriverFields', () => {
     expect(checkDriverFields(valid, false).todaName).toBeNull();
     expect(checkDriverFields({ ...valid, todaName: ' X ' }, true).todaName).toBe(
       'Enter your TODA name',
+    );
+    expect(checkDriverFields({ ...valid, todaName: 'T'.repeat(101) }, true).todaName).toBe(
+      'Use at most 100 characters',
     );
   });
 });

@@ -1,9 +1,12 @@
-// The field checks of the two sign-up forms, run together when the main button is pressed.
+// The field checks of the two sign-up forms, run together when the main button is pressed, so
+// that nothing the server would refuse gets as far as the code and the uploads.
+
+import { TextLimits, type TextLimit } from '@vantoro/contract';
 import { t } from '../../../core/i18n';
 
 /** 09 or +639, then exactly nine digits. */
 const PH_MOBILE = /^(09|\+639)[0-9]{9}$/;
-const MIN_PASSWORD_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = TextLimits.password.min;
 
 export function isValidPhMobile(text: string): boolean {
   return PH_MOBILE.test(text.trim());
@@ -14,7 +17,18 @@ export function isLongEnoughPassword(password: string): boolean {
   return password.length >= MIN_PASSWORD_LENGTH;
 }
 
-const atLeast = (text: string, length: number) => text.trim().length >= length;
+/** `tooShort` below the limit's minimum, a sentence about the maximum above it, else null. */
+function lengthError(
+  text: string,
+  limit: TextLimit,
+  tooShort: string,
+  { trim = true }: { trim?: boolean } = {},
+): string | null {
+  const length = (trim ? text.trim() : text).length;
+  if (length < limit.min) return tooShort;
+  if (length > limit.max) return t('signup.tooLong', { max: limit.max });
+  return null;
+}
 
 export const chooseCityText = () => t('signup.chooseCity');
 export const chooseTodaText = () => t('signup.chooseToda');
@@ -30,9 +44,9 @@ export type FieldErrors<F> = { [K in keyof F]: string | null };
 
 export function checkPassengerFields(fields: PassengerFields): FieldErrors<PassengerFields> {
   return {
-    nickname: atLeast(fields.nickname, 2) ? null : t('signup.nicknameError'),
+    nickname: lengthError(fields.nickname, TextLimits.nickname, t('signup.nicknameError')),
     mobile: isValidPhMobile(fields.mobile) ? null : t('signup.mobileErrorHint'),
-    password: isLongEnoughPassword(fields.password) ? null : t('signup.passwordError'),
+    password: passwordError(fields.password),
     confirmation: fields.confirmation === fields.password ? null : t('signup.passwordMismatch'),
   };
 }
@@ -52,14 +66,29 @@ export function checkDriverFields(
   isTodaPresident: boolean,
 ): FieldErrors<DriverFields> {
   return {
-    fullName: atLeast(fields.fullName, 2) ? null : t('signup.fullNameError'),
+    fullName: lengthError(fields.fullName, TextLimits.fullName, t('signup.fullNameError')),
     mobile: isValidPhMobile(fields.mobile) ? null : t('signup.mobileError'),
-    password: isLongEnoughPassword(fields.password) ? null : t('signup.passwordError'),
-    vehicleNumber: atLeast(fields.vehicleNumber, 1) ? null : t('common.required'),
-    plateNumber: atLeast(fields.plateNumber, 3) ? null : t('common.required'),
-    address: atLeast(fields.address, 5) ? null : t('signup.addressError'),
-    todaName: !isTodaPresident || atLeast(fields.todaName, 2) ? null : t('signup.todaNameError'),
+    password: passwordError(fields.password),
+    vehicleNumber: lengthError(
+      fields.vehicleNumber,
+      TextLimits.tricycleNumber,
+      t('common.required'),
+    ),
+    plateNumber: lengthError(fields.plateNumber, TextLimits.plateNumber, t('common.required')),
+    // The form asks more of an address than the server, which also takes none.
+    address: lengthError(
+      fields.address,
+      { min: 5, max: TextLimits.address.max },
+      t('signup.addressError'),
+    ),
+    todaName: isTodaPresident
+      ? lengthError(fields.todaName, TextLimits.todaName, t('signup.todaNameError'))
+      : null,
   };
+}
+
+function passwordError(password: string): string | null {
+  return lengthError(password, TextLimits.password, t('signup.passwordError'), { trim: false });
 }
 
 export function hasErrors(errors: Record<string, string | null>): boolean {

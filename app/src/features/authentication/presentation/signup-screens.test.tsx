@@ -142,6 +142,7 @@ describe('PassengerSignupScreen', () => {
 
   it('proves the number, registers with a password of spaces as typed, and signs in', async () => {
     backend.on('POST /auth/register/passenger', ok(auth('passenger'), 201));
+    backend.on('GET /referrals/codes/NENA2025', ok({ code: 'NENA2025', known: true }));
     const t = open('/signup/passenger', { referral: 'NENA2025' });
     await fill(t, '      ');
     expect(field(t, 'Referral code (optional)')).toHaveValue('NENA2025');
@@ -159,6 +160,31 @@ describe('PassengerSignupScreen', () => {
     });
     const otp = backend.requests.find((r) => r.path === '/auth/otp/request');
     expect(otp?.body).toEqual({ mobileNumber: '+639175550123' });
+  });
+
+  it('asks before dropping an unknown referral code, and texts no code until answered', async () => {
+    backend.on('POST /auth/register/passenger', ok(auth('passenger'), 201));
+    backend.on('GET /referrals/codes/NOSUCH', ok({ code: 'NOSUCH', known: false }));
+    const t = open('/signup/passenger', { referral: 'NOSUCH' });
+    await fill(t);
+    await pickCity(t, 'Quezon City');
+    // findBy: the page is hidden from the accessibility tree until the dialog has gone.
+    const create = async () =>
+      t.user.click(await t.view.findByRole('button', { name: 'Create account' }));
+
+    await create();
+    const ask = await screen.findByRole('dialog', { name: 'Unknown referral code' });
+    expect(ask).toHaveTextContent('No account has the referral code NOSUCH.');
+    await t.user.click(within(ask).getByRole('button', { name: 'Correct the code' }));
+    expect(await t.view.findByText('No account has this referral code.')).toBeVisible();
+    expect(backend.requests.map((r) => r.path)).not.toContain('/auth/otp/request');
+
+    await create();
+    await t.user.click(await screen.findByRole('button', { name: 'Sign up without it' }));
+    await passOtp(t);
+    await waitFor(() => expect(t.container.read(sessionProvider).value).not.toBeNull());
+    const register = backend.requests.find((r) => r.path === '/auth/register/passenger');
+    expect(register?.body).not.toHaveProperty('referralCode');
   });
 
   it('keeps a draft through a reload, never the passwords, and drops it on sign-in', async () => {
@@ -195,7 +221,10 @@ describe('PassengerSignupScreen', () => {
     await waitFor(() => expect(t.router.location).toBe('/signup/passenger'));
     expect(backend.count('/auth/register/passenger')).toBe(0);
     expect(field(t, 'Nickname')).toHaveValue(' Juan ');
-    expect(t.view.getByRole('button', { name: 'Create account' })).toBeEnabled();
+    // The busy state ends once the code screen's answer has settled, a moment after the pop.
+    await waitFor(() =>
+      expect(t.view.getByRole('button', { name: 'Create account' })).toBeEnabled(),
+    );
 
     await t.user.click(t.view.getByRole('button', { name: 'Create account' }));
     await passOtp(t);

@@ -1,6 +1,5 @@
 import ElectricRickshawIcon from '@mui/icons-material/ElectricRickshaw';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useRouter } from '../../../core/router';
 import { AppColors } from '../../../core/theme/app-theme';
@@ -104,9 +103,10 @@ export function WelcomeScreen() {
           }}
         >
           <ElectricRickshawIcon aria-hidden sx={{ fontSize: 44 }} />
-          <Typography
+          <Box
             component="h1"
             sx={{
+              m: 0,
               fontSize: { xs: 38, sm: 44 },
               fontWeight: 900,
               letterSpacing: '0.12em',
@@ -116,13 +116,21 @@ export function WelcomeScreen() {
             }}
           >
             VANTORO
-          </Typography>
+          </Box>
         </Box>
-        <Typography
-          sx={{ fontSize: 17, fontWeight: 500, color: 'rgba(255, 255, 255, 0.78)', maxWidth: 280 }}
+        {/* Plain elements: MUI's typography code waits for the next screens. */}
+        <Box
+          component="p"
+          sx={{
+            m: 0,
+            fontSize: 17,
+            fontWeight: 500,
+            color: 'rgba(255, 255, 255, 0.78)',
+            maxWidth: 280,
+          }}
         >
           {t('welcome.tagline')}
-        </Typography>
+        </Box>
       </Box>
 
       <Box

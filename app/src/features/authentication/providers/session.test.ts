@@ -67,7 +67,7 @@ describe('restore at start-up', () => {
     expect(session?.isPassenger).toBe(false);
     expect(session?.driverProfile).toBeNull();
     // No network call is needed to restore; the realtime parts start afterwards.
-    expect(t.ws.tokenSources).toHaveLength(1);
+    await vi.waitFor(() => expect(t.ws.tokenSources).toHaveLength(1));
     await expect(t.ws.tokenSources[0]!()).resolves.toBe(ACCESS);
     await registered();
     expect(backend.requests[0]).toMatchObject({
@@ -117,7 +117,7 @@ describe('loginWith', () => {
     expect(t.session().value?.user.id).toBe('p1');
     expect(t.session().value?.driverProfile).toBeNull();
 
-    expect(t.ws.tokenSources).toHaveLength(2);
+    await vi.waitFor(() => expect(t.ws.tokenSources).toHaveLength(2));
     await expect(t.ws.tokenSources[1]!()).resolves.toBe(passengerAccess);
     await registered(2);
     expect(backend.requests.at(-1)?.authorization).toBe(`Bearer ${passengerAccess}`);
@@ -154,7 +154,7 @@ describe('logout', () => {
     expect(t.push.deletedTokens).toEqual(['device-token-1']);
     expect(t.notifications.tray).toHaveLength(0);
     expect(t.store.values.size).toBe(0);
-    expect(t.ws.disconnects).toBe(1);
+    await vi.waitFor(() => expect(t.ws.disconnects).toBe(1));
     expect(t.session().value).toBeNull();
     expect(t.session().hasError).toBe(false);
   });
@@ -168,7 +168,7 @@ describe('logout', () => {
 
     expect(t.push.deletedTokens).toEqual(['device-token-1']);
     expect(t.store.values.size).toBe(0);
-    expect(t.ws.disconnects).toBe(1);
+    await vi.waitFor(() => expect(t.ws.disconnects).toBe(1));
     expect(t.session().value).toBeNull();
   });
 
@@ -197,7 +197,7 @@ describe('a refresh token the backend refuses', () => {
     );
 
     expect(t.session().value).toBeNull();
-    expect(t.ws.disconnects).toBe(1);
+    await vi.waitFor(() => expect(t.ws.disconnects).toBe(1));
     await vi.waitFor(() => expect(t.push.deletedTokens).toEqual(['device-token-1']));
     expect(backend.calls()).toEqual(['GET /users/me', 'POST /auth/refresh']);
     expect(t.store.values.size).toBe(0);

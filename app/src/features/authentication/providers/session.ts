@@ -1,11 +1,11 @@
 import { Role } from '@vantoro/contract';
 import { apiClientProvider } from '../../../core/network/api-client';
-import { wsClientProvider } from '../../../core/network/ws-client';
+import type { WsClient } from '../../../core/network/ws-client';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '../../../core/providers';
 import { tokenStorageProvider } from '../../../core/storage/token-storage';
 import { DriverProfile, User } from '../../../shared/models/models';
-import { pushServiceProvider } from '../../notifications';
 import { authRepositoryProvider, type AuthResult } from '../data/auth-repository';
+import { sessionAnnouncerProvider } from './session-announcer';
 
 /** Who is signed in: the account and, for drivers, their profile when it has been delivered. */
 export class Session {
@@ -66,9 +66,19 @@ export class SessionNotifier extends AsyncNotifier<Session | null> {
     this._startRealtime();
   }
 
-  async logout(): Promise<void> {
-    // The push token goes first, while the backend still accepts our tokens.
-    await this.ref.read(pushServiceProvider).unregisterDevice();
+  private _loggingOut: Promise<void> | null = null;
+
+  /** Signs out here and at the backend; a second call while one runs joins it. */
+  logout(): Promise<void> {
+    this._loggingOut ??= this._logout().finally(() => {
+      this._loggingOut = null;
+    });
+    return this._loggingOut;
+  }
+
+  private async _logout(): Promise<void> {
+    // Those following the session go first (the push token), while the backend accepts our tokens.
+    await this.ref.read(sessionAnnouncerProvider).signingOut(false);
     const storage = this.ref.read(tokenStorageProvider);
     const refreshToken = await storage.refreshToken();
     if (refreshToken !== null) {
@@ -79,7 +89,7 @@ export class SessionNotifier extends AsyncNotifier<Session | null> {
       }
     }
     await storage.clear();
-    this.ref.read(wsClientProvider).disconnect();
+    await this._realtime((ws) => ws.disconnect());
     this.state = AsyncValue.data(null);
   }
 
@@ -109,14 +119,28 @@ export class SessionNotifier extends AsyncNotifier<Session | null> {
   /** The backend refused the refresh token: sign out here without asking it anything more. */
   private _onSessionRejected(): void {
     this.state = AsyncValue.data(null);
-    this.ref.read(wsClientProvider).disconnect();
-    void this.ref.read(pushServiceProvider).unregisterDevice({ unregisterFromBackend: false });
+    void this._realtime((ws) => ws.disconnect());
+    void this.ref.read(sessionAnnouncerProvider).signingOut(true);
   }
 
   private _startRealtime(): void {
     const api = this.ref.read(apiClientProvider);
-    this.ref.read(wsClientProvider).connect(() => api.freshAccessToken());
-    void this.ref.read(pushServiceProvider).registerDevice();
+    void this._realtime((ws) => ws.connect(() => api.freshAccessToken()));
+    this.ref.read(sessionAnnouncerProvider).signedIn();
+  }
+
+  private _realtimeQueue: Promise<void> = Promise.resolve();
+
+  /**
+   * The socket's code is loaded with the first sign-in or sign-out, so the welcome screen does
+   * without it; calls run in the order made, and one whose code did not load is dropped.
+   */
+  private _realtime(use: (ws: WsClient) => void): Promise<void> {
+    this._realtimeQueue = this._realtimeQueue
+      .then(() => import('../../../core/network/ws-client'))
+      .then(({ wsClientProvider }) => use(this.ref.read(wsClientProvider)))
+      .catch(() => {});
+    return this._realtimeQueue;
   }
 }
 

@@ -51,15 +51,20 @@ describe('rideRequest', () => {
   const form = { pickup, destination, route: null };
 
   it.each([
-    ['a ride never sends its note', 'tricycle', ' 1 box ', null],
-    ['a delivery sends its note trimmed', 'delivery', '  1 box, fragile ', '1 box, fragile'],
-    ['a delivery with only spaces sends none', 'delivery', '   ', null],
+    ['a ride never sends its note', 'tricycle' as const, ' 1 box ', null],
+    [
+      'a delivery sends its note trimmed',
+      'delivery' as const,
+      '  1 box, fragile ',
+      '1 box, fragile',
+    ],
+    ['a delivery with only spaces sends none', 'delivery' as const, '   ', null],
   ])('%s', (_, vehicleType, itemNote, expected) => {
     expect(rideRequest({ ...form, vehicleType, itemNote }).itemNote).toBe(expected);
   });
 
   it('sends the route line, or "" without a route', () => {
-    const base = { ...form, vehicleType: 'tricycle', itemNote: '' };
+    const base = { ...form, vehicleType: 'tricycle' as const, itemNote: '' };
     expect(rideRequest(base).routePolyline).toBe('');
     const route = new RouteInfo('_p~iF~ps|U_ulLnnqC', 1000, 60, []);
     expect(rideRequest({ ...base, route })).toMatchObject({

@@ -1,10 +1,12 @@
 // Pure rules of the booking form: the route summary line and the ride request it sends.
 
+import type { VehicleTypeName } from '@vantoro/contract';
 import { isDelivery } from '../../../shared/models/models';
 import type { RouteInfo } from '../../maps';
 import type { CreateRideRequest } from '../../rides';
 import type { PickedLocation } from './picked-location';
-import { formatTime, t } from '../../../core/i18n';
+import { t } from '../../../core/i18n';
+import { formatTime } from '../../../core/i18n/format';
 
 export const ITEM_NOTE_MAX_LENGTH = 200;
 
@@ -23,7 +25,7 @@ export function routeSummary(
 }
 
 export interface BookingForm {
-  readonly vehicleType: string;
+  readonly vehicleType: VehicleTypeName;
   readonly itemNote: string;
   readonly pickup: PickedLocation;
   readonly destination: PickedLocation;

@@ -2,7 +2,16 @@ import { act, configure, screen, waitFor, within } from '@testing-library/react'
 import type { RouteDefinition } from '../../../core/router';
 import { locationServiceProvider } from '../../../platform/location';
 import { FakeLocationService, fix } from '../../../platform/testing/fake-location';
-import { FakeBackend, deferred, fail, ok, renderScreen, type Reply } from '../../../test';
+import {
+  FakeBackend,
+  deferred,
+  fail,
+  ok,
+  renderScreen,
+  signedInStore,
+  type Handler,
+  type Reply,
+} from '../../../test';
 import { stubMap } from '../../../test/stub-osm-map';
 import { activeRideProvider } from '../../rides';
 import { bookingRoutes } from '../routes';
@@ -37,7 +46,10 @@ afterAll(() => backend.stop());
 afterEach(() => backend.reset());
 
 /** The booking view on its own route, with the pin picker above it, on the fake backend. */
-function setUp(device = new FakeLocationService(fix(14.5869, 120.9768))) {
+function setUp(
+  device = new FakeLocationService(fix(14.5869, 120.9768)),
+  stored?: Record<string, string>,
+) {
   backend.on('GET /rides/active', ok(null));
   backend.on('GET /maps/geocode', ok({ address: 'Ermita, Manila' }));
   backend.on('GET /maps/places', ok({ suggestions: [cubao, park] }));
@@ -51,6 +63,7 @@ function setUp(device = new FakeLocationService(fix(14.5869, 120.9768))) {
     backend,
     routes,
     overrides: [locationServiceProvider.overrideWithValue(device)],
+    ...(stored ? { stored } : {}),
   });
   return { ...t, device };
 }
@@ -297,5 +310,96 @@ describe('choosing points and booking', () => {
     );
     expect(backend.requests.at(-2)?.path).toBe('/maps/geocode?lat=14.6&lng=121.01');
     await waitFor(() => expect(query('/maps/route')?.get('destLng')).toBe('121.01'));
+  });
+});
+
+describe('fare guide', () => {
+  const matrix = {
+    cityKey: 'manila',
+    vehicleType: 'tricycle',
+    baseFareCentavos: 1500,
+    baseMeters: 1000,
+    perKmCentavos: 500,
+    minimumFareCentavos: null,
+    night: { amountCentavos: 500, percent: null, starts: '22:00', ends: '05:00' },
+    discountPercent: 20,
+    roundToCentavos: 100,
+    rounding: 'nearest',
+    source: { name: 'City Ordinance No. 8765', date: '2024-03-18', demo: false },
+  };
+  const estimate = (vehicleType: string, regular: number, discounted: number | null) => ({
+    estimate: {
+      cityKey: 'manila',
+      cityName: 'Manila',
+      vehicleType,
+      distanceMeters: 2400,
+      regularFareCentavos: regular,
+      discountedFareCentavos: discounted,
+      nightSurchargeApplied: false,
+      matrix,
+    },
+  });
+  const byVehicle: Handler = (req) =>
+    req.query.get('vehicleType') === 'delivery'
+      ? ok(estimate('delivery', 2500, null))
+      : ok(estimate(req.query.get('vehicleType') ?? '', 2500, 2000));
+  const guide = () => card().queryByRole('button', { name: /^Fare guide: / });
+
+  it('adds its own line under the summary, for the chosen vehicle, with the source behind a tap', async () => {
+    backend.on('GET /fares/estimate', byVehicle);
+    const t = setUp();
+    await card().findByRole('button', { name: 'Pickup location: Ermita, Manila' });
+    await pickDestination(t);
+    expect(await card().findByRole('button', { name: /^Fare guide: / })).toHaveTextContent(
+      'Fare guide: ₱25 (₱20 with senior, PWD or student discount)',
+    );
+    expect(card().getByLabelText('Route summary')).toHaveTextContent(
+      /· Fare is agreed with your driver$/,
+    );
+    expect(Object.fromEntries(query('/fares/estimate')!)).toEqual({
+      pickupLat: '14.5869',
+      pickupLng: '120.9768',
+      dropoffLat: '14.62',
+      dropoffLng: '121.05',
+      vehicleType: 'tricycle',
+    });
+
+    await t.user.click(guide()!);
+    const dialog = within(await screen.findByRole('dialog'));
+    expect(dialog.getByText('Manila fare guide')).toBeInTheDocument();
+    expect(dialog.getByText('Source: City Ordinance No. 8765, 18 March 2024')).toBeInTheDocument();
+    expect(dialog.getByText('Night surcharge of ₱5 from 10:00 PM to 5:00 AM.')).toBeInTheDocument();
+    await t.user.click(dialog.getByRole('button', { name: 'Close' }));
+    await sheetClosed();
+
+    // A parcel has no rider discount.
+    await t.user.click(card().getByRole('radio', { name: 'Delivery' }));
+    await waitFor(() => expect(guide()).toHaveTextContent(/^Fare guide: ₱25$/));
+  });
+
+  it('shows a discount ID holder their own figure first', async () => {
+    backend.on('GET /fares/estimate', byVehicle);
+    backend.on('GET /fares/discount-id', ok({ kind: 'senior' }));
+    const passenger = { id: 'u1', mobileNumber: '09171234567', role: 'passenger' };
+    const t = setUp(undefined, signedInStore(passenger));
+    await card().findByRole('button', { name: 'Pickup location: Ermita, Manila' });
+    await pickDestination(t);
+    expect(await card().findByRole('button', { name: /^Fare guide: / })).toHaveTextContent(
+      'Fare guide: ₱20 with your senior discount (₱25 regular)',
+    );
+  });
+
+  it.each([
+    ['the city has no matrix', ok({ estimate: null })],
+    ['the guide fails', fail(502, 'MAPS_UNAVAILABLE', 'Maps are down')],
+  ])('shows nothing new where %s', async (_case, reply) => {
+    backend.on('GET /fares/estimate', reply);
+    const t = setUp();
+    await card().findByRole('button', { name: 'Pickup location: Ermita, Manila' });
+    await pickDestination(t);
+    await card().findByLabelText('Route summary');
+    await waitFor(() => expect(backend.count('/fares/estimate')).toBe(1));
+    expect(guide()).toBeNull();
+    expect(t.snack()).toBeNull();
   });
 });

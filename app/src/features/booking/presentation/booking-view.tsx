@@ -13,7 +13,7 @@ import Fab from '@mui/material/Fab';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { VehicleType } from '@vantoro/contract';
+import { VehicleType, type VehicleTypeName } from '@vantoro/contract';
 import {
   useCallback,
   useEffect,
@@ -41,6 +41,7 @@ import {
 import { BusyButton } from '../../../shared/components/busy-button';
 import { useBusyAction } from '../../../shared/hooks/use-busy-action';
 import { vehicleLabel } from '../../../shared/models/models';
+import { FareGuideLine } from '../../fares';
 import { mapsRepositoryProvider, type RouteInfo } from '../../maps';
 import { activeRideProvider, ridesRepositoryProvider } from '../../rides';
 import { ITEM_NOTE_MAX_LENGTH, rideRequest, routeSummary } from '../data/booking';
@@ -56,8 +57,10 @@ const FIX_ZOOM = 16;
 const ROUTE_INSETS = { left: 60, top: 60, right: 60, bottom: 260 } as const;
 // Room kept above the card when it is taller than the usual inset (a narrow phone, a delivery).
 const CARD_CLEARANCE = 24;
+// Below the floating city advertisement's usual corner (its picture and caption).
+const CITY_CARD_CLEARANCE = 168;
 
-const VEHICLES: readonly { type: string; Icon: ComponentType<{ sx?: object }> }[] = [
+const VEHICLES: readonly { type: VehicleTypeName; Icon: ComponentType<{ sx?: object }> }[] = [
   { type: VehicleType.tricycle, Icon: ElectricRickshawIcon },
   { type: VehicleType.pedicab, Icon: PedalBikeIcon },
   { type: VehicleType.etrike, Icon: BoltIcon },
@@ -81,8 +84,8 @@ export function BookingView() {
   const [route, setRoute] = useState<RouteInfo | null>(null);
   // The vehicle whose time the route's duration is; the summary waits for the chosen one's.
   const [routeVehicle, setRouteVehicle] = useState<string | null>(null);
-  const [vehicleType, setVehicleTypeState] = useState<string>(VehicleType.tricycle);
-  const vehicle = useRef<string>(VehicleType.tricycle);
+  const [vehicleType, setVehicleTypeState] = useState<VehicleTypeName>(VehicleType.tricycle);
+  const vehicle = useRef<VehicleTypeName>(VehicleType.tricycle);
   const [itemNote, setItemNote] = useState('');
   const controller = useRef<MapController | null>(null);
   // Async steps read the latest points, not the ones of the render they started in.
@@ -103,14 +106,25 @@ export function BookingView() {
   );
   const fitPending = useRef<LatLng[] | null>(null);
 
+  // The fare guide line comes just after the route and grows the card: the new route is fitted
+  // once more then, never later (the passenger may have moved the map by then).
+  const [guideShown, setGuideShown] = useState(false);
+  const fitted = useRef<{ points: LatLng[]; bottom: number; refitted: boolean } | null>(null);
+
   useEffect(() => {
-    const points = fitPending.current;
-    if (!route || !points) return;
-    fitPending.current = null;
+    const pending = fitPending.current;
+    if (pending) {
+      fitPending.current = null;
+      fitted.current = { points: pending, bottom: -1, refitted: false };
+    }
+    const last = fitted.current;
+    if (!route || !last || last.refitted) return;
     const cardHeight = cardRef.current?.getBoundingClientRect().height ?? 0;
     const bottom = Math.max(ROUTE_INSETS.bottom, cardHeight + CARD_CLEARANCE);
-    controller.current?.fitBounds(points, { insets: { ...ROUTE_INSETS, bottom } });
-  }, [route]);
+    if (bottom <= last.bottom) return;
+    fitted.current = { points: last.points, bottom, refitted: last.bottom >= 0 };
+    controller.current?.fitBounds(last.points, { insets: { ...ROUTE_INSETS, bottom } });
+  }, [route, guideShown]);
 
   const setPoint = (field: Field, value: PickedLocation) => {
     points.current = { ...points.current, [field]: value };
@@ -172,7 +186,7 @@ export function BookingView() {
     // Runs once per view: a cleared ride brings a fresh view and a fresh lookup.
   }, []);
 
-  const setVehicleType = (type: string) => {
+  const setVehicleType = (type: VehicleTypeName) => {
     if (type === vehicle.current) return;
     vehicle.current = type;
     setVehicleTypeState(type);
@@ -206,6 +220,16 @@ export function BookingView() {
       .create(rideRequest({ vehicleType, itemNote, pickup: from, destination: to, route }));
     container.read(activeRideProvider.notifier).setRide(ride);
   });
+
+  // In the map left between the city card's corner and the booking card, which grows with the
+  // summary and the fare guide.
+  const goToMyPosition = () => {
+    const cardHeight = cardRef.current?.getBoundingClientRect().height ?? 0;
+    controller.current?.fitBounds([myPosition], {
+      insets: { left: 0, top: CITY_CARD_CLEARANCE, right: 0, bottom: cardHeight },
+      maxZoom: FIX_ZOOM,
+    });
+  };
 
   const markers: MapMarker[] = [];
   if (hasFix) markers.push(myLocationMarker(myPosition));
@@ -246,7 +270,7 @@ export function BookingView() {
           ref={keepFree}
           size="small"
           aria-label={t('booking.myLocation')}
-          onClick={() => controller.current?.move(myPosition, FIX_ZOOM)}
+          onClick={goToMyPosition}
           sx={{
             mr: 2,
             mb: 1.5,
@@ -348,6 +372,21 @@ export function BookingView() {
               {routeSummary(route, vehicleType)}
             </Typography>
           )}
+          <FareGuideLine
+            forPassenger
+            onShownChange={setGuideShown}
+            trip={
+              route && pickup && destination
+                ? {
+                    pickupLat: pickup.lat,
+                    pickupLng: pickup.lng,
+                    dropoffLat: destination.lat,
+                    dropoffLng: destination.lng,
+                    vehicleType,
+                  }
+                : null
+            }
+          />
           <BusyButton
             variant="contained"
             label={t('booking.request', { vehicle: vehicleLabel(vehicleType) })}

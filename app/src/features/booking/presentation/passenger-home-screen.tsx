@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useContainer, useWatch } from '../../../core/providers';
 import { drawerOpenProvider } from '../../../core/ui/drawer-state';
 import { useKeepFree } from '../../../core/ui/keep-free';
-import { AppDrawer } from '../../navigation';
+import { AppDrawer } from '../../drawer';
 import { RideTrackingView, activeRideProvider } from '../../rides';
 import { BookingView } from './booking-view';
 import { t, useLanguage } from '../../../core/i18n';

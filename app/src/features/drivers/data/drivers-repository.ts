@@ -1,3 +1,4 @@
+import { type AvailabilityBody } from '@vantoro/contract';
 import { apiClientProvider, type ApiClient } from '../../../core/network/api-client';
 import { provider } from '../../../core/providers';
 import { DriverProfile } from '../../../shared/models/models';
@@ -12,7 +13,9 @@ export class DriversRepository {
 
   /** The backend's view of the profile after the change. */
   async setAvailability(online: boolean): Promise<DriverProfile> {
-    return DriverProfile.fromJson(await this._api.patch('/drivers/me/availability', { online }));
+    return DriverProfile.fromJson(
+      await this._api.patch<AvailabilityBody>('/drivers/me/availability', { online }),
+    );
   }
 }
 

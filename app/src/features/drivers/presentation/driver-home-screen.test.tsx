@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/api-client';
 import { DriverProfile } from '../../../shared/models/models';
@@ -51,6 +51,23 @@ describe('DriverHomeScreen', () => {
     },
   );
 
+  it('takes in an approval as soon as it is announced, and reads the profile again on return', async () => {
+    const t = setUp(driverSession(profileJson({ status: 'pending' })));
+    t.mount();
+    expect(await screen.findByRole('status')).toHaveTextContent(PENDING_APPROVAL_TEXT);
+    await waitFor(() => expect(t.drivers.myProfile).toHaveBeenCalledTimes(1));
+    t.drivers.myProfile.mockResolvedValue(DriverProfile.fromJson(profileJson()));
+    await act(() => t.ws.emit('account.changed', {}));
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    expect(switchControl()).toBeEnabled();
+    expect(t.drivers.myProfile).toHaveBeenCalledTimes(2);
+
+    act(() => t.lifecycle.emit('paused'));
+    expect(t.drivers.myProfile).toHaveBeenCalledTimes(2);
+    act(() => t.lifecycle.emit('resumed'));
+    await waitFor(() => expect(t.drivers.myProfile).toHaveBeenCalledTimes(3));
+  });
+
   it('without a driver profile shows no banner, no profile card and a disabled switch', async () => {
     const t = setUp(driverSession(null));
     t.mount();
@@ -93,6 +110,24 @@ describe('DriverHomeScreen', () => {
     expect(await screen.findByText('Ramon D. Cruz')).toBeInTheDocument();
   });
 
+  it('shows the reason of a rejection, and takes an approval that arrives live', async () => {
+    const t = setUp(
+      driverSession(profileJson({ status: 'pending', rejectionReason: 'Blurred licence.' })),
+    );
+    t.mount();
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      'Your application was not approved: Blurred licence. Please contact support to apply again.',
+    );
+    t.drivers.myProfile.mockResolvedValue(
+      DriverProfile.fromJson(profileJson({ status: 'approved' })),
+    );
+    await act(async () => {
+      await t.ws.emit('driver.status', { status: 'approved', rejectionReason: '' });
+    });
+    await vi.waitFor(() => expect(switchControl()).toBeEnabled());
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
   it('disables the switch while going online and puts it back with the message on a refusal', async () => {
     const t = setUp();
     let refuse!: (error: unknown) => void;
@@ -113,8 +148,11 @@ describe('DriverHomeScreen', () => {
     await t.ws.emit('ride.offer', offerJson('r1'));
     t.mount();
     expect(await screen.findByRole('dialog', { name: 'Ride request' })).toBeInTheDocument();
-    await t.ws.emit('ride.offer', offerJson('r1'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(async () => {
+      await t.ws.emit('ride.offer', offerJson('r1'));
+      // Long enough for a second sheet to have opened.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
     expect(screen.getAllByRole('dialog', { name: 'Ride request' })).toHaveLength(1);
   });
 

@@ -18,9 +18,10 @@ import MenuIcon from '@mui/icons-material/Menu';
 import PersonIcon from '@mui/icons-material/Person';
 import StarIcon from '@mui/icons-material/Star';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
-import { RideStatus } from '@vantoro/contract';
+import { RideStatus, WsEventType } from '@vantoro/contract';
 import { useEffect, type ReactNode } from 'react';
 import { ApiException } from '../../../core/network/api-client';
+import { wsClientProvider } from '../../../core/network/ws-client';
 import { useContainer, useListen, useWatch } from '../../../core/providers';
 import { overlaysProvider, useScreenAlive } from '../../../core/router';
 import { AppColors } from '../../../core/theme/app-theme';
@@ -29,10 +30,12 @@ import { useKeepFree } from '../../../core/ui/keep-free';
 import { vehicleLabel, type DriverProfile } from '../../../shared/models/models';
 import { type Ride } from '../../../shared/models/ride';
 import { sessionProvider } from '../../authentication';
+import { FareGuideLine } from '../../fares';
 import { activeRideProvider } from '../../rides';
-import { AppDrawer } from '../../navigation';
+import { AppDrawer } from '../../drawer';
 import { driversRepositoryProvider } from '../data/drivers-repository';
 import { availabilityProvider } from '../providers/availability';
+import { driverAccountProvider } from '../providers/driver-account';
 import { rideOfferProvider } from '../providers/ride-offer';
 import { DriverRideView } from './driver-ride-view';
 import { RideOfferSheet } from './ride-offer-sheet';
@@ -40,6 +43,7 @@ import { t, useLanguage } from '../../../core/i18n';
 
 export const pendingApprovalText = () => t('driver.pendingApproval');
 export const deactivatedText = () => t('driver.deactivated');
+export const rejectedText = (reason: string) => t('driver.rejected', { reason });
 
 export function DriverHomeScreen() {
   useLanguage();
@@ -47,6 +51,7 @@ export function DriverHomeScreen() {
   const alive = useScreenAlive();
   const session = useWatch(sessionProvider).value ?? null;
   const activeRide = useWatch(activeRideProvider);
+  useWatch(driverAccountProvider);
   const keepFree = useKeepFree<HTMLElement>();
   const setDrawerOpen = (open: boolean) => {
     container.read(drawerOpenProvider.notifier).state = open;
@@ -63,8 +68,9 @@ export function DriverHomeScreen() {
     const waiting = container.read(rideOfferProvider);
     if (waiting !== null && alive()) void RideOfferSheet.show(container, waiting);
 
-    const current = container.read(sessionProvider).value ?? null;
-    if (current?.isDriver) {
+    const refreshProfile = () => {
+      const current = container.read(sessionProvider).value ?? null;
+      if (!current?.isDriver) return;
       container
         .read(driversRepositoryProvider)
         .myProfile()
@@ -74,7 +80,14 @@ export function DriverHomeScreen() {
         .catch(() => {
           // The dashboard keeps the profile it has.
         });
-    }
+    };
+    refreshProfile();
+    // An operator's decision arrives live; after a lost connection it may have been missed.
+    return container.read(wsClientProvider).events.subscribe((event) => {
+      if (event.type === WsEventType.driverStatus || event.type === WsEventType.connected) {
+        refreshProfile();
+      }
+    });
     // Once, when the screen first appears.
   }, []);
 
@@ -174,7 +187,7 @@ function IdleDashboard({ profile }: { profile: DriverProfile | null }) {
       }}
     >
       {profile !== null && profile.status !== 'approved' && (
-        <StatusBanner status={profile.status} />
+        <StatusBanner status={profile.status} rejectionReason={profile.rejectionReason} />
       )}
       <Paper
         ref={keepFree}
@@ -223,9 +236,9 @@ function IdleDashboard({ profile }: { profile: DriverProfile | null }) {
   );
 }
 
-function StatusBanner({ status }: { status: string }) {
+function StatusBanner({ status, rejectionReason }: { status: string; rejectionReason: string }) {
   useLanguage();
-  const pending = status === 'pending';
+  const pending = status === 'pending' && rejectionReason === '';
   const Icon = pending ? HourglassTopIcon : BlockIcon;
   const keepFree = useKeepFree<HTMLDivElement>();
   return (
@@ -244,7 +257,11 @@ function StatusBanner({ status }: { status: string }) {
     >
       <Icon sx={{ color: pending ? '#B28704' : AppColors.red }} aria-hidden />
       <Typography sx={{ fontSize: 14 }}>
-        {pending ? pendingApprovalText() : deactivatedText()}
+        {pending
+          ? pendingApprovalText()
+          : rejectionReason
+            ? rejectedText(rejectionReason)
+            : deactivatedText()}
       </Typography>
     </Box>
   );
@@ -357,6 +374,16 @@ function CompletedSummary({ ride }: { ride: Ride }) {
       <Typography color="text.secondary">
         {ride.pickupAddress} → {ride.dropoffAddress}
       </Typography>
+      <FareGuideLine
+        trip={{
+          pickupLat: ride.pickupLat,
+          pickupLng: ride.pickupLng,
+          dropoffLat: ride.dropoffLat,
+          dropoffLng: ride.dropoffLng,
+          vehicleType: ride.vehicleType,
+          at: ride.requestedAt,
+        }}
+      />
       <BackToDashboard />
     </Centered>
   );

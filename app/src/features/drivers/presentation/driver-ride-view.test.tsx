@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/api-client';
 import type { OsmMapProps } from '../../../shared/components/map/types';
@@ -48,7 +48,7 @@ describe('DriverRideView', () => {
     const next = ride({ status: 'completed' });
     t.rides[request].mockResolvedValue(next);
     fireEvent.click(await screen.findByRole('button', { name: label }));
-    await vi.waitFor(() => expect(t.container.read(activeRideProvider).value?.ride).toBe(next));
+    await waitFor(() => expect(t.container.read(activeRideProvider).value?.ride).toBe(next));
     expect(t.rides[request]).toHaveBeenCalledWith('r1');
   });
 
@@ -75,7 +75,7 @@ describe('DriverRideView', () => {
       await screen.findByText('The passenger will be notified and can request another e-trike.'),
     ).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Keep' }));
-    await vi.waitFor(() => expect(screen.queryByText('Cancel this request?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Cancel this request?')).toBeNull());
     expect(t.rides.cancel).not.toHaveBeenCalled();
 
     fireEvent.click(screen.getByRole('button', { name: 'Navigate' }));
@@ -98,7 +98,7 @@ describe('DriverRideView', () => {
     fireEvent.click(buttons[buttons.length - 1]);
     expect(await screen.findByText('Already picked up.')).toBeInTheDocument();
     expect(t.rides.cancel).toHaveBeenCalledWith('r1');
-    await vi.waitFor(() => expect(t.rides.active).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(t.rides.active).toHaveBeenCalledTimes(1));
   });
 
   it('during the trip heads for the drop-off, cannot cancel, and draws the route', async () => {

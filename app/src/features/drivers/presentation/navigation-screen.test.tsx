@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { fix } from '../../../platform/testing/fake-location';
 import type { OsmMapProps } from '../../../shared/components/map/types';
@@ -46,7 +46,7 @@ describe('NavigationScreen', () => {
     expect(screen.getByTestId('map')).toHaveTextContent('pickup,driver|7');
     expect(t.maps.route).toHaveBeenCalledWith(14.6, 121, 14.61, 121, true);
 
-    t.location.emit(fix(14.6082, 121));
+    act(() => t.location.emit(fix(14.6082, 121)));
     expect(await screen.findByText('100 m')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Exit navigation' }));
     expect(t.onExit).toHaveBeenCalledTimes(1);

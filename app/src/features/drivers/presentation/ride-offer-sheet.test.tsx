@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/api-client';
+import { faresRepositoryProvider, type FaresRepository, type FareTrip } from '../../fares';
 import { RideOffer } from '../../rides';
 import { activeRideProvider } from '../../rides';
 import { rideOfferProvider } from '../providers/ride-offer';
@@ -17,8 +18,11 @@ const offerJson = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-async function setUp(extra: Record<string, unknown> = {}) {
-  const t = driverTest();
+async function setUp(
+  extra: Record<string, unknown> = {},
+  overrides: Parameters<typeof driverTest>[0] = {},
+) {
+  const t = driverTest(overrides);
   t.mount(() => <p>dashboard</p>);
   // The offer arrives as the home screen sees it: in the offer state, then the sheet.
   t.container.listen(rideOfferProvider, () => {});
@@ -26,8 +30,10 @@ async function setUp(extra: Record<string, unknown> = {}) {
   const offer = t.container.read(rideOfferProvider)!;
   let closed = false;
   const show = () =>
-    void RideOfferSheet.show(t.container, offer).then(() => {
-      closed = true;
+    act(() => {
+      void RideOfferSheet.show(t.container, offer).then(() => {
+        closed = true;
+      });
     });
   return { ...t, offer, show, closed: () => closed };
 }
@@ -83,8 +89,8 @@ describe('RideOfferSheet', () => {
     const t = await setUp();
     t.show();
     await screen.findByRole('dialog', { name: 'Ride request' });
-    await t.ws.emit('ride.offer.expired', { rideId: 'r1' });
-    await vi.waitFor(() => expect(t.closed()).toBe(true));
+    await act(() => t.ws.emit('ride.offer.expired', { rideId: 'r1' }));
+    await waitFor(() => expect(t.closed()).toBe(true));
     expect(t.rides.accept).not.toHaveBeenCalled();
     expect(t.rides.reject).not.toHaveBeenCalled();
   });
@@ -103,7 +109,7 @@ describe('RideOfferSheet', () => {
     expect(accept).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Reject' })).toBeDisabled();
     answer(ride({ status: 'accepted' }));
-    await vi.waitFor(() => expect(t.closed()).toBe(true));
+    await waitFor(() => expect(t.closed()).toBe(true));
     expect(t.rides.accept).toHaveBeenCalledTimes(1);
     expect(t.rides.accept).toHaveBeenCalledWith('r1');
     expect(t.container.read(activeRideProvider).value?.ride?.status).toBe('accepted');
@@ -118,17 +124,17 @@ describe('RideOfferSheet', () => {
     t.show();
     fireEvent.click(await screen.findByRole('button', { name: 'ACCEPT' }));
     expect(await screen.findByText('Another driver took this ride.')).toBeInTheDocument();
-    await vi.waitFor(() => expect(t.closed()).toBe(true));
-    await vi.waitFor(() => expect(sheet()).toBeNull());
+    await waitFor(() => expect(t.closed()).toBe(true));
+    await waitFor(() => expect(sheet()).toBeNull());
 
-    await t.ws.emit('ride.offer', offerJson({ rideId: 'r2' }));
+    await act(() => t.ws.emit('ride.offer', offerJson({ rideId: 'r2' })));
     t.rides.reject.mockRejectedValue(new ApiException('RIDE_STATE_CONFLICT', 'Too late.', 409));
-    const closed = RideOfferSheet.show(
-      t.container,
-      RideOffer.fromJson(offerJson({ rideId: 'r2' })),
-    );
+    let closed!: Promise<unknown>;
+    act(() => {
+      closed = RideOfferSheet.show(t.container, RideOffer.fromJson(offerJson({ rideId: 'r2' })));
+    });
     fireEvent.click(await screen.findByRole('button', { name: 'Reject' }));
-    await closed;
+    await act(() => closed);
     expect(t.rides.reject).toHaveBeenCalledWith('r2');
     expect(screen.queryByText('Too late.')).toBeNull();
   });
@@ -140,9 +146,9 @@ describe('RideOfferSheet', () => {
     const t = await setUp({ expiresInSeconds: 3 });
     t.show();
     await tick(1000);
-    await t.ws.emit('ride.offer', offerJson({ rideId: 'r2', expiresInSeconds: 20 }));
+    await act(() => t.ws.emit('ride.offer', offerJson({ rideId: 'r2', expiresInSeconds: 20 })));
     const newer = t.container.read(rideOfferProvider)!;
-    void RideOfferSheet.show(t.container, newer);
+    act(() => void RideOfferSheet.show(t.container, newer));
     await tick(0);
     expect(sheets()).toHaveLength(2);
 
@@ -152,8 +158,45 @@ describe('RideOfferSheet', () => {
     expect(badge()).toHaveTextContent('18');
     expect(t.container.read(rideOfferProvider)?.rideId).toBe('r2');
     // The backend expiring the older ride again changes nothing for the newer one.
-    await t.ws.emit('ride.offer.expired', { rideId: 'r1' });
+    await act(() => t.ws.emit('ride.offer.expired', { rideId: 'r1' }));
     await tick(0);
     expect(sheets()).toHaveLength(1);
+  });
+
+  it('shows the fare guide for the offer’s points and vehicle', async () => {
+    const asked: FareTrip[] = [];
+    const fares = {
+      estimate: vi.fn(async (trip: FareTrip) => {
+        asked.push(trip);
+        return {
+          cityName: 'Manila',
+          vehicleType: trip.vehicleType,
+          distanceMeters: 2100,
+          regularFareCentavos: 2500,
+          discountedFareCentavos: 2000,
+          nightSurchargeApplied: false,
+          matrix: {
+            baseFareCentavos: 1500,
+            baseMeters: 1000,
+            perKmCentavos: 500,
+            minimumFareCentavos: null,
+            night: null,
+            discountPercent: 20,
+            source: { name: 'Demo figures', date: '', demo: true },
+          },
+        };
+      }),
+    };
+    const overrides = [
+      faresRepositoryProvider.overrideWithValue(fares as unknown as FaresRepository),
+    ];
+    const points = { pickupLat: 14.6, pickupLng: 120.98, dropoffLat: 14.61, dropoffLng: 121 };
+    const t = await setUp(points, { overrides });
+    t.show();
+    const card = await screen.findByRole('dialog', { name: 'Ride request' });
+    expect(await within(card).findByRole('button', { name: /^Fare guide: / })).toHaveTextContent(
+      'Fare guide: ₱25 (₱20 with senior, PWD or student discount)',
+    );
+    expect(asked).toEqual([{ ...points, vehicleType: 'tricycle' }]);
   });
 });

@@ -13,6 +13,7 @@ import { overlaysProvider, type CloseOverlay } from '../../../core/router';
 import { BusyButton } from '../../../shared/components/busy-button';
 import { useCountdown } from '../../../shared/hooks/use-countdown';
 import { isDelivery } from '../../../shared/models/models';
+import { FareGuideLine } from '../../fares';
 import type { RideOffer } from '../../rides';
 import { ridesRepositoryProvider } from '../../rides';
 import { activeRideProvider } from '../../rides';
@@ -192,6 +193,20 @@ function RideOfferCard({ offer, close }: RideOfferCardProps) {
         iconColor={AppColors.orange}
         label={t('offer.destination')}
         value={offer.dropoffAddress}
+      />
+      <FareGuideLine
+        dark
+        trip={
+          offer.pickup && offer.dropoff
+            ? {
+                pickupLat: offer.pickup.lat,
+                pickupLng: offer.pickup.lng,
+                dropoffLat: offer.dropoff.lat,
+                dropoffLng: offer.dropoff.lng,
+                vehicleType: offer.vehicleType,
+              }
+            : null
+        }
       />
       {offer.itemNote !== '' && (
         <AddressRow

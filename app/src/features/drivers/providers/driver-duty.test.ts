@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { act, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { fix } from '../../../platform/testing/fake-location';
 import {
   driverSession,
@@ -36,12 +37,10 @@ describe('driver position reporting at start', () => {
   ])('%s', async (_case, options, expected) => {
     const t = setUp(options);
     if (expected) {
-      await vi.waitFor(() =>
-        expect(t.sentPositions()).toEqual([{ lat: 14.6, lng: 121, heading: 0 }]),
-      );
+      await waitFor(() => expect(t.sentPositions()).toEqual([{ lat: 14.6, lng: 121, heading: 0 }]));
       expect(t.location.openStreams).toBe(1);
     } else {
-      await settle();
+      await act(settle);
       expect(t.sentPositions()).toEqual([]);
       expect(t.location.openStreams).toBe(0);
     }
@@ -49,9 +48,9 @@ describe('driver position reporting at start', () => {
 
   it('an offline driver stops reporting once the ride is over', async () => {
     const t = setUp({ status: 'in_progress' });
-    await vi.waitFor(() => expect(t.publishing()).toBe(true));
+    await waitFor(() => expect(t.publishing()).toBe(true));
     t.container.read(activeRideProvider.notifier).setRide(ride({ status: 'completed' }));
-    await vi.waitFor(() => expect(t.publishing()).toBe(false));
+    await waitFor(() => expect(t.publishing()).toBe(false));
     expect(t.location.openStreams).toBe(0);
   });
 });

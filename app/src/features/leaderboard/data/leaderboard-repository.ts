@@ -1,3 +1,4 @@
+import { type LeaderboardEntryJson, type LeaderboardJson } from '@vantoro/contract';
 import { apiClientProvider, type ApiClient } from '../../../core/network/api-client';
 import { provider } from '../../../core/providers';
 import {
@@ -25,7 +26,7 @@ export class LeaderboardEntry {
   ) {}
 
   static fromJson(json: unknown): LeaderboardEntry {
-    const map = asJsonObject(json, 'A leaderboard entry');
+    const map = asJsonObject<LeaderboardEntryJson>(json, 'A leaderboard entry');
     // Not kept, but a wrongly typed one means a malformed answer.
     optionalStringOrNull(map, 'userId');
     optionalIntOrNull(map, 'ratingCount');
@@ -47,7 +48,7 @@ export class LeaderboardResponse {
   ) {}
 
   static fromJson(json: unknown): LeaderboardResponse {
-    const map: JsonObject = asJsonObject(json, 'A leaderboard');
+    const map: JsonObject = asJsonObject<LeaderboardJson>(json, 'A leaderboard');
     optionalStringOrNull(map, 'period');
     const me = optionalObjectOrNull(map, 'me');
     return new LeaderboardResponse(

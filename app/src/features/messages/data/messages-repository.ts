@@ -1,3 +1,4 @@
+import { type InboxJson, type InboxMessageJson } from '@vantoro/contract';
 import { apiClientProvider, type ApiClient } from '../../../core/network/api-client';
 import { provider } from '../../../core/providers';
 import {
@@ -51,7 +52,7 @@ export class InboxMessage {
   }
 
   static fromJson(json: unknown): InboxMessage {
-    const map = asJsonObject(json, 'An inbox message');
+    const map = asJsonObject<InboxMessageJson>(json, 'An inbox message');
     const readAt = optionalStringOrNull(map, 'readAt');
     return new InboxMessage(
       requireString(map, 'id'),
@@ -73,7 +74,10 @@ export class MessagesRepository {
 
   /** The first 30 messages; there is no paging. */
   async inbox(): Promise<InboxMessage[]> {
-    const map = asJsonObject(await this._api.get('/messages', { ...INBOX_PAGE }), 'The inbox');
+    const map = asJsonObject<InboxJson>(
+      await this._api.get('/messages', { ...INBOX_PAGE }),
+      'The inbox',
+    );
     return listMember(map, 'messages').map((message) => InboxMessage.fromJson(message));
   }
 

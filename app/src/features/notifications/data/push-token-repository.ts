@@ -1,3 +1,4 @@
+import { type PushTokenBody } from '@vantoro/contract';
 import { apiClientProvider, type ApiClient } from '../../../core/network/api-client';
 import { provider } from '../../../core/providers';
 
@@ -9,11 +10,11 @@ export class PushTokenRepository {
   constructor(private readonly _api: ApiClient) {}
 
   async registerFcmToken(token: string): Promise<void> {
-    await this._api.post('/users/me/fcm-token', { token });
+    await this._api.post<PushTokenBody>('/users/me/fcm-token', { token });
   }
 
   async unregisterFcmToken(token: string): Promise<void> {
-    await this._api.delete('/users/me/fcm-token', { token });
+    await this._api.delete<PushTokenBody>('/users/me/fcm-token', { token });
   }
 }
 

@@ -8,6 +8,7 @@ import {
 } from '../../../platform/local-notifications';
 import type { PushMessage, PushMessaging } from '../../../platform/push-messaging';
 import { sessionProvider } from '../../authentication';
+import { rideOfferTapProvider } from './ride-offer-tap';
 
 export const RIDES_CHANNEL: NotificationChannel = {
   id: 'vantoro_rides_v2',
@@ -49,9 +50,8 @@ export function runTapAction(ref: Ref, data: Readonly<Record<string, unknown>>):
   const type = data['type'];
   if (typeof type !== 'string' || !offerTypes.has(type)) return;
   if (!session(ref)?.isDriver) return;
-  // Loaded on the first tap: the driver's state has no place in the first screen's JavaScript.
-  void import('../../drivers')
-    .then(({ rideOfferProvider }) => ref.read(rideOfferProvider.notifier).checkPendingOffer())
+  ref
+    .read(rideOfferTapProvider)()
     .catch(() => {
       // A background check: on failure (or after sign-out tore the state down) nothing changes.
     });

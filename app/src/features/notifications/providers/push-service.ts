@@ -1,4 +1,5 @@
 import { provider, type Ref } from '../../../core/providers';
+import { sessionAnnouncerProvider, type SessionObserver } from '../../authentication';
 import { localNotificationsProvider } from '../../../platform/local-notifications';
 import { pushMessagingProvider, type PushMessaging } from '../../../platform/push-messaging';
 import {
@@ -12,11 +13,11 @@ export interface UnregisterDeviceOptions {
 }
 
 /** Registers the device's push token with the backend while someone is signed in. */
-export class PushService {
+export class PushService implements SessionObserver {
   private _initialised = false;
   /**
-   * Signed in, as far as this service is concerned: the session registers the device after every
-   * restore and login and unregisters it at every sign-out, so this needs no look at the session.
+   * Signed in, as far as this service is concerned: the session announces every restore and login
+   * and every sign-out, so this needs no look at the session.
    */
   private _signedIn = false;
   private _unsubscribeTokenRefresh: (() => void) | null = null;
@@ -25,6 +26,14 @@ export class PushService {
     private readonly _ref: Ref,
     private readonly _auth: PushTokenRepository,
   ) {}
+
+  signedIn(): void {
+    void this.registerDevice();
+  }
+
+  signingOut(backendEnded: boolean): Promise<void> {
+    return this.unregisterDevice({ unregisterFromBackend: !backendEnded });
+  }
 
   /** True once the one-time notification set-up has run. */
   get initialised(): boolean {
@@ -97,7 +106,12 @@ export class PushService {
   }
 }
 
+/** Read once by the app root, from when on it follows the session. */
 export const pushServiceProvider = provider(
-  (ref) => new PushService(ref, ref.watch(pushTokenRepositoryProvider)),
+  (ref) => {
+    const service = new PushService(ref, ref.watch(pushTokenRepositoryProvider));
+    ref.onDispose(ref.read(sessionAnnouncerProvider).observe(service));
+    return service;
+  },
   { name: 'pushServiceProvider' },
 );

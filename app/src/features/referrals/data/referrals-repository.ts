@@ -1,3 +1,10 @@
+import {
+  type AffiliateStandingJson,
+  type MyReferralJson,
+  type ReferredUserJson,
+  type ReferredUsersJson,
+  type AffiliateApplyBody,
+} from '@vantoro/contract';
 import { apiClientProvider, type ApiClient } from '../../../core/network/api-client';
 import { provider } from '../../../core/providers';
 import {
@@ -26,7 +33,7 @@ export class MyReferral {
   ) {}
 
   static fromJson(json: unknown): MyReferral {
-    const map = asJsonObject(json, 'referral');
+    const map = asJsonObject<MyReferralJson>(json, 'referral');
     // Not shown anywhere, but a wrongly typed one means a malformed answer.
     optionalNumber(map, 'driversReferred');
     optionalNumber(map, 'ridersReferred');
@@ -55,7 +62,7 @@ export class ReferredUser {
 
   /** `now` stands in for a join date that is missing or does not parse. */
   static fromJson(json: unknown, now: () => Date = () => new Date()): ReferredUser {
-    const map = asJsonObject(json, 'referred user');
+    const map = asJsonObject<ReferredUserJson>(json, 'referred user');
     const text = optionalStringOrNull(map, 'joinedAt');
     const parsed = text === null ? null : new Date(text);
     return new ReferredUser(
@@ -81,7 +88,7 @@ export class AffiliateStanding {
   ) {}
 
   static fromJson(json: unknown): AffiliateStanding {
-    const map = asJsonObject(json, 'affiliate standing');
+    const map = asJsonObject<AffiliateStandingJson>(json, 'affiliate standing');
     optionalStringOrNull(map, 'appliedAt');
     return new AffiliateStanding(
       optionalBool(map, 'eligible', false),
@@ -102,11 +109,24 @@ export class ReferralsRepository {
 
   /** Every element must be an object: unlike the city and TODA lists, none is skipped. */
   async referred(): Promise<ReferredUser[]> {
-    const map = asJsonObject(await this._api.get('/referrals/me/referred'), 'referred users');
+    const map = asJsonObject<ReferredUsersJson>(
+      await this._api.get('/referrals/me/referred'),
+      'referred users',
+    );
     const list: unknown = map['referred'];
     if (list === undefined || list === null) return [];
     if (!Array.isArray(list)) throw new TypeError('"referred" must be a list');
     return list.map((element) => ReferredUser.fromJson(element));
+  }
+
+  /** Whether `code` belongs to an account; asked at sign-up, before there is a session. */
+  async isKnownCode(code: string): Promise<boolean> {
+    const map = asJsonObject(
+      await this._api.get(`/referrals/codes/${encodeURIComponent(code)}`),
+      'referral code check',
+    );
+    if (typeof map['known'] !== 'boolean') throw new TypeError('"known" must be a boolean');
+    return map['known'];
   }
 
   async affiliateMe(): Promise<AffiliateStanding> {
@@ -119,7 +139,7 @@ export class ReferralsRepository {
     email: string,
     idPhotoUrl: string,
   ): Promise<AffiliateStanding> {
-    const data = await this._api.post('/affiliates/apply', {
+    const data = await this._api.post<AffiliateApplyBody>('/affiliates/apply', {
       fullName,
       address,
       email,

@@ -79,6 +79,20 @@ describe('RidesRepository reads', () => {
     );
   });
 
+  it('keeps the points of an offer for its fare guide', () => {
+    const offer = RideOffer.fromJson({
+      rideId: 'r1',
+      pickupLat: 14.6,
+      pickupLng: 120.98,
+      dropoffLat: 14.61,
+      dropoffLng: 121,
+    });
+    expect([offer.pickup, offer.dropoff]).toEqual([
+      { lat: 14.6, lng: 120.98 },
+      { lat: 14.61, lng: 121 },
+    ]);
+  });
+
   it.each([
     ['a missing ride id', { expiresInSeconds: 20 }],
     ['a coordinate sent as text', { rideId: 'r1', pickupLat: '14.5' }],

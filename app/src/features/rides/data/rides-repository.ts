@@ -1,6 +1,15 @@
 // Every ride request of both roles goes through here; it keeps nothing but the REST client.
 
-import { VehicleType } from '@vantoro/contract';
+import {
+  VehicleType,
+  type RideHistoryAnswer,
+  type RideOffer as RideOfferJson,
+  type ShareAnswer,
+  type CreateRideBody,
+  type PanicBody,
+  type RatingBody,
+  type VehicleTypeName,
+} from '@vantoro/contract';
 import { apiClientProvider, type ApiClient } from '../../../core/network/api-client';
 import { provider } from '../../../core/providers';
 import {
@@ -17,6 +26,13 @@ import { Ride } from '../../../shared/models/ride';
 const OFFER_SECONDS_DEFAULT = 20;
 const HISTORY_PAGE = { limit: 50, offset: 0 } as const;
 
+type CoordinateKey = 'pickupLat' | 'pickupLng' | 'dropoffLat' | 'dropoffLng';
+
+export interface RideOfferPoint {
+  readonly lat: number;
+  readonly lng: number;
+}
+
 /** A ride offered to a driver, from "/rides/pending-offer" or the "ride.offer" event. */
 export class RideOffer {
   constructor(
@@ -27,14 +43,20 @@ export class RideOffer {
     readonly dropoffAddress: string,
     readonly distanceToPickupKm: number,
     readonly expiresInSeconds: number,
+    /** null when the backend sent no coordinates. */
+    readonly pickup: RideOfferPoint | null = null,
+    readonly dropoff: RideOfferPoint | null = null,
   ) {}
 
   static fromJson(json: unknown): RideOffer {
-    const map = asJsonObject(json, 'A ride offer');
-    // Not kept, but a coordinate of another type still means a malformed offer.
-    for (const key of ['pickupLat', 'pickupLng', 'dropoffLat', 'dropoffLng']) {
-      optionalNumber(map, key);
-    }
+    const map = asJsonObject<RideOfferJson>(json, 'A ride offer');
+    const point = (lat: CoordinateKey, lng: CoordinateKey): RideOfferPoint | null => {
+      // A coordinate of another type still means a malformed offer.
+      const [y, x] = [optionalNumber(map, lat, NaN), optionalNumber(map, lng, NaN)];
+      return Number.isNaN(y) || Number.isNaN(x) ? null : { lat: y, lng: x };
+    };
+    const pickup = point('pickupLat', 'pickupLng');
+    const dropoff = point('dropoffLat', 'dropoffLng');
     return new RideOffer(
       requireString(map, 'rideId'),
       optionalString(map, 'vehicleType', VehicleType.tricycle),
@@ -43,6 +65,8 @@ export class RideOffer {
       optionalString(map, 'dropoffAddress'),
       optionalNumber(map, 'distanceToPickupKm'),
       optionalInt(map, 'expiresInSeconds', OFFER_SECONDS_DEFAULT),
+      pickup,
+      dropoff,
     );
   }
 }
@@ -54,7 +78,7 @@ export interface RidePoint {
 }
 
 export interface CreateRideRequest {
-  readonly vehicleType: string;
+  readonly vehicleType: VehicleTypeName;
   /** Sent only when not empty. */
   readonly itemNote?: string | null;
   readonly pickup: RidePoint;
@@ -64,17 +88,18 @@ export interface CreateRideRequest {
 }
 
 /** The body of POST "/rides", keys in the order the backend documents. */
-export function createRideBody(request: CreateRideRequest): JsonObject {
-  const body: Record<string, unknown> = { vehicleType: request.vehicleType };
-  if (request.itemNote) body.itemNote = request.itemNote;
-  body.pickupLat = request.pickup.lat;
-  body.pickupLng = request.pickup.lng;
-  body.pickupAddress = request.pickup.address;
-  body.dropoffLat = request.dropoff.lat;
-  body.dropoffLng = request.dropoff.lng;
-  body.dropoffAddress = request.dropoff.address;
-  body.routePolyline = request.routePolyline;
-  return body;
+export function createRideBody(request: CreateRideRequest): CreateRideBody {
+  return {
+    vehicleType: request.vehicleType,
+    ...(request.itemNote ? { itemNote: request.itemNote } : {}),
+    pickupLat: request.pickup.lat,
+    pickupLng: request.pickup.lng,
+    pickupAddress: request.pickup.address,
+    dropoffLat: request.dropoff.lat,
+    dropoffLng: request.dropoff.lng,
+    dropoffAddress: request.dropoff.address,
+    routePolyline: request.routePolyline,
+  };
 }
 
 function optionalList(map: JsonObject, key: string): readonly unknown[] {
@@ -88,7 +113,7 @@ export class RidesRepository {
   constructor(private readonly _api: ApiClient) {}
 
   async create(request: CreateRideRequest): Promise<Ride> {
-    return Ride.fromJson(await this._api.post('/rides', createRideBody(request)));
+    return Ride.fromJson(await this._api.post<CreateRideBody>('/rides', createRideBody(request)));
   }
 
   /** The caller's ongoing ride, or null. */
@@ -105,7 +130,7 @@ export class RidesRepository {
   /** The first page only. */
   async history(): Promise<Ride[]> {
     const data = await this._api.get('/rides/history', { ...HISTORY_PAGE });
-    const map = asJsonObject(data, 'The ride history');
+    const map = asJsonObject<RideHistoryAnswer>(data, 'The ride history');
     return optionalList(map, 'rides').map((ride) => Ride.fromJson(ride));
   }
 
@@ -140,21 +165,23 @@ export class RidesRepository {
 
   /** Either coordinate may be unknown; the alert is raised all the same. */
   async panic(rideId: string, lat?: number | null, lng?: number | null): Promise<void> {
-    const body: Record<string, number> = {};
+    const body: PanicBody = {};
     if (lat !== undefined && lat !== null) body.lat = lat;
     if (lng !== undefined && lng !== null) body.lng = lng;
-    await this._api.post(this._path(rideId, 'panic'), body);
+    await this._api.post<PanicBody>(this._path(rideId, 'panic'), body);
   }
 
   /** The live-tracking link; "" when the backend gives none. */
   async share(rideId: string): Promise<string> {
     const data = await this._api.post(this._path(rideId, 'share'));
     if (data === null) return '';
-    return optionalStringOrNull(asJsonObject(data, 'The share answer'), 'shareUrl') ?? '';
+    return (
+      optionalStringOrNull(asJsonObject<ShareAnswer>(data, 'The share answer'), 'shareUrl') ?? ''
+    );
   }
 
   async rate(rideId: string, stars: number): Promise<void> {
-    await this._api.post(this._path(rideId, 'rating'), { stars });
+    await this._api.post<RatingBody>(this._path(rideId, 'rating'), { stars });
   }
 
   private async _rideAction(rideId: string, action: string): Promise<Ride> {

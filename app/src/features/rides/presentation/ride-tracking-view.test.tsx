@@ -185,6 +185,16 @@ describe('the driver panel', () => {
     expect(backend.calls()).toEqual(['POST /rides/r1/share']);
   });
 
+  it.each([
+    ['copied', 'Trip link copied.'],
+    ['unavailable', 'The trip link could not be shared. Try again in a moment.'],
+  ] as const)('says what became of a share that came back %s', async (outcome, text) => {
+    const t = await setUp(rideJson({ status: 'accepted', driver }));
+    t.share.outcome = outcome;
+    await t.user.click(await t.view.findByRole('button', { name: 'Share' }));
+    await snack(text);
+  });
+
   it('cancels after a yes, and refreshes even when the cancel fails', async () => {
     const t = await setUp(rideJson({ status: 'accepted', driver }));
     await t.user.click(await t.view.findByRole('button', { name: 'Cancel' }));

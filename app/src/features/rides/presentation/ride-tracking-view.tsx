@@ -319,8 +319,16 @@ function DriverPanel({ ride }: { ride: Ride }) {
 
   const share = useBusyAction(async () => {
     const link = await container.read(ridesRepositoryProvider).share(ride.id);
-    const outcome = await container.read(shareSheetProvider).share(shareText(ride, link));
-    if (outcome === 'copied' && alive()) overlays.showSnackBar(t('ride.linkCopied'));
+    let outcome;
+    try {
+      outcome = await container.read(shareSheetProvider).share(shareText(ride, link));
+    } catch {
+      outcome = 'unavailable' as const;
+    }
+    if (!alive()) return;
+    // Without a share sheet the link went to the clipboard; without either, nothing did.
+    if (outcome === 'copied') overlays.showSnackBar(t('ride.linkCopied'));
+    if (outcome === 'unavailable') overlays.showSnackBar(t('ride.shareFailed'));
   });
 
   const panic = useConfirmedBusyAction(

@@ -257,6 +257,25 @@ describe('another account', () => {
     session.state = AsyncValue.data(new Session(jose));
     await vi.waitFor(() => expect(container.read(activeRideProvider).value?.ride?.id).toBe('r2'));
   });
+
+  it('asks nothing once signed out, and forgets the ride', async () => {
+    const nena = User.fromJson({ id: 'p1', mobileNumber: '09171234567', role: 'passenger' });
+    const rides = new FakeRides();
+    rides.answers.push(rideJson());
+    const { container } = createTestContainer({
+      overrides: [
+        ridesRepositoryProvider.overrideWithValue(rides as unknown as RidesRepository),
+        sessionProvider.overrideWithValue(new Session(nena)),
+      ],
+    });
+    container.listen(activeRideProvider, () => {});
+    await container.read(activeRideProvider.future);
+    container.read(sessionProvider.notifier).state = AsyncValue.data(null);
+    await vi.waitFor(() =>
+      expect(container.read(activeRideProvider).value).toBe(ActiveRideState.empty),
+    );
+    expect(rides.calls).toBe(1);
+  });
 });
 
 describe('catching up on missed events', () => {

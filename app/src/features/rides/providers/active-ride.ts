@@ -1,6 +1,6 @@
 // The one ride the signed-in user is in, kept current by the socket's ride events.
 
-import { WsEventType } from '@vantoro/contract';
+import { WsEventType, type DriverLocationData } from '@vantoro/contract';
 import { ApiException } from '../../../core/network/api-client';
 import { wsClientProvider, type WsEvent } from '../../../core/network/ws-client';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '../../../core/providers';
@@ -113,6 +113,8 @@ export class ActiveRideNotifier extends AsyncNotifier<ActiveRideState> {
       if (userId(previous ?? current) !== userId(next)) ref.invalidateSelf();
     });
     const repository = ref.watch(ridesRepositoryProvider);
+    // Signed out (the rebuild that follows a logout): there is nobody to ask about.
+    if (current.hasValue && current.value === null) return ActiveRideState.empty;
     const ride = await this._loadInitialRide(repository);
     if (ref.mounted && load.resyncAfter) {
       // A connection came up while the load ran: what it brought may predate events we missed.
@@ -236,7 +238,7 @@ export class ActiveRideNotifier extends AsyncNotifier<ActiveRideState> {
       case WsEventType.rideCancelled:
         return new ActiveRideState({ ride: Ride.fromJson(data) });
       case WsEventType.driverLocation: {
-        const map = asJsonObject(data, 'driver.location');
+        const map = asJsonObject<DriverLocationData>(data, 'driver.location');
         const ride = current.ride;
         if (ride === null || requireString(map, 'rideId') !== ride.id) return null;
         const etaSeconds = optionalInt(map, 'etaSeconds');

@@ -1,6 +1,17 @@
+import {
+  type ServiceCitiesJson,
+  type ServiceCityJson,
+  type ServiceRegionJson,
+  type RegisteredCityBody,
+} from '@vantoro/contract';
 import { apiClientProvider, type ApiClient } from '../../../core/network/api-client';
 import { provider } from '../../../core/providers';
-import { asJsonObject, optionalString, optionalStringOrNull } from '../../../shared/models/json';
+import {
+  asJsonObject,
+  optionalBool,
+  optionalString,
+  optionalStringOrNull,
+} from '../../../shared/models/json';
 import { objectElements } from '../../../shared/models/json-lists';
 import { User } from '../../../shared/models/models';
 
@@ -11,14 +22,17 @@ export class CityOption {
     readonly cityName: string,
     /** "" when the backend names none; pickers then show the city alone. */
     readonly provinceName: string,
+    /** False where the city takes no new drivers for now; the driver's picker says so. */
+    readonly driverRegistrationOpen: boolean = true,
   ) {}
 
   static fromJson(json: unknown): CityOption {
-    const map = asJsonObject(json, 'service city');
+    const map = asJsonObject<ServiceCityJson>(json, 'service city');
     return new CityOption(
       optionalString(map, 'cityKey'),
       optionalString(map, 'cityName'),
       optionalString(map, 'provinceName'),
+      optionalBool(map, 'driverRegistrationOpen', true),
     );
   }
 
@@ -36,7 +50,7 @@ export class RegionGroup {
   ) {}
 
   static fromJson(json: unknown): RegionGroup {
-    const map = asJsonObject(json, 'service region');
+    const map = asJsonObject<ServiceRegionJson>(json, 'service region');
     // Checked for its type only; the app groups by name.
     optionalStringOrNull(map, 'regionKey');
     return new RegionGroup(
@@ -47,7 +61,7 @@ export class RegionGroup {
 }
 
 export function parseRegions(json: unknown): readonly RegionGroup[] {
-  const map = asJsonObject(json, 'service cities');
+  const map = asJsonObject<ServiceCitiesJson>(json, 'service cities');
   return Object.freeze(
     objectElements(map, 'regions').map((region) => RegionGroup.fromJson(region)),
   );
@@ -69,7 +83,9 @@ export class ServiceCitiesRepository {
 
   /** Stores the signed-in user's city; yields the user as the backend now has it. */
   async setRegisteredCity(cityKey: string): Promise<User> {
-    return User.fromJson(await this._api.post('/users/me/registered-city', { cityKey }));
+    return User.fromJson(
+      await this._api.post<RegisteredCityBody>('/users/me/registered-city', { cityKey }),
+    );
   }
 }
 

@@ -13,6 +13,8 @@ export interface CitySelectorFieldProps {
   label: string;
   helperText?: string | null;
   errorText?: string | null;
+  /** A driver's sign-up: cities closed to new drivers cannot be picked. */
+  forDrivers?: boolean;
 }
 
 /** The registered-city field of the sign-up forms: a picker in a bottom sheet. */
@@ -22,6 +24,7 @@ export function CitySelectorField({
   label,
   helperText,
   errorText,
+  forDrivers = false,
 }: CitySelectorFieldProps) {
   useLanguage();
   const overlays = useOverlays();
@@ -33,7 +36,11 @@ export function CitySelectorField({
   const open = async () => {
     const city = await overlays.showSheet<CityOption>((close) => (
       <Box sx={{ height: '80vh' }} role="dialog" aria-label="Choose your city">
-        <CitySelector onSelected={(chosen) => close(chosen)} selectedKey={selection?.cityKey} />
+        <CitySelector
+          onSelected={(chosen) => close(chosen)}
+          selectedKey={selection?.cityKey}
+          forDrivers={forDrivers}
+        />
       </Box>
     ));
     if (city) onChanged(city);

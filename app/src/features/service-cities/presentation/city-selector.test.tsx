@@ -41,7 +41,10 @@ const json: ServiceCitiesJson = {
     {
       regionKey: 'vii',
       regionName: 'Central Visayas',
-      cities: [city('cebu', 'Cebu City', 'Cebu'), city('lapulapu', 'Lapu-Lapu', 'Cebu')],
+      cities: [
+        city('cebu', 'Cebu City', 'Cebu'),
+        { ...city('lapulapu', 'Lapu-Lapu', 'Cebu'), driverRegistrationOpen: false },
+      ],
     },
   ],
 };
@@ -60,13 +63,18 @@ function repository(...answers: (readonly RegionGroup[] | Error)[]) {
   return fake;
 }
 
-function renderSelector(fake = repository(regions)) {
+function renderSelector(fake = repository(regions), forDrivers = false) {
   const picked: CityOption[] = [];
-  const view = renderPart(<CitySelector onSelected={(c) => picked.push(c)} />, {
-    overrides: [
-      serviceCitiesRepositoryProvider.overrideWithValue(fake as unknown as ServiceCitiesRepository),
-    ],
-  });
+  const view = renderPart(
+    <CitySelector onSelected={(c) => picked.push(c)} forDrivers={forDrivers} />,
+    {
+      overrides: [
+        serviceCitiesRepositoryProvider.overrideWithValue(
+          fake as unknown as ServiceCitiesRepository,
+        ),
+      ],
+    },
+  );
   return { ...view, picked, fake };
 }
 
@@ -96,6 +104,17 @@ describe('CitySelector', () => {
     expect(screen.getByRole('heading', { name: 'Central Visayas' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: /Lapu-Lapu/ }));
     expect(picked.map((c) => c.cityKey)).toEqual(['lapulapu']);
+  });
+
+  it('marks a city closed to new drivers in a driver\u2019s list, and keeps it from being picked', async () => {
+    const user = userEvent.setup();
+    const { picked } = renderSelector(repository(regions), true);
+    await user.click(await screen.findByRole('button', { name: /Central Visayas/ }));
+    const closed = screen.getByRole('button', { name: /Lapu-Lapu/ });
+    expect(closed).toHaveTextContent('Cebu · Not taking new drivers');
+    expect(closed).toHaveAttribute('aria-disabled', 'true');
+    await user.click(screen.getByRole('button', { name: /Cebu City/ }));
+    expect(picked.map((c) => c.cityKey)).toEqual(['cebu']);
   });
 
   it('searches inside names and provinces, and a new region starts with an empty search', async () => {

@@ -26,10 +26,14 @@ export interface CitySelectorProps {
   onSelected: (city: CityOption) => void;
   /** Marks the row of the city already chosen. */
   selectedKey?: string | null;
+  /** A driver's sign-up: cities closed to new drivers are shown, marked and not selectable. */
+  forDrivers?: boolean;
 }
 
+export const CLOSED_TO_DRIVERS_TEXT = 'Not taking new drivers';
+
 /** Region, then city, with a search over city and province names; fills its parent's height. */
-export function CitySelector({ onSelected, selectedKey }: CitySelectorProps) {
+export function CitySelector({ onSelected, selectedKey, forDrivers = false }: CitySelectorProps) {
   const regions = useWatch(serviceCityRegionsProvider);
   const container = useContainer();
   const [region, setRegion] = useState<RegionGroup | null>(null);
@@ -76,6 +80,7 @@ export function CitySelector({ onSelected, selectedKey }: CitySelectorProps) {
           search={search}
           onSearch={setSearch}
           selectedKey={selectedKey ?? null}
+          forDrivers={forDrivers}
           onBack={() => {
             setRegion(null);
             setSearch('');
@@ -161,6 +166,7 @@ function CityStep({
   search,
   onSearch,
   selectedKey,
+  forDrivers,
   onBack,
   onSelected,
 }: {
@@ -168,6 +174,7 @@ function CityStep({
   search: string;
   onSearch: (text: string) => void;
   selectedKey: string | null;
+  forDrivers: boolean;
   onBack: () => void;
   onSelected: (city: CityOption) => void;
 }) {
@@ -222,18 +229,21 @@ function CityStep({
           sx={{ flex: 1, overflowY: 'auto' }}
           aria-label={`Cities of ${region.regionName}`}
         >
-          {cities.map((city) => (
-            <ListItemButton
-              key={city.cityKey}
-              selected={city.cityKey === selectedKey}
-              onClick={() => onSelected(city)}
-            >
-              <ListItemText
-                primary={city.cityName}
-                secondary={city.provinceName === '' ? undefined : city.provinceName}
-              />
-            </ListItemButton>
-          ))}
+          {cities.map((city) => {
+            const closed = forDrivers && !city.driverRegistrationOpen;
+            const details = [city.provinceName, closed ? CLOSED_TO_DRIVERS_TEXT : ''];
+            const secondary = details.filter((text) => text !== '').join(' · ');
+            return (
+              <ListItemButton
+                key={city.cityKey}
+                selected={city.cityKey === selectedKey}
+                disabled={closed}
+                onClick={() => onSelected(city)}
+              >
+                <ListItemText primary={city.cityName} secondary={secondary || undefined} />
+              </ListItemButton>
+            );
+          })}
         </List>
       )}
     </Box>

@@ -1,11 +1,11 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { activateLanguage, storedLanguage } from '../../../core/i18n';
 import { clipboardProvider } from '../../../platform/clipboard';
 import { shareSheetProvider } from '../../../platform/share-sheet';
 import { FakeClipboard } from '../../../platform/testing/fake-clipboard';
 import { FakeShareSheet } from '../../../platform/testing/fake-share-sheet';
-import { FakeBackend, ok, renderScreen, signedInStore, unreachableUrl } from '../../../test';
+import { FakeBackend, fail, ok, renderScreen, signedInStore, unreachableUrl } from '../../../test';
 import { sessionProvider } from '../../authentication';
 
 const backend = new FakeBackend();
@@ -43,7 +43,7 @@ describe('SettingsScreen', () => {
       expect(storedLanguage()).toBe('fil');
       await waitFor(() => expect(chosen).toContainEqual({ language: 'fil' }));
     } finally {
-      await activateLanguage('en');
+      await act(() => activateLanguage('en'));
       localStorage.clear();
     }
   });
@@ -111,5 +111,63 @@ describe('SettingsScreen', () => {
     expect(field).toHaveValue('Nena R');
     expect(t.container.read(sessionProvider).value?.user.displayName).toBe('Nena');
     expect(screen.queryByRole('region', { name: 'Refer a friend' })).not.toBeInTheDocument();
+  });
+
+  it('saves the discount ID a passenger chooses, and keeps the last one when the save fails', async () => {
+    backend.on('GET /referrals/me', ok({ code: 'NENA2025', score: 1, shareUrl: '' }));
+    backend.on('GET /fares/discount-id', ok({ kind: null }));
+    backend.on('PUT /fares/discount-id', (req) => ok(req.body));
+    const t = renderScreen('/settings', { backend, stored: signedInStore(me) });
+    const group = await t.view.findByRole(
+      'radiogroup',
+      { name: 'Fare discount' },
+      { timeout: 8000 },
+    );
+    const none = within(group).getByRole('radio', { name: 'No discount ID' });
+    await waitFor(() => expect(none).toBeChecked());
+    await waitFor(() => expect(none).toBeEnabled());
+
+    await t.user.click(within(group).getByRole('radio', { name: 'Senior citizen ID' }));
+    await waitFor(() => expect(t.snack()).toHaveTextContent('Fare discount saved.'));
+    expect(
+      backend.requests.find((r) => r.method === 'PUT' && r.path.endsWith('/discount-id'))?.body,
+    ).toEqual({ kind: 'senior' });
+    expect(within(group).getByRole('radio', { name: 'Senior citizen ID' })).toBeChecked();
+
+    backend.on('PUT /fares/discount-id', fail(500, 'INTERNAL_ERROR', 'Something went wrong.'));
+    await waitFor(() =>
+      expect(within(group).getByRole('radio', { name: 'Student ID' })).toBeEnabled(),
+    );
+    await t.user.click(within(group).getByRole('radio', { name: 'Student ID' }));
+    await waitFor(() => expect(t.snack()).toHaveTextContent('Something went wrong.'));
+    await waitFor(() =>
+      expect(within(group).getByRole('radio', { name: 'Senior citizen ID' })).toBeChecked(),
+    );
+  }, 30_000);
+
+  it('offers no discount ID to a driver', async () => {
+    backend.on('GET /referrals/me', ok({ code: 'RAMON2025', score: 0, shareUrl: '' }));
+    const t = renderScreen('/settings', {
+      backend,
+      stored: signedInStore({ ...me, role: 'driver' }),
+    });
+    expect(await t.view.findByText('DRIVER', {}, { timeout: 8000 })).toBeInTheDocument();
+    expect(t.view.queryByRole('radiogroup', { name: 'Fare discount' })).toBeNull();
+    expect(backend.count('/fares/discount-id')).toBe(0);
+  });
+
+  it('waits with the discount choice until it can show what is saved', async () => {
+    backend.on('GET /referrals/me', ok({ code: 'NENA2025', score: 1, shareUrl: '' }));
+    backend.on('GET /fares/discount-id', fail(500, 'INTERNAL_ERROR', 'Something went wrong.'));
+    const t = renderScreen('/settings', { backend, stored: signedInStore(me) });
+    const retry = await t.view.findByRole('button', { name: 'Retry' }, { timeout: 8000 });
+    expect(t.view.getByText('Could not load your fare discount.')).toBeInTheDocument();
+    expect(t.view.getByRole('radio', { name: 'No discount ID' })).toBeDisabled();
+
+    backend.on('GET /fares/discount-id', ok({ kind: 'student' }));
+    await t.user.click(retry);
+    await waitFor(() => expect(t.view.getByRole('radio', { name: 'Student ID' })).toBeChecked());
+    expect(t.view.getByRole('radio', { name: 'Student ID' })).toBeEnabled();
+    expect(t.view.queryByText('Could not load your fare discount.')).toBeNull();
   });
 });

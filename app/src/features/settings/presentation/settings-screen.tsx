@@ -1,3 +1,4 @@
+import { type UserJson, type UpdateMeBody } from '@vantoro/contract';
 import BadgeIcon from '@mui/icons-material/Badge';
 import LogoutIcon from '@mui/icons-material/Logout';
 import Box from '@mui/material/Box';
@@ -19,6 +20,7 @@ import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
 import { useBusyAction } from '../../../shared/hooks/use-busy-action';
 import { asJsonObject } from '../../../shared/models/json';
 import { sessionProvider } from '../../authentication';
+import { FareDiscountSetting } from '../../fares';
 import { myReferralProvider, ReferralCard } from '../../referrals';
 
 function InfoRow({ label, value }: { label: string; value: string }) {
@@ -73,6 +75,12 @@ function SignedInDetails() {
   if (session === null) return null;
   return (
     <>
+      {session.isPassenger && (
+        <>
+          <FareDiscountSetting />
+          <Divider />
+        </>
+      )}
       <ReferralCard referral={referral} />
       <Divider />
       <InfoRow label={t('settings.mobileNumber')} value={session.user.mobileNumber} />
@@ -104,8 +112,10 @@ export function SettingsScreen() {
     // No check here: the backend says what it refuses.
     const data = await container
       .read(apiClientProvider)
-      .patch('/users/me', { displayName: name.trim() });
-    await container.read(tokenStorageProvider).saveUser(asJsonObject(data, 'The updated user'));
+      .patch<UpdateMeBody>('/users/me', { displayName: name.trim() });
+    await container
+      .read(tokenStorageProvider)
+      .saveUser(asJsonObject<UserJson>(data, 'The updated user'));
     container.invalidate(sessionProvider);
     overlays.showSnackBar(t('settings.profileUpdated'));
   });

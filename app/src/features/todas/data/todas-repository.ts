@@ -1,3 +1,4 @@
+import { type TodaJson, type TodaListJson } from '@vantoro/contract';
 import { apiClientProvider, type ApiClient } from '../../../core/network/api-client';
 import { provider } from '../../../core/providers';
 import { asJsonObject, optionalNumber, optionalString } from '../../../shared/models/json';
@@ -14,7 +15,7 @@ export class TodaOption {
   ) {}
 
   static fromJson(json: unknown): TodaOption {
-    const map = asJsonObject(json, 'TODA');
+    const map = asJsonObject<TodaJson>(json, 'TODA');
     const city: unknown = map['city'];
     // Anything but an object means the TODA names no city.
     const cityMap =
@@ -57,7 +58,10 @@ export class TodasRepository {
 
   /** TODAs matching `query` (passed trimmed by the caller), in the backend's order. */
   async search(query: string): Promise<TodaOption[]> {
-    const data = asJsonObject(await this._api.get('/meta/todas', { query }), 'TODA search');
+    const data = asJsonObject<TodaListJson>(
+      await this._api.get('/meta/todas', { query }),
+      'TODA search',
+    );
     return objectElements(data, 'todas').map((toda) => TodaOption.fromJson(toda));
   }
 

@@ -21,6 +21,7 @@ import type { ReactNode } from 'react';
 import { useContainer, useWatch } from '../../../core/providers';
 import { useOverlays, useRouter, type RoutePath } from '../../../core/router';
 import { AppColors } from '../../../core/theme/app-theme';
+import { useBusyAction } from '../../../shared/hooks/use-busy-action';
 import { drawerOpenProvider } from '../../../core/ui/drawer-state';
 import { sessionProvider, type Session } from '../../authentication';
 import { unreadMessagesProvider } from '../../messages';
@@ -43,15 +44,17 @@ function Entry({
   secondary,
   onClick,
   colour,
+  disabled,
 }: {
   icon: ReactNode;
   label: string;
   secondary?: string;
   onClick: () => void;
   colour?: string;
+  disabled?: boolean;
 }) {
   return (
-    <ListItemButton onClick={onClick}>
+    <ListItemButton onClick={onClick} disabled={disabled}>
       <ListItemIcon sx={{ color: colour, minWidth: 44 }}>{icon}</ListItemIcon>
       <ListItemText
         primary={label}
@@ -86,6 +89,7 @@ function DrawerContent({ close }: { close: () => void }) {
   const overlays = useOverlays();
   const navigator = useRouter();
   const session = useWatch(sessionProvider).value ?? null;
+  const logout = useBusyAction(() => container.read(sessionProvider.notifier).logout());
   const unread = useWatch(unreadMessagesProvider);
   const standing = useWatch(affiliateStandingProvider);
   const go =
@@ -163,9 +167,10 @@ function DrawerContent({ close }: { close: () => void }) {
       <List component="div">
         <Entry
           icon={<LogoutIcon />}
-          label="Log out"
+          label={logout.busy ? 'Logging out…' : 'Log out'}
           colour={AppColors.redText}
-          onClick={() => void container.read(sessionProvider.notifier).logout()}
+          disabled={logout.busy}
+          onClick={() => void logout.run()}
         />
       </List>
     </Box>

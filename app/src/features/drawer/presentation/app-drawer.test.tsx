@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { useEffect } from 'react';
 import { useContainer } from '../../../core/providers';
@@ -6,8 +6,8 @@ import { drawerOpenProvider } from '../../../core/ui/drawer-state';
 import { urlLauncherProvider } from '../../../platform/url-launcher';
 import { FakeUrlLauncher } from '../../../platform/testing/fake-url-launcher';
 import { DriverProfile, User } from '../../../shared/models/models';
-import { FakeBackend, ok, renderScreen, signedInStore } from '../../../test';
-import { Session } from '../../authentication';
+import { deferred, FakeBackend, ok, renderScreen, signedInStore } from '../../../test';
+import { Session, sessionProvider } from '../../authentication';
 import { AppDrawer, drawerName } from './app-drawer';
 
 const backend = new FakeBackend();
@@ -112,5 +112,28 @@ describe('AppDrawer', () => {
       expect(t.snack()).toHaveTextContent('Could not open support. Please try again.'),
     );
     expect(launcher.opened).toEqual([]);
+  });
+
+  it('logs out once however often "Log out" is tapped, and asks nothing more after', async () => {
+    backend.on('GET /messages', ok({ messages: [] }));
+    backend.on('GET /affiliates/me', ok({ status: 'none' }));
+    const answer = deferred<ReturnType<typeof ok>>();
+    backend.on('POST /auth/logout', () => answer.promise);
+    const t = renderScreen('/passenger', {
+      backend,
+      routes,
+      stored: signedInStore({ id: 'u1', mobileNumber: '09171234567', role: 'passenger' }),
+    });
+    const menu = await screen.findByRole('dialog', { name: 'Menu' }, { timeout: 8000 });
+    const entry = within(menu).getByRole('button', { name: 'Log out' });
+    // Two taps in one moment, before the first one's render.
+    fireEvent.click(entry);
+    fireEvent.click(entry);
+    await waitFor(() => expect(backend.count('/auth/logout')).toBe(1));
+    expect(entry).toHaveAttribute('aria-disabled', 'true');
+    expect(entry).toHaveTextContent('Logging out…');
+    answer.resolve(ok(null));
+    await waitFor(() => expect(t.container.read(sessionProvider).value).toBeNull());
+    expect(backend.count('/auth/logout')).toBe(1);
   });
 });

@@ -1,2 +1,2 @@
-// The homes' navigation drawer.
+// The homes' drawer: the menu of secondary screens.
 export { AppDrawer, drawerName } from './presentation/app-drawer';

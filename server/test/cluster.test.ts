@@ -1,0 +1,203 @@
+// Two nodes on one database and one Redis, as behind a load balancer: whatever node a request or a
+// socket lands on, the ride goes on.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Redis } from 'ioredis';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Ride } from '@vantoro/contract';
+import { runAdmin } from '../src/admin/commands';
+import { POSITIONS_CHANNEL } from '../src/cluster/position-feed';
+import { OFFER_MS, TAKEOVER_AFTER_MS } from '../src/rides/dispatch';
+import { api, FakeClock } from './helpers';
+import {
+  booking,
+  driver,
+  east,
+  passenger,
+  startRideServer,
+  type Client,
+  type RideServer,
+} from './ride-helpers';
+import { redisInstalled, startRedis, type TestRedis } from './redis-helpers';
+
+const SECRET = 'two-nodes-share-this-secret-of-40-chars!';
+
+let redis: TestRedis;
+let watcher: Redis;
+let nodes: RideServer[] = [];
+let dir = '';
+let clock: FakeClock;
+
+beforeAll(async () => {
+  if (!redisInstalled) return;
+  redis = await startRedis();
+  watcher = new Redis(redis.url);
+  await watcher.subscribe(POSITIONS_CHANNEL);
+});
+afterAll(async () => {
+  watcher?.disconnect();
+  await redis?.stop();
+});
+afterEach(async () => {
+  for (const node of nodes) await node.close();
+  nodes = [];
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  dir = '';
+});
+
+async function twoNodes(): Promise<[RideServer, RideServer]> {
+  dir = mkdtempSync(join(tmpdir(), 'vantoro-nodes-'));
+  clock = new FakeClock();
+  for (const id of ['node-a', 'node-b']) {
+    nodes.push(
+      await startRideServer({
+        dir,
+        clock,
+        env: { VANTORO_REDIS_URL: redis.url, VANTORO_JWT_SECRET: SECRET, VANTORO_NODE_ID: id },
+      }),
+    );
+  }
+  return [nodes[0]!, nodes[1]!];
+}
+
+/** Moves the one clock of both nodes and runs the timers each has armed. */
+async function advance(ms: number) {
+  clock.advance(ms);
+  for (const node of nodes) await node.scheduler.runDue(clock.now());
+}
+
+/** A driver on one node, once the other nodes have heard where they stand. */
+async function driverOn(node: RideServer, at: { lat: number; lng: number }): Promise<Client> {
+  const heard = new Promise<void>((resolve) => {
+    const listener = (_channel: string, text: string) => {
+      if (!text.includes('"node-')) return;
+      watcher.off('message', listener);
+      resolve();
+    };
+    watcher.on('message', listener);
+  });
+  const client = await driver(node, at);
+  await heard;
+  // The nodes' subscriptions read the same publish in this process's next turns.
+  for (const other of nodes) if (other !== node) await other.app.inject({ url: '/healthz' });
+  return client;
+}
+
+async function book(who: Client, via: RideServer): Promise<Ride> {
+  const answer = await api<Ride>(via.app, 'POST', '/rides', { token: who.token, body: booking() });
+  expect(answer.status, JSON.stringify(answer.error)).toBe(201);
+  return answer.data;
+}
+
+async function until(check: () => Promise<boolean> | boolean, what: string, ms = 5000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+const statusOf = async (node: RideServer, who: Client, rideId: string) =>
+  (await api<Ride>(node.app, 'GET', `/rides/${rideId}`, { token: who.token })).data.status;
+
+describe.skipIf(!redisInstalled)('two nodes', () => {
+  it('carry a ride whose passenger and driver are on different nodes, tracking it on both', async () => {
+    const [a, b] = await twoNodes();
+    const nena = await passenger(a);
+    const ramon = await driverOn(b, east(800));
+
+    const ride = await book(nena, a);
+    expect((await ramon.next('ride.offer')).rideId).toBe(ride.id);
+    // Accepted through the node that holds neither socket's counterpart.
+    expect(
+      (await api(a.app, 'POST', `/rides/${ride.id}/accept`, { token: ramon.token })).status,
+    ).toBe(200);
+    await nena.next('ride.accepted');
+
+    // The driver's node forwards their positions to the passenger on the other node, once it
+    // has heard of the acceptance; the app sends a position every few seconds.
+    const mark = nena.frames.length;
+    await until(async () => {
+      await ramon.moveTo(east(600).lat, east(600).lng);
+      await new Promise((r) => setTimeout(r, 100));
+      return nena.frames.slice(mark).some((f) => f.type === 'driver.location');
+    }, 'a driver.location frame from the other node');
+    expect(await nena.next('driver.location', mark)).toMatchObject({ rideId: ride.id });
+
+    for (const step of ['arrived', 'pickup', 'dropoff']) {
+      await advance(1000);
+      const moved = await api(a.app, 'POST', `/rides/${ride.id}/${step}`, { token: ramon.token });
+      expect(moved.status, step).toBe(200);
+    }
+    await until(
+      () => nena.of('ride.status').some((d) => (d.ride as Ride).status === 'completed'),
+      'the completion',
+    );
+    // Finished on node A: node B no longer forwards this driver's positions.
+    const after = nena.frames.length;
+    await advance(1000);
+    await ramon.moveTo(east(100).lat, east(100).lng);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(nena.frames.slice(after).filter((f) => f.type === 'driver.location')).toEqual([]);
+  });
+
+  it('make one offer at a time to a driver, act on each deadline once, and take over a stopped node', async () => {
+    const [a, b] = await twoNodes();
+    const [nena, jose] = [await passenger(a), await passenger(b)];
+    const ramon = await driverOn(b, east(500));
+
+    const [first, second] = await Promise.all([book(nena, a), book(jose, b)]);
+    await ramon.next('ride.offer');
+    expect(ramon.of('ride.offer')).toHaveLength(1);
+    const offered = ramon.of('ride.offer')[0]!.rideId === first.id ? first : second;
+    const other = offered === first ? second : first;
+    expect(await statusOf(b, other === first ? nena : jose, other.id)).toBe('no_drivers_found');
+
+    // Both nodes' timers and sweeps see the deadline; the driver hears of it once.
+    await advance(OFFER_MS + TAKEOVER_AFTER_MS + 1);
+    await ramon.next('ride.offer.expired');
+    await new Promise((r) => setTimeout(r, 1500)); // a full sweep of both nodes
+    expect(ramon.of('ride.offer.expired')).toHaveLength(1);
+    const owner = offered === first ? nena : jose;
+    expect(await statusOf(a, owner, offered.id)).toBe('no_drivers_found');
+    expect(owner.of('ride.status').filter((d) => (d.ride as Ride).id === offered.id)).toHaveLength(
+      1,
+    );
+
+    // Node A books, arms the offer's deadline, and stops: node B acts on it.
+    await advance(1000);
+    await ramon.stay();
+    const third = await book(nena, a);
+    await ramon.next('ride.offer', ramon.frames.length - 1);
+    const mark = ramon.frames.length;
+    await a.close();
+    nodes = [b];
+    await advance(OFFER_MS + TAKEOVER_AFTER_MS + 1);
+    await ramon.next('ride.offer.expired', mark, 5000);
+    await until(
+      async () => (await statusOf(b, nena, third.id)) === 'no_drivers_found',
+      'node B to end the search',
+    );
+  });
+
+  it('deliver an inbox message claimed by one node to users on the other, once', async () => {
+    const [a, b] = await twoNodes();
+    const nena = await passenger(b);
+    expect(a).toBeDefined();
+    const out: string[] = [];
+    const code = await runAdmin(
+      b.db,
+      ['message-send', '--all', '--title', 'Fiesta', '--body', 'Road closures.'],
+      {
+        out: (line) => out.push(line),
+        err: (line) => out.push(line),
+      },
+    );
+    expect(code, out.join('\n')).toBe(0);
+    await nena.next('message.new', 0, 6000);
+    await new Promise((r) => setTimeout(r, 2500)); // both nodes have polled again
+    expect(nena.of('message.new')).toHaveLength(1);
+  });
+});
