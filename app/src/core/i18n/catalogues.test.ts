@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import en from './catalogues/en';
-import fil from './catalogues/fil';
+import { areas as enAreas } from './catalogues/en';
+import { areas as filAreas } from './catalogues/fil';
 import { formatDay, formatDayTime, formatTime } from './format';
 import { activateLanguage, t } from './i18n';
 import { languageOfDevice } from './language';
@@ -8,14 +8,29 @@ import { languageOfDevice } from './language';
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
 describe('the catalogues', () => {
-  it('hold the same keys, each Filipino line filled and with the same placeholders', () => {
-    expect(Object.keys(fil).sort()).toEqual(Object.keys(en).sort());
-    for (const [key, text] of Object.entries(en)) {
-      const line = (fil as Record<string, string>)[key];
-      expect(line.trim(), key).not.toBe('');
-      expect(placeholders(line), key).toEqual(placeholders(text));
+  it('have the same areas in both languages, and no key in two areas', () => {
+    expect(Object.keys(filAreas)).toEqual(Object.keys(enAreas));
+    const seen = new Map<string, string>();
+    for (const [area, texts] of Object.entries(enAreas)) {
+      for (const key of Object.keys(texts)) {
+        expect(seen.get(key), `${key} in ${area}`).toBeUndefined();
+        seen.set(key, area);
+      }
     }
   });
+
+  it.each(Object.keys(enAreas))(
+    '%s: same keys, each Filipino line filled and with the same placeholders',
+    (area) => {
+      const en: Record<string, string> = enAreas[area as keyof typeof enAreas];
+      const fil: Record<string, string> = filAreas[area as keyof typeof filAreas];
+      expect(Object.keys(fil).sort()).toEqual(Object.keys(en).sort());
+      for (const [key, text] of Object.entries(en)) {
+        expect(fil[key]!.trim(), key).not.toBe('');
+        expect(placeholders(fil[key]!), key).toEqual(placeholders(text));
+      }
+    },
+  );
 });
 
 describe('the language of the device', () => {

@@ -1,0 +1,4 @@
+// No texts yet.
+const advertisements = {} as const;
+
+export default advertisements;

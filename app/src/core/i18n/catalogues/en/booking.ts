@@ -1,0 +1,25 @@
+const booking = {
+  'booking.currentLocation': 'Current location',
+  'booking.pickupLocation': 'Pickup location',
+  'booking.whereTo': 'Where to?',
+  'booking.pickupPin': 'Pickup',
+  'booking.destinationPin': 'Destination',
+  'booking.map': 'Booking map',
+  'booking.myLocation': 'Go to my location',
+  'booking.bookARide': 'Book a ride',
+  'booking.vehicleType': 'Vehicle type',
+  'booking.itemPlaceholder': "What's being delivered? e.g. 1 box, fragile",
+  'booking.itemLabel': "What's being delivered?",
+  'booking.routeSummary': 'Route summary',
+  'booking.request': 'Request a {vehicle}',
+  'booking.fieldValue': '{label}: {value}',
+  'booking.fareAgreed': 'Fare is agreed with your driver',
+  'booking.summaryDelivery': '{km} km · delivery takes ~{minutes} min · {fare}',
+  'booking.summary': '{km} km · ~{minutes} min · arrive by {time} · {fare}',
+  'booking.searchPlaceholder': 'Search address or landmark',
+  'booking.searching': 'Searching',
+  'booking.suggestions': 'Suggestions',
+  'booking.confirmPin': 'Confirm this location',
+} as const;
+
+export default booking;

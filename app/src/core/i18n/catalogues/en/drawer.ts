@@ -1,0 +1,4 @@
+// No texts yet.
+const drawer = {} as const;
+
+export default drawer;

@@ -1,0 +1,4 @@
+// No texts yet.
+const fares = {} as const;
+
+export default fares;

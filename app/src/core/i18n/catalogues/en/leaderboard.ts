@@ -1,0 +1,4 @@
+// No texts yet.
+const leaderboard = {} as const;
+
+export default leaderboard;

@@ -1,0 +1,4 @@
+// No texts yet.
+const messages = {} as const;
+
+export default messages;

@@ -1,0 +1,4 @@
+// No texts yet.
+const notifications = {} as const;
+
+export default notifications;

@@ -1,0 +1,4 @@
+// No texts yet.
+const referrals = {} as const;
+
+export default referrals;

@@ -1,0 +1,4 @@
+// No texts yet.
+const todas = {} as const;
+
+export default todas;
