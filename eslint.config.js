@@ -68,6 +68,13 @@ export default tseslint.config(
     rules: { 'texts/no-literal': 'error' },
   },
   {
+    // The secondary screens: menu, inbox, boards, referrals, TODAs, fares, ads, notifications.
+    files: ['app/src/features/drawer/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { texts },
+    rules: { 'texts/no-literal': 'error' },
+  },
+  {
     // State owners and repositories are plain TypeScript: no UI in them.
     files: ['app/src/features/*/data/**/*.{ts,tsx}', 'app/src/features/*/providers/**/*.{ts,tsx}'],
     rules: {
