@@ -69,7 +69,7 @@ export default tseslint.config(
   },
   {
     // The secondary screens: menu, inbox, boards, referrals, TODAs, fares, ads, notifications.
-    files: ['app/src/features/{drawer,fares,leaderboard,messages,notifications,referrals,todas}/**/*.{ts,tsx}'],
+    files: ['app/src/features/{advertisements,drawer,fares,leaderboard,messages,notifications,referrals,todas}/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     plugins: { texts },
     rules: { 'texts/no-literal': 'error' },
