@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { areas as enAreas } from './catalogues/en';
 import { areas as filAreas } from './catalogues/fil';
 import { formatDay, formatDayTime, formatTime } from './format';
-import { activateLanguage, t } from './i18n';
+import { activateLanguage, currentLanguage, t } from './i18n';
 import { languageOfDevice } from './language';
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
@@ -49,6 +49,14 @@ describe('the language of the device', () => {
 
 describe('switching', () => {
   afterAll(() => activateLanguage('en', { keep: false }));
+
+  it('ends in the language chosen last, also while an earlier one still loads', async () => {
+    const first = activateLanguage('fil', { keep: false });
+    await activateLanguage('en', { keep: false });
+    await first;
+    expect(currentLanguage()).toBe('en');
+    expect(t('welcome.login')).toBe('Log in');
+  });
 
   it('changes texts, dates and times at once, on the 12-hour clock', async () => {
     // A Sunday in December, 3:05 in the afternoon, Manila time.

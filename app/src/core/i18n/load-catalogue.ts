@@ -7,6 +7,8 @@ import { LOCALE_OF, startLanguage, storeLanguage, type Language } from './langua
 
 const i18n = setupI18n();
 const loaded = new Map<Language, Translate>();
+// A choice made while an earlier one was still loading wins over it.
+let latest = 0;
 
 async function sourceOf(language: Language): Promise<Record<string, string>> {
   return language === 'fil'
@@ -16,6 +18,7 @@ async function sourceOf(language: Language): Promise<Record<string, string>> {
 
 /** Loads a language's catalogue into the library (once) and makes it the active one. */
 export async function activate(language: Language, keep: boolean): Promise<void> {
+  const ticket = ++latest;
   let found = loaded.get(language);
   if (found === undefined) {
     const compiled: Messages = {};
@@ -29,6 +32,7 @@ export async function activate(language: Language, keep: boolean): Promise<void>
     };
     loaded.set(language, found);
   }
+  if (ticket !== latest) return;
   if (keep) storeLanguage(language);
   if (typeof document !== 'undefined') document.documentElement.lang = LOCALE_OF[language];
   setActive(language, found);

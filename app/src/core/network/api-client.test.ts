@@ -3,7 +3,7 @@ import type { LoginBody, MobileNumberBody } from '@vantoro/contract';
 import { FakeSecureStore } from '../../platform/testing/fake-secure-store';
 import { fail as error, FakeBackend, jwt, unreachableUrl, type Reply } from '../../test';
 import { TokenStorage } from '../storage/token-storage';
-import { ApiClient, ApiException, isJwtExpired, STORAGE_ERROR_MESSAGE } from './api-client';
+import { ApiClient, ApiException, isJwtExpired, storageErrorMessage } from './api-client';
 
 // Captured before any test fakes timers, so polling keeps real time while the client's waits are fake.
 const realSetTimeout = globalThis.setTimeout;
@@ -127,7 +127,7 @@ describe('a failing secure store', () => {
   it('fails the request with an ApiException before anything is sent', async () => {
     vi.spyOn(store, 'read').mockRejectedValue(new Error('Keystore locked'));
     const e = await failure(client.get('/rides/active'));
-    expect(e).toMatchObject({ code: 'UNKNOWN', message: STORAGE_ERROR_MESSAGE, status: undefined });
+    expect(e).toMatchObject({ code: 'UNKNOWN', message: storageErrorMessage(), status: undefined });
     expect(server.requests).toHaveLength(0);
     await expect(client.freshAccessToken()).rejects.toBeInstanceOf(ApiException);
   });
@@ -139,7 +139,7 @@ describe('a failing secure store', () => {
         : error(401, 'TOKEN_EXPIRED', 'Token expired.');
     vi.spyOn(store, 'write').mockRejectedValue(new Error('Keystore locked'));
     const e = await failure(client.get('/rides/active'));
-    expect(e.message).toBe(STORAGE_ERROR_MESSAGE);
+    expect(e.message).toBe(storageErrorMessage());
   });
 });
 

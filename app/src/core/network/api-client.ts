@@ -3,7 +3,7 @@ import { AppConfig } from '../config';
 import { networkStatusProvider, type NetworkStatus } from '../../platform/network-status';
 import { provider } from '../providers';
 import { tokenStorageProvider, type TokenStorage } from '../storage/token-storage';
-import { currentLanguage } from '../i18n';
+import { currentLanguage, t } from '../i18n';
 
 export type QueryValue = string | number | boolean | undefined;
 export type Query = Record<string, QueryValue>;
@@ -39,10 +39,9 @@ export class ApiException extends Error {
   }
 }
 
-export const GENERIC_ERROR_MESSAGE = 'Something went wrong.';
-export const NETWORK_ERROR_MESSAGE = 'Could not reach the server. Check your connection.';
-export const STORAGE_ERROR_MESSAGE =
-  "Could not read this phone's secure storage. Unlock your phone and try again.";
+export const genericErrorMessage = () => t('common.genericError');
+export const networkErrorMessage = () => t('common.networkError');
+export const storageErrorMessage = () => t('common.storageError');
 
 // fetch cannot time the connect phase on its own, so the connect budget (10 s) and the receive
 // budget (20 s) are added up for the wait until the response headers arrive; the body then gets
@@ -138,10 +137,10 @@ function toApiException(failure: HttpFailure): ApiException {
     const message =
       isJsonObject(error) && typeof error.message === 'string'
         ? error.message
-        : GENERIC_ERROR_MESSAGE;
+        : genericErrorMessage();
     return new ApiException(code, message, failure.status);
   }
-  return new ApiException(ErrorCode.networkError, NETWORK_ERROR_MESSAGE, failure.status);
+  return new ApiException(ErrorCode.networkError, networkErrorMessage(), failure.status);
 }
 
 function unwrap(payload: unknown): unknown {
@@ -310,7 +309,7 @@ export class ApiClient {
     try {
       return await access();
     } catch (error) {
-      throw new ApiException(ErrorCode.unknown, STORAGE_ERROR_MESSAGE, undefined, { cause: error });
+      throw new ApiException(ErrorCode.unknown, storageErrorMessage(), undefined, { cause: error });
     }
   }
 

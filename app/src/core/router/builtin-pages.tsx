@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useRouter } from './hooks';
+import { useT } from '../i18n';
 
 // Shown rarely, so loaded only when needed: these pages carry MUI's button code.
 
@@ -10,20 +11,21 @@ import { useRouter } from './hooks';
 function WayOut() {
   const navigator = useRouter();
   const { router } = navigator;
+  const t = useT();
   return (
     <Box
       sx={{ mt: 3, display: 'flex', flexDirection: 'column', gap: 1, width: '100%', maxWidth: 320 }}
     >
       {navigator.canPop() && (
         <Button variant="contained" onClick={() => navigator.pop()}>
-          Go back
+          {t('common.goBack')}
         </Button>
       )}
       <Button
         variant={navigator.canPop() ? 'text' : 'contained'}
         onClick={() => router.go(router.startLocation)}
       >
-        Go to the start
+        {t('common.goToStart')}
       </Button>
     </Box>
   );
@@ -55,29 +57,32 @@ function MessagePage({ title, children }: { title: string; children: ReactNode }
 }
 
 export function NotFoundPage({ path }: { path: string }) {
+  const t = useT();
   return (
-    <MessagePage title="Page not found">
+    <MessagePage title={t('common.pageNotFound')}>
       <Typography color="text.secondary" sx={{ wordBreak: 'break-all' }}>
-        Nothing is shown at {path}.
+        {t('common.nothingAt', { path })}
       </Typography>
     </MessagePage>
   );
 }
 
 export function RedirectLimitPage({ chain, limit }: { chain: readonly string[]; limit: number }) {
+  const t = useT();
   return (
-    <MessagePage title="Too many redirects">
+    <MessagePage title={t('common.tooManyRedirects')}>
       <Typography color="text.secondary" sx={{ wordBreak: 'break-all' }}>
-        Opening {chain[0]} was redirected more than {limit} times in a row ({chain.join(' → ')}).
+        {t('common.redirectLoop', { path: chain[0] ?? '', limit, chain: chain.join(' → ') })}
       </Typography>
     </MessagePage>
   );
 }
 
 export function ScreenErrorPage() {
+  const t = useT();
   return (
-    <MessagePage title="Something went wrong">
-      <Typography color="text.secondary">This screen could not be shown.</Typography>
+    <MessagePage title={t('common.somethingWrong')}>
+      <Typography color="text.secondary">{t('common.screenFailed')}</Typography>
     </MessagePage>
   );
 }

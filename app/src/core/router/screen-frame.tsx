@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { Component, lazy, Suspense, type ErrorInfo, type ReactNode } from 'react';
+import { t } from '../i18n';
 
 const ScreenErrorPage = lazy(() =>
   import('./builtin-pages').then((m) => ({ default: m.ScreenErrorPage })),
@@ -13,7 +14,7 @@ export function ScreenLoading() {
     >
       <Box
         role="progressbar"
-        aria-label="Loading"
+        aria-label={t('common.loading')}
         sx={{
           width: 40,
           height: 40,

@@ -9,8 +9,8 @@ export { serviceCityRegionsProvider } from './providers/service-city-regions';
 export {
   cityErrorText,
   knownCityErrorText,
-  DRIVER_REGISTRATION_CLOSED_TEXT,
-  INVALID_SERVICE_CITY_TEXT,
+  driverRegistrationClosedText,
+  invalidServiceCityText,
 } from './presentation/city-errors';
 export { CitySelector, type CitySelectorProps } from './presentation/city-selector';
 export { CitySelectorField, type CitySelectorFieldProps } from './presentation/city-selector-field';

@@ -3,11 +3,11 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
+import { t } from '../../core/i18n';
 import { useContainer } from '../../core/providers';
 import { barcodeScannerProvider, type DetectListener } from '../../platform/barcode-scanner';
 
-export const CAMERA_UNAVAILABLE_MESSAGE =
-  'The camera is not available. Allow camera access for Vantoro, or type the code instead.';
+export const cameraUnavailableMessage = () => t('common.cameraUnavailable');
 
 /**
  * The live camera picture of the barcode scanner, filling its parent; every frame with codes goes
@@ -59,7 +59,12 @@ export function BarcodeScannerView({ onDetect }: { onDetect: DetectListener }) {
         borderRadius: 3,
       }}
     >
-      <Box ref={view} sx={{ position: 'absolute', inset: 0 }} aria-label="Camera" role="img" />
+      <Box
+        ref={view}
+        sx={{ position: 'absolute', inset: 0 }}
+        aria-label={t('common.camera')}
+        role="img"
+      />
       {state !== 'running' && (
         <Box
           sx={{
@@ -76,11 +81,11 @@ export function BarcodeScannerView({ onDetect }: { onDetect: DetectListener }) {
           }}
         >
           {state === 'starting' ? (
-            <CircularProgress color="inherit" aria-label="Starting the camera" />
+            <CircularProgress color="inherit" aria-label={t('common.startingCamera')} />
           ) : (
             <>
               <NoPhotographyIcon sx={{ fontSize: 40 }} aria-hidden />
-              <Typography role="alert">{CAMERA_UNAVAILABLE_MESSAGE}</Typography>
+              <Typography role="alert">{cameraUnavailableMessage()}</Typography>
             </>
           )}
         </Box>

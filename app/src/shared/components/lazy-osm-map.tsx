@@ -4,6 +4,7 @@
 import { lazy, Suspense } from 'react';
 import { MapColors } from './map/markers';
 import type { OsmMapProps } from './map/types';
+import { t } from '../../core/i18n';
 
 const OsmMap = lazy(() => import('./osm-map'));
 
@@ -13,7 +14,7 @@ export function LazyOsmMap(props: OsmMapProps) {
       fallback={
         <div
           role="progressbar"
-          aria-label="Loading map"
+          aria-label={t('common.loadingMap')}
           className={props.className}
           style={{
             width: '100%',

@@ -58,13 +58,13 @@ import type {
   MapPolyline,
   OsmMapProps,
 } from './map/types';
+import { t } from '../../core/i18n';
 
 export const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
-export const PLACEHOLDER_TILES_LABEL = 'Placeholder map tiles, no map data';
 
 /** The credit under the map follows the tile source: placeholder tiles credit nobody. */
 export function mapAttribution(placeholderTiles: boolean = AppConfig.placeholderTiles): string {
-  return placeholderTiles ? PLACEHOLDER_TILES_LABEL : OSM_ATTRIBUTION;
+  return placeholderTiles ? t('common.placeholderTiles') : OSM_ATTRIBUTION;
 }
 
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
@@ -298,7 +298,7 @@ export function OsmMap(props: OsmMapProps) {
       <div
         ref={containerRef}
         role="region"
-        aria-label={props.ariaLabel ?? 'Map'}
+        aria-label={props.ariaLabel ?? t('common.map')}
         tabIndex={0}
         style={{ position: 'absolute', inset: 0, background: MapColors.background }}
       />
@@ -406,7 +406,7 @@ function MarkerView({ marker, mapRotation }: { marker: MapMarker; mapRotation: n
       return (
         <div
           role="img"
-          aria-label="Your location"
+          aria-label={t('common.yourLocation')}
           data-marker="my-location"
           style={{
             width: 20,
@@ -423,7 +423,7 @@ function MarkerView({ marker, mapRotation }: { marker: MapMarker; mapRotation: n
       return (
         <div
           role="img"
-          aria-label="Driver"
+          aria-label={t('common.driverMarker')}
           data-marker="driver"
           style={{
             width: 40,

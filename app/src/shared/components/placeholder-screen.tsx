@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { ScreenAppBar } from './screen-app-bar';
+import { t } from '../../core/i18n';
 
 export interface PlaceholderScreenProps {
   /** The screen's title, shown in the app bar. */
@@ -19,7 +20,7 @@ export default function PlaceholderScreen({ title, children }: PlaceholderScreen
         component="main"
         sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, px: 3, py: 4 }}
       >
-        <Typography color="text.secondary">This screen is coming in a later release.</Typography>
+        <Typography color="text.secondary">{t('common.comingLater')}</Typography>
         {children}
       </Box>
     </Box>

@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useRef, useState, type ReactNode } from 'react';
 import { useScreenAlive } from '../../core/router';
+import { t } from '../../core/i18n';
 
 /** How far the list must be pulled down, in pixels, to refresh on release. */
 export const PULL_THRESHOLD_PX = 64;
@@ -75,7 +76,7 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
         >
           <CircularProgress
             size={24}
-            aria-label={refreshing ? 'Refreshing' : 'Pull to refresh'}
+            aria-label={refreshing ? t('common.refreshing') : t('common.pullToRefresh')}
             variant={refreshing ? 'indeterminate' : 'determinate'}
             value={refreshing ? undefined : Math.min(100, (pull / PULL_THRESHOLD_PX) * 100)}
           />

@@ -6,6 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useRouter } from '../../core/router';
+import { useT } from '../../core/i18n';
 
 /**
  * A screen's app bar: the centred title, a back arrow when there is a screen to go back to (or a
@@ -14,6 +15,7 @@ import { useRouter } from '../../core/router';
  */
 export function ScreenAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const navigator = useRouter();
+  const t = useT();
   return (
     <AppBar>
       <Toolbar>
@@ -21,7 +23,7 @@ export function ScreenAppBar({ title, actions }: { title: string; actions?: Reac
           <IconButton
             edge="start"
             color="inherit"
-            aria-label="Back"
+            aria-label={t('common.back')}
             onClick={() => navigator.back()}
           >
             <ArrowBackIcon />

@@ -4,11 +4,12 @@ import StarHalf from '@mui/icons-material/StarHalf';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { AppColors } from '../../core/theme/app-theme';
+import { t } from '../../core/i18n';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 
 function starLabel(n: number): string {
-  return n === 1 ? '1 star' : `${n} stars`;
+  return n === 1 ? t('common.oneStar') : t('common.stars', { count: n });
 }
 
 export interface StarDisplayProps {
@@ -19,7 +20,7 @@ export interface StarDisplayProps {
 
 /** A read-only row of five stars: full, half or empty for each. */
 export function StarDisplay({ rating, size = 18 }: StarDisplayProps) {
-  const label = `Rated ${Number.isFinite(rating) ? rating : 0} out of 5`;
+  const label = t('common.ratedOutOf5', { rating: Number.isFinite(rating) ? rating : 0 });
   return (
     <Box
       component="span"
@@ -49,7 +50,7 @@ export function StarPicker({ value, onChange, disabled }: StarPickerProps) {
   return (
     <Box
       role="group"
-      aria-label="Rating"
+      aria-label={t('common.rating')}
       sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}
     >
       {STARS.map((i) => {

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { useT } from '../../core/i18n';
 
 // The loading, error and empty states that list screens show in place of their content.
 
@@ -17,21 +18,23 @@ const centred = {
   textAlign: 'center',
 } as const;
 
-export function CentredSpinner({ label = 'Loading' }: { label?: string }) {
+export function CentredSpinner({ label }: { label?: string }) {
+  const t = useT();
   return (
     <Box sx={centred}>
-      <CircularProgress aria-label={label} />
+      <CircularProgress aria-label={label ?? t('common.loading')} />
     </Box>
   );
 }
 
 /** A "Retry" button, with the failure's text above it when there is one to show. */
 export function CentredRetry({ onRetry, message }: { onRetry: () => void; message?: string }) {
+  const t = useT();
   return (
     <Box sx={centred}>
       {message && <Typography>{message}</Typography>}
       <Button variant="outlined" onClick={onRetry}>
-        Retry
+        {t('common.retry')}
       </Button>
     </Box>
   );

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, STORAGE_ERROR_MESSAGE } from '../../../core/network/api-client';
+import { ApiException, storageErrorMessage } from '../../../core/network/api-client';
 import type { Router } from '../../../core/router';
 import { User } from '../../../shared/models/models';
 import { deferred, renderScreen, visibleScreen } from '../../../test';
@@ -137,7 +137,7 @@ describe('LoginScreen', () => {
     vi.spyOn(t.store, 'read').mockRejectedValue(new Error('Keystore locked'));
     await t.user.type(t.view.getByRole('textbox', { name: 'Mobile number' }), MOBILE);
     await t.user.type(t.view.getByLabelText('Password'), 'vantoro-demo{Enter}');
-    await waitFor(() => expect(t.snack()).toHaveTextContent(STORAGE_ERROR_MESSAGE));
+    await waitFor(() => expect(t.snack()).toHaveTextContent(storageErrorMessage()));
     expect(t.view.getByRole('button', { name: 'Log in' })).toBeEnabled();
   });
 

@@ -14,6 +14,7 @@ import { AppColors } from '../../../core/theme/app-theme';
 import type { ImageSource, PickedPhoto } from '../../../platform/image-picker';
 import type { CloseOverlay } from '../../../core/router';
 import { useDraftField, type DraftCodec } from '../../../shared/hooks/use-session-draft';
+import { useT } from '../../../core/i18n';
 
 /** A picked photo with a local address to show it by. */
 export interface PhotoSlot {
@@ -89,11 +90,12 @@ export function usePhotoSlot(
 
 /** The round face photo; tapping it opens the camera. */
 export function FacePhotoButton({ slot, onPick }: { slot: PhotoSlot | null; onPick: () => void }) {
+  const t = useT();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
       <ButtonBase
         onClick={onPick}
-        aria-label={slot ? 'Face photo taken. Tap to retake it' : 'Take your face photo'}
+        aria-label={slot ? t('photo.faceTaken') : t('photo.takeFace')}
         sx={{
           width: 112,
           height: 112,
@@ -115,7 +117,7 @@ export function FacePhotoButton({ slot, onPick }: { slot: PhotoSlot | null; onPi
         )}
       </ButtonBase>
       <Typography variant="body2" color="text.secondary">
-        Tap to take your face photo
+        {t('photo.tapToTakeFace')}
       </Typography>
     </Box>
   );
@@ -135,10 +137,11 @@ export function DocumentPhotoTile({
   slot: PhotoSlot | null;
   onPick: () => void;
 }) {
+  const t = useT();
   return (
     <ButtonBase
       onClick={onPick}
-      aria-label={`${title}. ${subtitle}. ${slot ? 'Photo added. Tap to replace it.' : 'No photo yet. Tap to add one.'}`}
+      aria-label={t(slot ? 'photo.tileAdded' : 'photo.tileEmpty', { title, subtitle })}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -193,19 +196,20 @@ export function DocumentPhotoTile({
 
 /** Camera or gallery; dismissing the sheet picks neither. */
 export function PhotoSourceSheet({ close }: { close: CloseOverlay<ImageSource> }) {
+  const t = useT();
   return (
-    <List component="div" role="group" aria-label="Add a photo" sx={{ pb: 2 }}>
+    <List component="div" role="group" aria-label={t('photo.add')} sx={{ pb: 2 }}>
       <ListItemButton onClick={() => close('camera')}>
         <ListItemIcon>
           <PhotoCameraIcon />
         </ListItemIcon>
-        <ListItemText primary="Take a photo" />
+        <ListItemText primary={t('photo.take')} />
       </ListItemButton>
       <ListItemButton onClick={() => close('gallery')}>
         <ListItemIcon>
           <PhotoLibraryIcon />
         </ListItemIcon>
-        <ListItemText primary="Choose from gallery" />
+        <ListItemText primary={t('photo.gallery')} />
       </ListItemButton>
     </List>
   );

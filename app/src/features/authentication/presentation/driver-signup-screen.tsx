@@ -58,21 +58,14 @@ import { iconFieldSx, MobileNumberField, NewPasswordField, SignupTextField } fro
 import { BusyButton } from '../../../shared/components/busy-button';
 import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
 import { useBusyAction } from '../../../shared/hooks/use-busy-action';
+import { useT } from '../../../core/i18n';
+import { vehicleLabel } from '../../../shared/models/models';
+import { colorLabel, VEHICLE_COLORS } from '../../../shared/models/vehicle-colors';
 
 export const VEHICLE_TYPES = [
-  { value: VehicleType.tricycle, label: 'Tricycle' },
-  { value: VehicleType.pedicab, label: 'Pedicab' },
-  { value: VehicleType.etrike, label: 'E-Trike' },
-] as const;
-export const VEHICLE_COLORS = [
-  'Yellow',
-  'Orange',
-  'Black',
-  'Red',
-  'Blue',
-  'Green',
-  'White',
-  'Silver',
+  VehicleType.tricycle,
+  VehicleType.pedicab,
+  VehicleType.etrike,
 ] as const;
 
 const FACE_PHOTO: Omit<ImagePickOptions, 'source'> = {
@@ -81,12 +74,6 @@ const FACE_PHOTO: Omit<ImagePickOptions, 'source'> = {
   preferFrontCamera: true,
 };
 const DOCUMENT_PHOTO: Omit<ImagePickOptions, 'source'> = { quality: 85, maxWidth: 1280 };
-
-export const TODA_INVITE_GONE_TEXT =
-  'That TODA invite code is no longer valid. Search for your TODA instead.';
-const PHOTO_UPLOAD_FAILED_TEXT = 'Photo upload failed. Check your connection.';
-export const PASSWORD_AGAIN_TEXT = 'Enter your password again to choose your plan.';
-const PHOTO_UNREADABLE_TEXT = 'That photo could not be used. Please try another one.';
 
 type Errors = FieldErrors<DriverFields> & { referral: string | null };
 const noErrors: Errors = {
@@ -126,6 +113,7 @@ async function uploadAll(upload: PhotoUploader, slots: PhotoSlot[]): Promise<str
  * screen registers the driver. An invite from a "/t/" link preselects its TODA (and city).
  */
 export function DriverSignupScreen() {
+  const t = useT();
   const container = useContainer();
   const navigator = useRouter();
   const overlays = useOverlays();
@@ -172,7 +160,7 @@ export function DriverSignupScreen() {
   // password, which no draft keeps), so the form asks for it again.
   const [atPlans, setAtPlans] = useDraftField(DRIVER_DRAFT, 'atPlans', false);
   const [errors, setErrors] = useState<Errors>(() =>
-    atPlans ? { ...noErrors, password: PASSWORD_AGAIN_TEXT } : noErrors,
+    atPlans ? { ...noErrors, password: t('driverSignup.passwordAgain') } : noErrors,
   );
   useEffect(() => {
     // Said once; the next reload of this form has nothing to explain.
@@ -209,7 +197,7 @@ export function DriverSignupScreen() {
         if (!(error instanceof ApiException)) throw error;
         if (alive()) {
           setTodaError(
-            error.code === ErrorCode.todaNotFound ? TODA_INVITE_GONE_TEXT : error.message,
+            error.code === ErrorCode.todaNotFound ? t('driverSignup.inviteGone') : error.message,
           );
         }
       } finally {
@@ -231,7 +219,7 @@ export function DriverSignupScreen() {
       const photo = await container.read(imagePickerProvider).pick(options);
       if (photo && alive()) await store(photo);
     } catch {
-      if (alive()) overlays.showSnackBar(PHOTO_UNREADABLE_TEXT);
+      if (alive()) overlays.showSnackBar(t('driverSignup.photoUnreadable'));
     }
   };
 
@@ -270,7 +258,7 @@ export function DriverSignupScreen() {
         urls = await uploadAll(container.read(photoUploaderProvider), photos);
       } catch (error) {
         if (!(error instanceof PhotoUploadFailed)) throw error;
-        if (alive()) overlays.showSnackBar(PHOTO_UPLOAD_FAILED_TEXT);
+        if (alive()) overlays.showSnackBar(t('driverSignup.uploadFailed'));
         return;
       }
       if (!alive()) return;
@@ -329,12 +317,12 @@ export function DriverSignupScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <ScreenAppBar title="Drive with Vantoro" />
+      <ScreenAppBar title={t('driverSignup.title')} />
       <Box
         component="form"
         noValidate
         onSubmit={onSubmit}
-        aria-label="Drive with Vantoro"
+        aria-label={t('driverSignup.title')}
         sx={{
           display: 'flex',
           flexDirection: 'column',
@@ -351,7 +339,7 @@ export function DriverSignupScreen() {
           onPick={() => void pick({ ...FACE_PHOTO, source: 'camera' }, setFace)}
         />
         <SignupTextField
-          label="Full name"
+          label={t('driverSignup.fullName')}
           icon={<BadgeIcon aria-hidden />}
           value={fullName}
           onChange={(text) => {
@@ -371,7 +359,7 @@ export function DriverSignupScreen() {
           error={errors.mobile}
         />
         <NewPasswordField
-          label="Password (min. 6 characters)"
+          label={t('signup.passwordMin')}
           value={password}
           onChange={(text) => {
             setPassword(text);
@@ -380,15 +368,15 @@ export function DriverSignupScreen() {
           error={errors.password}
         />
         <SelectField
-          label="Vehicle type"
+          label={t('driverSignup.vehicleType')}
           icon={<ElectricRickshawIcon aria-hidden />}
           value={vehicleType}
           onChange={setVehicleType}
-          options={VEHICLE_TYPES}
+          options={VEHICLE_TYPES.map((type) => ({ value: type, label: vehicleLabel(type) }))}
         />
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
           <SignupTextField
-            label="Vehicle number"
+            label={t('driverSignup.vehicleNumber')}
             icon={<ConfirmationNumberIcon aria-hidden />}
             value={vehicleNumber}
             onChange={(text) => {
@@ -398,7 +386,7 @@ export function DriverSignupScreen() {
             error={errors.vehicleNumber}
           />
           <TextField
-            label="Plate number"
+            label={t('driverSignup.plateNumber')}
             value={plateNumber}
             onChange={(event) => {
               setPlateNumber(event.target.value.toUpperCase());
@@ -410,15 +398,15 @@ export function DriverSignupScreen() {
           />
         </Box>
         <SelectField
-          label="Vehicle color"
+          label={t('driverSignup.vehicleColor')}
           icon={<PaletteIcon aria-hidden />}
           value={vehicleColor}
           onChange={setVehicleColor}
-          options={VEHICLE_COLORS.map((color) => ({ value: color, label: color }))}
+          options={VEHICLE_COLORS.map((color) => ({ value: color, label: colorLabel(color) }))}
         />
         <SignupTextField
-          label="Home / base address"
-          placeholder="Street, barangay, city"
+          label={t('driverSignup.address')}
+          placeholder={t('driverSignup.addressPlaceholder')}
           icon={<HomeIcon aria-hidden />}
           value={address}
           onChange={(text) => {
@@ -441,17 +429,17 @@ export function DriverSignupScreen() {
           }
           label={
             <Box>
-              <Typography sx={{ fontWeight: 600 }}>I am a TODA president</Typography>
+              <Typography sx={{ fontWeight: 600 }}>{t('driverSignup.president')}</Typography>
               <Typography variant="body2" color="text.secondary">
-                Register your TODA so your drivers can join it
+                {t('driverSignup.presidentHelp')}
               </Typography>
             </Box>
           }
         />
         {president ? (
           <SignupTextField
-            label="TODA name"
-            placeholder="Example: Manila TODA 1"
+            label={t('driverSignup.todaName')}
+            placeholder={t('driverSignup.todaNamePlaceholder')}
             icon={<GroupsIcon aria-hidden />}
             value={todaName}
             onChange={(text) => {
@@ -459,12 +447,12 @@ export function DriverSignupScreen() {
               clearError('todaName');
             }}
             error={errors.todaName}
-            helperText="Type your TODA's exact name. An admin will verify that you are its president."
+            helperText={t('driverSignup.todaNameHelp')}
             autoCapitalize="words"
           />
         ) : (
           <TodaSelectorField
-            label="TODA"
+            label={t('driverSignup.todaLabel')}
             selection={toda}
             onChanged={(picked) => {
               setToda(picked);
@@ -472,22 +460,18 @@ export function DriverSignupScreen() {
             }}
             errorText={todaError}
             helperText={
-              resolvingInvite
-                ? 'Checking your TODA invite…'
-                : "Search for the TODA you drive under. If it isn't listed, ask your TODA president to register first."
+              resolvingInvite ? t('driverSignup.checkingInvite') : t('driverSignup.todaHelp')
             }
           />
         )}
         <CitySelectorField
-          label="Registered city"
+          label={t('signup.registeredCity')}
           forDrivers
           selection={city}
           onChanged={(chosen) => chooseCity(chosen, false)}
           errorText={cityError}
           helperText={
-            cityFromInvite
-              ? 'Awtomatikong napili mula sa TODA invite. Palitan kung mali.'
-              : 'Your home service city for driver operations and local announcements. Changes require approval.'
+            cityFromInvite ? t('driverSignup.cityFromInvite') : t('driverSignup.cityHelp')
           }
         />
         <ReferralCodeField
@@ -499,15 +483,15 @@ export function DriverSignupScreen() {
           errorText={errors.referral}
         />
         <DocumentPhotoTile
-          title="Any ID"
-          subtitle="Clear photo of the front of your ID"
+          title={t('driverSignup.anyId')}
+          subtitle={t('driverSignup.anyIdHelp')}
           icon={<AssignmentIndIcon />}
           slot={idPhoto}
           onPick={() => void pickDocument(setIdPhoto)}
         />
         <DocumentPhotoTile
-          title="Your vehicle"
-          subtitle="Photo showing the plate and vehicle number"
+          title={t('driverSignup.vehicle')}
+          subtitle={t('driverSignup.vehicleHelp')}
           icon={<ElectricRickshawIcon />}
           slot={vehiclePhoto}
           onPick={() => void pickDocument(setVehiclePhoto)}
@@ -515,12 +499,11 @@ export function DriverSignupScreen() {
         <BusyButton
           type="submit"
           variant="contained"
-          label="Continue to choose a plan"
+          label={t('driverSignup.continue')}
           busy={send.busy}
         />
         <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center' }}>
-          Next, pick your subscription plan to finish. Your subscription activates immediately and
-          you can start accepting ride requests right away.
+          {t('driverSignup.nextPlan')}
         </Typography>
       </Box>
     </Box>

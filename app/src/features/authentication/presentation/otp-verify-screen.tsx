@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type FormEvent } from 'react';
-import { GENERIC_ERROR_MESSAGE } from '../../../core/network/api-client';
+import { genericErrorMessage } from '../../../core/network/api-client';
 import { useContainer } from '../../../core/providers';
 import { useOverlays, useRouteExtra, useRouter, useScreenAlive } from '../../../core/router';
 import { AppColors } from '../../../core/theme/app-theme';
@@ -44,7 +44,7 @@ function OtpVerifyForm({ args }: { args: OtpVerifyArgs }) {
     async (run: () => Promise<void>) => {
       await run();
     },
-    { otherErrorMessage: GENERIC_ERROR_MESSAGE },
+    { otherErrorMessage: genericErrorMessage() },
   );
   const busy = action.busy;
 

@@ -19,6 +19,7 @@ import { authRepositoryProvider } from '../data/auth-repository';
 import type { DriverApplication } from '../data/driver-application';
 import { sessionProvider } from '../providers/session';
 import { supportPhoneProvider } from '../providers/support-phone';
+import { useT, type MessageKey } from '../../../core/i18n';
 
 const DARK = '#121212';
 const DARK_GREY = '#262626';
@@ -26,50 +27,50 @@ const AMBER_TEXT = '#B26A00';
 
 interface Plan {
   value: SubscriptionPlanName;
-  name: string;
+  name: MessageKey;
   price: string;
-  period: string;
-  tagline: string;
+  period: MessageKey;
+  tagline: MessageKey;
   colour: string;
   highlighted: boolean;
-  badge: string | null;
-  features: readonly string[];
+  badge: MessageKey | null;
+  features: readonly MessageKey[];
 }
 
 export const PLANS: readonly Plan[] = [
   {
     value: SubscriptionPlan.monthly,
-    name: 'MONTHLY',
+    name: 'plans.monthly',
     price: '₱30',
-    period: '/month',
-    tagline: 'Subukan muna — kikita ka agad!',
+    period: 'plans.perMonth',
+    tagline: 'plans.monthlyTagline',
     colour: AppColors.amber,
     highlighted: false,
     badge: null,
     features: [
-      'Tipid sa gas — direct ride requests, hindi na ikot nang ikot',
-      'Mas maraming pasahero araw-araw',
-      'Real-time ride-request notifications',
-      'Ride history tracking',
-      'Ratings para makilala ang serbisyo mo',
+      'plans.monthly1',
+      'plans.monthly2',
+      'plans.monthly3',
+      'plans.monthly4',
+      'plans.monthly5',
     ],
   },
   {
     value: SubscriptionPlan.annual,
-    name: 'ANNUAL',
+    name: 'plans.annual',
     price: '₱360',
-    period: '/year',
-    tagline: 'PINAKASULIT — para sa seryosong driver!',
+    period: 'plans.perYear',
+    tagline: 'plans.annualTagline',
     colour: AppColors.orange,
     highlighted: true,
-    badge: 'BEST VALUE',
+    badge: 'plans.bestValue',
     features: [
-      'Lahat ng nasa Monthly plan',
-      'Priority listing — unang-una sa ride requests',
-      'Better ride visibility buong taon',
-      'Digital presence ng tricycle business mo',
-      'Increased daily income, walang monthly bayad',
-      'Mas propesyonal at mas ligtas na serbisyo',
+      'plans.annual1',
+      'plans.annual2',
+      'plans.annual3',
+      'plans.annual4',
+      'plans.annual5',
+      'plans.annual6',
     ],
   },
 ];
@@ -83,6 +84,7 @@ export function SubscriptionPlansScreen() {
 }
 
 function Plans({ application }: { application: DriverApplication }) {
+  const t = useT();
   const container = useContainer();
   const overlays = useOverlays();
   const alive = useScreenAlive();
@@ -106,7 +108,7 @@ function Plans({ application }: { application: DriverApplication }) {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: DARK, color: AppColors.white }}>
-      <ScreenAppBar title="Drive with Vantoro" />
+      <ScreenAppBar title={t('driverSignup.title')} />
       <Box
         component="main"
         sx={{
@@ -121,11 +123,9 @@ function Plans({ application }: { application: DriverApplication }) {
       >
         <Box>
           <Typography component="h2" sx={{ fontSize: 24, fontWeight: 900, lineHeight: 1.25 }}>
-            Sulit na plano para sa inyong tricycle business
+            {t('plans.heading')}
           </Typography>
-          <Typography sx={{ color: '#BDBDBD', mt: 1 }}>
-            Mas maraming pasahero, mas malaking kita — customers come directly to you.
-          </Typography>
+          <Typography sx={{ color: '#BDBDBD', mt: 1 }}>{t('plans.subheading')}</Typography>
         </Box>
         {PLANS.map((plan) => (
           <PlanCard
@@ -137,7 +137,7 @@ function Plans({ application }: { application: DriverApplication }) {
         ))}
         <SupportBox />
         <Typography variant="body2" sx={{ color: '#9E9E9E', textAlign: 'center' }}>
-          Walang bayad na kokolektahin ngayon — payment options ay idaragdag sa susunod na update.
+          {t('plans.noPayment')}
         </Typography>
       </Box>
     </Box>
@@ -153,11 +153,13 @@ function PlanCard({
   registering: SubscriptionPlanName | null;
   onChoose: () => void;
 }) {
+  const t = useT();
   const onAmber = plan.colour === AppColors.amber;
+  const name = t(plan.name);
   return (
     <Box
       component="section"
-      aria-label={`${plan.name} plan`}
+      aria-label={t('plans.planRegion', { plan: name })}
       sx={{
         bgcolor: AppColors.white,
         color: AppColors.nearBlack,
@@ -180,7 +182,7 @@ function PlanCard({
             letterSpacing: 1,
           }}
         >
-          {plan.badge}
+          {t(plan.badge)}
         </Typography>
       )}
       <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -188,20 +190,20 @@ function PlanCard({
           component="h3"
           sx={{ fontWeight: 800, letterSpacing: 3, color: onAmber ? AMBER_TEXT : plan.colour }}
         >
-          {plan.name}
+          {name}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.5 }}>
           <Typography sx={{ fontSize: 44, fontWeight: 900, lineHeight: 1 }}>
             {plan.price}
           </Typography>
-          <Typography sx={{ color: 'text.secondary' }}>{plan.period}</Typography>
+          <Typography sx={{ color: 'text.secondary' }}>{t(plan.period)}</Typography>
         </Box>
-        <Typography sx={{ fontWeight: 700 }}>{plan.tagline}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{t(plan.tagline)}</Typography>
         <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, display: 'grid', gap: 1 }}>
           {plan.features.map((feature) => (
             <Box component="li" key={feature} sx={{ display: 'flex', gap: 1 }}>
               <CheckCircleIcon sx={{ color: plan.colour, fontSize: 20, mt: '2px' }} aria-hidden />
-              <Typography variant="body2">{feature}</Typography>
+              <Typography variant="body2">{t(feature)}</Typography>
             </Box>
           ))}
         </Box>
@@ -209,7 +211,7 @@ function PlanCard({
           variant="contained"
           disabled={registering !== null}
           aria-busy={registering === plan.value}
-          aria-label={`Choose the ${plan.name.toLowerCase()} plan`}
+          aria-label={t('plans.choosePlan', { plan: name.toLowerCase() })}
           onClick={onChoose}
           sx={{
             bgcolor: plan.colour,
@@ -220,7 +222,7 @@ function PlanCard({
           {registering === plan.value ? (
             <CircularProgress size={22} sx={{ color: AppColors.white }} aria-hidden />
           ) : (
-            'CHOOSE PLAN'
+            t('plans.choose')
           )}
         </Button>
       </Box>
@@ -229,6 +231,7 @@ function PlanCard({
 }
 
 function SupportBox() {
+  const t = useT();
   const phone = useWatch(supportPhoneProvider);
   const container = useContainer();
   const number = phone.hasError ? '' : (phone.value ?? '');
@@ -236,7 +239,7 @@ function SupportBox() {
     <Box sx={{ bgcolor: DARK_GREY, borderRadius: '14px', p: 2, display: 'grid', gap: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <SupportAgentIcon sx={{ color: AppColors.amber }} aria-hidden />
-        <Typography sx={{ fontWeight: 700 }}>May problema sa registration o approval?</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{t('plans.supportQuestion')}</Typography>
       </Box>
       {number !== '' ? (
         <Button
@@ -249,12 +252,10 @@ function SupportBox() {
             '&:hover': { borderColor: AppColors.amber },
           }}
         >
-          Contact admin: {number}
+          {t('plans.contactAdmin', { number })}
         </Button>
       ) : (
-        <Typography sx={{ color: '#9E9E9E' }}>
-          Contact your administrator for assistance.
-        </Typography>
+        <Typography sx={{ color: '#9E9E9E' }}>{t('plans.contactAdministrator')}</Typography>
       )}
     </Box>
   );

@@ -147,7 +147,7 @@ function AddressSearchContent({ title, lat, lng, maps, close }: SheetProps) {
             <ListItemIcon>
               <PinDropIcon sx={{ color: AppColors.orange }} />
             </ListItemIcon>
-            <ListItemText primary="Pin location on map" />
+            <ListItemText primary={t('booking.pinOnMap')} />
           </ListItemButton>
         </List>
         <Divider />

@@ -11,7 +11,7 @@ import {
   type MapController,
 } from '../../../shared/components/lazy-osm-map';
 import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
-import { PINNED_LOCATION, mapsRepositoryProvider } from '../../maps';
+import { mapsRepositoryProvider } from '../../maps';
 import { PickedLocation } from '../data/picked-location';
 import { t, useLanguage } from '../../../core/i18n';
 
@@ -55,7 +55,7 @@ export function PinPickerScreen({ title, lat, lng }: PinPickerArgs) {
       address = await container.read(mapsRepositoryProvider).reverseGeocode(point.lat, point.lng);
     } catch {
       // Never a dead end: the point is kept under a neutral name.
-      address = PINNED_LOCATION;
+      address = t('booking.pinned');
     }
     // The flag stays set: the screen is closing.
     if (alive()) navigator.pop(new PickedLocation(point.lat, point.lng, address));
@@ -66,7 +66,7 @@ export function PinPickerScreen({ title, lat, lng }: PinPickerArgs) {
       <ScreenAppBar title={title} />
       <Box sx={{ position: 'relative', flex: 1 }}>
         <LazyOsmMap
-          ariaLabel="Map for pinning a location"
+          ariaLabel={t('booking.pinMap')}
           initialCenter={initial}
           initialZoom={PIN_PICKER_ZOOM}
           onReady={(ready) => {

@@ -27,7 +27,7 @@ import { overlaysProvider, useScreenAlive } from '../../../core/router';
 import { AppColors } from '../../../core/theme/app-theme';
 import { drawerOpenProvider } from '../../../core/ui/drawer-state';
 import { useKeepFree } from '../../../core/ui/keep-free';
-import { vehicleLabel, type DriverProfile } from '../../../shared/models/models';
+import type { DriverProfile } from '../../../shared/models/models';
 import { type Ride } from '../../../shared/models/ride';
 import { sessionProvider } from '../../authentication';
 import { FareGuideLine } from '../../fares';
@@ -40,6 +40,7 @@ import { rideOfferProvider } from '../providers/ride-offer';
 import { DriverRideView } from './driver-ride-view';
 import { RideOfferSheet } from './ride-offer-sheet';
 import { t, useLanguage } from '../../../core/i18n';
+import { vehicleDescription } from '../../../shared/models/vehicle-colors';
 
 export const pendingApprovalText = () => t('driver.pendingApproval');
 export const deactivatedText = () => t('driver.deactivated');
@@ -269,7 +270,7 @@ function StatusBanner({ status, rejectionReason }: { status: string; rejectionRe
 
 /** "Red Pedicab · #12" */
 export function vehicleLineOf(profile: DriverProfile): string {
-  return `${profile.tricycleColor} ${vehicleLabel(profile.vehicleType)} · #${profile.tricycleNumber}`;
+  return vehicleDescription(profile.tricycleColor, profile.vehicleType, profile.tricycleNumber);
 }
 
 function ProfileCard({ profile }: { profile: DriverProfile }) {

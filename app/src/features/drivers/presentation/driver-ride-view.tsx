@@ -131,7 +131,10 @@ export function DriverRideView({ ride }: { ride: Ride }) {
   };
 
   const navigate = () => {
-    const extra: NavigationTarget = { ...target, label: inProgress ? 'drop-off' : 'pickup' };
+    const extra: NavigationTarget = {
+      ...target,
+      label: inProgress ? t('nav.dropoff') : t('nav.pickup'),
+    };
     void navigator.push(DRIVER_NAVIGATION, extra);
   };
 
@@ -143,7 +146,7 @@ export function DriverRideView({ ride }: { ride: Ride }) {
         initialZoom={15}
         markers={markers}
         polylines={polylines}
-        ariaLabel="Ride map"
+        ariaLabel={t('ride.map')}
       />
       <Paper
         elevation={6}

@@ -5,8 +5,8 @@ import { RouteInfo, RouteStep } from '../../maps';
 import type { DriverPositions, PositionFix } from '../data/driver-positions';
 import {
   NavigationGuide,
-  NO_LOCATION_TEXT,
-  ROUTE_FAILED_TEXT,
+  noLocationText,
+  routeFailedText,
   currentStep,
   formatMeters,
   maneuverIconKind,
@@ -188,7 +188,7 @@ describe('NavigationGuide', () => {
   it('keeps the old route when a re-route fails, and retries while no route is known', async () => {
     const t = setUp({ routes: [new Error('offline'), roadRoute(STEPS)] });
     await t.guide.start();
-    expect(t.guide.snapshot.errorText).toBe(ROUTE_FAILED_TEXT);
+    expect(t.guide.snapshot.errorText).toBe(routeFailedText());
     expect(t.started()).toBe(true);
 
     t.fixes(on(14.6001));
@@ -200,7 +200,7 @@ describe('NavigationGuide', () => {
   it('with no position at start shows "Could not get your location." and opens no stream', async () => {
     const t = setUp({ start: new Error('no fix') });
     await t.guide.start();
-    expect(t.guide.snapshot.errorText).toBe(NO_LOCATION_TEXT);
+    expect(t.guide.snapshot.errorText).toBe(noLocationText());
     expect(t.started()).toBe(false);
     expect(t.requests).toHaveLength(0);
   });

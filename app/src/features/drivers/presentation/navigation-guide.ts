@@ -6,6 +6,7 @@ import { distanceBetween, type LatLng } from '../../../shared/utils/geodesy';
 import { decodePolyline } from '../../../shared/utils/polyline';
 import type { RouteInfo, RouteStep } from '../../maps';
 import type { DriverPositions, PositionFix } from '../data/driver-positions';
+import { t } from '../../../core/i18n';
 
 export const NAVIGATION_ZOOM = 17;
 /** A step counts as reached within this distance. */
@@ -16,8 +17,8 @@ export const OFF_ROUTE_METERS = 60;
 export const OFF_ROUTE_FIXES = 3;
 export const STREAM_DISTANCE_FILTER_METERS = 4;
 
-export const NO_LOCATION_TEXT = 'Could not get your location.';
-export const ROUTE_FAILED_TEXT = 'Could not fetch the route. Retrying as you move…';
+export const noLocationText = () => t('nav.noLocation');
+export const routeFailedText = () => t('nav.routeFailed');
 
 export interface NavigationSnapshot {
   readonly position: LatLng | null;
@@ -156,7 +157,7 @@ export class NavigationGuide {
           : this._snapshot.heading;
       this._set({ position: { lat: fix.lat, lng: fix.lng }, heading });
     } catch {
-      this._fail(NO_LOCATION_TEXT);
+      this._fail(noLocationText());
       return;
     }
     await this._fetchRoute();
@@ -169,7 +170,7 @@ export class NavigationGuide {
       if (this._closed) unsubscribe();
       else this._unsubscribe = unsubscribe;
     } catch {
-      this._fail(NO_LOCATION_TEXT);
+      this._fail(noLocationText());
     }
   }
 
@@ -248,7 +249,7 @@ export class NavigationGuide {
       });
     } catch {
       // An earlier route stays in use.
-      if (!this._closed) this._set({ rerouting: false, errorText: ROUTE_FAILED_TEXT });
+      if (!this._closed) this._set({ rerouting: false, errorText: routeFailedText() });
     } finally {
       this._routeInFlight = false;
     }

@@ -44,6 +44,7 @@ import {
   remainingKm,
   type ManeuverIconKind,
 } from './navigation-guide';
+import { t } from '../../../core/i18n';
 
 const maneuverIcons: Record<ManeuverIconKind, SvgIconComponent> = {
   arrive: SportsScoreIcon,
@@ -88,7 +89,7 @@ function Locating({ errorText, onExit }: { errorText: string | null; onExit: () 
   return (
     <Box
       component="main"
-      aria-label="Navigation"
+      aria-label={t('nav.title')}
       sx={{
         height: '100%',
         display: 'flex',
@@ -103,7 +104,7 @@ function Locating({ errorText, onExit }: { errorText: string | null; onExit: () 
       {errorText ? (
         <Typography role="alert">{errorText}</Typography>
       ) : (
-        <CircularProgress aria-label="Finding your location" />
+        <CircularProgress aria-label={t('nav.finding')} />
       )}
       <ExitButton onExit={onExit} />
     </Box>
@@ -125,7 +126,7 @@ function Guidance({
   if (!position) return <Locating errorText={snapshot.errorText} onExit={onExit} />;
 
   return (
-    <Box component="main" aria-label="Navigation" sx={{ position: 'relative', height: '100%' }}>
+    <Box component="main" aria-label={t('nav.title')} sx={{ position: 'relative', height: '100%' }}>
       <GuidanceMap guide={guide} start={position} label={target.label} />
       <Banner guide={guide} />
       <Paper
@@ -147,7 +148,10 @@ function Guidance({
       >
         <RouteIcon sx={{ color: MapColors.blue }} />
         <Typography sx={{ flex: 1, fontWeight: 700 }} noWrap>
-          {remainingKm(snapshot, guide.target).toFixed(1)} km to {target.label}
+          {t('nav.kmTo', {
+            km: remainingKm(snapshot, guide.target).toFixed(1),
+            place: target.label,
+          })}
         </Typography>
         <ExitButton onExit={onExit} />
       </Paper>
@@ -157,9 +161,9 @@ function Guidance({
 
 function ExitButton({ onExit }: { onExit: () => void }) {
   return (
-    <Tooltip title="Exit navigation">
+    <Tooltip title={t('nav.exit')}>
       <IconButton
-        aria-label="Exit navigation"
+        aria-label={t('nav.exit')}
         onClick={onExit}
         sx={{
           bgcolor: AppColors.red,
@@ -203,7 +207,7 @@ function GuidanceMap({
       polylines={polylines}
       gestures={PAN_AND_PINCH_ZOOM_ONLY}
       onReady={(controller) => guide.mapReady(controller)}
-      ariaLabel="Navigation map"
+      ariaLabel={t('nav.map')}
     />
   );
 }
@@ -216,11 +220,11 @@ function Banner({ guide }: { guide: NavigationGuide }) {
     content = (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <CircularProgress size={18} sx={{ color: MapColors.amber }} aria-hidden />
-        <Typography>Recalculating route…</Typography>
+        <Typography>{t('nav.recalculating')}</Typography>
       </Box>
     );
   } else if (!step) {
-    content = <Typography>{snapshot.errorText ?? 'Follow the blue line'}</Typography>;
+    content = <Typography>{snapshot.errorText ?? t('nav.follow')}</Typography>;
   } else {
     const Icon = maneuverIcons[maneuverIconKind(step)];
     content = (
@@ -253,7 +257,7 @@ function Banner({ guide }: { guide: NavigationGuide }) {
   return (
     <Paper
       role="status"
-      aria-label="Next manoeuvre"
+      aria-label={t('nav.next')}
       elevation={6}
       sx={{
         position: 'absolute',

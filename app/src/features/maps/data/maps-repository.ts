@@ -15,9 +15,9 @@ import {
   optionalStringOrNull,
   type JsonObject,
 } from '../../../shared/models/json';
+import { t } from '../../../core/i18n';
 
 /** Text shown for a point the backend has no address for. */
-export const PINNED_LOCATION = 'Pinned location';
 
 /** One autocomplete result. */
 export class PlaceSuggestion {
@@ -109,7 +109,7 @@ export class MapsRepository {
   async reverseGeocode(lat: number, lng: number, options: CancelOptions = {}): Promise<string> {
     const data = await this._api.get('/maps/geocode', { lat, lng }, options);
     const map = asJsonObject(data, 'The geocoding answer');
-    return optionalStringOrNull(map, 'address') ?? PINNED_LOCATION;
+    return optionalStringOrNull(map, 'address') ?? t('booking.pinned');
   }
 
   async route(

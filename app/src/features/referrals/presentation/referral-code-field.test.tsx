@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { barcodeScannerProvider } from '../../../platform/barcode-scanner';
 import { FakeBarcodeScanner } from '../../../platform/testing/fake-barcode-scanner';
-import { CAMERA_UNAVAILABLE_MESSAGE } from '../../../shared/components/barcode-scanner-view';
+import { cameraUnavailableMessage } from '../../../shared/components/barcode-scanner-view';
 import { renderPart } from '../../../test';
 import { ReferralCodeField } from './referral-code-field';
 
@@ -63,6 +63,6 @@ describe('ReferralCodeField', () => {
     const t = setUp();
     t.scanner.failWith = new Error('NotAllowedError');
     await t.user.click(screen.getByRole('button', { name: 'Scan referral QR code' }));
-    expect(await screen.findByText(CAMERA_UNAVAILABLE_MESSAGE)).toBeInTheDocument();
+    expect(await screen.findByText(cameraUnavailableMessage())).toBeInTheDocument();
   });
 });

@@ -6,7 +6,6 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { format } from 'date-fns';
 import type { ElementType } from 'react';
 import { useContainer, useWatch } from '../../../core/providers';
 import { AppColors } from '../../../core/theme/app-theme';
@@ -21,14 +20,14 @@ import {
 } from '../../../shared/components/state-views';
 import type { Ride } from '../../../shared/models/ride';
 import { rideHistoryProvider } from '../providers/ride-history';
-
-export const HISTORY_TIME_PATTERN = 'MMM d, yyyy · h:mm a';
+import { t, useLanguage } from '../../../core/i18n';
+import { formatDayTime } from '../../../core/i18n/format';
 
 /** The pill of a past ride: only completed and cancelled rides have their own. */
 export function statusPill(status: string): { text: string; colour: string } {
-  if (status === 'completed') return { text: 'Completed', colour: AppColors.green };
-  if (status === 'cancelled') return { text: 'Cancelled', colour: AppColors.red };
-  return { text: 'No driver found', colour: AppColors.orange };
+  if (status === 'completed') return { text: t('history.completed'), colour: AppColors.green };
+  if (status === 'cancelled') return { text: t('history.cancelled'), colour: AppColors.red };
+  return { text: t('history.noDriver'), colour: AppColors.orange };
 }
 
 function AddressLine({
@@ -46,7 +45,7 @@ function AddressLine({
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
       <Icon aria-label={label} sx={{ fontSize: 16, color: colour, flexShrink: 0 }} />
       <Typography variant="body2" noWrap sx={{ minWidth: 0 }}>
-        {address || 'Pinned location'}
+        {address || t('history.pinned')}
       </Typography>
     </Box>
   );
@@ -54,11 +53,12 @@ function AddressLine({
 
 function RideCard({ ride }: { ride: Ride }) {
   const pill = statusPill(ride.status);
+  const when = formatDayTime(ride.requestedAt);
   const driver = ride.driver;
   return (
     <Box
       component="li"
-      aria-label={`Ride of ${format(ride.requestedAt, HISTORY_TIME_PATTERN)}`}
+      aria-label={t('history.rideOf', { time: when })}
       sx={{
         listStyle: 'none',
         bgcolor: AppColors.lightGrey,
@@ -71,7 +71,7 @@ function RideCard({ ride }: { ride: Ride }) {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography variant="caption" color="text.secondary" sx={{ flex: 1 }}>
-          {format(ride.requestedAt, HISTORY_TIME_PATTERN)}
+          {when}
         </Typography>
         <Typography
           variant="caption"
@@ -91,13 +91,13 @@ function RideCard({ ride }: { ride: Ride }) {
         icon={TripOriginIcon}
         colour={AppColors.amber}
         address={ride.pickupAddress}
-        label="From"
+        label={t('history.from')}
       />
       <AddressLine
         icon={PlaceIcon}
         colour={AppColors.orange}
         address={ride.dropoffAddress}
-        label="To"
+        label={t('history.to')}
       />
       {driver && (
         <>
@@ -118,23 +118,24 @@ function RideCard({ ride }: { ride: Ride }) {
 }
 
 export function RideHistoryScreen() {
+  useLanguage();
   const container = useContainer();
   const history = useWatch(rideHistoryProvider);
   const reload = () => container.invalidate(rideHistoryProvider);
   return (
     <ScreenColumn>
-      <ScreenAppBar title="Ride history" />
+      <ScreenAppBar title={t('history.title')} />
       {history.when({
         loading: () => <CentredSpinner />,
         error: () => <CentredRetry onRetry={reload} />,
         data: (rides) =>
           rides.length === 0 ? (
-            <CentredNote>No rides yet.</CentredNote>
+            <CentredNote>{t('history.empty')}</CentredNote>
           ) : (
             <PullToRefresh onRefresh={reload}>
               <Box
                 component="ul"
-                aria-label="Past rides"
+                aria-label={t('history.list')}
                 sx={{ m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
               >
                 {rides.map((ride) => (

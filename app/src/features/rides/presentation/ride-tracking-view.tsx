@@ -43,13 +43,13 @@ import {
 import { BusyButton } from '../../../shared/components/busy-button';
 import { StarDisplay, StarPicker } from '../../../shared/components/star-rating';
 import { useBusyAction } from '../../../shared/hooks/use-busy-action';
-import { vehicleLabel } from '../../../shared/models/models';
 import { type LocationPoint, type Ride } from '../../../shared/models/ride';
 import { ridesRepositoryProvider } from '../data/rides-repository';
 import { activeRideProvider } from '../providers/active-ride';
 import { sosStreamerProvider } from '../providers/sos-streamer';
 import { noDriversText, searchingText, shareText, statusLine } from './tracking-texts';
 import { t, useLanguage } from '../../../core/i18n';
+import { vehicleDescription } from '../../../shared/models/vehicle-colors';
 
 export const TRACKING_REDRAW_MS = 30_000;
 const TRACKING_ZOOM = 15;
@@ -202,7 +202,7 @@ function LiveMap({ ride, driverLocation }: RideTrackingViewProps) {
 
   return (
     <LazyOsmMap
-      ariaLabel="Ride map"
+      ariaLabel={t('ride.map')}
       initialCenter={pickup}
       initialZoom={TRACKING_ZOOM}
       markers={markers}
@@ -377,11 +377,11 @@ function DriverPanel({ ride }: { ride: Ride }) {
             </Typography>
             <StarDisplay rating={driver.averageRating} size={16} />
             <Typography variant="body2" color="text.secondary">
-              {`${driver.tricycleColor} ${vehicleLabel(driver.vehicleType)} · #${driver.tricycleNumber}`}
+              {vehicleDescription(driver.tricycleColor, driver.vehicleType, driver.tricycleNumber)}
             </Typography>
             {driver.todaName !== '' && (
               <Typography variant="body2" color="text.secondary">
-                {`TODA: ${driver.todaName}`}
+                {t('ride.toda', { name: driver.todaName })}
               </Typography>
             )}
           </Box>

@@ -1,10 +1,9 @@
 import { ErrorCode } from '@vantoro/contract';
 import type { ApiException } from '../../../core/network/api-client';
+import { t } from '../../../core/i18n';
 
-export const INVALID_SERVICE_CITY_TEXT =
-  'That city is not part of the Vantoro service area yet. Please choose another city.';
-export const DRIVER_REGISTRATION_CLOSED_TEXT =
-  'Driver registration is currently closed for that city. Please choose another city or contact support.';
+export const invalidServiceCityText = () => t('city.notInArea');
+export const driverRegistrationClosedText = () => t('city.driversClosed');
 
 /** The texts the city gate and the sign-up screens give the city refusals; else the message. */
 export function cityErrorText(error: ApiException): string {
@@ -13,7 +12,7 @@ export function cityErrorText(error: ApiException): string {
 
 /** The city text of a city refusal, or null for any other failure. */
 export function knownCityErrorText(error: ApiException): string | null {
-  if (error.code === ErrorCode.invalidServiceCity) return INVALID_SERVICE_CITY_TEXT;
-  if (error.code === ErrorCode.driverRegistrationClosed) return DRIVER_REGISTRATION_CLOSED_TEXT;
+  if (error.code === ErrorCode.invalidServiceCity) return invalidServiceCityText();
+  if (error.code === ErrorCode.driverRegistrationClosed) return driverRegistrationClosedText();
   return null;
 }

@@ -16,17 +16,14 @@ import {
 } from '../data/service-cities-repository';
 import { CitySelector } from './city-selector';
 import { cityErrorText } from './city-errors';
-
-const DRIVER_LINE =
-  'Pick your home service city for driver operations and local announcements. City changes require admin approval.';
-const RIDER_LINE =
-  'Pick the city you usually ride in. It sets the local advertisements you see — you can still request rides in other Vantoro service cities.';
+import { t, useLanguage } from '../../../core/i18n';
 
 /**
  * Holds a signed-in passenger or driver without a registered city. Saving one changes the session,
  * and the router then leaves this screen by itself; logging out is always possible.
  */
 export function CitySelectionGateScreen() {
+  useLanguage();
   const container = useContainer();
   const alive = useScreenAlive();
   const session = useWatch(sessionProvider).value ?? null;
@@ -58,9 +55,9 @@ export function CitySelectionGateScreen() {
 
   return (
     <Box sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <ScreenAppBar title="Choose your city" />
+      <ScreenAppBar title={t('city.chooseTitle')} />
       <Typography color="text.secondary" sx={{ px: 2, pt: 2 }}>
-        {session?.isDriver ? DRIVER_LINE : RIDER_LINE}
+        {session?.isDriver ? t('city.driverLine') : t('city.riderLine')}
       </Typography>
       <Box sx={{ flex: 1, minHeight: 240, display: 'flex', flexDirection: 'column' }}>
         <CitySelector
@@ -91,12 +88,12 @@ export function CitySelectionGateScreen() {
       >
         {city !== null && (
           <Typography sx={{ fontWeight: 700, textAlign: 'center' }}>
-            Selected: {city.label}
+            {t('city.selected', { city: city.label })}
           </Typography>
         )}
         <BusyButton
           variant="contained"
-          label="Use this city"
+          label={t('city.use')}
           busy={save.busy}
           disabled={city === null || logout.busy}
           onClick={() => {
@@ -106,7 +103,7 @@ export function CitySelectionGateScreen() {
         <BusyButton
           variant="text"
           color="inherit"
-          label="Log out"
+          label={t('account.logout')}
           busy={logout.busy}
           disabled={save.busy}
           onClick={() => {

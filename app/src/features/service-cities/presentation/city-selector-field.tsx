@@ -35,7 +35,7 @@ export function CitySelectorField({
 
   const open = async () => {
     const city = await overlays.showSheet<CityOption>((close) => (
-      <Box sx={{ height: '80vh' }} role="dialog" aria-label="Choose your city">
+      <Box sx={{ height: '80vh' }} role="dialog" aria-label={t('city.chooseTitle')}>
         <CitySelector
           onSelected={(chosen) => close(chosen)}
           selectedKey={selection?.cityKey}

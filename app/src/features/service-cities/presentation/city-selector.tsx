@@ -21,6 +21,7 @@ import { useContainer, useWatch } from '../../../core/providers';
 import type { CityOption, RegionGroup } from '../data/service-cities-repository';
 import { serviceCityRegionsProvider } from '../providers/service-city-regions';
 import { cityCountLabel, filterCities } from './city-filter';
+import { t, useLanguage } from '../../../core/i18n';
 
 export interface CitySelectorProps {
   onSelected: (city: CityOption) => void;
@@ -30,10 +31,11 @@ export interface CitySelectorProps {
   forDrivers?: boolean;
 }
 
-export const CLOSED_TO_DRIVERS_TEXT = 'Not taking new drivers';
+export const closedToDriversText = () => t('city.closedToDrivers');
 
 /** Region, then city, with a search over city and province names; fills its parent's height. */
 export function CitySelector({ onSelected, selectedKey, forDrivers = false }: CitySelectorProps) {
+  useLanguage();
   const regions = useWatch(serviceCityRegionsProvider);
   const container = useContainer();
   const [region, setRegion] = useState<RegionGroup | null>(null);
@@ -43,13 +45,13 @@ export function CitySelector({ onSelected, selectedKey, forDrivers = false }: Ci
   const content = regions.when({
     loading: () => (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Loading service cities" color="secondary" />
+        <CircularProgress aria-label={t('city.loading')} color="secondary" />
       </Box>
     ),
     error: () => (
       <CitySelectorMessage
         icon={<CloudOffIcon sx={{ fontSize: 40 }} color="secondary" />}
-        text="Could not load the list of service cities. Check your connection and try again."
+        text={t('city.loadFailed')}
         onRetry={retry}
       />
     ),
@@ -58,7 +60,7 @@ export function CitySelector({ onSelected, selectedKey, forDrivers = false }: Ci
         return (
           <CitySelectorMessage
             icon={<LocationOffIcon sx={{ fontSize: 40 }} color="secondary" />}
-            text="No service cities are available yet."
+            text={t('city.none')}
             onRetry={retry}
           />
         );
@@ -128,7 +130,7 @@ function CitySelectorMessage({
         onClick={onRetry}
         sx={{ width: 'auto', minWidth: 120, minHeight: 48 }}
       >
-        Retry
+        {t('common.retry')}
       </Button>
     </Box>
   );
@@ -144,9 +146,14 @@ function RegionStep({
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Typography component="h2" sx={{ fontWeight: 700, px: 2, pt: 2, pb: 1 }}>
-        Choose your region
+        {t('city.chooseRegion')}
       </Typography>
-      <List component="div" role="group" sx={{ flex: 1, overflowY: 'auto' }} aria-label="Regions">
+      <List
+        component="div"
+        role="group"
+        sx={{ flex: 1, overflowY: 'auto' }}
+        aria-label={t('city.regions')}
+      >
         {regions.map((region, index) => (
           <ListItemButton key={`${index}-${region.regionName}`} onClick={() => onChoose(region)}>
             <ListItemText
@@ -182,8 +189,8 @@ function CityStep({
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pt: 1 }}>
-        <Tooltip title="Back to regions">
-          <IconButton aria-label="Back to regions" onClick={onBack}>
+        <Tooltip title={t('city.backToRegions')}>
+          <IconButton aria-label={t('city.backToRegions')} onClick={onBack}>
             <ArrowBackIcon />
           </IconButton>
         </Tooltip>
@@ -193,12 +200,12 @@ function CityStep({
       </Box>
       <Box sx={{ px: 2, py: 1 }}>
         <TextField
-          placeholder="Search city or municipality"
+          placeholder={t('city.search')}
           value={search}
           onChange={(event) => onSearch(event.target.value)}
           hiddenLabel
           slotProps={{
-            htmlInput: { 'aria-label': 'Search city or municipality', enterKeyHint: 'search' },
+            htmlInput: { 'aria-label': t('city.search'), enterKeyHint: 'search' },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -207,8 +214,12 @@ function CityStep({
               ),
               endAdornment: search !== '' && (
                 <InputAdornment position="end">
-                  <Tooltip title="Clear search">
-                    <IconButton edge="end" aria-label="Clear search" onClick={() => onSearch('')}>
+                  <Tooltip title={t('city.clearSearch')}>
+                    <IconButton
+                      edge="end"
+                      aria-label={t('city.clearSearch')}
+                      onClick={() => onSearch('')}
+                    >
                       <ClearIcon />
                     </IconButton>
                   </Tooltip>
@@ -220,18 +231,18 @@ function CityStep({
       </Box>
       {cities.length === 0 ? (
         <Typography color="text.secondary" sx={{ textAlign: 'center', px: 3, py: 4 }}>
-          No cities match "{search.trim()}".
+          {t('city.noMatch', { query: search.trim() })}
         </Typography>
       ) : (
         <List
           component="div"
           role="group"
           sx={{ flex: 1, overflowY: 'auto' }}
-          aria-label={`Cities of ${region.regionName}`}
+          aria-label={t('city.citiesOf', { region: region.regionName })}
         >
           {cities.map((city) => {
             const closed = forDrivers && !city.driverRegistrationOpen;
-            const details = [city.provinceName, closed ? CLOSED_TO_DRIVERS_TEXT : ''];
+            const details = [city.provinceName, closed ? closedToDriversText() : ''];
             const secondary = details.filter((text) => text !== '').join(' · ');
             return (
               <ListItemButton

@@ -32,8 +32,8 @@ describe('SettingsScreen', () => {
     const t = renderScreen('/settings', { backend, stored: signedInStore(me) });
     try {
       await t.user.click(await t.view.findByRole('button', { name: 'Filipino' }));
-      expect(await t.view.findByRole('heading', { name: 'Settings' })).toBeInTheDocument();
-      expect(t.view.getByText('Wika')).toBeInTheDocument();
+      expect(await t.view.findByText('Wika')).toBeInTheDocument();
+      expect(t.view.getByRole('heading', { name: 'Settings' })).toBeInTheDocument();
       expect(t.view.getByRole('button', { name: 'I-save' })).toBeInTheDocument();
       expect(t.view.getByText('PASAHERO')).toBeInTheDocument();
       expect(t.view.getByRole('button', { name: 'Filipino' })).toHaveAttribute(

@@ -20,6 +20,9 @@ const booking = {
   'booking.searching': 'Searching',
   'booking.suggestions': 'Suggestions',
   'booking.confirmPin': 'Confirm this location',
+  'booking.pinOnMap': 'Pin location on map',
+  'booking.pinMap': 'Map for pinning a location',
+  'booking.pinned': 'Pinned location',
 } as const;
 
 export default booking;

@@ -50,6 +50,18 @@ const drivers = {
   'offer.item': 'Item',
   'offer.reject': 'Reject',
   'offer.accept': 'ACCEPT',
+  'nav.noLocation': 'Could not get your location.',
+  'nav.routeFailed': 'Could not fetch the route. Retrying as you move…',
+  'nav.title': 'Navigation',
+  'nav.finding': 'Finding your location',
+  'nav.kmTo': '{km} km to {place}',
+  'nav.exit': 'Exit navigation',
+  'nav.map': 'Navigation map',
+  'nav.recalculating': 'Recalculating route…',
+  'nav.follow': 'Follow the blue line',
+  'nav.next': 'Next manoeuvre',
+  'nav.pickup': 'pickup',
+  'nav.dropoff': 'drop-off',
 } as const;
 
 export default drivers;

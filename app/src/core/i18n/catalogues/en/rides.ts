@@ -51,6 +51,18 @@ const rides = {
     'No {vehicle} drivers are nearby right now. Please try again in a moment.',
   'ride.shareDelivery': 'Follow my Vantoro delivery live: {link}',
   'ride.shareRide': 'Follow my Vantoro {vehicle} ride live: {link}',
+  'history.completed': 'Completed',
+  'history.cancelled': 'Cancelled',
+  'history.noDriver': 'No driver found',
+  'history.pinned': 'Pinned location',
+  'history.rideOf': 'Ride of {time}',
+  'history.from': 'From',
+  'history.to': 'To',
+  'history.title': 'Ride history',
+  'history.empty': 'No rides yet.',
+  'history.list': 'Past rides',
+  'ride.map': 'Ride map',
+  'ride.toda': 'TODA: {name}',
 } as const;
 
 export default rides;

@@ -22,6 +22,9 @@ const booking: Record<keyof typeof en, string> = {
   'booking.searching': 'Hinahanap',
   'booking.suggestions': 'Mga mungkahi',
   'booking.confirmPin': 'Ito ang lokasyon',
+  'booking.pinOnMap': 'I-pin ang lugar sa mapa',
+  'booking.pinMap': 'Mapa para mag-pin ng lugar',
+  'booking.pinned': 'Naka-pin na lugar',
 };
 
 export default booking;

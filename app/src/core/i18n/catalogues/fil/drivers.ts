@@ -54,6 +54,18 @@ const drivers: Record<keyof typeof en, string> = {
   'offer.item': 'Item',
   'offer.reject': 'Tanggihan',
   'offer.accept': 'TANGGAPIN',
+  'nav.noLocation': 'Hindi makuha ang lokasyon mo.',
+  'nav.routeFailed': 'Hindi makuha ang ruta. Susubukan ulit habang umaandar ka…',
+  'nav.title': 'Navigation',
+  'nav.finding': 'Hinahanap ang lokasyon mo',
+  'nav.kmTo': '{km} km papunta sa {place}',
+  'nav.exit': 'Lumabas sa navigation',
+  'nav.map': 'Mapa ng navigation',
+  'nav.recalculating': 'Kinukuwenta ulit ang ruta…',
+  'nav.follow': 'Sundan ang asul na linya',
+  'nav.next': 'Susunod na liko',
+  'nav.pickup': 'sakayan',
+  'nav.dropoff': 'babaan',
 };
 
 export default drivers;

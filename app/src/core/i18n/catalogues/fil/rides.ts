@@ -52,6 +52,18 @@ const rides: Record<keyof typeof en, string> = {
   'ride.noDriversVehicle': 'Walang malapit na {vehicle} driver ngayon. Subukan ulit maya-maya.',
   'ride.shareDelivery': 'Sundan nang live ang Vantoro padala ko: {link}',
   'ride.shareRide': 'Sundan nang live ang Vantoro {vehicle} ride ko: {link}',
+  'history.completed': 'Tapos na',
+  'history.cancelled': 'Na-cancel',
+  'history.noDriver': 'Walang nahanap na driver',
+  'history.pinned': 'Naka-pin na lugar',
+  'history.rideOf': 'Ride noong {time}',
+  'history.from': 'Mula',
+  'history.to': 'Papunta',
+  'history.title': 'Mga nakaraang ride',
+  'history.empty': 'Wala ka pang ride.',
+  'history.list': 'Mga nakaraang ride',
+  'ride.map': 'Mapa ng ride',
+  'ride.toda': 'TODA: {name}',
 };
 
 export default rides;
