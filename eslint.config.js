@@ -47,21 +47,9 @@ export default tseslint.config(
   },
   {
     // Every text of the phone app comes from the catalogues. The operators' console stays in
-    // English; the areas listed under ignores are still being moved.
+    // English.
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: [
-      '**/*.test.{ts,tsx}',
-      'app/src/test/**',
-      'app/src/console/**',
-      'app/src/features/advertisements/**',
-      'app/src/features/drawer/**',
-      'app/src/features/fares/**',
-      'app/src/features/leaderboard/**',
-      'app/src/features/messages/**',
-      'app/src/features/notifications/**',
-      'app/src/features/referrals/**',
-      'app/src/features/todas/**',
-    ],
+    ignores: ['**/*.test.{ts,tsx}', 'app/src/test/**', 'app/src/console/**'],
     plugins: { texts },
     rules: { 'texts/no-literal': 'error' },
   },

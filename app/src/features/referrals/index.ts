@@ -5,12 +5,7 @@ export {
   ReferredUser,
   referralsRepositoryProvider,
 } from './data/referrals-repository';
-export {
-  INVALID_REFERRAL_CODE_MESSAGE,
-  REFERRAL_QR_PREFIX,
-  referralCodeError,
-  referralCodeFromScan,
-} from './data/referral-code';
+export { REFERRAL_QR_PREFIX, referralCodeError, referralCodeFromScan } from './data/referral-code';
 export {
   affiliateStandingProvider,
   myReferralProvider,
@@ -19,9 +14,4 @@ export {
 export { ReferralCodeField, type ReferralCodeFieldProps } from './presentation/referral-code-field';
 export { ReferralCard } from './presentation/referral-card';
 export { referralsRoutes } from './routes';
-export {
-  confirmReferralCode,
-  UNKNOWN_REFERRAL_FIELD_TEXT,
-  UNKNOWN_REFERRAL_TITLE,
-  unknownReferralText,
-} from './data/confirm-referral-code';
+export { confirmReferralCode, unknownReferralFieldText } from './data/confirm-referral-code';

@@ -2,6 +2,7 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useT } from '../../../core/i18n';
 import { parseHostUrl } from '../data/ad-video-kind';
 
 export const VIDEO_INIT_TIMEOUT_MS = 20_000;
@@ -85,6 +86,7 @@ function initialise(video: HTMLVideoElement, url: string): Promise<Player> {
 
 /** A video file played inline: tap to play or pause, a progress bar to seek. */
 export function AdvertisementVideo({ url, maxHeightFraction, fallback }: AdvertisementVideoProps) {
+  const t = useT();
   const videoRef = useRef<HTMLVideoElement>(null);
   const [failed, setFailed] = useState(() => parseHostUrl(url) === null);
   const [ready, setReady] = useState(false);
@@ -145,7 +147,7 @@ export function AdvertisementVideo({ url, maxHeightFraction, fallback }: Adverti
     <Box sx={{ display: 'flex', justifyContent: 'center' }}>
       {!ready && (
         <Box sx={{ height: 160, width: '100%', display: 'grid', placeItems: 'center' }}>
-          <CircularProgress size={24} aria-label="Loading the video" />
+          <CircularProgress size={24} aria-label={t('ad.loadingVideo')} />
         </Box>
       )}
       <Box
@@ -174,7 +176,7 @@ export function AdvertisementVideo({ url, maxHeightFraction, fallback }: Adverti
         />
         <Box
           role="button"
-          aria-label={playing ? 'Pause the video' : 'Play the video'}
+          aria-label={playing ? t('ad.pauseVideo') : t('ad.playVideo')}
           tabIndex={0}
           onClick={toggle}
           onKeyDown={(event) => {
@@ -198,7 +200,7 @@ export function AdvertisementVideo({ url, maxHeightFraction, fallback }: Adverti
         </Box>
         <Box
           role="slider"
-          aria-label="Video position"
+          aria-label={t('ad.videoPosition')}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.round(progress.played * 100)}

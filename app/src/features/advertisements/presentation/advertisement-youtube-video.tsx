@@ -2,6 +2,7 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useT } from '../../../core/i18n';
 import { useContainer } from '../../../core/providers';
 import { appLifecycleProvider } from '../../../platform/app-lifecycle';
 import { youtubeEmbedUrl, youtubeThumbnailUrl, youtubeVideoId } from '../data/ad-video-kind';
@@ -25,6 +26,7 @@ export function AdvertisementYoutubeVideo({
   extra,
 }: AdvertisementYoutubeVideoProps) {
   const container = useContainer();
+  const t = useT();
   const [videoId] = useState(() => youtubeVideoId(url));
   const [started, setStarted] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -74,7 +76,7 @@ export function AdvertisementYoutubeVideo({
         {started ? (
           <iframe
             ref={frame}
-            title="YouTube video"
+            title={t('ad.youtubeVideo')}
             src={youtubeEmbedUrl(videoId)}
             allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
             allowFullScreen
@@ -90,7 +92,7 @@ export function AdvertisementYoutubeVideo({
         ) : (
           <Box
             role="button"
-            aria-label="Play the video"
+            aria-label={t('ad.playVideo')}
             tabIndex={0}
             onClick={() => setStarted(true)}
             onKeyDown={(event) => {

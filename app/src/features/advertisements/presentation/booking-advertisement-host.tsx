@@ -14,6 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import { RideStatus } from '@vantoro/contract';
+import { useT } from '../../../core/i18n';
 import { useContainer, useWatch } from '../../../core/providers';
 import { useIsTopScreen } from '../../../core/router';
 import { bookingAdMemoryProvider } from '../data/booking-ad-memory';
@@ -22,7 +23,8 @@ import { CityAdvertisementSet } from '../data/city-advertisement';
 import { advertisementProvider } from '../providers/advertisement-notifier';
 import { AdPicture, CrossFadePicture, precacheImages, prefersReducedMotion } from './ad-image';
 import { useDrawerOpen } from './city-advertisement-host';
-import { CityAdvertisementSheet, LINK_FAILED, openOutside } from './city-advertisement-sheet';
+import { CityAdvertisementSheet, openOutside } from './city-advertisement-sheet';
+import { disclosureOf } from './disclosure';
 import {
   bookingLayout,
   CHIP_SIZE,
@@ -141,12 +143,14 @@ const BookingCard = memo(function BookingCard({
   height: number;
   onOpen: () => void;
 }) {
+  const t = useT();
   const hintId = useId();
   const tappable = ad.hasLink || ad.hasDetail;
+  const disclosure = disclosureOf(ad);
   return (
     <Box
       role={tappable ? 'button' : undefined}
-      aria-label={`${ad.disclosureText}: ${ad.title}`}
+      aria-label={t('ad.named', { disclosure, title: ad.title })}
       aria-describedby={ad.hasLink ? hintId : undefined}
       tabIndex={tappable ? 0 : undefined}
       onClick={tappable ? onOpen : undefined}
@@ -187,7 +191,7 @@ const BookingCard = memo(function BookingCard({
             {ad.title}
           </Typography>
           <Typography noWrap variant="caption" component="div" sx={{ opacity: 0.75 }}>
-            {ad.disclosureText} · {ad.advertiserName}
+            {disclosure} · {ad.advertiserName}
           </Typography>
         </Box>
         {tappable && (
@@ -202,7 +206,7 @@ const BookingCard = memo(function BookingCard({
               flexShrink: 0,
             }}
           >
-            {ad.hasLink ? 'Visit site' : 'Tap to read'}
+            {ad.hasLink ? t('ad.visitSite') : t('ad.tapToRead')}
             {ad.hasLink ? (
               <OpenInNewRounded sx={{ fontSize: 16 }} />
             ) : (
@@ -213,7 +217,7 @@ const BookingCard = memo(function BookingCard({
       </Box>
       {ad.hasLink && (
         <Box id={hintId} sx={{ display: 'none' }}>
-          Opens the advertiser&apos;s website
+          {t('ad.opensWebsite')}
         </Box>
       )}
     </Box>
@@ -240,12 +244,13 @@ function Monogram({ name }: { name: string }) {
 }
 
 function CountdownRing() {
+  const t = useT();
   return (
     <Box
       component="svg"
       viewBox="0 0 26 26"
       role="progressbar"
-      aria-label="The advertisement can be dismissed in a moment"
+      aria-label={t('ad.countdown')}
       sx={{ width: 26, height: 26, transform: 'rotate(-90deg)' }}
     >
       <circle cx="13" cy="13" r="11" fill="none" stroke="rgba(255,255,255,0.25)" strokeWidth="3" />
@@ -305,6 +310,7 @@ export function BookingAdvertisementOverlay({
   onExpanded?: () => void;
 }) {
   const container = useContainer();
+  const t = useT();
   const ads = set.bookingAdvertisements;
   const [index, setIndex] = useState(0);
   const [pinnedId, setPinnedId] = useState<string | null>(() =>
@@ -451,7 +457,7 @@ export function BookingAdvertisementOverlay({
   const openAd = useCallback(() => {
     const ad = currentRef.current;
     if (!ad) return;
-    if (ad.hasLink) void openOutside(container, ad.clickUrl, LINK_FAILED);
+    if (ad.hasLink) void openOutside(container, ad.clickUrl, 'ad.linkFailed');
     else if (ad.hasDetail) void CityAdvertisementSheet.show(container, ad);
   }, [container]);
   // While the card may not cover the screen, the chip opens the advertisement itself.
@@ -530,7 +536,7 @@ export function BookingAdvertisementOverlay({
         {dismissAllowed && !shrunk ? (
           <Button
             data-testid="booking-ad-dismiss"
-            aria-label="Dismiss advertisement"
+            aria-label={t('ad.dismiss')}
             onClick={shrink}
             sx={{
               color: 'common.white',
@@ -542,7 +548,7 @@ export function BookingAdvertisementOverlay({
               '&:hover': { bgcolor: 'rgba(255,255,255,0.24)' },
             }}
           >
-            Remind me later
+            {t('ad.remindLater')}
           </Button>
         ) : (
           !dismissAllowed && <CountdownRing />
@@ -552,8 +558,8 @@ export function BookingAdvertisementOverlay({
         ref={chip}
         data-testid="booking-ad-logo"
         role="button"
-        aria-label={`Advertisement from ${current.advertiserName}`}
-        aria-description="Reopens the advertisement"
+        aria-label={t('ad.from', { advertiser: current.advertiserName })}
+        aria-description={t('ad.reopens')}
         tabIndex={shrunk ? 0 : -1}
         onKeyDown={(event) => {
           if (event.key === 'Enter' || event.key === ' ') {
@@ -603,7 +609,7 @@ export function BookingAdvertisementOverlay({
             pointerEvents: 'none',
           }}
         >
-          AD
+          {t('ad.badge')}
         </Box>
       </Box>
     </Box>

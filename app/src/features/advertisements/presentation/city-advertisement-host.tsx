@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { visuallyHidden } from '../../../shared/components/visually-hidden';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useT } from '../../../core/i18n';
 import { useContainer, useListen, useWatch } from '../../../core/providers';
 import { useIsTopScreen } from '../../../core/router';
 import { drawerOpenProvider } from '../../../core/ui/drawer-state';
@@ -13,6 +14,7 @@ import { advertisementProvider } from '../providers/advertisement-notifier';
 import { cityCardSpotProvider, type AdSpot } from '../providers/advertisement-spots';
 import { CrossFadePicture, precacheImages } from './ad-image';
 import { CityAdvertisementSheet } from './city-advertisement-sheet';
+import { disclosureOf } from './disclosure';
 import { nearestFreeSpot, type Limits } from './free-spot';
 import { useAreaSize, useDrag, useKeptBoxes, useRotation } from './overlay-hooks';
 
@@ -71,6 +73,7 @@ export function CityAdvertisementOverlay({ set }: { set: CityAdvertisementSet })
   const settled = placeCityCard(size, wanted, kept, cardHeight);
   const position = dragAt ?? settled;
   const hintId = useId();
+  const t = useT();
 
   // A different set starts its rotation from the first advertisement.
   if (signature !== set.signature) {
@@ -120,7 +123,11 @@ export function CityAdvertisementOverlay({ set }: { set: CityAdvertisementSet })
           data-testid="city-ad-card"
           // A button is named by its caption; a card without a detail is a labelled group.
           role={current.hasDetail ? 'button' : 'group'}
-          aria-label={current.hasDetail ? undefined : `${current.disclosureText}: ${current.title}`}
+          aria-label={
+            current.hasDetail
+              ? undefined
+              : t('ad.named', { disclosure: disclosureOf(current), title: current.title })
+          }
           aria-describedby={current.hasDetail ? hintId : undefined}
           tabIndex={current.hasDetail ? 0 : undefined}
           onKeyDown={(event) => {
@@ -164,7 +171,7 @@ export function CityAdvertisementOverlay({ set }: { set: CityAdvertisementSet })
             >
               {/* The card is named by its caption, led by the disclosure. */}
               <Box component="span" sx={visuallyHidden}>
-                {`${current.disclosureText}:`}
+                {`${disclosureOf(current)}:`}
               </Box>{' '}
               {current.title}
             </Typography>
@@ -175,7 +182,7 @@ export function CityAdvertisementOverlay({ set }: { set: CityAdvertisementSet })
                 noWrap
                 sx={{ fontSize: 10, opacity: 0.75, flex: 1, minWidth: 0 }}
               >
-                {current.disclosureText} · {current.advertiserName}
+                {disclosureOf(current)} · {current.advertiserName}
               </Typography>
               {current.hasDetail && (
                 <Typography
@@ -189,7 +196,7 @@ export function CityAdvertisementOverlay({ set }: { set: CityAdvertisementSet })
                     flexShrink: 0,
                   }}
                 >
-                  Tap to read
+                  {t('ad.tapToRead')}
                   <ChevronRightRounded sx={{ fontSize: 14 }} />
                 </Typography>
               )}
@@ -197,7 +204,7 @@ export function CityAdvertisementOverlay({ set }: { set: CityAdvertisementSet })
           </Box>
           {current.hasDetail && (
             <Box id={hintId} sx={{ display: 'none' }}>
-              Opens the advertiser&apos;s message
+              {t('ad.opensMessage')}
             </Box>
           )}
         </Box>

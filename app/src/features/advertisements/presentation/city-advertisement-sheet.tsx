@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type PointerEvent } from 'react';
+import { t, useT, type MessageKey } from '../../../core/i18n';
 import { useContainer, type ProviderContainer } from '../../../core/providers';
 import { overlaysProvider, type CloseOverlay } from '../../../core/router';
 import { urlLauncherProvider } from '../../../platform/url-launcher';
@@ -12,15 +13,13 @@ import { AdVideoKind, adVideoKind } from '../data/ad-video-kind';
 import type { CityAdvertisement } from '../data/city-advertisement';
 import { AdvertisementVideo } from './advertisement-video';
 import { AdvertisementYoutubeVideo } from './advertisement-youtube-video';
+import { disclosureOf } from './disclosure';
 
-export const LINK_FAILED = 'That link could not be opened.';
-export const VIDEO_FAILED = 'This video could not be opened.';
-
-/** Opens a link outside the app, or tells the user it could not. */
+/** Opens a link outside the app, or tells the user it could not (`failure`, the key of the text). */
 export async function openOutside(
   container: ProviderContainer,
   link: string,
-  failure: string,
+  failure: MessageKey,
 ): Promise<void> {
   let opened: boolean;
   try {
@@ -29,17 +28,18 @@ export async function openOutside(
   } catch {
     opened = false;
   }
-  if (!opened) container.read(overlaysProvider).showSnackBar(failure, { durationMs: 4000 });
+  if (!opened) container.read(overlaysProvider).showSnackBar(t(failure), { durationMs: 4000 });
 }
 
 const VIDEO_HEIGHT = 0.45;
 
 function VideoSection({ ad }: { ad: CityAdvertisement }) {
   const container = useContainer();
-  const openVideo = () => void openOutside(container, ad.videoUrl, VIDEO_FAILED);
+  const t = useT();
+  const openVideo = () => void openOutside(container, ad.videoUrl, 'ad.videoFailed');
   const watch = (
     <Button variant="contained" fullWidth startIcon={<PlayArrowRounded />} onClick={openVideo}>
-      Watch the video
+      {t('ad.watchVideo')}
     </Button>
   );
   switch (adVideoKind(ad.videoUrl)) {
@@ -53,7 +53,7 @@ function VideoSection({ ad }: { ad: CityAdvertisement }) {
           fallback={watch}
           extra={
             <Button startIcon={<OpenInNewRounded />} onClick={openVideo}>
-              Open in the YouTube app
+              {t('ad.openYoutube')}
             </Button>
           }
         />
@@ -74,6 +74,7 @@ export function CityAdvertisementSheet({
   close: CloseOverlay<void>;
 }) {
   const container = useContainer();
+  const t = useT();
   const [pictureFailed, setPictureFailed] = useState(false);
   const [pull, setPull] = useState(0);
   const start = useRef<number | null>(null);
@@ -130,7 +131,7 @@ export function CityAdvertisementSheet({
           {ad.title}
         </Typography>
         <Typography variant="body2" color="text.secondary">
-          {ad.disclosureText} · {ad.advertiserName}
+          {disclosureOf(ad)} · {ad.advertiserName}
         </Typography>
         {ad.videoUrl.trim() && <VideoSection ad={ad} />}
         {ad.detailBody.trim() && (
@@ -143,9 +144,9 @@ export function CityAdvertisementSheet({
             variant="contained"
             fullWidth
             endIcon={<OpenInNewRounded />}
-            onClick={() => void openOutside(container, ad.clickUrl, LINK_FAILED)}
+            onClick={() => void openOutside(container, ad.clickUrl, 'ad.linkFailed')}
           >
-            Visit the website
+            {t('ad.visitWebsite')}
           </Button>
         )}
       </Stack>

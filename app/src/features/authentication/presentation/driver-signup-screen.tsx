@@ -28,7 +28,7 @@ import {
   confirmReferralCode,
   referralCodeError,
   ReferralCodeField,
-  UNKNOWN_REFERRAL_FIELD_TEXT,
+  unknownReferralFieldText,
 } from '../../referrals';
 import { CityOption, CitySelectorField } from '../../service-cities';
 import { TodaSelection, TodaSelectorField, todasRepositoryProvider } from '../../todas';
@@ -245,7 +245,7 @@ export function DriverSignupScreen() {
       const referralCode = await confirmReferralCode(container, overlays, referral);
       if (!alive()) return;
       if (referralCode === null) {
-        setErrors((current) => ({ ...current, referral: UNKNOWN_REFERRAL_FIELD_TEXT }));
+        setErrors((current) => ({ ...current, referral: unknownReferralFieldText() }));
         return;
       }
       if (referralCode === '') setReferral('');

@@ -20,7 +20,7 @@ import {
   confirmReferralCode,
   referralCodeError,
   ReferralCodeField,
-  UNKNOWN_REFERRAL_FIELD_TEXT,
+  unknownReferralFieldText,
 } from '../../referrals';
 import { CitySelectorField, knownCityErrorText, type CityOption } from '../../service-cities';
 import { authRepositoryProvider } from '../data/auth-repository';
@@ -96,7 +96,7 @@ export function PassengerSignupScreen() {
     const referralCode = await confirmReferralCode(container, overlays, referral);
     if (!alive()) return;
     if (referralCode === null) {
-      setErrors((current) => ({ ...current, referral: UNKNOWN_REFERRAL_FIELD_TEXT }));
+      setErrors((current) => ({ ...current, referral: unknownReferralFieldText() }));
       return;
     }
     if (referralCode === '') setReferral('');

@@ -23,6 +23,7 @@ import { useOverlays, useRouter, type RoutePath } from '../../../core/router';
 import { AppColors } from '../../../core/theme/app-theme';
 import { useBusyAction } from '../../../shared/hooks/use-busy-action';
 import { drawerOpenProvider } from '../../../core/ui/drawer-state';
+import { useT } from '../../../core/i18n';
 import { sessionProvider, type Session } from '../../authentication';
 import { unreadMessagesProvider } from '../../messages';
 import { affiliateStandingProvider } from '../../referrals';
@@ -35,8 +36,6 @@ export function drawerName(session: Session | null): string {
   if (session.driverProfile !== null) return session.driverProfile.fullName;
   return session.user.mobileNumber;
 }
-
-const SUPPORT_FAILED = 'Could not open support. Please try again.';
 
 function Entry({
   icon,
@@ -69,6 +68,7 @@ function Entry({
 export function AppDrawer() {
   const container = useContainer();
   const open = useWatch(drawerOpenProvider);
+  const t = useT();
   const close = () => {
     container.read(drawerOpenProvider.notifier).state = false;
   };
@@ -76,7 +76,9 @@ export function AppDrawer() {
     <Drawer
       open={open}
       onClose={close}
-      slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: 300, maxWidth: '85vw' } } }}
+      slotProps={{
+        paper: { 'aria-label': t('drawer.menu'), sx: { width: 300, maxWidth: '85vw' } },
+      }}
     >
       {/* Mounted only while open: the inbox and the affiliate standing load on first opening. */}
       <DrawerContent close={close} />
@@ -88,6 +90,7 @@ function DrawerContent({ close }: { close: () => void }) {
   const container = useContainer();
   const overlays = useOverlays();
   const navigator = useRouter();
+  const t = useT();
   const session = useWatch(sessionProvider).value ?? null;
   const logout = useBusyAction(() => container.read(sessionProvider.notifier).logout());
   const unread = useWatch(unreadMessagesProvider);
@@ -106,7 +109,7 @@ function DrawerContent({ close }: { close: () => void }) {
     } catch {
       opened = false;
     }
-    if (!opened) overlays.showSnackBar(SUPPORT_FAILED);
+    if (!opened) overlays.showSnackBar(t('drawer.supportFailed'));
   };
 
   return (
@@ -130,15 +133,19 @@ function DrawerContent({ close }: { close: () => void }) {
           {session?.user.mobileNumber ?? ''}
         </Typography>
       </Box>
-      <List component="nav" aria-label="Main menu">
-        <Entry icon={<HistoryIcon />} label="Ride history" onClick={go('/history')} />
-        <Entry icon={<EmojiEventsIcon />} label="Leaderboard" onClick={go('/leaderboard')} />
-        <Entry icon={<RedeemIcon />} label="Referrals" onClick={go('/referrals')} />
+      <List component="nav" aria-label={t('drawer.mainMenu')}>
+        <Entry icon={<HistoryIcon />} label={t('drawer.history')} onClick={go('/history')} />
+        <Entry
+          icon={<EmojiEventsIcon />}
+          label={t('drawer.leaderboard')}
+          onClick={go('/leaderboard')}
+        />
+        <Entry icon={<RedeemIcon />} label={t('drawer.referrals')} onClick={go('/referrals')} />
         {standing.value?.status === 'approved' && (
           <Entry
             icon={<HandshakeIcon sx={{ color: AppColors.orange }} />}
-            label="Affiliate"
-            secondary="Approved affiliate"
+            label={t('drawer.affiliate')}
+            secondary={t('drawer.approvedAffiliate')}
             onClick={go('/referrals')}
           />
         )}
@@ -152,14 +159,14 @@ function DrawerContent({ close }: { close: () => void }) {
               <MailIcon />
             </Badge>
           }
-          label="Inbox"
-          secondary={unread > 0 ? `${unread} unread` : undefined}
+          label={t('drawer.inbox')}
+          secondary={unread > 0 ? t('drawer.unread', { count: unread }) : undefined}
           onClick={go('/inbox')}
         />
-        <Entry icon={<SettingsIcon />} label="Settings" onClick={go('/settings')} />
+        <Entry icon={<SettingsIcon />} label={t('drawer.settings')} onClick={go('/settings')} />
         <Entry
           icon={<SupportAgentIcon />}
-          label="Contact Support"
+          label={t('drawer.support')}
           onClick={() => void openSupport()}
         />
       </List>
@@ -167,7 +174,7 @@ function DrawerContent({ close }: { close: () => void }) {
       <List component="div">
         <Entry
           icon={<LogoutIcon />}
-          label={logout.busy ? 'Logging out…' : 'Log out'}
+          label={logout.busy ? t('drawer.loggingOut') : t('drawer.logout')}
           colour={AppColors.redText}
           disabled={logout.busy}
           onClick={() => void logout.run()}

@@ -1,6 +1,8 @@
-// Every text of the fare guide, in one place so that each language has one list to follow.
+// The fare guide in words: the texts are the catalogue's, the amounts read "₱30" in every language.
 
 import type { FareDiscountKind } from '@vantoro/contract';
+import { currentLanguage, t, type MessageKey } from '../../../core/i18n/i18n';
+import { LOCALE_OF } from '../../../core/i18n/language';
 import type { FareEstimate, FareMatrix } from './fare-estimate';
 
 /** "₱15" for whole pesos, "₱12.50" otherwise. */
@@ -8,29 +10,20 @@ export function pesos(centavos: number): string {
   return centavos % 100 === 0 ? `₱${centavos / 100}` : `₱${(centavos / 100).toFixed(2)}`;
 }
 
-const KIND_LABEL: Record<FareDiscountKind, string> = {
-  senior: 'senior',
-  pwd: 'PWD',
-  student: 'student',
+const KIND_LABEL: Record<FareDiscountKind, MessageKey> = {
+  senior: 'fares.kindSenior',
+  pwd: 'fares.kindPwd',
+  student: 'fares.kindStudent',
 };
 
-export const DISCOUNT_CHOICES: readonly { kind: FareDiscountKind | null; label: string }[] = [
-  { kind: null, label: 'No discount ID' },
-  { kind: 'senior', label: 'Senior citizen ID' },
-  { kind: 'pwd', label: 'PWD ID (person with disability)' },
-  { kind: 'student', label: 'Student ID' },
-];
-
-export const FareTexts = {
-  settingsTitle: 'Fare discount',
-  settingsNote:
-    'Seniors, persons with disability and students get 20% off tricycle fares by law. Choose the ID you have and the fare guide shows your discounted fare first. Show the ID to your driver.',
-  saved: 'Fare discount saved.',
-  loadFailed: 'Could not load your fare discount.',
-  retry: 'Retry',
-  close: 'Close',
-  agreed: 'The fare is still agreed with your driver.',
-};
+/** The choices of the setting, each with the key of its label. */
+export const DISCOUNT_CHOICES: readonly { kind: FareDiscountKind | null; labelKey: MessageKey }[] =
+  [
+    { kind: null, labelKey: 'fares.noDiscount' },
+    { kind: 'senior', labelKey: 'fares.seniorId' },
+    { kind: 'pwd', labelKey: 'fares.pwdId' },
+    { kind: 'student', labelKey: 'fares.studentId' },
+  ];
 
 /**
  * "Fare guide: ₱20 (₱16 with senior, PWD or student discount)"; a holder of one of those IDs
@@ -39,76 +32,75 @@ export const FareTexts = {
 export function fareGuideLine(estimate: FareEstimate, holder: FareDiscountKind | null): string {
   const regular = pesos(estimate.regularFareCentavos);
   const discounted = estimate.discountedFareCentavos;
-  if (discounted === null) return `Fare guide: ${regular}`;
+  if (discounted === null) return t('fares.guide', { regular });
   if (holder !== null) {
-    return `Fare guide: ${pesos(discounted)} with your ${KIND_LABEL[holder]} discount (${regular} regular)`;
+    return t('fares.guideHolder', {
+      discounted: pesos(discounted),
+      kind: t(KIND_LABEL[holder]),
+      regular,
+    });
   }
-  return `Fare guide: ${regular} (${pesos(discounted)} with senior, PWD or student discount)`;
+  return t('fares.guideBoth', { regular, discounted: pesos(discounted) });
 }
 
-/** "22:00" as "10:00 PM". */
+/** "22:00" as "10:00 PM": the 12-hour clock reads the same in both languages. */
 function clock(hhmm: string): string {
   const [h = 0, m = 0] = hhmm.split(':').map(Number);
   const suffix = h < 12 ? 'AM' : 'PM';
   return `${h % 12 === 0 ? 12 : h % 12}:${String(m).padStart(2, '0')} ${suffix}`;
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
-/** "2024-03-18" as "18 March 2024"; anything else as it stands. */
+/** "2024-03-18" as "18 March 2024" / "Marso 18, 2024"; anything else as it stands. */
 function longDate(date: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  const month = match ? MONTHS[Number(match[2]) - 1] : undefined;
-  return match && month ? `${Number(match[3])} ${month} ${match[1]}` : date;
+  const monthIndex = match ? Number(match[2]) - 1 : -1;
+  if (!match || monthIndex < 0 || monthIndex > 11) return date;
+  const month = new Intl.DateTimeFormat(LOCALE_OF[currentLanguage()], {
+    month: 'long',
+    timeZone: 'UTC',
+  }).format(new Date(Date.UTC(2000, monthIndex, 1)));
+  return t('fares.date', { day: String(Number(match[3])), month, year: match[1]! });
 }
 
 export function fareGuideTitle(estimate: FareEstimate): string {
-  return `${estimate.cityName} fare guide`;
+  return t('fares.title', { city: estimate.cityName });
 }
 
 export function fareSourceText(matrix: FareMatrix): string {
   const { source } = matrix;
-  if (source.demo) return 'Source: Demo figures, not a city ordinance. The real fare may differ.';
+  if (source.demo) return t('fares.sourceDemo');
   return source.date
-    ? `Source: ${source.name}, ${longDate(source.date)}`
-    : `Source: ${source.name}`;
+    ? t('fares.sourceDated', { name: source.name, date: longDate(source.date) })
+    : t('fares.source', { name: source.name });
 }
 
 /** The matrix in words, one line each, for the sheet behind the guide. */
 export function fareMatrixLines(estimate: FareEstimate, parcel: boolean): string[] {
   const { matrix } = estimate;
-  const km = matrix.baseMeters / 1000;
   const lines = [
-    `${pesos(matrix.baseFareCentavos)} for the first ${km} km, then ${pesos(matrix.perKmCentavos)} for each further kilometre or part of one.`,
+    t('fares.base', {
+      base: pesos(matrix.baseFareCentavos),
+      km: String(matrix.baseMeters / 1000),
+      perKm: pesos(matrix.perKmCentavos),
+    }),
   ];
   if (matrix.minimumFareCentavos !== null) {
-    lines.push(`Minimum fare ${pesos(matrix.minimumFareCentavos)}.`);
+    lines.push(t('fares.minimum', { amount: pesos(matrix.minimumFareCentavos) }));
   }
   const night = matrix.night;
   if (night) {
     const amount = night.percent !== null ? `${night.percent}%` : pesos(night.amountCentavos ?? 0);
     lines.push(
-      `Night surcharge of ${amount} from ${clock(night.starts)} to ${clock(night.ends)}${estimate.nightSurchargeApplied ? ', included here' : ''}.`,
+      t(estimate.nightSurchargeApplied ? 'fares.nightIncluded' : 'fares.night', {
+        amount,
+        start: clock(night.starts),
+        end: clock(night.ends),
+      }),
     );
   }
   if (!parcel && matrix.discountPercent > 0) {
-    lines.push(
-      `Seniors, persons with disability and students who show their ID pay ${matrix.discountPercent}% less.`,
-    );
+    lines.push(t('fares.discount', { percent: String(matrix.discountPercent) }));
   }
-  lines.push(`Reckoned on ${(estimate.distanceMeters / 1000).toFixed(1)} km by road.`);
+  lines.push(t('fares.reckoned', { km: (estimate.distanceMeters / 1000).toFixed(1) }));
   return lines;
 }

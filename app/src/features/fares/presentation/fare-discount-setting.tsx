@@ -6,21 +6,23 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { FareDiscountKind } from '@vantoro/contract';
 import { useId } from 'react';
+import { useT } from '../../../core/i18n';
 import { useContainer, useWatch } from '../../../core/providers';
 import { useOverlays } from '../../../core/router';
 import { useBusyAction } from '../../../shared/hooks/use-busy-action';
-import { DISCOUNT_CHOICES, FareTexts } from '../data/fare-texts';
+import { DISCOUNT_CHOICES } from '../data/fare-texts';
 import { fareDiscountProvider } from '../providers/fare-discount';
 
 /** The passenger's choice of a senior, PWD or student ID, saved at once. */
 export function FareDiscountSetting() {
   const container = useContainer();
   const overlays = useOverlays();
+  const t = useT();
   const titleId = useId();
   const current = useWatch(fareDiscountProvider);
   const choose = useBusyAction(async (kind: FareDiscountKind | null) => {
     await container.read(fareDiscountProvider.notifier).choose(kind);
-    overlays.showSnackBar(FareTexts.saved);
+    overlays.showSnackBar(t('fares.saved'));
   });
   const value = current.value ?? null;
   const ready = current.hasValue && !current.isLoading;
@@ -30,10 +32,10 @@ export function FareDiscountSetting() {
   return (
     <Box component="section" aria-labelledby={titleId}>
       <Typography id={titleId} component="h2" sx={{ fontWeight: 700 }}>
-        {FareTexts.settingsTitle}
+        {t('fares.settingsTitle')}
       </Typography>
       <Typography variant="body2" color="text.secondary" sx={{ mb: 0.5 }}>
-        {FareTexts.settingsNote}
+        {t('fares.settingsNote')}
       </Typography>
       <RadioGroup
         aria-labelledby={titleId}
@@ -48,7 +50,7 @@ export function FareDiscountSetting() {
             key={choice.kind ?? 'none'}
             value={choice.kind ?? 'none'}
             control={<Radio />}
-            label={choice.label}
+            label={t(choice.labelKey)}
             disabled={!ready || choose.busy}
           />
         ))}
@@ -56,10 +58,10 @@ export function FareDiscountSetting() {
       {failed && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography variant="body2" color="error">
-            {FareTexts.loadFailed}
+            {t('fares.loadFailed')}
           </Typography>
           <Button size="small" onClick={() => container.invalidate(fareDiscountProvider)}>
-            {FareTexts.retry}
+            {t('common.retry')}
           </Button>
         </Box>
       )}

@@ -7,18 +7,13 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../../core/network/api-client';
+import { useT } from '../../../core/i18n';
 import { useContainer, useWatch } from '../../../core/providers';
 import { useOverlays } from '../../../core/router';
 import { isDelivery } from '../../../shared/models/models';
 import type { FareEstimate } from '../data/fare-estimate';
 import { faresRepositoryProvider, type FareTrip } from '../data/fares-repository';
-import {
-  FareTexts,
-  fareGuideLine,
-  fareGuideTitle,
-  fareMatrixLines,
-  fareSourceText,
-} from '../data/fare-texts';
+import { fareGuideLine, fareGuideTitle, fareMatrixLines, fareSourceText } from '../data/fare-texts';
 import { fareDiscountProvider } from '../providers/fare-discount';
 
 /** The estimate for `trip`, fetched again when it changes; null while none is known. */
@@ -68,6 +63,8 @@ export function FareGuideLine({
   onShownChange,
 }: FareGuideLineProps) {
   const overlays = useOverlays();
+  // The texts below are taken at render: a new language renders the line again.
+  const t = useT();
   const estimate = useFareEstimate(trip);
   const discount = useWatch(fareDiscountProvider);
   const shown = estimate !== null;
@@ -96,12 +93,12 @@ export function FareGuideLine({
             {fareSourceText(estimate.matrix)}
           </Typography>
           <Typography variant="body2" color="text.secondary">
-            {FareTexts.agreed}
+            {t('fares.agreed')}
           </Typography>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close()} color="secondary" sx={{ fontWeight: 700 }}>
-            {FareTexts.close}
+            {t('fares.close')}
           </Button>
         </DialogActions>
       </>

@@ -1,6 +1,7 @@
 import { within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeBackend, fail, ok, renderScreen, signedInStore } from '../../../test';
+import { activateLanguage } from '../../../core/i18n';
 import { ratingText, wholeNumberText } from './leaderboard-tabs';
 
 const backend = new FakeBackend();
@@ -26,15 +27,25 @@ const entry = (rank: number, name: string, value: number) => ({ rank, name, phot
 
 describe('leaderboard texts', () => {
   it.each([
-    [wholeNumberText('ride'), 12.0, '12 rides'],
-    [wholeNumberText('ride'), 12.9, '12 rides'],
-    [wholeNumberText('referral'), 1, '1 referral'],
-    [wholeNumberText('referral'), 1.5, '1 referral'],
-    [wholeNumberText('referral'), 0, '0 referrals'],
+    [wholeNumberText('leaderboard.rides'), 12.0, '12 rides'],
+    [wholeNumberText('leaderboard.rides'), 12.9, '12 rides'],
+    [wholeNumberText('leaderboard.referrals'), 1, '1 referral'],
+    [wholeNumberText('leaderboard.referrals'), 1.5, '1 referral'],
+    [wholeNumberText('leaderboard.referrals'), 0, '0 referrals'],
     [ratingText, 4.75, '4.8'],
     [ratingText, 5, '5.0'],
   ])('%#: %s reads %s', (text, value, expected) => {
     expect(text(value)).toBe(expected);
+  });
+
+  it('counts in Filipino without a plural ending', async () => {
+    await activateLanguage('fil', { keep: false });
+    try {
+      expect(wholeNumberText('leaderboard.rides')(1)).toBe('1 sakay');
+      expect(wholeNumberText('leaderboard.referrals')(12.9)).toBe('12 referral');
+    } finally {
+      await activateLanguage('en', { keep: false });
+    }
   });
 });
 

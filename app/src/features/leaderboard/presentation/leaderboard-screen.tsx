@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { useContainer, useWatch } from '../../../core/providers';
+import { useT } from '../../../core/i18n';
 import { AppColors } from '../../../core/theme/app-theme';
 import { PullToRefresh } from '../../../shared/components/pull-to-refresh';
 import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
@@ -33,11 +34,12 @@ function LeaderboardRow({
   tab: BoardTab;
   mine?: boolean;
 }) {
-  const name = entry.name || 'Unknown';
+  const t = useT();
+  const name = entry.name || t('leaderboard.unknown');
   return (
     <Box
       component="li"
-      aria-label={mine ? `Your rank: ${name}` : name}
+      aria-label={mine ? t('leaderboard.yourRankOf', { name }) : name}
       sx={{
         listStyle: 'none',
         display: 'flex',
@@ -65,6 +67,7 @@ function LeaderboardRow({
 
 function LeaderboardBoard({ tab }: { tab: BoardTab }) {
   const container = useContainer();
+  const t = useT();
   const [period, setPeriod] = useState<LeaderboardPeriod>('all');
   const shown = tab.periodSwitch ? period : 'all';
   const board = tab.board(shown);
@@ -79,11 +82,11 @@ function LeaderboardBoard({ tab }: { tab: BoardTab }) {
             exclusive
             size="small"
             value={period}
-            aria-label="Period"
+            aria-label={t('leaderboard.period')}
             onChange={(_, next: LeaderboardPeriod | null) => next && setPeriod(next)}
           >
-            <ToggleButton value="all">All-time</ToggleButton>
-            <ToggleButton value="month">This month</ToggleButton>
+            <ToggleButton value="all">{t('leaderboard.allTime')}</ToggleButton>
+            <ToggleButton value="month">{t('leaderboard.thisMonth')}</ToggleButton>
           </ToggleButtonGroup>
         </Box>
       )}
@@ -94,7 +97,7 @@ function LeaderboardBoard({ tab }: { tab: BoardTab }) {
           response.entries.length === 0 ? (
             // Empty, it can still be pulled: something may have come in since.
             <PullToRefresh onRefresh={reload} sx={{ display: 'flex', flexDirection: 'column' }}>
-              <CentredNote>No rankings yet.</CentredNote>
+              <CentredNote>{t('leaderboard.empty')}</CentredNote>
             </PullToRefresh>
           ) : (
             <PullToRefresh onRefresh={reload}>
@@ -111,7 +114,7 @@ function LeaderboardBoard({ tab }: { tab: BoardTab }) {
                 {response.me && (
                   <>
                     <Divider sx={{ my: 1 }} />
-                    <Typography sx={{ fontWeight: 700 }}>Your rank</Typography>
+                    <Typography sx={{ fontWeight: 700 }}>{t('leaderboard.yourRank')}</Typography>
                     <Box component="ul" sx={{ m: 0, p: 0 }}>
                       <LeaderboardRow entry={response.me} tab={tab} mine />
                     </Box>
@@ -127,27 +130,28 @@ function LeaderboardBoard({ tab }: { tab: BoardTab }) {
 
 export function LeaderboardScreen() {
   const session = useWatch(sessionProvider).value;
+  const t = useT();
   const tabs = leaderboardTabs(session?.user.role);
   const [selected, setSelected] = useState(0);
   const index = Math.min(selected, tabs.length - 1);
   const tab = tabs[index]!;
   return (
     <ScreenColumn>
-      <ScreenAppBar title="Leaderboard" />
+      <ScreenAppBar title={t('leaderboard.title')} />
       <Tabs
         value={index}
         onChange={(_, next: number) => setSelected(next)}
         variant="scrollable"
         scrollButtons={false}
-        aria-label="Boards"
+        aria-label={t('leaderboard.boards')}
         slotProps={{ indicator: { sx: { backgroundColor: AppColors.orange } } }}
         sx={{ borderBottom: 1, borderColor: 'divider', flexShrink: 0 }}
       >
-        {tabs.map((t) => (
-          <Tab key={t.label} label={t.label} sx={{ textTransform: 'none' }} />
+        {tabs.map((board) => (
+          <Tab key={board.id} label={board.label} sx={{ textTransform: 'none' }} />
         ))}
       </Tabs>
-      <LeaderboardBoard key={tab.label} tab={tab} />
+      <LeaderboardBoard key={tab.id} tab={tab} />
     </ScreenColumn>
   );
 }

@@ -6,8 +6,11 @@ import {
   topRatedDriversProvider,
   type BoardProvider,
 } from '../providers/boards';
+import { t, type MessageKey } from '../../../core/i18n';
 
 export interface BoardTab {
+  /** Stays the same in every language. */
+  id: string;
   label: string;
   board: BoardProvider;
   valueText: (value: number) => string;
@@ -17,62 +20,67 @@ export interface BoardTab {
   periodSwitch: boolean;
 }
 
-/** The fraction cut off, then the unit: 12.0 → "12 rides". */
-/** A whole count with its unit, singular for one: "1 ride", "12 rides". */
-export const wholeNumberText = (unit: string) => (value: number) => {
-  const count = Math.trunc(value);
-  return `${count} ${unit}${count === 1 ? '' : 's'}`;
-};
+/** The fraction cut off, then the unit in the language's plural: 12.0 → "12 rides". */
+export const wholeNumberText = (unit: MessageKey) => (value: number) =>
+  t(unit, { count: Math.trunc(value) });
 
 /** One decimal, rounded: 4.75 → "4.8". */
 export const ratingText = (value: number) => value.toFixed(1);
 
-const referralTabs: BoardTab[] = [
+const referralTabs = (): BoardTab[] => [
   {
-    label: 'Drivers Referred',
+    id: 'drivers-referred',
+    label: t('leaderboard.driversReferred'),
     board: driversReferredProvider,
-    valueText: wholeNumberText('referral'),
+    valueText: wholeNumberText('leaderboard.referrals'),
     stars: false,
     periodSwitch: true,
   },
   {
-    label: 'Users Referred',
+    id: 'users-referred',
+    label: t('leaderboard.usersReferred'),
     board: ridersReferredProvider,
-    valueText: wholeNumberText('referral'),
+    valueText: wholeNumberText('leaderboard.referrals'),
     stars: false,
     periodSwitch: true,
   },
 ];
 
-/** A driver sees four boards; anyone else (also a session not loaded yet) the passengers' three. */
+/**
+ * A driver sees four boards; anyone else (also a session not loaded yet) the passengers' three.
+ * Labelled in the active language.
+ */
 export function leaderboardTabs(role: string | undefined): BoardTab[] {
   if (role === 'driver') {
     return [
       {
-        label: 'Top Rated',
+        id: 'top-rated',
+        label: t('leaderboard.topRated'),
         board: topRatedDriversProvider,
         valueText: ratingText,
         stars: true,
         periodSwitch: false,
       },
       {
-        label: 'Most Booked',
+        id: 'most-booked',
+        label: t('leaderboard.mostBooked'),
         board: mostBookedDriversProvider,
-        valueText: wholeNumberText('ride'),
+        valueText: wholeNumberText('leaderboard.rides'),
         stars: false,
         periodSwitch: true,
       },
-      ...referralTabs,
+      ...referralTabs(),
     ];
   }
   return [
     {
-      label: 'Most Rides',
+      id: 'most-rides',
+      label: t('leaderboard.mostRides'),
       board: mostRidesPassengersProvider,
-      valueText: wholeNumberText('ride'),
+      valueText: wholeNumberText('leaderboard.rides'),
       stars: false,
       periodSwitch: true,
     },
-    ...referralTabs,
+    ...referralTabs(),
   ];
 }

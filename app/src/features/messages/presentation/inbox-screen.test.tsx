@@ -1,6 +1,7 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { PULL_THRESHOLD_PX } from '../../../shared/components/pull-to-refresh';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { activateLanguage } from '../../../core/i18n';
 import { fail, FakeBackend, ok, renderScreen, signedInStore } from '../../../test';
 
 const backend = new FakeBackend();
@@ -63,6 +64,33 @@ describe('InboxScreen', () => {
     expect(second).not.toHaveTextContent('Mula kay');
     expect(second).not.toHaveTextContent('For ');
     expect(backend.count('/messages/m2/read')).toBe(0);
+  });
+
+  it('reads in Filipino, dates with Filipino month names on the 12-hour clock', async () => {
+    await activateLanguage('fil', { keep: false });
+    backend.on('GET /messages', ok({ messages: [unread] }));
+    backend.on('POST /messages/m1/read', ok());
+    const t = renderScreen('/inbox', { backend, stored });
+    try {
+      const card = await t.view.findByRole(
+        'button',
+        { name: /^Hindi pa nababasang mensahe: Road closure / },
+        { timeout: 8000 },
+      );
+      expect(card).toHaveTextContent(/Ene 5, 2026 · \d{1,2}:07\s[AP]M/);
+      expect(t.view.getByRole('button', { name: 'Basa na lahat' })).toBeInTheDocument();
+      await t.user.click(card);
+      const dialog = await screen.findByRole('dialog');
+      expect(dialog).toHaveTextContent('Mula kay Vantoro Manila');
+      expect(dialog).toHaveTextContent('Para sa Manila');
+      expect(within(dialog).getByRole('button', { name: 'Burahin' })).toBeInTheDocument();
+      await t.user.click(within(dialog).getByRole('button', { name: 'Isara' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    } finally {
+      // The screen follows at once.
+      await act(() => activateLanguage('en', { keep: false }));
+    }
+    expect(t.view.getByRole('button', { name: /^Read message: Road closure / })).toBeVisible();
   });
 
   it('shows a refused deletion and keeps the message', async () => {

@@ -11,11 +11,12 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { format } from 'date-fns';
 import { useState } from 'react';
 import { ApiException } from '../../../core/network/api-client';
 import { useContainer, useWatch } from '../../../core/providers';
 import { useOverlays, useScreenAlive } from '../../../core/router';
+import { useT } from '../../../core/i18n';
+import { formatDay, formatTime } from '../../../core/i18n/format';
 import { AppColors } from '../../../core/theme/app-theme';
 import { PullToRefresh } from '../../../shared/components/pull-to-refresh';
 import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
@@ -28,7 +29,8 @@ import {
 import type { InboxMessage } from '../data/messages-repository';
 import { inboxProvider, unreadMessagesProvider } from '../providers/inbox';
 
-export const MESSAGE_TIME_PATTERN = 'MMM d, yyyy · h:mm a';
+/** "Jan 5, 2026 · 3:07 PM", with the month in the active language. */
+export const messageTime = (date: Date) => `${formatDay(date)} · ${formatTime(date)}`;
 
 /** A picture that takes no room when it fails to load. */
 function MessageImage({
@@ -60,6 +62,7 @@ function MessageImage({
 }
 
 function MessageCard({ message, onOpen }: { message: InboxMessage; onOpen: () => void }) {
+  const t = useT();
   const unread = message.isUnread;
   const Icon = unread ? MailIcon : DraftsOutlinedIcon;
   return (
@@ -82,7 +85,7 @@ function MessageCard({ message, onOpen }: { message: InboxMessage; onOpen: () =>
           <Box sx={{ minWidth: 0, flex: 1 }}>
             <Typography sx={{ fontWeight: unread ? 800 : 600 }}>
               <Box component="span" sx={visuallyHidden}>
-                {unread ? 'Unread message:' : 'Read message:'}
+                {unread ? t('inbox.unreadMessage') : t('inbox.readMessage')}
               </Box>{' '}
               {message.title}
             </Typography>
@@ -109,7 +112,7 @@ function MessageCard({ message, onOpen }: { message: InboxMessage; onOpen: () =>
                 </>
               )}
               <Typography variant="caption" color="text.secondary" sx={{ flexShrink: 0 }}>
-                {format(message.createdAt, MESSAGE_TIME_PATTERN)}
+                {messageTime(message.createdAt)}
               </Typography>
             </Box>
           </Box>
@@ -126,6 +129,7 @@ function MessageDialog({
   message: InboxMessage;
   close: (deleted?: boolean) => void;
 }) {
+  const t = useT();
   return (
     <>
       <DialogTitle>{message.title}</DialogTitle>
@@ -134,21 +138,21 @@ function MessageDialog({
         {message.sentBy && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <VerifiedIcon aria-hidden sx={{ fontSize: 16, color: AppColors.blue }} />
-            <Typography variant="body2">{`Mula kay ${message.sentBy}`}</Typography>
+            <Typography variant="body2">{t('inbox.from', { name: message.sentBy })}</Typography>
           </Box>
         )}
         <Typography sx={{ whiteSpace: 'pre-line' }}>{message.body}</Typography>
         {message.targetCityName && (
           <Typography variant="caption" color="text.secondary">
-            {`For ${message.targetCityName}`}
+            {t('inbox.forCity', { city: message.targetCityName })}
           </Typography>
         )}
       </DialogContent>
       <DialogActions>
         <Button color="error" onClick={() => close(true)}>
-          Delete
+          {t('inbox.delete')}
         </Button>
-        <Button onClick={() => close(false)}>Close</Button>
+        <Button onClick={() => close(false)}>{t('inbox.close')}</Button>
       </DialogActions>
     </>
   );
@@ -158,6 +162,7 @@ export function InboxScreen() {
   const container = useContainer();
   const overlays = useOverlays();
   const alive = useScreenAlive();
+  const t = useT();
   const inbox = useWatch(inboxProvider);
   const unread = useWatch(unreadMessagesProvider);
   const notifier = () => container.read(inboxProvider.notifier);
@@ -191,7 +196,7 @@ export function InboxScreen() {
   return (
     <ScreenColumn>
       <ScreenAppBar
-        title="Inbox"
+        title={t('inbox.title')}
         actions={
           unread > 0 && (
             <Button
@@ -202,7 +207,7 @@ export function InboxScreen() {
                   .catch(() => undefined)
               }
             >
-              Mark all read
+              {t('inbox.markAllRead')}
             </Button>
           )
         }
@@ -211,7 +216,7 @@ export function InboxScreen() {
         loading: () => <CentredSpinner />,
         error: (error) => (
           <CentredRetry
-            message={error instanceof ApiException ? error.message : 'Could not load your inbox.'}
+            message={error instanceof ApiException ? error.message : t('inbox.loadFailed')}
             onRetry={() => container.invalidate(inboxProvider)}
           />
         ),
@@ -219,13 +224,13 @@ export function InboxScreen() {
           messages.length === 0 ? (
             // Empty, it can still be pulled: something may have come in since.
             <PullToRefresh onRefresh={refresh} sx={{ display: 'flex', flexDirection: 'column' }}>
-              <CentredNote>No messages yet.</CentredNote>
+              <CentredNote>{t('inbox.empty')}</CentredNote>
             </PullToRefresh>
           ) : (
             <PullToRefresh onRefresh={refresh}>
               <Box
                 component="ul"
-                aria-label="Messages"
+                aria-label={t('inbox.messages')}
                 sx={{ display: 'flex', flexDirection: 'column', gap: 1, m: 0, p: 2 }}
               >
                 {messages.map((message) => (

@@ -8,7 +8,8 @@ import {
   pushTokenRepositoryProvider,
   type PushTokenRepository,
 } from '../data/push-token-repository';
-import { RIDES_CHANNEL } from './notification-display';
+import { activateLanguage } from '../../../core/i18n';
+import { ridesChannel } from './notification-display';
 import { pushServiceProvider } from './push-service';
 
 const sessionOf = (role: string) =>
@@ -42,7 +43,11 @@ describe('notification display and tap routing', () => {
     await t.register();
     expect(t.notifications.initializeCalls).toBe(1);
     expect(t.notifications.initOptions?.defaultIcon).toBe('@mipmap/ic_launcher');
-    expect(t.notifications.channels.get('vantoro_rides_v2')).toEqual(RIDES_CHANNEL);
+    expect(t.notifications.channels.get('vantoro_rides_v2')).toMatchObject({
+      name: 'Ride updates',
+      description: 'Ride requests, ride status and safety alerts',
+      importance: 'max',
+    });
     expect(t.push.foregroundListenerCount).toBe(1);
 
     t.push.emitForegroundMessage(message({ type: 'ride.offer' }));
@@ -56,6 +61,26 @@ describe('notification display and tap routing', () => {
       payload: '{"type":"ride.offer"}',
     });
     expect(Number.isInteger(shown.id) && shown.id >= 0).toBe(true);
+  });
+
+  it('names the channel again in a newly chosen language, until the app is torn down', async () => {
+    const t = setUp();
+    await t.register();
+    const created = vi.spyOn(t.notifications, 'createChannel');
+    try {
+      await activateLanguage('fil', { keep: false });
+      expect(created).toHaveBeenCalledOnce();
+      expect(created.mock.calls[0]![0]).toMatchObject({
+        id: 'vantoro_rides_v2',
+        name: 'Mga update sa ride',
+        description: 'Mga ride request, status ng ride at safety alert',
+      });
+      t.container.dispose();
+      await activateLanguage('en', { keep: false });
+      expect(created).toHaveBeenCalledOnce();
+    } finally {
+      await activateLanguage('en', { keep: false });
+    }
   });
 
   it('shows nothing while signed out, and taps then do nothing', async () => {
@@ -79,7 +104,7 @@ describe('notification display and tap routing', () => {
         id: 1,
         title: '',
         body: '',
-        channelId: RIDES_CHANNEL.id,
+        channelId: ridesChannel().id,
         payload: JSON.stringify({ type }),
       });
     } else {

@@ -1,6 +1,7 @@
 // Push messages shown while the app is in front, and what a tap on one does.
 
 import { WsEventType } from '@vantoro/contract';
+import { onLanguageChange, t } from '../../../core/i18n/i18n';
 import type { Ref } from '../../../core/providers';
 import {
   localNotificationsProvider,
@@ -10,16 +11,19 @@ import type { PushMessage, PushMessaging } from '../../../platform/push-messagin
 import { sessionProvider } from '../../authentication';
 import { rideOfferTapProvider } from './ride-offer-tap';
 
-export const RIDES_CHANNEL: NotificationChannel = {
-  id: 'vantoro_rides_v2',
-  name: 'Ride updates',
-  description: 'Ride requests, ride status and safety alerts',
+export const RIDES_CHANNEL_ID = 'vantoro_rides_v2';
+
+/** The rides channel, named in the active language. */
+export const ridesChannel = (): NotificationChannel => ({
+  id: RIDES_CHANNEL_ID,
+  name: t('notifications.channelName'),
+  description: t('notifications.channelDescription'),
   importance: 'max',
   showBadge: true,
   sound: 'notif',
   vibration: true,
   lights: false,
-};
+});
 
 export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
 
@@ -80,7 +84,14 @@ export async function setUpNotificationDisplay(ref: Ref, messaging: PushMessagin
     defaultIcon: DEFAULT_NOTIFICATION_ICON,
     onTap: (payload) => onLocalTap(ref, payload),
   });
-  await notifications.createChannel(RIDES_CHANNEL);
+  await notifications.createChannel(ridesChannel());
+  // Created again, the channel takes the new language's name in the phone's settings.
+  const stop = onLanguageChange(() => {
+    if (!ref.mounted) return stop();
+    notifications.createChannel(ridesChannel()).catch(() => {
+      // The old name stays until the next start.
+    });
+  });
   messaging.onForegroundMessage((message) => {
     // Data-only messages are not shown.
     if (session(ref) === null || message.notification === null) return;
@@ -89,7 +100,7 @@ export async function setUpNotificationDisplay(ref: Ref, messaging: PushMessagin
         id: notificationIdOf(message),
         title: message.notification.title ?? '',
         body: message.notification.body ?? '',
-        channelId: RIDES_CHANNEL.id,
+        channelId: RIDES_CHANNEL_ID,
         payload: JSON.stringify(message.data),
       })
       .catch(() => {

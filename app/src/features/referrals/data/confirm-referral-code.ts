@@ -1,11 +1,10 @@
+import { t } from '../../../core/i18n/i18n';
 import type { ProviderContainer } from '../../../core/providers';
 import type { Overlays } from '../../../core/router';
 import { referralsRepositoryProvider } from './referrals-repository';
 
-export const UNKNOWN_REFERRAL_TITLE = 'Unknown referral code';
-export const UNKNOWN_REFERRAL_FIELD_TEXT = 'No account has this referral code.';
-export const unknownReferralText = (code: string) =>
-  `No account has the referral code ${code}. Sign up without it, or correct it?`;
+/** The field's note once the user chose to correct an unknown code. */
+export const unknownReferralFieldText = () => t('referral.unknownField');
 
 /**
  * The code a sign-up goes on with: `code` when it is empty or known, '' when it is unknown and
@@ -22,10 +21,10 @@ export async function confirmReferralCode(
   if (trimmed === '') return '';
   if (await container.read(referralsRepositoryProvider).isKnownCode(trimmed)) return trimmed;
   const without = await overlays.confirm(
-    UNKNOWN_REFERRAL_TITLE,
-    unknownReferralText(trimmed),
-    'Sign up without it',
-    'Correct the code',
+    t('referral.unknownTitle'),
+    t('referral.unknownBody', { code: trimmed }),
+    t('referral.signUpWithout'),
+    t('referral.correctCode'),
   );
   return without ? '' : null;
 }

@@ -1,10 +1,10 @@
+import { t } from '../../../core/i18n/i18n';
+
 /** What the referral card's QR code holds before the code itself. */
 export const REFERRAL_QR_PREFIX = 'VANTORO-REF:';
 
 export const REFERRAL_CODE_MAX_LENGTH = 32;
 const REFERRAL_CODE_MIN_LENGTH = 6;
-
-export const INVALID_REFERRAL_CODE_MESSAGE = 'Enter a valid referral code or scan the QR code';
 
 /**
  * The referral code in a scanned QR text, upper case; null for any other payload (a bare code, a
@@ -22,5 +22,5 @@ export function referralCodeError(text: string): string | null {
   if (length === 0) return null;
   return length >= REFERRAL_CODE_MIN_LENGTH && length <= REFERRAL_CODE_MAX_LENGTH
     ? null
-    : INVALID_REFERRAL_CODE_MESSAGE;
+    : t('referral.invalidCode');
 }

@@ -18,6 +18,7 @@ import { useState, type ElementType } from 'react';
 import { ApiException } from '../../../core/network/api-client';
 import { useContainer } from '../../../core/providers';
 import { useOverlays, useRouter, useScreenAlive, type CloseOverlay } from '../../../core/router';
+import { t as translate, useT } from '../../../core/i18n';
 import { AppColors } from '../../../core/theme/app-theme';
 import {
   imagePickerProvider,
@@ -43,31 +44,30 @@ type FieldErrors = Record<keyof AffiliateFields, string | null>;
 export function affiliateFieldErrors(fields: AffiliateFields): FieldErrors {
   const email = fields.email.trim();
   return {
-    fullName: fields.fullName.trim().length >= 2 ? null : 'Enter your full name',
-    address: fields.address.trim().length >= 5 ? null : 'Enter your address',
+    fullName: fields.fullName.trim().length >= 2 ? null : translate('affiliate.fullNameError'),
+    address: fields.address.trim().length >= 5 ? null : translate('affiliate.addressError'),
     email:
       email !== '' && email.includes('@') && email.includes('.')
         ? null
-        : 'Enter a valid email address',
+        : translate('affiliate.emailError'),
   };
 }
 
-const UPLOAD_FAILED = 'Upload failed. Check your connection and retry.';
-
 function IdSourceSheet({ close }: { close: CloseOverlay<ImageSource> }) {
+  const t = useT();
   return (
-    <List component="div" role="group" aria-label="Add a valid ID photo" sx={{ pb: 2 }}>
+    <List component="div" role="group" aria-label={t('affiliate.idSource')} sx={{ pb: 2 }}>
       <ListItemButton onClick={() => close('camera')}>
         <ListItemIcon>
           <PhotoCameraIcon />
         </ListItemIcon>
-        <ListItemText primary="Take a photo" />
+        <ListItemText primary={t('affiliate.takePhoto')} />
       </ListItemButton>
       <ListItemButton onClick={() => close('gallery')}>
         <ListItemIcon>
           <PhotoLibraryIcon />
         </ListItemIcon>
-        <ListItemText primary="Choose from gallery" />
+        <ListItemText primary={t('affiliate.fromGallery')} />
       </ListItemButton>
     </List>
   );
@@ -119,6 +119,7 @@ export function AffiliateApplyScreen() {
   const overlays = useOverlays();
   const navigator = useRouter();
   const alive = useScreenAlive();
+  const t = useT();
   const [fields, setFields] = useState<AffiliateFields>({ fullName: '', address: '', email: '' });
   const [errors, setErrors] = useState<FieldErrors | null>(null);
   const [photo, setPhoto] = useState<PickedPhoto | null>(null);
@@ -130,7 +131,7 @@ export function AffiliateApplyScreen() {
     setErrors(found);
     if (Object.values(found).some((e) => e !== null)) return;
     if (!photo) {
-      overlays.showSnackBar('Please add a photo of a valid ID.');
+      overlays.showSnackBar(t('affiliate.needIdPhoto'));
       return;
     }
     try {
@@ -147,11 +148,13 @@ export function AffiliateApplyScreen() {
       container.invalidate(myReferralProvider);
     } catch (error) {
       if (!alive()) return;
-      overlays.showSnackBar(error instanceof ApiException ? error.message : UPLOAD_FAILED);
+      overlays.showSnackBar(
+        error instanceof ApiException ? error.message : t('affiliate.uploadFailed'),
+      );
       return;
     }
     if (!alive()) return;
-    overlays.showSnackBar("Application submitted! We'll review it shortly.", { tone: 'success' });
+    overlays.showSnackBar(t('affiliate.submitted'), { tone: 'success' });
     navigator.pop();
   });
 
@@ -168,7 +171,7 @@ export function AffiliateApplyScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <ScreenAppBar title="Affiliate application" />
+      <ScreenAppBar title={t('affiliate.title')} />
       <Box
         component="form"
         noValidate
@@ -178,11 +181,9 @@ export function AffiliateApplyScreen() {
         }}
         sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
       >
-        <Typography color="text.secondary">
-          Tell us who you are so we can verify your identity and send affiliate updates.
-        </Typography>
+        <Typography color="text.secondary">{t('affiliate.intro')}</Typography>
         <Field
-          label="Full name"
+          label={t('affiliate.fullName')}
           icon={BadgeIcon}
           value={fields.fullName}
           error={errors?.fullName ?? null}
@@ -190,7 +191,7 @@ export function AffiliateApplyScreen() {
           capitalise
         />
         <Field
-          label="Address"
+          label={t('affiliate.address')}
           icon={HomeIcon}
           value={fields.address}
           error={errors?.address ?? null}
@@ -198,7 +199,7 @@ export function AffiliateApplyScreen() {
           capitalise
         />
         <Field
-          label="Email"
+          label={t('affiliate.email')}
           icon={MailIcon}
           type="email"
           value={fields.email}
@@ -213,15 +214,15 @@ export function AffiliateApplyScreen() {
           }
           onClick={() => void pickIdPhoto()}
         >
-          {photo ? 'Valid ID photo added' : 'Add valid ID photo'}
+          {photo ? t('affiliate.idAdded') : t('affiliate.addId')}
         </Button>
         <Typography variant="caption" color="text.secondary">
-          Any valid ID (e.g. barangay ID, national ID, driver&apos;s license).
+          {t('affiliate.idHint')}
         </Typography>
         <BusyButton
           type="submit"
           variant="contained"
-          label="Submit application"
+          label={t('affiliate.submit')}
           busy={submit.busy}
         />
       </Box>

@@ -5,7 +5,7 @@ import { shareSheetProvider } from '../../../platform/share-sheet';
 import { FakeShareSheet } from '../../../platform/testing/fake-share-sheet';
 import { renderPart } from '../../../test/render-part';
 import { MyReferral } from '../data/referrals-repository';
-import { COPY_FAILED_TEXT, QR_FAILED_TEXT, ReferralCard, SHARE_FAILED_TEXT } from './referral-card';
+import { ReferralCard } from './referral-card';
 
 const qr = vi.hoisted(() => ({ failures: 0 }));
 vi.mock('qrcode', () => ({
@@ -21,14 +21,14 @@ describe('ReferralCard', () => {
   it('says when the QR code cannot be drawn, and draws it on Retry', async () => {
     qr.failures = 1;
     const t = renderPart(<ReferralCard referral={mine} />);
-    expect(await t.view.findByRole('alert')).toHaveTextContent(QR_FAILED_TEXT);
+    expect(await t.view.findByRole('alert')).toHaveTextContent('The QR code could not be drawn.');
     await t.user.click(t.view.getByRole('button', { name: 'Retry' }));
     expect(await t.view.findByRole('img', { name: 'Referral QR code' })).toBeVisible();
   });
 
   it.each([
-    { action: 'Copy', text: COPY_FAILED_TEXT },
-    { action: 'Share', text: SHARE_FAILED_TEXT },
+    { action: 'Copy', text: 'The code could not be copied.' },
+    { action: 'Share', text: 'Sharing is not available here. Copy the code instead.' },
   ])('says so when $action fails', async ({ action, text }) => {
     const share = new FakeShareSheet();
     share.outcome = 'unavailable';

@@ -9,18 +9,16 @@ import { useEffect, useState } from 'react';
 import type { AsyncValue } from '../../../core/providers';
 import { useContainer } from '../../../core/providers';
 import { useOverlays, useScreenAlive } from '../../../core/router';
+import { useT } from '../../../core/i18n';
 import { AppColors } from '../../../core/theme/app-theme';
 import { clipboardProvider } from '../../../platform/clipboard';
 import { shareSheetProvider } from '../../../platform/share-sheet';
 import type { MyReferral } from '../data/referrals-repository';
 import { referralQrPayload, referralShareText, scoreLine } from './referral-texts';
 
-export const QR_FAILED_TEXT = 'The QR code could not be drawn.';
-export const COPY_FAILED_TEXT = 'The code could not be copied.';
-export const SHARE_FAILED_TEXT = 'Sharing is not available here. Copy the code instead.';
-
 /** The QR code as an SVG image; the renderer loads on first use, away from the first screen. */
 function ReferralQr({ payload }: { payload: string }) {
+  const t = useT();
   const [src, setSrc] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -47,22 +45,22 @@ function ReferralQr({ payload }: { payload: string }) {
       {failed && !src ? (
         <Box sx={{ textAlign: 'center' }}>
           <Typography role="alert" variant="body2" sx={{ mb: 1 }}>
-            {QR_FAILED_TEXT}
+            {t('referral.qrFailed')}
           </Typography>
           <Button variant="text" onClick={() => setAttempt((n) => n + 1)}>
-            Retry
+            {t('common.retry')}
           </Button>
         </Box>
       ) : src ? (
         <Box
           component="img"
           src={src}
-          alt="Referral QR code"
+          alt={t('referral.qrImage')}
           data-qr-payload={payload}
           sx={{ width: '100%', height: '100%' }}
         />
       ) : (
-        <CircularProgress size={24} aria-label="Drawing the QR code" />
+        <CircularProgress size={24} aria-label={t('referral.drawingQr')} />
       )}
     </Box>
   );
@@ -73,10 +71,11 @@ export function ReferralCard({ referral }: { referral: AsyncValue<MyReferral> })
   const container = useContainer();
   const overlays = useOverlays();
   const alive = useScreenAlive();
+  const t = useT();
   return referral.when({
     loading: () => (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-        <CircularProgress aria-label="Loading your referral code" />
+        <CircularProgress aria-label={t('referral.loadingCode')} />
       </Box>
     ),
     error: () => null,
@@ -85,10 +84,10 @@ export function ReferralCard({ referral }: { referral: AsyncValue<MyReferral> })
         try {
           await container.read(clipboardProvider).write(mine.code);
         } catch {
-          if (alive()) overlays.showSnackBar(COPY_FAILED_TEXT);
+          if (alive()) overlays.showSnackBar(t('referral.copyFailed'));
           return;
         }
-        if (alive()) overlays.showSnackBar('Referral code copied.');
+        if (alive()) overlays.showSnackBar(t('referral.codeCopied'));
       };
       const share = async () => {
         let outcome;
@@ -99,13 +98,13 @@ export function ReferralCard({ referral }: { referral: AsyncValue<MyReferral> })
         }
         if (!alive()) return;
         // Without a share sheet the text went to the clipboard; say so.
-        if (outcome === 'copied') overlays.showSnackBar('Referral text copied.');
-        if (outcome === 'unavailable') overlays.showSnackBar(SHARE_FAILED_TEXT);
+        if (outcome === 'copied') overlays.showSnackBar(t('referral.textCopied'));
+        if (outcome === 'unavailable') overlays.showSnackBar(t('referral.shareFailed'));
       };
       return (
         <Box
           component="section"
-          aria-label="Refer a friend"
+          aria-label={t('referral.referFriend')}
           sx={{
             bgcolor: AppColors.lightGrey,
             borderRadius: 3,
@@ -117,12 +116,12 @@ export function ReferralCard({ referral }: { referral: AsyncValue<MyReferral> })
         >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <CardGiftcardIcon sx={{ color: AppColors.orange }} aria-hidden />
-            <Typography sx={{ fontWeight: 700 }}>Refer a friend</Typography>
+            <Typography sx={{ fontWeight: 700 }}>{t('referral.referFriend')}</Typography>
           </Box>
           <Typography color="text.secondary">{scoreLine(mine.score)}</Typography>
           <ReferralQr payload={referralQrPayload(mine)} />
           <Typography
-            aria-label="Your referral code"
+            aria-label={t('referral.yourCode')}
             sx={{
               textAlign: 'center',
               fontSize: 26,
@@ -141,7 +140,7 @@ export function ReferralCard({ referral }: { referral: AsyncValue<MyReferral> })
               sx={{ flex: 1 }}
               onClick={() => void copy()}
             >
-              Copy
+              {t('referral.copy')}
             </Button>
             <Button
               variant="contained"
@@ -149,7 +148,7 @@ export function ReferralCard({ referral }: { referral: AsyncValue<MyReferral> })
               sx={{ flex: 1 }}
               onClick={() => void share()}
             >
-              Share
+              {t('referral.share')}
             </Button>
           </Box>
         </Box>

@@ -8,6 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useState } from 'react';
 import { useOverlays } from '../../../core/router/overlays-provider';
+import { useT } from '../../../core/i18n';
 import { AppColors } from '../../../core/theme/app-theme';
 import type { DetectListener } from '../../../platform/barcode-scanner';
 import { BarcodeScannerView } from '../../../shared/components/barcode-scanner-view';
@@ -20,12 +21,10 @@ export interface ReferralCodeFieldProps {
   errorText?: string | null;
 }
 
-const POINT_MESSAGE = 'Point your camera at a Vantoro referral QR code.';
-const FOREIGN_MESSAGE = 'This is not a Vantoro referral QR code.';
-
 /** The optional referral code of the sign-up forms: typed, or read from the referrer's QR code. */
 export function ReferralCodeField({ value, onChange, errorText }: ReferralCodeFieldProps) {
   const overlays = useOverlays();
+  const t = useT();
 
   const scan = async () => {
     const code = await overlays.showSheet<string>((close) => (
@@ -36,8 +35,8 @@ export function ReferralCodeField({ value, onChange, errorText }: ReferralCodeFi
 
   return (
     <TextField
-      label="Referral code (optional)"
-      placeholder="Enter a code or scan a QR"
+      label={t('referral.fieldLabel')}
+      placeholder={t('referral.fieldPlaceholder')}
       value={value}
       onChange={(event) => onChange(event.target.value.toUpperCase())}
       error={!!errorText}
@@ -73,12 +72,8 @@ export function ReferralCodeField({ value, onChange, errorText }: ReferralCodeFi
           ),
           endAdornment: (
             <InputAdornment position="end">
-              <Tooltip title="Scan referral QR code">
-                <IconButton
-                  edge="end"
-                  aria-label="Scan referral QR code"
-                  onClick={() => void scan()}
-                >
+              <Tooltip title={t('referral.scan')}>
+                <IconButton edge="end" aria-label={t('referral.scan')} onClick={() => void scan()}>
                   <QrCodeScannerIcon />
                 </IconButton>
               </Tooltip>
@@ -92,6 +87,7 @@ export function ReferralCodeField({ value, onChange, errorText }: ReferralCodeFi
 
 /** Closes with the first Vantoro referral code the camera reads. */
 export function ReferralScannerSheet({ onCode }: { onCode: (code: string) => void }) {
+  const t = useT();
   const [failed, setFailed] = useState(false);
   const onDetect = useCallback<DetectListener>(
     (capture) => {
@@ -105,11 +101,11 @@ export function ReferralScannerSheet({ onCode }: { onCode: (code: string) => voi
   return (
     <Box
       role="dialog"
-      aria-label="Scan referral QR code"
+      aria-label={t('referral.scan')}
       sx={{ height: '72vh', display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}
     >
       <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-        Scan referral QR code
+        {t('referral.scan')}
       </Typography>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <BarcodeScannerView onDetect={onDetect} />
@@ -118,7 +114,7 @@ export function ReferralScannerSheet({ onCode }: { onCode: (code: string) => voi
         aria-live="polite"
         sx={{ textAlign: 'center', color: failed ? AppColors.red : 'text.secondary' }}
       >
-        {failed ? FOREIGN_MESSAGE : POINT_MESSAGE}
+        {failed ? t('referral.foreignQr') : t('referral.pointCamera')}
       </Typography>
     </Box>
   );

@@ -12,10 +12,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { format } from 'date-fns';
 import type { ElementType } from 'react';
 import { useContainer, useWatch } from '../../../core/providers';
 import { useRouter } from '../../../core/router';
+import { useT } from '../../../core/i18n';
+import { formatDay } from '../../../core/i18n/format';
 import { AppColors } from '../../../core/theme/app-theme';
 import { PullToRefresh } from '../../../shared/components/pull-to-refresh';
 import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
@@ -36,6 +37,7 @@ function AffiliateBody({
   standing: AffiliateStanding;
   onApply: () => void;
 }) {
+  const t = useT();
   const status = affiliateStatusText(standing);
   if (status !== null) {
     const icon =
@@ -54,7 +56,7 @@ function AffiliateBody({
         </Box>
         {standing.status === 'rejected' && (
           <Button variant="contained" onClick={onApply}>
-            Apply again
+            {t('referral.applyAgain')}
           </Button>
         )}
       </>
@@ -67,7 +69,7 @@ function AffiliateBody({
       <LinearProgress
         variant="determinate"
         value={progress.fraction * 100}
-        aria-label="Referrals toward the affiliate program"
+        aria-label={t('referral.towardAffiliate')}
         sx={{
           height: 8,
           borderRadius: 999,
@@ -77,7 +79,7 @@ function AffiliateBody({
       />
       {standing.eligible && (
         <Button variant="contained" startIcon={<HandshakeIcon />} onClick={onApply}>
-          Apply as Affiliate
+          {t('referral.applyAffiliate')}
         </Button>
       )}
     </>
@@ -87,12 +89,13 @@ function AffiliateBody({
 function AffiliateSection() {
   const standing = useWatch(affiliateStandingProvider);
   const navigator = useRouter();
+  const t = useT();
   const apply = () => void navigator.push('/referrals/affiliate/apply');
   if (!standing.hasValue || standing.hasError) return null;
   return (
     <Box
       component="section"
-      aria-label="Affiliate program"
+      aria-label={t('referral.affiliateProgram')}
       sx={{
         bgcolor: alpha(AppColors.amber, 0.12),
         border: `1px solid ${AppColors.amber}`,
@@ -105,7 +108,7 @@ function AffiliateSection() {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <HandshakeIcon sx={{ color: AppColors.orange }} aria-hidden />
-        <Typography sx={{ fontWeight: 700 }}>Affiliate program</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{t('referral.affiliateProgram')}</Typography>
       </Box>
       <AffiliateBody standing={standing.value!} onApply={apply} />
     </Box>
@@ -121,6 +124,7 @@ function ReferredGroup({
   icon: ElementType;
   users: ReferredUser[];
 }) {
+  const t = useT();
   return (
     <Box
       component="section"
@@ -132,7 +136,7 @@ function ReferredGroup({
         <Typography sx={{ fontWeight: 700 }}>{`${title} (${users.length})`}</Typography>
       </Box>
       {users.length === 0 ? (
-        <Typography color="text.secondary">None yet.</Typography>
+        <Typography color="text.secondary">{t('referral.noneYet')}</Typography>
       ) : (
         <Box component="ul" sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
           {users.map((user, i) => (
@@ -154,10 +158,10 @@ function ReferredGroup({
                 <PersonIcon fontSize="small" />
               </Avatar>
               <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
-                {user.name || 'Unnamed'}
+                {user.name || t('referral.unnamed')}
               </Typography>
               <Typography variant="caption" color="text.secondary" sx={{ flexShrink: 0 }}>
-                {format(user.joinedAt, 'MMM d, y')}
+                {formatDay(user.joinedAt)}
               </Typography>
             </Box>
           ))}
@@ -170,36 +174,35 @@ function ReferredGroup({
 function ReferredLists() {
   const container = useContainer();
   const referred = useWatch(referredUsersProvider);
+  const t = useT();
   return referred.when({
     loading: () => (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-        <CircularProgress aria-label="Loading the people you referred" />
+        <CircularProgress aria-label={t('referral.loadingReferred')} />
       </Box>
     ),
     error: () => (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
         <Button variant="outlined" onClick={() => container.invalidate(referredUsersProvider)}>
-          Retry
+          {t('common.retry')}
         </Button>
       </Box>
     ),
     data: (users) =>
       users.length === 0 ? (
         <Box sx={{ textAlign: 'center', p: 2 }}>
-          <Typography color="text.secondary">No one has signed up with your code yet.</Typography>
-          <Typography color="text.secondary">
-            Share it to start climbing the leaderboard!
-          </Typography>
+          <Typography color="text.secondary">{t('referral.nobodyYet')}</Typography>
+          <Typography color="text.secondary">{t('referral.shareToClimb')}</Typography>
         </Box>
       ) : (
         <>
           <ReferredGroup
-            title="Drivers you referred"
+            title={t('referral.driversReferred')}
             icon={ElectricRickshawIcon}
             users={users.filter((u) => u.role === 'driver')}
           />
           <ReferredGroup
-            title="Riders you referred"
+            title={t('referral.ridersReferred')}
             icon={PeopleIcon}
             users={users.filter((u) => u.role === 'passenger')}
           />
@@ -211,6 +214,7 @@ function ReferredLists() {
 export function ReferralDashboardScreen() {
   const container = useContainer();
   const referral = useWatch(myReferralProvider);
+  const t = useT();
   const refresh = () => {
     container.invalidate(myReferralProvider);
     container.invalidate(affiliateStandingProvider);
@@ -218,7 +222,7 @@ export function ReferralDashboardScreen() {
   };
   return (
     <ScreenColumn>
-      <ScreenAppBar title="Referrals" />
+      <ScreenAppBar title={t('referral.title')} />
       <PullToRefresh onRefresh={refresh}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <ReferralCard referral={referral} />

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { activateLanguage } from '../../../core/i18n';
 import { AffiliateStanding, MyReferral } from '../data/referrals-repository';
 import {
   affiliateProgress,
@@ -56,5 +57,21 @@ describe('affiliate section', () => {
     [{ status: null }, null],
   ])('words the status of %j', (fields, text) => {
     expect(affiliateStatusText(standing(fields))).toBe(text);
+  });
+});
+
+describe('in Filipino', () => {
+  beforeAll(() => activateLanguage('fil', { keep: false }));
+  afterAll(() => activateLanguage('en', { keep: false }));
+
+  it('counts without a plural ending and keeps the reason and the code as given', () => {
+    expect(scoreLine(1)).toBe('1 matagumpay na referral');
+    expect(scoreLine(3)).toBe('3 matagumpay na referral');
+    expect(
+      affiliateStatusText(standing({ status: 'rejected', rejectionReason: 'ID unreadable' })),
+    ).toBe('Hindi naaprubahan ang application mo: ID unreadable');
+    expect(referralShareText(new MyReferral('NENA2025', 3, ''))).toBe(
+      'Gamitin ang Vantoro referral code ko: NENA2025',
+    );
   });
 });

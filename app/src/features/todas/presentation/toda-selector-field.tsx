@@ -2,6 +2,7 @@ import GroupsIcon from '@mui/icons-material/Groups';
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import { useOverlays } from '../../../core/router/overlays-provider';
+import { t, useT } from '../../../core/i18n';
 import { PickerField } from '../../../shared/components/picker-field';
 import type { TodaSelection } from '../data/todas-repository';
 import { TodaSelector } from './toda-selector';
@@ -15,9 +16,10 @@ export interface TodaSelectorFieldProps {
   errorText?: string | null;
 }
 
+/** The pick as the field shows it, in the active language. */
 export function todaSelectionLabel(selection: TodaSelection | null): string {
   if (selection === null) return '';
-  return selection.toda?.name ?? 'No TODA / Independent';
+  return selection.toda?.name ?? t('todas.independent');
 }
 
 /** How far the on-screen keyboard covers the bottom of the page. */
@@ -40,8 +42,9 @@ function useKeyboardInset(): number {
 
 function TodaSheet({ onSelected }: { onSelected: (selection: TodaSelection) => void }) {
   const keyboard = useKeyboardInset();
+  const t = useT();
   return (
-    <Box sx={{ height: '80vh', pb: `${keyboard}px` }} role="dialog" aria-label="Choose your TODA">
+    <Box sx={{ height: '80vh', pb: `${keyboard}px` }} role="dialog" aria-label={t('todas.choose')}>
       <TodaSelector onSelected={onSelected} />
     </Box>
   );
@@ -56,10 +59,11 @@ export function TodaSelectorField({
   errorText,
 }: TodaSelectorFieldProps) {
   const overlays = useOverlays();
+  const t = useT();
   const content = todaSelectionLabel(selection);
   const spokenLabel = selection
-    ? `${label}. ${content}. Tap to change.`
-    : `${label}. Not selected. Tap to choose your TODA.`;
+    ? t('todas.spokenChosen', { label, toda: content })
+    : t('todas.spokenNone', { label });
 
   const open = async () => {
     const picked = await overlays.showSheet<TodaSelection>((close) => (
@@ -70,7 +74,7 @@ export function TodaSelectorField({
 
   return (
     <PickerField
-      label="TODA"
+      label={t('todas.field')}
       content={content}
       spokenLabel={spokenLabel}
       icon={<GroupsIcon aria-hidden />}

@@ -13,24 +13,25 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { t as translate, useT } from '../../../core/i18n';
 import { useContainer } from '../../../core/providers';
 import { TodaSelection, todasRepositoryProvider, type TodaOption } from '../data/todas-repository';
 
 export const TODA_SEARCH_DEBOUNCE_MS = 350;
 const MIN_QUERY_LENGTH = 2;
-export const TODA_SEARCH_ERROR = 'Could not search TODAs. Check your connection.';
-
+/** "1 driver", "12 drivers", in the active language. */
 export function memberCountLabel(count: number): string {
-  return count === 1 ? '1 driver' : `${count} drivers`;
+  return translate('todas.members', { count });
 }
 
 /** Search-and-pick panel of TODAs, always offering "No TODA / Independent" first. */
 export function TodaSelector({ onSelected }: { onSelected: (selection: TodaSelection) => void }) {
   const container = useContainer();
+  const t = useT();
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<readonly TodaOption[]>([]);
   const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
   const [searched, setSearched] = useState(false);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const shown = useRef(true);
@@ -48,11 +49,11 @@ export function TodaSelector({ onSelected }: { onSelected: (selection: TodaSelec
     if (trimmed.length < MIN_QUERY_LENGTH) {
       setResults([]);
       setSearched(false);
-      setError(null);
+      setFailed(false);
       return;
     }
     setLoading(true);
-    setError(null);
+    setFailed(false);
     try {
       // Answers are applied as they arrive; none is cancelled.
       const found = await container.read(todasRepositoryProvider).search(trimmed);
@@ -60,7 +61,7 @@ export function TodaSelector({ onSelected }: { onSelected: (selection: TodaSelec
       setResults(found);
       setSearched(true);
     } catch {
-      if (shown.current) setError(TODA_SEARCH_ERROR);
+      if (shown.current) setFailed(true);
     } finally {
       if (shown.current) setLoading(false);
     }
@@ -86,8 +87,8 @@ export function TodaSelector({ onSelected }: { onSelected: (selection: TodaSelec
     <Box sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ px: 2, pt: 2, pb: 1 }}>
         <TextField
-          label="Search TODA"
-          placeholder="Type at least 2 letters"
+          label={t('todas.search')}
+          placeholder={t('todas.searchHint')}
           value={query}
           autoFocus
           onChange={(event) => onChange(event.target.value)}
@@ -111,9 +112,11 @@ export function TodaSelector({ onSelected }: { onSelected: (selection: TodaSelec
         />
       </Box>
       <Box sx={{ height: 2 }}>
-        {loading && <LinearProgress color="secondary" sx={{ height: 2 }} aria-label="Searching" />}
+        {loading && (
+          <LinearProgress color="secondary" sx={{ height: 2 }} aria-label={t('todas.searching')} />
+        )}
       </Box>
-      {error !== null ? (
+      {failed ? (
         <Box
           role="alert"
           sx={{
@@ -128,15 +131,20 @@ export function TodaSelector({ onSelected }: { onSelected: (selection: TodaSelec
           }}
         >
           <WifiOffIcon color="action" sx={{ fontSize: 40 }} aria-hidden />
-          <Typography color="text.secondary">{error}</Typography>
+          <Typography color="text.secondary">{t('todas.searchFailed')}</Typography>
         </Box>
       ) : (
-        <List component="div" role="group" sx={{ flex: 1, overflowY: 'auto' }} aria-label="TODAs">
+        <List
+          component="div"
+          role="group"
+          sx={{ flex: 1, overflowY: 'auto' }}
+          aria-label={t('todas.list')}
+        >
           <ListItemButton onClick={() => onSelected(TodaSelection.independent)}>
             <ListItemIcon>
               <PersonIcon />
             </ListItemIcon>
-            <ListItemText primary="No TODA / Independent" secondary="I do not belong to a TODA" />
+            <ListItemText primary={t('todas.independent')} secondary={t('todas.notMember')} />
           </ListItemButton>
           <Divider component="li" />
           {searched && results.length === 0 && (
@@ -145,8 +153,7 @@ export function TodaSelector({ onSelected }: { onSelected: (selection: TodaSelec
               color="text.secondary"
               sx={{ listStyle: 'none', textAlign: 'center', px: 3, py: 3 }}
             >
-              Can't find your TODA? Ask your TODA president to register on Vantoro first, then sign
-              up again — or continue without a TODA.
+              {t('todas.notFound')}
             </Typography>
           )}
           {results.map((toda, index) => (

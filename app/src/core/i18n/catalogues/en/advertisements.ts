@@ -1,4 +1,26 @@
-// No texts yet.
-const advertisements = {} as const;
+const advertisements = {
+  'ad.sponsored': 'Sponsored',
+  'ad.named': '{disclosure}: {title}',
+  'ad.badge': 'AD',
+  'ad.visitSite': 'Visit site',
+  'ad.tapToRead': 'Tap to read',
+  'ad.opensWebsite': "Opens the advertiser's website",
+  'ad.opensMessage': "Opens the advertiser's message",
+  'ad.countdown': 'The advertisement can be dismissed in a moment',
+  'ad.dismiss': 'Dismiss advertisement',
+  'ad.remindLater': 'Remind me later',
+  'ad.from': 'Advertisement from {advertiser}',
+  'ad.reopens': 'Reopens the advertisement',
+  'ad.linkFailed': 'That link could not be opened.',
+  'ad.videoFailed': 'This video could not be opened.',
+  'ad.watchVideo': 'Watch the video',
+  'ad.openYoutube': 'Open in the YouTube app',
+  'ad.visitWebsite': 'Visit the website',
+  'ad.loadingVideo': 'Loading the video',
+  'ad.pauseVideo': 'Pause the video',
+  'ad.playVideo': 'Play the video',
+  'ad.videoPosition': 'Video position',
+  'ad.youtubeVideo': 'YouTube video',
+} as const;
 
 export default advertisements;

@@ -1,6 +1,74 @@
 import type en from '../en/referrals';
 
-// No texts yet.
-const referrals: Record<keyof typeof en, string> = {};
+const referrals: Record<keyof typeof en, string> = {
+  'referral.title': 'Mga referral',
+  'referral.shareText': 'Gamitin ang Vantoro referral code ko: {code}',
+  'referral.score': '{count, plural, other {# matagumpay na referral}}',
+  'referral.qualify': 'Pasok ka na sa affiliate program!',
+  'referral.progress': '{count} / {threshold} referral para ma-unlock',
+  'referral.approved':
+    'Approved affiliate ka na! Abangan sa inbox mo ang mga anunsyo para sa affiliate lang.',
+  'referral.pending': 'Sinusuri pa ang affiliate application mo.',
+  'referral.rejected': 'Hindi naaprubahan ang application mo.',
+  'referral.rejectedReason': 'Hindi naaprubahan ang application mo: {reason}',
+
+  'referral.qrFailed': 'Hindi maipakita ang QR code.',
+  'referral.copyFailed': 'Hindi makopya ang code.',
+  'referral.shareFailed': 'Hindi puwedeng mag-share dito. Kopyahin na lang ang code.',
+  'referral.qrImage': 'Referral QR code',
+  'referral.drawingQr': 'Ginagawa ang QR code',
+  'referral.loadingCode': 'Nilo-load ang referral code mo',
+  'referral.codeCopied': 'Nakopya ang referral code.',
+  'referral.textCopied': 'Nakopya ang referral text.',
+  'referral.referFriend': 'Mag-refer ng kaibigan',
+  'referral.yourCode': 'Ang referral code mo',
+  'referral.copy': 'Kopyahin',
+  'referral.share': 'I-share',
+
+  'referral.fieldLabel': 'Referral code (kung mayroon)',
+  'referral.fieldPlaceholder': 'Ilagay ang code o i-scan ang QR',
+  'referral.scan': 'I-scan ang referral QR code',
+  'referral.pointCamera': 'Itapat ang camera sa Vantoro referral QR code.',
+  'referral.foreignQr': 'Hindi ito Vantoro referral QR code.',
+  'referral.invalidCode': 'Maglagay ng tamang referral code o i-scan ang QR code',
+  'referral.unknownTitle': 'Hindi kilalang referral code',
+  'referral.unknownField': 'Walang account na may ganitong referral code.',
+  'referral.unknownBody':
+    'Walang account na may referral code na {code}. Mag-sign up nang wala ito, o itama ito?',
+  'referral.signUpWithout': 'Mag-sign up nang wala ito',
+  'referral.correctCode': 'Itama ang code',
+
+  'referral.affiliateProgram': 'Affiliate program',
+  'referral.applyAgain': 'Mag-apply ulit',
+  'referral.applyAffiliate': 'Mag-apply bilang Affiliate',
+  'referral.towardAffiliate': 'Mga referral papunta sa affiliate program',
+  'referral.noneYet': 'Wala pa.',
+  'referral.unnamed': 'Walang pangalan',
+  'referral.loadingReferred': 'Nilo-load ang mga na-refer mo',
+  'referral.nobodyYet': 'Wala pang nag-sign up gamit ang code mo.',
+  'referral.shareToClimb': 'I-share ito para umakyat sa leaderboard!',
+  'referral.driversReferred': 'Mga driver na na-refer mo',
+  'referral.ridersReferred': 'Mga pasaherong na-refer mo',
+
+  'affiliate.title': 'Affiliate application',
+  'affiliate.intro':
+    'Sabihin kung sino ka para ma-verify namin ang pagkakakilanlan mo at mapadalhan ka ng affiliate updates.',
+  'affiliate.fullName': 'Buong pangalan',
+  'affiliate.address': 'Address',
+  'affiliate.email': 'Email',
+  'affiliate.fullNameError': 'Ilagay ang buong pangalan mo',
+  'affiliate.addressError': 'Ilagay ang address mo',
+  'affiliate.emailError': 'Maglagay ng tamang email address',
+  'affiliate.uploadFailed': 'Hindi na-upload. Tingnan ang koneksyon mo at subukan ulit.',
+  'affiliate.idSource': 'Magdagdag ng litrato ng valid ID',
+  'affiliate.takePhoto': 'Kumuha ng litrato',
+  'affiliate.fromGallery': 'Pumili sa gallery',
+  'affiliate.needIdPhoto': 'Pakidagdag ang litrato ng valid ID.',
+  'affiliate.submitted': 'Naipadala ang application! Susuriin namin ito agad.',
+  'affiliate.idAdded': 'Naidagdag ang litrato ng ID',
+  'affiliate.addId': 'Idagdag ang litrato ng valid ID',
+  'affiliate.idHint': 'Kahit anong valid ID (hal. barangay ID, national ID, lisensya).',
+  'affiliate.submit': 'Ipadala ang application',
+};
 
 export default referrals;
