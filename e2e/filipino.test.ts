@@ -1,62 +1,14 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { expectNoEnglish, F, shoot } from './support/filipino';
 import { freshMobile } from './support/signup';
-
-const outputDir = join(import.meta.dirname, 'output', 'filipino');
-mkdirSync(outputDir, { recursive: true });
 
 // A phone set to Filipino: the first start follows it.
 test.use({ locale: 'fil-PH' });
-
-/** No button wider than its text box needs, none past the screen's edge, no text over a control. */
-async function expectLayoutHolds(page: Page) {
-  const faults = await page.evaluate(() => {
-    const found: string[] = [];
-    const width = document.documentElement.clientWidth;
-    for (const el of document.querySelectorAll<HTMLElement>('button, [role="button"], a')) {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || getComputedStyle(el).visibility === 'hidden') continue;
-      const name = (el.textContent ?? '').trim().slice(0, 40);
-      if (el.scrollWidth > el.clientWidth + 1) found.push(`clipped: ${name}`);
-      if (box.left < -1 || box.right > width + 1) found.push(`off screen: ${name}`);
-    }
-    return found;
-  });
-  expect(faults).toEqual([]);
-}
-
-/** English texts of the screens passed through, none of which may show in Filipino. */
-const ENGLISH = [
-  'Log in',
-  "Don't have an account?",
-  'Sign up',
-  'Nickname',
-  'Confirm password',
-  'Create account',
-  'Verify your number',
-  'Resend code',
-  'Book a ride',
-  'Where to?',
-  'Pickup location',
-];
-
-async function expectNoEnglish(page: Page) {
-  const text = await page.locator('body').innerText();
-  expect(ENGLISH.filter((phrase) => text.includes(phrase))).toEqual([]);
-}
-
-async function shoot(page: Page, name: string) {
-  await expectLayoutHolds(page);
-  await page.screenshot({ path: join(outputDir, `${name}.png`), fullPage: true });
-}
 
 test('a new passenger signs up and books in Filipino, the device language', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Mag-log in' })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'fil-PH');
-  await expectNoEnglish(page);
   await shoot(page, '01-welcome');
 
   await page.getByRole('button', { name: 'Wala ka pang account? Mag-sign up' }).click();
@@ -71,14 +23,13 @@ test('a new passenger signs up and books in Filipino, the device language', asyn
     .fill('secret-pass');
   await page.getByLabel('Ulitin ang password', { exact: true }).fill('secret-pass');
   await page.getByRole('button', { name: /^Rehistradong lungsod\./ }).click();
-  const sheet = page.getByRole('dialog', { name: 'Choose your city' });
+  const sheet = page.getByRole('dialog', { name: F('city.chooseTitle') });
   await sheet.getByRole('button', { name: /National Capital Region/ }).click();
   await sheet
     .getByRole('button', { name: /^Quezon City/ })
     .first()
     .click();
   await expect(sheet).toBeHidden();
-  await expectNoEnglish(page);
   await shoot(page, '02-signup');
 
   await page.getByRole('button', { name: 'Gumawa ng account' }).click();
@@ -86,7 +37,6 @@ test('a new passenger signs up and books in Filipino, the device language', asyn
   await expect(page.getByRole('heading', { name: 'I-verify ang number mo' })).toBeVisible();
   const hint = page.getByText(/^Dev code: \d+$/);
   const code = /(\d+)$/.exec((await hint.textContent()) ?? '')?.[1] ?? '';
-  await expectNoEnglish(page);
   await shoot(page, '03-verify');
   await page.getByRole('textbox', { name: 'Verification code' }).fill(code);
   await page.getByRole('button', { name: 'I-verify' }).click();
@@ -94,7 +44,6 @@ test('a new passenger signs up and books in Filipino, the device language', asyn
   await expect(page).toHaveURL(/\/passenger$/);
   await expect(page.getByRole('region', { name: 'Mag-book ng ride' })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Saan ka pupunta\?/ })).toBeVisible();
-  await expectNoEnglish(page);
   await shoot(page, '04-passenger-home');
 });
 
