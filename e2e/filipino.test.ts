@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
-import { expectNoEnglish, F, shoot } from './support/filipino';
-import { freshMobile } from './support/signup';
+import { expectNoEnglish, F, shoot, startingWith } from './support/filipino';
+import { freshMobile, PHOTO_PNG } from './support/signup';
 
 // A phone set to Filipino: the first start follows it.
 test.use({ locale: 'fil-PH' });
@@ -64,4 +64,61 @@ test('a wrong password is told in Filipino by the server', async ({ page }) => {
   await page.getByRole('button', { name: 'Mag-log in' }).click();
   await expect(page.getByText('Mali ang mobile number o password.')).toBeVisible();
   await shoot(page, '05-login-error');
+});
+
+test('a new driver signs up in Filipino from a TODA invite, photos and plan', async ({ page }) => {
+  await page.goto('/t/sampaloc');
+  await expect(page).toHaveURL(/\/welcome$/);
+  await page
+    .getByRole('button', { name: `${F('welcome.noAccount')} ${F('welcome.signup')}` })
+    .click();
+  await page.getByRole('button', { name: F('signup.driverSignupHere') }).click();
+  await expect(page).toHaveURL(/\/signup\/driver$/);
+  await expect(page.getByText(F('driverSignup.cityFromInvite'))).toBeVisible();
+
+  const form = page.getByRole('form', { name: F('driverSignup.title') });
+  await form.getByRole('textbox', { name: F('driverSignup.fullName') }).fill('Lito Bautista');
+  await form.getByRole('textbox', { name: F('signup.mobile') }).fill(freshMobile(4));
+  await form.getByLabel(F('signup.passwordMin'), { exact: true }).fill('secret-pass');
+  await form.getByRole('textbox', { name: F('driverSignup.vehicleNumber') }).fill('SMP-12');
+  await form.getByRole('textbox', { name: F('driverSignup.plateNumber') }).fill('xyz 987');
+  await form.getByRole('textbox', { name: F('driverSignup.address') }).fill('Dapitan St.');
+  await page.getByRole('button', { name: F('driverSignup.continue') }).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    F('signup.missingPhotos', {
+      list: [F('signup.missingFace'), F('signup.missingId'), F('signup.missingVehicle')].join(', '),
+    }),
+  );
+  await shoot(page, '06-driver-signup-errors');
+
+  const choose = async (open: () => Promise<void>, name: string) => {
+    const chooser = page.waitForEvent('filechooser');
+    await open();
+    await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PHOTO_PNG });
+  };
+  await choose(() => page.getByRole('button', { name: F('photo.takeFace') }).click(), 'face.png');
+  for (const tile of [F('driverSignup.anyId'), F('driverSignup.vehicle')]) {
+    await page.getByRole('button', { name: startingWith(`${tile}.`) }).click();
+    await shoot(page, '07-photo-source');
+    await choose(() => page.getByRole('button', { name: F('photo.gallery') }).click(), 'p.png');
+  }
+  await expect(page.getByRole('button', { name: F('photo.faceTaken') })).toBeVisible();
+  await shoot(page, '08-driver-signup');
+
+  await page.getByRole('button', { name: F('driverSignup.continue') }).click();
+  await expect(page).toHaveURL(/\/signup\/verify-otp$/);
+  const hint = page.getByText(/^Dev code: \d+$/);
+  const code = /(\d+)$/.exec((await hint.textContent()) ?? '')?.[1] ?? '';
+  await page.getByRole('textbox', { name: F('otp.codeLabel') }).fill(code);
+  await page.getByRole('button', { name: F('otp.verify') }).click();
+  await expect(page).toHaveURL(/\/signup\/driver-plans$/);
+  await expect(page.getByText(F('plans.heading'))).toBeVisible();
+  await shoot(page, '09-plans');
+
+  await page
+    .getByRole('button', { name: F('plans.choosePlan', { plan: F('plans.annual').toLowerCase() }) })
+    .click();
+  await expect(page).toHaveURL(/\/driver$/);
+  await expect(page.getByText('Lito Bautista')).toBeVisible();
+  await shoot(page, '10-driver-home-pending');
 });
