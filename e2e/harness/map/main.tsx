@@ -14,6 +14,7 @@ import {
   type LatLng,
   type MapMarker,
 } from '../../../app/src/shared/components/lazy-osm-map';
+import { activateLanguage } from '../../../app/src/core/i18n';
 import type { MapHarness } from './harness-api';
 
 const pickup = { lat: 10.3107, lng: 123.8938 }; // Fuente Osmeña Circle
@@ -64,9 +65,12 @@ function Harness() {
   );
 }
 
-// Strict mode mounts the map twice, as the app's development build does.
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Harness />
-  </StrictMode>,
+// As the app does, the texts' catalogue first; strict mode mounts the map twice, as the app's
+// development build does.
+void activateLanguage('en', { keep: false }).then(() =>
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <Harness />
+    </StrictMode>,
+  ),
 );

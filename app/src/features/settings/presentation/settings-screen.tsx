@@ -10,6 +10,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
+import { AppColors } from '../../../core/theme/app-theme';
 import { activateLanguage, isLanguage, useLanguage, useT, type Language } from '../../../core/i18n';
 import { apiClientProvider } from '../../../core/network/api-client';
 import { useContainer, useWatch } from '../../../core/providers';
@@ -52,6 +53,8 @@ function LanguageChoice() {
         fullWidth
         color="primary"
         aria-labelledby="settings-language"
+        // The theme's amber is too light as text on its own tint; the chosen one reads dark.
+        sx={{ '& .Mui-selected': { color: `${AppColors.nearBlack} !important`, fontWeight: 700 } }}
         value={language}
         onChange={(_event, value: unknown) => {
           if (isLanguage(value) && value !== language) void choose(value);
