@@ -40,11 +40,14 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-async function get(url: string) {
+async function get(url: string, language?: string) {
   const response = await server.app.inject({
     method: 'GET',
     url: `/api/v1${url}`,
-    headers: { authorization: `Bearer ${token}` },
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(language ? { 'accept-language': language } : {}),
+    },
   });
   // Answers are read loosely here; their exact shapes are what the assertions check.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -157,6 +160,20 @@ describe('GET /maps/route (offline)', () => {
     expect(turns[0]).toMatchObject({ modifier: 'right', instruction: 'Turn right and head east' });
     const stepTotal = steps.reduce((sum, step) => sum + (step.distanceMeters as number), 0);
     expect(Math.abs(stepTotal - route.distanceMeters)).toBeLessThanOrEqual(steps.length);
+  });
+
+  it('words the steps in Filipino when asked, with nothing else changed', async () => {
+    const english = (await get(`/maps/route?${across}&steps=true`)).body.data;
+    const filipino = (await get(`/maps/route?${across}&steps=true`, 'fil-PH')).body.data;
+    const words = (route: { steps: { instruction: string }[] }) =>
+      route.steps.map((step) => step.instruction);
+    expect(words(filipino)[0]).toBe('Dumiretso pa-hilaga');
+    expect(words(filipino)[1]).toBe('Kumanan at dumiretso pa-silangan');
+    expect(words(filipino).at(-1)).toBe('Nandito na ang destinasyon mo');
+    const strip = (route: { steps: object[] }) =>
+      route.steps.map((step) => ({ ...step, instruction: '' }));
+    expect(strip(filipino)).toEqual(strip(english));
+    expect(Object.keys(english.steps[1])).not.toContain('heading');
   });
 
   it('takes the time of the vehicle asked for, at the speeds the server is set to', async () => {

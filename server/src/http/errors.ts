@@ -1,5 +1,11 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { ErrorCode, type DataEnvelope, type ErrorEnvelope } from '@vantoro/contract';
+import {
+  API_PREFIX,
+  ErrorCode,
+  OPS_PREFIX,
+  type DataEnvelope,
+  type ErrorEnvelope,
+} from '@vantoro/contract';
 import { languageOf, localizeError } from '../core/error-texts';
 import { AppError, ERROR_CATALOGUE, fail, invalid, type ServerErrorCode } from '../core/errors';
 
@@ -149,11 +155,16 @@ export function knownFailure(error: FastifyError): { status: number; body: Error
   return null;
 }
 
-/** An envelope in the language the request asks for (English by default). */
+const CONSOLE_ROUTES = `${API_PREFIX}${OPS_PREFIX}/`;
+
+/**
+ * An envelope in the language the request asks for (English by default). The operators' console
+ * is in English whatever the browser asks for.
+ */
 export function localizedEnvelope(envelope: ErrorEnvelope, request: FastifyRequest): ErrorEnvelope {
   const code = envelope.error.code as ServerErrorCode;
   const entry = ERROR_CATALOGUE[code];
-  if (entry === undefined) return envelope;
+  if (entry === undefined || request.url.startsWith(CONSOLE_ROUTES)) return envelope;
   const language = languageOf(request.headers['accept-language']);
   const message = localizeError(code, envelope.error.message, entry.message, language);
   return { error: { ...envelope.error, message } };

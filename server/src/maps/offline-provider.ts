@@ -213,6 +213,7 @@ export function offlineRoute(origin: LatLng, destination: LatLng, withSteps: boo
     maneuver: 'depart',
     modifier: '',
     distanceMeters: Math.round(legs[0] ?? 0),
+    ...(distance > 0 ? { heading: compass(bearings[0]) } : {}),
   });
   for (let i = 1; i < corners.length - 1; i++) {
     const modifier = turnModifier(bearings[i - 1], bearings[i]);
@@ -229,6 +230,7 @@ export function offlineRoute(origin: LatLng, destination: LatLng, withSteps: boo
       maneuver: 'turn',
       modifier,
       distanceMeters: Math.round(legs[i]),
+      heading: compass(bearings[i]),
     });
   }
   const end = corners[corners.length - 1];

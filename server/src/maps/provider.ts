@@ -23,6 +23,10 @@ export interface RouteStep {
   modifier: string;
   /** Length of the stretch from this manoeuvre to the next, whole metres. */
   distanceMeters: number;
+  /** The street turned onto, when the route names it; kept to word the step in other languages. */
+  street?: string;
+  /** The compass heading after the manoeuvre ("north", …), when the route gives no street. */
+  heading?: string;
 }
 
 export interface RouteResult {

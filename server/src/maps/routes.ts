@@ -7,6 +7,8 @@ import type { VehicleSpeeds } from '../rides/eta';
 import { OfflineMapsProvider } from './offline-provider';
 import type { MapsProvider } from './provider';
 import { UpstreamMapsProvider } from './upstream-provider';
+import { languageOf } from '../core/error-texts';
+import { wireSteps } from './instructions';
 
 export interface MapsRoutesOptions {
   /** Base address of the geocoding service; the offline gazetteer when unset. */
@@ -149,7 +151,9 @@ export const mapsRoutes: FastifyPluginAsync<MapsRoutesOptions> = async (app, opt
           options.speedsKmh,
         );
       }
-      return ok(withSteps ? { ...summary, steps: routeSteps } : summary);
+      if (!withSteps) return ok(summary);
+      const language = languageOf(request.headers['accept-language']);
+      return ok({ ...summary, steps: wireSteps(routeSteps, language) });
     },
   );
 };

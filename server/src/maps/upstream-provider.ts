@@ -163,6 +163,7 @@ function stepOf(step: Json): RouteStep {
     maneuver: type,
     modifier,
     distanceMeters: Math.round(num(step.distance) ?? 0),
+    street: text(step.name),
   };
 }
 
