@@ -149,3 +149,18 @@ test('the menu, inbox, leaderboard, referrals, an advertisement and the fare gui
   await source.getByRole('button', { name: 'Isara' }).click();
   await expect(source).toBeHidden();
 });
+
+test('the TODA picker of the driver sign-up in Filipino', async ({ page }) => {
+  const content = collectServerStrings(page);
+  await page.goto('/signup/driver');
+  await page.getByRole('button', { name: /^TODA\. Wala pang napili\. / }).click();
+  const sheet = page.getByRole('dialog', { name: 'Piliin ang TODA mo' });
+  await expect(sheet.getByRole('button', { name: /^Walang TODA \/ Independent/ })).toBeVisible();
+  const search = sheet.getByRole('textbox', { name: 'Hanapin ang TODA' });
+  await search.fill('Sampaloc');
+  await expect(sheet.getByRole('button', { name: /^Sampaloc TODA \d+ driver$/ })).toBeVisible();
+  await check(page, content, 'toda-results');
+  await search.fill('Walang ganitong TODA');
+  await expect(sheet.getByText(/^Hindi makita ang TODA mo\?/)).toBeVisible();
+  await check(page, content, 'toda-none');
+});
