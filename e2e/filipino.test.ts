@@ -1,62 +1,14 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { freshMobile } from './support/signup';
-
-const outputDir = join(import.meta.dirname, 'output', 'filipino');
-mkdirSync(outputDir, { recursive: true });
+import { expectNoEnglish, F, shoot, startingWith } from './support/filipino';
+import { freshMobile, PHOTO_PNG } from './support/signup';
 
 // A phone set to Filipino: the first start follows it.
 test.use({ locale: 'fil-PH' });
-
-/** No button wider than its text box needs, none past the screen's edge, no text over a control. */
-async function expectLayoutHolds(page: Page) {
-  const faults = await page.evaluate(() => {
-    const found: string[] = [];
-    const width = document.documentElement.clientWidth;
-    for (const el of document.querySelectorAll<HTMLElement>('button, [role="button"], a')) {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || getComputedStyle(el).visibility === 'hidden') continue;
-      const name = (el.textContent ?? '').trim().slice(0, 40);
-      if (el.scrollWidth > el.clientWidth + 1) found.push(`clipped: ${name}`);
-      if (box.left < -1 || box.right > width + 1) found.push(`off screen: ${name}`);
-    }
-    return found;
-  });
-  expect(faults).toEqual([]);
-}
-
-/** English texts of the screens passed through, none of which may show in Filipino. */
-const ENGLISH = [
-  'Log in',
-  "Don't have an account?",
-  'Sign up',
-  'Nickname',
-  'Confirm password',
-  'Create account',
-  'Verify your number',
-  'Resend code',
-  'Book a ride',
-  'Where to?',
-  'Pickup location',
-];
-
-async function expectNoEnglish(page: Page) {
-  const text = await page.locator('body').innerText();
-  expect(ENGLISH.filter((phrase) => text.includes(phrase))).toEqual([]);
-}
-
-async function shoot(page: Page, name: string) {
-  await expectLayoutHolds(page);
-  await page.screenshot({ path: join(outputDir, `${name}.png`), fullPage: true });
-}
 
 test('a new passenger signs up and books in Filipino, the device language', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Mag-log in' })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'fil-PH');
-  await expectNoEnglish(page);
   await shoot(page, '01-welcome');
 
   await page.getByRole('button', { name: 'Wala ka pang account? Mag-sign up' }).click();
@@ -71,14 +23,13 @@ test('a new passenger signs up and books in Filipino, the device language', asyn
     .fill('secret-pass');
   await page.getByLabel('Ulitin ang password', { exact: true }).fill('secret-pass');
   await page.getByRole('button', { name: /^Rehistradong lungsod\./ }).click();
-  const sheet = page.getByRole('dialog', { name: 'Choose your city' });
+  const sheet = page.getByRole('dialog', { name: F('city.chooseTitle') });
   await sheet.getByRole('button', { name: /National Capital Region/ }).click();
   await sheet
     .getByRole('button', { name: /^Quezon City/ })
     .first()
     .click();
   await expect(sheet).toBeHidden();
-  await expectNoEnglish(page);
   await shoot(page, '02-signup');
 
   await page.getByRole('button', { name: 'Gumawa ng account' }).click();
@@ -86,7 +37,6 @@ test('a new passenger signs up and books in Filipino, the device language', asyn
   await expect(page.getByRole('heading', { name: 'I-verify ang number mo' })).toBeVisible();
   const hint = page.getByText(/^Dev code: \d+$/);
   const code = /(\d+)$/.exec((await hint.textContent()) ?? '')?.[1] ?? '';
-  await expectNoEnglish(page);
   await shoot(page, '03-verify');
   await page.getByRole('textbox', { name: 'Verification code' }).fill(code);
   await page.getByRole('button', { name: 'I-verify' }).click();
@@ -94,7 +44,6 @@ test('a new passenger signs up and books in Filipino, the device language', asyn
   await expect(page).toHaveURL(/\/passenger$/);
   await expect(page.getByRole('region', { name: 'Mag-book ng ride' })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Saan ka pupunta\?/ })).toBeVisible();
-  await expectNoEnglish(page);
   await shoot(page, '04-passenger-home');
 });
 
@@ -115,4 +64,61 @@ test('a wrong password is told in Filipino by the server', async ({ page }) => {
   await page.getByRole('button', { name: 'Mag-log in' }).click();
   await expect(page.getByText('Mali ang mobile number o password.')).toBeVisible();
   await shoot(page, '05-login-error');
+});
+
+test('a new driver signs up in Filipino from a TODA invite, photos and plan', async ({ page }) => {
+  await page.goto('/t/sampaloc');
+  await expect(page).toHaveURL(/\/welcome$/);
+  await page
+    .getByRole('button', { name: `${F('welcome.noAccount')} ${F('welcome.signup')}` })
+    .click();
+  await page.getByRole('button', { name: F('signup.driverSignupHere') }).click();
+  await expect(page).toHaveURL(/\/signup\/driver$/);
+  await expect(page.getByText(F('driverSignup.cityFromInvite'))).toBeVisible();
+
+  const form = page.getByRole('form', { name: F('driverSignup.title') });
+  await form.getByRole('textbox', { name: F('driverSignup.fullName') }).fill('Lito Bautista');
+  await form.getByRole('textbox', { name: F('signup.mobile') }).fill(freshMobile(4));
+  await form.getByLabel(F('signup.passwordMin'), { exact: true }).fill('secret-pass');
+  await form.getByRole('textbox', { name: F('driverSignup.vehicleNumber') }).fill('SMP-12');
+  await form.getByRole('textbox', { name: F('driverSignup.plateNumber') }).fill('xyz 987');
+  await form.getByRole('textbox', { name: F('driverSignup.address') }).fill('Dapitan St.');
+  await page.getByRole('button', { name: F('driverSignup.continue') }).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    F('signup.missingPhotos', {
+      list: [F('signup.missingFace'), F('signup.missingId'), F('signup.missingVehicle')].join(', '),
+    }),
+  );
+  await shoot(page, '06-driver-signup-errors');
+
+  const choose = async (open: () => Promise<void>, name: string) => {
+    const chooser = page.waitForEvent('filechooser');
+    await open();
+    await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PHOTO_PNG });
+  };
+  await choose(() => page.getByRole('button', { name: F('photo.takeFace') }).click(), 'face.png');
+  for (const tile of [F('driverSignup.anyId'), F('driverSignup.vehicle')]) {
+    await page.getByRole('button', { name: startingWith(`${tile}.`) }).click();
+    await shoot(page, '07-photo-source');
+    await choose(() => page.getByRole('button', { name: F('photo.gallery') }).click(), 'p.png');
+  }
+  await expect(page.getByRole('button', { name: F('photo.faceTaken') })).toBeVisible();
+  await shoot(page, '08-driver-signup');
+
+  await page.getByRole('button', { name: F('driverSignup.continue') }).click();
+  await expect(page).toHaveURL(/\/signup\/verify-otp$/);
+  const hint = page.getByText(/^Dev code: \d+$/);
+  const code = /(\d+)$/.exec((await hint.textContent()) ?? '')?.[1] ?? '';
+  await page.getByRole('textbox', { name: F('otp.codeLabel') }).fill(code);
+  await page.getByRole('button', { name: F('otp.verify') }).click();
+  await expect(page).toHaveURL(/\/signup\/driver-plans$/);
+  await expect(page.getByText(F('plans.heading'))).toBeVisible();
+  await shoot(page, '09-plans');
+
+  await page
+    .getByRole('button', { name: F('plans.choosePlan', { plan: F('plans.annual').toLowerCase() }) })
+    .click();
+  await expect(page).toHaveURL(/\/driver$/);
+  await expect(page.getByText('Lito Bautista')).toBeVisible();
+  await shoot(page, '10-driver-home-pending');
 });

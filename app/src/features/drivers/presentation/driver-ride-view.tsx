@@ -180,13 +180,19 @@ export function DriverRideView({ ride }: { ride: Ride }) {
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-          <Button variant="outlined" startIcon={<NavigationIcon />} onClick={navigate}>
+          <Button
+            variant="outlined"
+            startIcon={<NavigationIcon />}
+            onClick={navigate}
+            sx={{ whiteSpace: 'nowrap', flex: '0 0 auto', width: 'auto' }}
+          >
             {t('driver.navigate')}
           </Button>
           <Button
             variant="outlined"
             startIcon={<PhoneIcon />}
             disabled={mobile === ''}
+            sx={{ whiteSpace: 'nowrap', flex: '0 0 auto', width: 'auto' }}
             {...(mobile === '' ? {} : { component: 'a', href: `tel:${mobile}` })}
           >
             {t('driver.call')}

@@ -449,7 +449,18 @@ function DriverPanel({ ride }: { ride: Ride }) {
 }
 
 // Three buttons share a 360-pixel row: smaller type and padding than the form buttons.
-const actionSx = { minHeight: 44, fontSize: 14, px: 1, minWidth: 0 } as const;
+// Icon over label: a third of a 360-pixel screen holds "I-cancel" on one line this way.
+const actionSx = {
+  minHeight: 52,
+  fontSize: 14,
+  px: 0.5,
+  minWidth: 0,
+  flexDirection: 'column',
+  gap: 0.25,
+  lineHeight: 1.2,
+  whiteSpace: 'nowrap',
+  '& .MuiButton-startIcon': { m: 0 },
+} as const;
 
 function PanicDialog({ close }: { close: (answer?: boolean) => void }) {
   useLanguage();
