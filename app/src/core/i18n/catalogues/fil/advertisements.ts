@@ -5,7 +5,7 @@ const advertisements: Record<keyof typeof en, string> = {
   'ad.named': '{disclosure}: {title}',
   'ad.badge': 'AD',
   'ad.visitSite': 'Buksan',
-  'ad.tapToRead': 'I-tap para basahin',
+  'ad.tapToRead': 'Basahin',
   'ad.opensWebsite': 'Bubuksan ang website ng advertiser',
   'ad.opensMessage': 'Bubuksan ang mensahe ng advertiser',
   'ad.countdown': 'Maisasara ang ad maya-maya',
