@@ -1,15 +1,17 @@
 import { expect, test } from './fixtures';
-import { expectNoEnglish, F, shoot, startingWith } from './support/filipino';
+import { F, shoot, startingWith } from './support/filipino';
+import { collectServerStrings, expectNoEnglish } from './support/language-check';
 import { freshMobile, PHOTO_PNG } from './support/signup';
 
 // A phone set to Filipino: the first start follows it.
 test.use({ locale: 'fil-PH' });
 
 test('a new passenger signs up and books in Filipino, the device language', async ({ page }) => {
+  const seen = collectServerStrings(page);
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Mag-log in' })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'fil-PH');
-  await shoot(page, '01-welcome');
+  await shoot(page, '01-welcome', seen);
 
   await page.getByRole('button', { name: 'Wala ka pang account? Mag-sign up' }).click();
   await expect(page).toHaveURL(/\/signup\/passenger$/);
@@ -30,43 +32,46 @@ test('a new passenger signs up and books in Filipino, the device language', asyn
     .first()
     .click();
   await expect(sheet).toBeHidden();
-  await shoot(page, '02-signup');
+  await shoot(page, '02-signup', seen);
 
   await page.getByRole('button', { name: 'Gumawa ng account' }).click();
   await expect(page).toHaveURL(/\/signup\/verify-otp$/);
   await expect(page.getByRole('heading', { name: 'I-verify ang number mo' })).toBeVisible();
   const hint = page.getByText(/^Dev code: \d+$/);
   const code = /(\d+)$/.exec((await hint.textContent()) ?? '')?.[1] ?? '';
-  await shoot(page, '03-verify');
+  await shoot(page, '03-verify', seen);
   await page.getByRole('textbox', { name: 'Verification code' }).fill(code);
   await page.getByRole('button', { name: 'I-verify' }).click();
 
   await expect(page).toHaveURL(/\/passenger$/);
   await expect(page.getByRole('region', { name: 'Mag-book ng ride' })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Saan ka pupunta\?/ })).toBeVisible();
-  await shoot(page, '04-passenger-home');
+  await shoot(page, '04-passenger-home', seen);
 });
 
 test('the first paint, before the app’s script has run, is in Filipino too', async ({ page }) => {
+  const seen = collectServerStrings(page);
   // Held back: what shows is the page's own markup.
   await page.route('**/assets/*.js', (route) => route.abort());
   await page.goto('/');
   await expect(page.getByText('Mag-log in')).toBeVisible();
   await expect(page.getByText('Wala ka pang account?')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'fil-PH');
-  await expectNoEnglish(page);
+  await expectNoEnglish(page, seen);
 });
 
 test('a wrong password is told in Filipino by the server', async ({ page }) => {
+  const seen = collectServerStrings(page);
   await page.goto('/login');
   await page.getByRole('textbox', { name: 'Mobile number' }).fill('09171234567');
   await page.getByLabel('Password', { exact: true }).fill('not-the-password');
   await page.getByRole('button', { name: 'Mag-log in' }).click();
   await expect(page.getByText('Mali ang mobile number o password.')).toBeVisible();
-  await shoot(page, '05-login-error');
+  await shoot(page, '05-login-error', seen);
 });
 
 test('a new driver signs up in Filipino from a TODA invite, photos and plan', async ({ page }) => {
+  const seen = collectServerStrings(page);
   await page.goto('/t/sampaloc');
   await expect(page).toHaveURL(/\/welcome$/);
   await page
@@ -89,7 +94,7 @@ test('a new driver signs up in Filipino from a TODA invite, photos and plan', as
       list: [F('signup.missingFace'), F('signup.missingId'), F('signup.missingVehicle')].join(', '),
     }),
   );
-  await shoot(page, '06-driver-signup-errors');
+  await shoot(page, '06-driver-signup-errors', seen);
 
   const choose = async (open: () => Promise<void>, name: string) => {
     const chooser = page.waitForEvent('filechooser');
@@ -99,11 +104,11 @@ test('a new driver signs up in Filipino from a TODA invite, photos and plan', as
   await choose(() => page.getByRole('button', { name: F('photo.takeFace') }).click(), 'face.png');
   for (const tile of [F('driverSignup.anyId'), F('driverSignup.vehicle')]) {
     await page.getByRole('button', { name: startingWith(`${tile}.`) }).click();
-    await shoot(page, '07-photo-source');
+    await shoot(page, '07-photo-source', seen);
     await choose(() => page.getByRole('button', { name: F('photo.gallery') }).click(), 'p.png');
   }
   await expect(page.getByRole('button', { name: F('photo.faceTaken') })).toBeVisible();
-  await shoot(page, '08-driver-signup');
+  await shoot(page, '08-driver-signup', seen);
 
   await page.getByRole('button', { name: F('driverSignup.continue') }).click();
   await expect(page).toHaveURL(/\/signup\/verify-otp$/);
@@ -113,12 +118,12 @@ test('a new driver signs up in Filipino from a TODA invite, photos and plan', as
   await page.getByRole('button', { name: F('otp.verify') }).click();
   await expect(page).toHaveURL(/\/signup\/driver-plans$/);
   await expect(page.getByText(F('plans.heading'))).toBeVisible();
-  await shoot(page, '09-plans');
+  await shoot(page, '09-plans', seen);
 
   await page
     .getByRole('button', { name: F('plans.choosePlan', { plan: F('plans.annual').toLowerCase() }) })
     .click();
   await expect(page).toHaveURL(/\/driver$/);
   await expect(page.getByText('Lito Bautista')).toBeVisible();
-  await shoot(page, '10-driver-home-pending');
+  await shoot(page, '10-driver-home-pending', seen);
 });

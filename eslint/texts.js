@@ -23,7 +23,7 @@ const TEXT_NAMES = new Set([
 ]);
 
 /** Calls whose text arguments a user reads. */
-const TEXT_CALLS = new Set(['showSnackBar', 'confirm']);
+const TEXT_CALLS = new Set(['showSnackBar', 'confirm', 'pinMarker']);
 
 /** Constants named as texts: FOO_TEXT, FOO_MESSAGE, FOO_LABEL. */
 const TEXT_CONSTANT = /_(TEXT|MESSAGE|LABEL)$/;

@@ -3,7 +3,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
-import en from '../../app/src/core/i18n/catalogues/en';
+import { expectNoEnglish } from './language-check';
+import type en from '../../app/src/core/i18n/catalogues/en';
 import fil from '../../app/src/core/i18n/catalogues/fil';
 
 export type Key = keyof typeof en;
@@ -16,31 +17,6 @@ export function F(key: Key, values: Record<string, string | number> = {}): strin
 /** A line as the start of a pattern, its own characters taken literally. */
 export const startingWith = (text: string) =>
   new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
-
-// The parts of English lines that would give an English screen away: each line's longest piece
-// between placeholders, when it has two words or more and reads differently in Filipino.
-const ENGLISH_PIECES = (Object.keys(en) as Key[]).flatMap((key) => {
-  const english: string = en[key];
-  if (english === fil[key]) return [];
-  const piece = english
-    .split(/\{\w+\}/)
-    .map((part) => part.trim())
-    .sort((a, b) => b.length - a.length)[0];
-  if (!piece || !/\p{L}+\s+\p{L}+/u.test(piece) || fil[key].includes(piece)) return [];
-  return [{ key, piece }];
-});
-
-/** No English line of the catalogue on the screen; names, addresses and brands may stay. */
-export async function expectNoEnglish(page: Page) {
-  const text = await page.locator('body').innerText();
-  const labels = await page.evaluate(() =>
-    [...document.querySelectorAll('[aria-label]')]
-      .filter((el) => (el as HTMLElement).offsetParent !== null)
-      .map((el) => el.getAttribute('aria-label') ?? ''),
-  );
-  const shown = [text, ...labels].join('\n');
-  expect(ENGLISH_PIECES.filter(({ piece }) => shown.includes(piece))).toEqual([]);
-}
 
 /** No button's text clipped, none cut by the screen's edge. */
 export async function expectLayoutHolds(page: Page) {
@@ -87,9 +63,12 @@ export async function expectLayoutHolds(page: Page) {
 const outputDir = join(import.meta.dirname, '..', 'output', 'filipino');
 mkdirSync(outputDir, { recursive: true });
 
-/** Checks the screen reads in Filipino and keeps its layout, then keeps a picture of it. */
-export async function shoot(page: Page, name: string) {
-  await expectNoEnglish(page);
+/**
+ * Checks the screen reads in Filipino (what the server sent aside: names, addresses) and keeps its
+ * layout, then keeps a picture of it.
+ */
+export async function shoot(page: Page, name: string, fromServer: Set<string>) {
+  await expectNoEnglish(page, fromServer);
   await expectLayoutHolds(page);
   await page.screenshot({ path: join(outputDir, `${name}.png`) });
 }

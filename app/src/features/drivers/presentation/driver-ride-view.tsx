@@ -88,8 +88,12 @@ export function DriverRideView({ ride }: { ride: Ride }) {
     return line ? [line] : [];
   }, [ride.routePolyline]);
   const markers = [
-    pinMarker({ lat: ride.pickupLat, lng: ride.pickupLng }, 'Pickup', MapColors.amber),
-    pinMarker({ lat: ride.dropoffLat, lng: ride.dropoffLng }, 'Destination'),
+    pinMarker(
+      { lat: ride.pickupLat, lng: ride.pickupLng },
+      t('booking.pickupPin'),
+      MapColors.amber,
+    ),
+    pinMarker({ lat: ride.dropoffLat, lng: ride.dropoffLng }, t('booking.destinationPin')),
   ];
 
   const report = (error: unknown) => {

@@ -188,8 +188,8 @@ function LiveMap({ ride, driverLocation }: RideTrackingViewProps) {
     return line ? [line] : [];
   }, [ride.routePolyline]);
   const markers: MapMarker[] = [
-    pinMarker(pickup, 'Pickup', MapColors.amber),
-    pinMarker({ lat: ride.dropoffLat, lng: ride.dropoffLng }, 'Destination'),
+    pinMarker(pickup, t('booking.pickupPin'), MapColors.amber),
+    pinMarker({ lat: ride.dropoffLat, lng: ride.dropoffLng }, t('booking.destinationPin')),
   ];
   if (driverLocation) markers.push(driverMarker(driverLocation, driverLocation.heading));
 
