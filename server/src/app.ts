@@ -292,6 +292,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     ...(push ? { push } : {}),
     pubsub,
     positionFeed: shared.positions,
+    driverIndex: shared.drivers,
     takeDeactivations: () => drivers.takeDeactivations(),
   });
 

@@ -9,7 +9,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Ride } from '@vantoro/contract';
 import { runAdmin } from '../src/admin/commands';
 import { POSITIONS_CHANNEL } from '../src/cluster/position-feed';
+import { GEO_KEY, SEEN_KEY } from '../src/cluster/geo-index';
 import { OFFER_MS, TAKEOVER_AFTER_MS } from '../src/rides/dispatch';
+import { FRESH_FOR_MS, SHARE_EVERY_MS } from '../src/rides/positions';
+import { RidesRepository } from '../src/rides/repository';
 import { api, FakeClock } from './helpers';
 import {
   booking,
@@ -26,6 +29,8 @@ const SECRET = 'two-nodes-share-this-secret-of-40-chars!';
 
 let redis: TestRedis;
 let watcher: Redis;
+/** For commands: a subscribed connection takes none. */
+let redisCommands: Redis;
 let nodes: RideServer[] = [];
 let dir = '';
 let clock: FakeClock;
@@ -34,10 +39,12 @@ beforeAll(async () => {
   if (!redisInstalled) return;
   redis = await startRedis();
   watcher = new Redis(redis.url);
+  redisCommands = new Redis(redis.url);
   await watcher.subscribe(POSITIONS_CHANNEL);
 });
 afterAll(async () => {
   watcher?.disconnect();
+  redisCommands?.disconnect();
   await redis?.stop();
 });
 afterEach(async () => {
@@ -47,19 +54,23 @@ afterEach(async () => {
   dir = '';
 });
 
-async function twoNodes(): Promise<[RideServer, RideServer]> {
-  dir = mkdtempSync(join(tmpdir(), 'vantoro-nodes-'));
-  clock = new FakeClock();
-  for (const id of ['node-a', 'node-b']) {
-    nodes.push(
-      await startRideServer({
-        dir,
-        clock,
-        env: { VANTORO_REDIS_URL: redis.url, VANTORO_JWT_SECRET: SECRET, VANTORO_NODE_ID: id },
-      }),
-    );
+/** A node on the shared folder, Redis and clock of this test. */
+async function startNode(id: string): Promise<RideServer> {
+  if (!dir) {
+    dir = mkdtempSync(join(tmpdir(), 'vantoro-nodes-'));
+    clock = new FakeClock();
   }
-  return [nodes[0]!, nodes[1]!];
+  const node = await startRideServer({
+    dir,
+    clock,
+    env: { VANTORO_REDIS_URL: redis.url, VANTORO_JWT_SECRET: SECRET, VANTORO_NODE_ID: id },
+  });
+  nodes.push(node);
+  return node;
+}
+
+async function twoNodes(): Promise<[RideServer, RideServer]> {
+  return [await startNode('node-a'), await startNode('node-b')];
 }
 
 /** Moves the one clock of both nodes and runs the timers each has armed. */
@@ -180,6 +191,40 @@ describe.skipIf(!redisInstalled)('two nodes', () => {
       async () => (await statusOf(b, nena, third.id)) === 'no_drivers_found',
       'node B to end the search',
     );
+  });
+
+  it('find drivers through the shared index: a node started later sees them, stale ones are dropped', async () => {
+    const a = await startNode('node-a');
+    // Where the database last heard of the driver: far from the pickup.
+    const ramon = await driver(a, east(30_000));
+    const rides = new RidesRepository(a.db);
+    await until(async () => (await rides.positionsSince(0)).length === 1, 'the first write');
+    // The move is shared at once but reaches the database only 10 s later.
+    await advance(SHARE_EVERY_MS);
+    ramon.home = east(400);
+    await ramon.stay();
+    await until(async () => (await redisCommands.zscore(SEEN_KEY, ramon.id)) !== null, 'the index');
+
+    const b = await startNode('node-b');
+    const nena = await passenger(b);
+    await ramon.stay();
+    const ride = await book(nena, b);
+    expect(ride.status).toBe('searching');
+    expect((await ramon.next('ride.offer')).rideId).toBe(ride.id);
+    expect(
+      (await api(b.app, 'POST', `/rides/${ride.id}/cancel`, { token: nena.token })).status,
+    ).toBe(200);
+
+    // A minute without a position: nobody is offered, and the entry goes from the index; so does
+    // a stale one where nobody searches, with the nodes' sweep.
+    await redisCommands.geoadd(GEO_KEY, 125, 10, 'ghost');
+    await redisCommands.zadd(SEEN_KEY, clock.now(), 'ghost');
+    await advance(FRESH_FOR_MS + 1000);
+    await until(async () => (await redisCommands.zscore(SEEN_KEY, 'ghost')) === null, 'the sweep');
+    expect(await redisCommands.geopos(GEO_KEY, 'ghost')).toEqual([null]);
+    expect((await book(nena, b)).status).toBe('no_drivers_found');
+    expect(await redisCommands.zscore(SEEN_KEY, ramon.id)).toBeNull();
+    expect(await redisCommands.geopos(GEO_KEY, ramon.id)).toEqual([null]);
   });
 
   it('deliver an inbox message claimed by one node to users on the other, once', async () => {

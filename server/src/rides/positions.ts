@@ -6,7 +6,12 @@ import type { LocationPoint } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
 import type { RidesRepository } from './repository';
 import { localPositionFeed, type PositionFeed } from '../cluster/position-feed';
-import { SpatialIndex, type NearbyDriver } from './spatial-index';
+import {
+  MemoryDriverIndex,
+  type DriverIndex,
+  type IndexEntry,
+  type NearbyDriver,
+} from './spatial-index';
 
 export const WRITE_EVERY_MS = 10_000;
 /** Older positions do not count for dispatch. */
@@ -22,14 +27,15 @@ export class DriverPositions {
   private readonly live = new Map<string, DriverPosition>();
   private readonly dirty = new Set<string>();
   private readonly writtenAt = new Map<string, number>();
-  private readonly index = new SpatialIndex();
   private readonly sharedAt = new Map<string, number>();
   private readonly unsubscribe: () => void;
+  private prunedAt = -Infinity;
 
   constructor(
     private readonly repo: RidesRepository,
     private readonly clock: Clock,
     private readonly feed: PositionFeed = localPositionFeed,
+    private readonly index: DriverIndex = new MemoryDriverIndex(),
   ) {
     // Another node holds these drivers' sockets and writes their positions to the database.
     this.unsubscribe = feed.subscribe((p) => {
@@ -41,12 +47,14 @@ export class DriverPositions {
         heading: p.heading,
         recordedAt: p.recordedAt,
       });
-      this.index.put(p.driverId, p.lat, p.lng, p.recordedAt);
+      // A shared index already has it from the driver's node.
+      if (index.perNode) index.put(p.driverId, p.lat, p.lng, p.recordedAt);
     });
   }
 
   /** Takes the recent positions written before a restart. */
   async load(): Promise<void> {
+    const loaded: IndexEntry[] = [];
     for (const row of await this.repo.positionsSince(this.clock.now() - FRESH_FOR_MS)) {
       if (this.live.has(row.user_id)) continue;
       this.live.set(row.user_id, {
@@ -55,8 +63,10 @@ export class DriverPositions {
         heading: row.heading,
         recordedAt: row.recorded_at,
       });
-      this.index.put(row.user_id, row.lat, row.lng, row.recorded_at);
+      loaded.push({ id: row.user_id, lat: row.lat, lng: row.lng, at: row.recorded_at });
     }
+    // A shared index keeps the newer of what it has and what the database had.
+    await this.index.putAll(loaded);
   }
 
   update(driverId: string, point: LocationPoint, recordedAt = this.clock.now()): DriverPosition {
@@ -73,10 +83,11 @@ export class DriverPositions {
       this.live.set(driverId, position);
     }
     this.dirty.add(driverId);
-    this.index.put(driverId, point.lat, point.lng, recordedAt);
+    if (this.index.perNode) this.index.put(driverId, point.lat, point.lng, recordedAt);
     if (recordedAt - (this.sharedAt.get(driverId) ?? -Infinity) >= SHARE_EVERY_MS) {
       this.sharedAt.set(driverId, recordedAt);
       this.feed.share({ driverId, ...position });
+      if (!this.index.perNode) this.index.put(driverId, point.lat, point.lng, recordedAt);
     }
     return position;
   }
@@ -86,7 +97,7 @@ export class DriverPositions {
     point: LocationPoint | { lat: number; lng: number },
     radiusMeters: number,
     now: number,
-  ): Iterable<NearbyDriver> {
+  ): AsyncIterable<NearbyDriver> {
     return this.index.around(point, radiusMeters, now - FRESH_FOR_MS);
   }
 
@@ -101,9 +112,16 @@ export class DriverPositions {
     return position && now - position.recordedAt <= FRESH_FOR_MS ? position : undefined;
   }
 
-  /** Writes the changed positions not written in the last WRITE_EVERY_MS; run every second. */
-  flushDue(): Promise<void> {
+  /**
+   * Writes the changed positions not written in the last WRITE_EVERY_MS, and now and then drops
+   * the stale entries of the index; run every second.
+   */
+  async flushDue(): Promise<void> {
     const now = this.clock.now();
+    if (now - this.prunedAt >= WRITE_EVERY_MS) {
+      this.prunedAt = now;
+      await this.index.prune(now - FRESH_FOR_MS);
+    }
     return this.write(
       [...this.dirty].filter((id) => now - (this.writtenAt.get(id) ?? -Infinity) >= WRITE_EVERY_MS),
       now,
