@@ -1,5 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../src/app';
@@ -116,6 +116,16 @@ export async function openTestDatabase(dir: string, keep = false): Promise<TestD
       if (!keep) await adminQuery(`DROP SCHEMA ${schema} CASCADE`);
     },
   };
+}
+
+/** The names of the uploaded files the server stored: in its folder, or in PostgreSQL. */
+export async function storedFiles(server: { db: Db; dir: string }): Promise<string[]> {
+  if (server.db.engine === 'postgres') {
+    const rows = await server.db.q.selectFrom('upload_files').select('name').execute();
+    return rows.map((row) => row.name);
+  }
+  const folder = join(server.dir, 'uploads');
+  return existsSync(folder) ? readdirSync(folder) : [];
 }
 
 export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {

@@ -253,6 +253,11 @@ export interface UploadsTable {
   claimed_by: string | null;
 }
 
+export interface UploadFilesTable {
+  name: string;
+  bytes: Buffer;
+}
+
 export interface UsersTable {
   id: string;
   mobile_number: string;
@@ -371,6 +376,7 @@ export interface Schema {
   ride_shares: RideSharesTable;
   rides: RidesTable;
   todas: TodasTable;
+  upload_files: UploadFilesTable;
   uploads: UploadsTable;
   users: UsersTable;
   verified_numbers: VerifiedNumbersTable;

@@ -50,4 +50,17 @@ export class UploadsRepository {
       .executeTakeFirst();
     return result.numUpdatedRows === 1n;
   }
+
+  async saveFile(name: string, bytes: Buffer): Promise<void> {
+    await this.db.q.insertInto('upload_files').values({ name, bytes }).execute();
+  }
+
+  async file(name: string): Promise<Buffer | null> {
+    const row = await this.db.q
+      .selectFrom('upload_files')
+      .select('bytes')
+      .where('name', '=', name)
+      .executeTakeFirst();
+    return row ? Buffer.from(row.bytes) : null;
+  }
 }
