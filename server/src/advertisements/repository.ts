@@ -125,21 +125,27 @@ export class AdvertisementsRepository {
       .execute();
   }
 
-  changesSince(id: number): Promise<{ id: number; city_key: string }[]> {
-    return this.db.q
+  /** Changes nobody announced yet, oldest first. */
+  async unannouncedChanges(): Promise<{ id: number; city_key: string }[]> {
+    const rows = await this.db.q
       .selectFrom('advertisement_changes')
       .select(['id', 'city_key'])
-      .where('id', '>', id)
+      .where('announced_at', 'is', null)
       .orderBy('id')
+      .limit(500)
       .execute();
+    return rows.map((row) => ({ id: Number(row.id), city_key: row.city_key }));
   }
 
-  async latestChangeId(): Promise<number> {
-    const row = await this.db.q
-      .selectFrom('advertisement_changes')
-      .select((eb) => eb.fn.max('id').as('id'))
+  /** Takes the change for announcing; false when another node took it first. */
+  async claimChange(id: number, now: number): Promise<boolean> {
+    const result = await this.db.q
+      .updateTable('advertisement_changes')
+      .set({ announced_at: now })
+      .where('id', '=', id)
+      .where('announced_at', 'is', null)
       .executeTakeFirst();
-    return Number(row?.id ?? 0);
+    return result.numUpdatedRows === 1n;
   }
 
   async pruneChangesBefore(time: number): Promise<void> {

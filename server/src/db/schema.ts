@@ -4,6 +4,7 @@ export interface AdvertisementChangesTable {
   id: Generated<number>;
   city_key: string;
   created_at: number;
+  announced_at: number | null;
 }
 
 export interface AdvertisementRotationTable {
@@ -302,6 +303,7 @@ export interface AccountChangesTable {
   id: Generated<number>;
   user_id: string;
   created_at: number;
+  announced_at: number | null;
 }
 
 export interface OperatorsTable {
