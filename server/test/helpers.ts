@@ -56,6 +56,8 @@ export interface TestServerOptions {
   /** One clock for several nodes on one data folder. */
   clock?: FakeClock;
   lifecycle?: NodeLifecycle;
+  /** How often the change logs are read for what the operator commands wrote. */
+  changePollMs?: number;
 }
 
 export const DEMO_PASSWORD = 'demo-pass-123';
@@ -159,6 +161,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     hub,
     ...(options.scheduler ? { scheduler: options.scheduler } : {}),
     ...(options.lifecycle ? { lifecycle: options.lifecycle } : {}),
+    ...(options.changePollMs ? { changePollMs: options.changePollMs } : {}),
   });
   return {
     app,
