@@ -237,6 +237,22 @@ describe.skipIf(!redisInstalled)('two nodes', () => {
     expect(await redisCommands.geopos(GEO_KEY, ramon.id)).toEqual([null]);
   });
 
+  it('tell a passenger on the other node of a command-line SOS resolution once', async () => {
+    const [a, b] = await twoNodes();
+    const nena = await passenger(a);
+    const ramon = await driverOn(b, east(300));
+    const ride = await book(nena, b);
+    await ramon.next('ride.offer');
+    expect((await ramon.call('POST', `/rides/${ride.id}/accept`)).status).toBe(200);
+    expect((await nena.call('POST', `/rides/${ride.id}/panic`, {})).status).toBe(200);
+    const out: string[] = [];
+    const io = { out: (line: string) => out.push(line), err: (line: string) => out.push(line) };
+    expect(await runAdmin(b.db, ['resolve-panic', ride.id], io, clock.now()), out.join()).toBe(0);
+    expect((await nena.next('panic.resolved', 0, 6000)).rideId).toBe(ride.id);
+    await new Promise((r) => setTimeout(r, 2500)); // both nodes have looked again
+    expect(nena.of('panic.resolved')).toHaveLength(1);
+  });
+
   it('publish a console change once, at once, to users on the other node', async () => {
     // Passes so slow that only the publish can carry the changes.
     const a = await startNode('node-a', { changePollMs: 600_000 });
