@@ -307,7 +307,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     ...(push ? { push } : {}),
     pubsub,
     positionFeed: shared.positions,
-    driverIndex: shared.drivers,
+    ...(shared.drivers ? { driverIndex: shared.drivers } : {}),
     takeDeactivations: () => drivers.takeDeactivations(),
   });
 

@@ -152,7 +152,7 @@ export class AdvertisementsRepository {
     await this.db.q.deleteFrom('advertisement_changes').where('created_at', '<', time).execute();
   }
 
-  /** Cities where an advertisement started or ended in (from, to]. */
+  /** Cities where an advertisement started or ended in (from, to], later than its last change. */
   async citiesWithBoundaryIn(from: number, to: number): Promise<string[]> {
     const rows = await this.db.q
       .selectFrom('advertisements')
@@ -160,8 +160,17 @@ export class AdvertisementsRepository {
       .distinct()
       .where((eb) =>
         eb.or([
-          eb.and([eb('starts_at', '>', from), eb('starts_at', '<=', to)]),
-          eb.and([eb('ends_at', '>', from), eb('ends_at', '<=', to)]),
+          // A time set to or before the last change was told with that change.
+          eb.and([
+            eb('starts_at', '>', from),
+            eb('starts_at', '<=', to),
+            eb('starts_at', '>', eb.ref('updated_at')),
+          ]),
+          eb.and([
+            eb('ends_at', '>', from),
+            eb('ends_at', '<=', to),
+            eb('ends_at', '>', eb.ref('updated_at')),
+          ]),
         ]),
       )
       .execute();

@@ -72,10 +72,10 @@ class Script {
 }
 
 export class RedisDriverIndex implements DriverIndex {
-  readonly perNode = false;
   private readonly putScript: Script;
   private readonly searchScript: Script;
   private readonly pruneScript: Script;
+  private failing = false;
 
   constructor(
     private readonly redis: Redis,
@@ -87,11 +87,17 @@ export class RedisDriverIndex implements DriverIndex {
   }
 
   put(id: string, lat: number, lng: number, at: number): void {
-    this.putScript
-      .run([lng, lat, id, at])
-      .catch((error: unknown) =>
-        this.log.warn({ err: { message: String(error) } }, 'could not index a position'),
-      );
+    this.putScript.run([lng, lat, id, at]).then(
+      () => {
+        this.failing = false;
+      },
+      (error: unknown) => {
+        // Once per outage, not once per driver and position.
+        if (this.failing) return;
+        this.failing = true;
+        this.log.warn({ err: { message: String(error) } }, 'could not index a position');
+      },
+    );
   }
 
   async putAll(entries: Iterable<IndexEntry>): Promise<void> {

@@ -5,7 +5,7 @@ import type { Redis } from 'ioredis';
 import { SettingsError, type Settings } from '../config/settings';
 import { InProcessPubSub, type PubSub } from '../realtime/pubsub';
 import { RedisPubSub } from '../realtime/redis-pubsub';
-import { MemoryDriverIndex, type DriverIndex } from '../rides/spatial-index';
+import type { DriverIndex } from '../rides/spatial-index';
 import { RedisDriverIndex } from './geo-index';
 import { localPositionFeed, redisPositionFeed, type PositionFeed } from './position-feed';
 import { redisClient, type RedisLog } from './redis';
@@ -13,8 +13,8 @@ import { redisClient, type RedisLog } from './redis';
 export interface SharedState {
   pubsub: PubSub;
   positions: PositionFeed;
-  /** Where dispatch finds drivers. */
-  drivers: DriverIndex;
+  /** Where dispatch finds drivers on every node; null on a single node, which has its own grid. */
+  drivers: DriverIndex | null;
   /** The client for commands; null on a single node. */
   redis: Redis | null;
   reachable(): Promise<boolean>;
@@ -30,7 +30,7 @@ export async function sharedState(
     return {
       pubsub: given ?? new InProcessPubSub(),
       positions: localPositionFeed,
-      drivers: new MemoryDriverIndex(),
+      drivers: null,
       redis: null,
       reachable: async () => true,
       close: async () => {},

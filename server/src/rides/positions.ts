@@ -30,12 +30,17 @@ export class DriverPositions {
   private readonly sharedAt = new Map<string, number>();
   private readonly unsubscribe: () => void;
   private prunedAt = -Infinity;
+  /** This node's own grid: the index of a single node, and the fallback while Redis is away. */
+  private readonly local = new MemoryDriverIndex();
+  private sharedFailing = false;
 
   constructor(
     private readonly repo: RidesRepository,
     private readonly clock: Clock,
     private readonly feed: PositionFeed = localPositionFeed,
-    private readonly index: DriverIndex = new MemoryDriverIndex(),
+    /** The index every node shares, when there are several. */
+    private readonly shared: DriverIndex | null = null,
+    private readonly log: { warn(details: object, message: string): void } = { warn() {} },
   ) {
     // Another node holds these drivers' sockets and writes their positions to the database.
     this.unsubscribe = feed.subscribe((p) => {
@@ -47,8 +52,7 @@ export class DriverPositions {
         heading: p.heading,
         recordedAt: p.recordedAt,
       });
-      // A shared index already has it from the driver's node.
-      if (index.perNode) index.put(p.driverId, p.lat, p.lng, p.recordedAt);
+      this.local.put(p.driverId, p.lat, p.lng, p.recordedAt);
     });
   }
 
@@ -65,8 +69,9 @@ export class DriverPositions {
       });
       loaded.push({ id: row.user_id, lat: row.lat, lng: row.lng, at: row.recorded_at });
     }
-    // A shared index keeps the newer of what it has and what the database had.
-    await this.index.putAll(loaded);
+    await this.local.putAll(loaded);
+    // The shared index keeps the newer of what it has and what the database had.
+    await this.shared?.putAll(loaded);
   }
 
   update(driverId: string, point: LocationPoint, recordedAt = this.clock.now()): DriverPosition {
@@ -83,22 +88,47 @@ export class DriverPositions {
       this.live.set(driverId, position);
     }
     this.dirty.add(driverId);
-    if (this.index.perNode) this.index.put(driverId, point.lat, point.lng, recordedAt);
+    this.local.put(driverId, point.lat, point.lng, recordedAt);
     if (recordedAt - (this.sharedAt.get(driverId) ?? -Infinity) >= SHARE_EVERY_MS) {
       this.sharedAt.set(driverId, recordedAt);
       this.feed.share({ driverId, ...position });
-      if (!this.index.perNode) this.index.put(driverId, point.lat, point.lng, recordedAt);
+      this.shared?.put(driverId, point.lat, point.lng, recordedAt);
     }
     return position;
   }
 
-  /** The drivers with a fresh position within `radiusMeters`, nearest first, looking around the point only. */
-  nearest(
+  /**
+   * The drivers with a fresh position within `radiusMeters`, nearest first, looking around the
+   * point only. While the shared index cannot be read, this node's own grid answers: the drivers
+   * it holds and those it heard of.
+   */
+  async *nearest(
     point: LocationPoint | { lat: number; lng: number },
     radiusMeters: number,
     now: number,
-  ): AsyncIterable<NearbyDriver> {
-    return this.index.around(point, radiusMeters, now - FRESH_FOR_MS);
+  ): AsyncGenerator<NearbyDriver> {
+    const freshSince = now - FRESH_FOR_MS;
+    if (this.shared) {
+      const seen = new Set<string>();
+      try {
+        for await (const driver of this.shared.around(point, radiusMeters, freshSince)) {
+          seen.add(driver.id);
+          yield driver;
+        }
+        this.sharedFailing = false;
+        return;
+      } catch (error) {
+        if (!this.sharedFailing) {
+          this.log.warn({ err: { message: String(error) } }, 'dispatch falls back to this node');
+        }
+        this.sharedFailing = true;
+      }
+      for await (const driver of this.local.around(point, radiusMeters, freshSince)) {
+        if (!seen.has(driver.id)) yield driver;
+      }
+      return;
+    }
+    yield* this.local.around(point, radiusMeters, freshSince);
   }
 
   /** The last known position, however old. */
@@ -120,7 +150,7 @@ export class DriverPositions {
     const now = this.clock.now();
     if (now - this.prunedAt >= WRITE_EVERY_MS) {
       this.prunedAt = now;
-      await this.index.prune(now - FRESH_FOR_MS);
+      await this.shared?.prune(now - FRESH_FOR_MS);
     }
     return this.write(
       [...this.dirty].filter((id) => now - (this.writtenAt.get(id) ?? -Infinity) >= WRITE_EVERY_MS),

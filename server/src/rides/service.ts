@@ -62,7 +62,7 @@ export interface RidesServiceDeps {
   log: RideLog;
   /** Positions of drivers whose sockets other nodes hold; none on a single node. */
   positionFeed?: PositionFeed;
-  /** Where dispatch looks for drivers; this node's own grid when not given. */
+  /** Where every node looks for drivers; this node's own grid alone when not given. */
   driverIndex?: DriverIndex;
 }
 
@@ -102,7 +102,8 @@ export class RidesService {
       deps.repo,
       deps.clock,
       deps.positionFeed,
-      deps.driverIndex,
+      deps.driverIndex ?? null,
+      deps.log,
     );
     this.dispatcher = new Dispatcher({
       repo: deps.repo,

@@ -41,8 +41,6 @@ export interface IndexEntry {
  * every node writes and reads.
  */
 export interface DriverIndex {
-  /** True when each node keeps its own copy, so positions heard from other nodes go in too. */
-  readonly perNode: boolean;
   put(id: string, lat: number, lng: number, at: number): void;
   /** Many at once, e.g. the positions written before a restart. */
   putAll(entries: Iterable<IndexEntry>): Promise<void>;
@@ -175,7 +173,6 @@ export class SpatialIndex {
 
 /** The grid of one node, as a dispatch index. */
 export class MemoryDriverIndex implements DriverIndex {
-  readonly perNode = true;
   readonly grid = new SpatialIndex();
 
   put(id: string, lat: number, lng: number, at: number): void {
