@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import type { Redis } from 'ioredis';
 import type { LatLng } from '../maps/geo';
 import {
+  approxMeters,
   RINGS_METERS,
   type DriverIndex,
   type IndexEntry,
@@ -24,7 +25,7 @@ redis.call('GEOADD', KEYS[1], ARGV[1], ARGV[2], ARGV[3])
 redis.call('ZADD', KEYS[2], ARGV[4], ARGV[3])
 return 1`;
 
-// One ring: the fresh drivers beyond ARGV[3] metres and within ARGV[4], nearest first. Distances
+// One ring: the fresh drivers beyond ARGV[3] metres and within ARGV[4] on Redis's sphere. Distances
 // and coordinates stay strings (a number would be cut to an integer on the way out).
 const SEARCH = `
 local found = redis.call('GEOSEARCH', KEYS[1], 'FROMLONLAT', ARGV[1], ARGV[2],
@@ -41,6 +42,9 @@ for _, item in ipairs(found) do
   end
 end
 return out`;
+
+const SPHERE_SLACK_IN = 0.99;
+const SPHERE_SLACK_OUT = 1.01;
 
 const PRUNE = `
 local stale = redis.call('ZRANGEBYSCORE', KEYS[2], '-inf', '(' .. ARGV[1], 'LIMIT', 0, 500)
@@ -118,22 +122,23 @@ export class RedisDriverIndex implements DriverIndex {
     let inner = -1;
     for (const ring of RINGS_METERS) {
       const outer = Math.min(ring, radiusMeters);
+      // Redis measures on a sphere, up to 0.6% off the ellipsoid here: it searches a little
+      // wider, and the ring takes whom the ellipsoid puts in it.
       const rows = (await this.searchScript.run([
         point.lng,
         point.lat,
-        inner,
-        outer,
+        inner * SPHERE_SLACK_IN,
+        outer * SPHERE_SLACK_OUT,
         freshSince,
       ])) as [string, string, string, string][];
-      for (const [id, meters, lng, lat] of rows) {
-        const driver: NearbyDriver = {
-          id,
-          meters: Number(meters),
-          lat: Number(lat),
-          lng: Number(lng),
-        };
-        yield driver;
+      const band: NearbyDriver[] = [];
+      for (const [id, , lng, lat] of rows) {
+        const at = { lat: Number(lat), lng: Number(lng) };
+        const meters = approxMeters(point, at);
+        if (meters > inner && meters <= outer) band.push({ id, meters, ...at });
       }
+      band.sort((a, b) => a.meters - b.meters);
+      yield* band;
       if (outer >= radiusMeters) return;
       inner = outer;
     }
