@@ -148,11 +148,16 @@ export class DriverPositions {
    */
   async flushDue(): Promise<void> {
     const now = this.clock.now();
-    if (now - this.prunedAt >= WRITE_EVERY_MS) {
+    if (this.shared && now - this.prunedAt >= WRITE_EVERY_MS) {
       this.prunedAt = now;
-      await this.shared?.prune(now - FRESH_FOR_MS);
+      // Never in the way of the database writes.
+      this.shared
+        .prune(now - FRESH_FOR_MS)
+        .catch((error: unknown) =>
+          this.log.warn({ err: { message: String(error) } }, 'could not sweep the drivers index'),
+        );
     }
-    return this.write(
+    await this.write(
       [...this.dirty].filter((id) => now - (this.writtenAt.get(id) ?? -Infinity) >= WRITE_EVERY_MS),
       now,
     );
