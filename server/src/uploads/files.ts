@@ -3,7 +3,7 @@
 // into the database beside their rows.
 
 import { createReadStream, type ReadStream } from 'node:fs';
-import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from '../db/database';
 import { UploadsRepository } from './repository';
@@ -17,6 +17,7 @@ export interface FileStore {
   /** Names are ours (random hex with an extension), never a client's. */
   write(name: string, bytes: Buffer): Promise<void>;
   read(name: string): Promise<FileBody | null>;
+  bytes(name: string): Promise<Buffer | null>;
 }
 
 export class DiskFiles implements FileStore {
@@ -31,6 +32,10 @@ export class DiskFiles implements FileStore {
     const file = join(this.dir, name);
     const info = await stat(file).catch(() => null);
     return info?.isFile() ? { size: info.size, body: createReadStream(file) } : null;
+  }
+
+  bytes(name: string): Promise<Buffer | null> {
+    return readFile(join(this.dir, name)).catch(() => null);
   }
 }
 
@@ -49,6 +54,30 @@ export class DatabaseFiles implements FileStore {
     const bytes = await this.repo.file(name);
     return bytes ? { size: bytes.length, body: bytes } : this.earlier.read(name);
   }
+
+  async bytes(name: string): Promise<Buffer | null> {
+    return (await this.repo.file(name)) ?? this.earlier.bytes(name);
+  }
+}
+
+/**
+ * Copies the named files from one store to another, e.g. with the rows of a database moved to
+ * the other engine; answers how many were found. Files already there are kept.
+ */
+export async function copyFiles(names: string[], from: FileStore, to: FileStore): Promise<number> {
+  let copied = 0;
+  for (const name of names) {
+    const bytes = await from.bytes(name);
+    if (!bytes) continue;
+    try {
+      await to.write(name, bytes);
+    } catch (error) {
+      // Left by an earlier copy: the names are random, so it is this very file.
+      if ((error as { code?: unknown }).code !== 'EEXIST') throw error;
+    }
+    copied += 1;
+  }
+  return copied;
 }
 
 export function fileStore(db: Db, dataDir: string): FileStore {
