@@ -369,7 +369,7 @@ async function main() {
   }
   console.log('');
   console.log(
-    '| N | one node p50 | one node p99 | two nodes p50 | two nodes p99 | two/one p99 | bare relay p50 | bare relay p99 |',
+    '| N | one node p50 | one node p99 | two nodes p50 | two nodes p99 | two/one p50, p99 | bare relay p50 | bare relay p99 |',
   );
   console.log('| ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
   for (const n of SIZES) {
@@ -378,7 +378,8 @@ async function main() {
     const r = bare.get(n);
     console.log(
       `| ${n} | ${ms(o.p50)} | ${ms(o.p99)} | ${ms(t?.p50)} | ${ms(t?.p99)} | ` +
-        `${t ? `${(t.p99 / o.p99).toFixed(2)}×` : '–'} | ${ms(r.p50)} | ${ms(r.p99)} |`,
+        `${t ? `${(t.p50 / o.p50).toFixed(2)}×, ${(t.p99 / o.p99).toFixed(2)}×` : '–'} | ` +
+        `${ms(r.p50)} | ${ms(r.p99)} |`,
     );
   }
 }
