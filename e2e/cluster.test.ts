@@ -27,18 +27,12 @@ const RESUME_WITHIN_MS = 5000;
 const missing = missingForCluster();
 test.skip(missing.length > 0, `needs Debian's ${missing.join(', ')} (.ci/run installs them)`);
 
-let cluster: RunningCluster;
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  // Sign-in without the code: the nodes are what this journey is about.
-  cluster = await startCluster({ VANTORO_LOGIN_OTP: 'never' });
-});
-test.afterAll(async () => {
-  await cluster?.stop();
-});
-
-async function phone(browser: Browser, at: typeof PASSENGER, nodeId: string) {
+async function phone(
+  browser: Browser,
+  cluster: RunningCluster,
+  at: typeof PASSENGER,
+  nodeId: string,
+) {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 1,
@@ -101,12 +95,15 @@ function drive(gps: CDPSession): { stop: () => Promise<void> } {
 }
 
 test('a ride across two nodes survives the passenger node being killed', async ({ browser }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(240_000);
+  // A set of its own, as the journey kills one of its nodes. Sign-in without the code: the nodes
+  // are what this journey is about.
+  const cluster = await startCluster({ VANTORO_LOGIN_OTP: 'never' });
   const contexts: BrowserContext[] = [];
   let driving: { stop: () => Promise<void> } | null = null;
   try {
-    const driverContext = await phone(browser, DRIVER_START, 'node-b');
-    const passengerContext = await phone(browser, PASSENGER, 'node-a');
+    const driverContext = await phone(browser, cluster, DRIVER_START, 'node-b');
+    const passengerContext = await phone(browser, cluster, PASSENGER, 'node-a');
     contexts.push(driverContext, passengerContext);
     const driver = await driverContext.newPage();
     const passenger = await passengerContext.newPage();
@@ -191,5 +188,6 @@ test('a ride across two nodes survives the passenger node being killed', async (
   } finally {
     await driving?.stop();
     for (const context of contexts) await context.close();
+    await cluster.stop();
   }
 });
