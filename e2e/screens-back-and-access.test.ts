@@ -170,7 +170,28 @@ for (const role of ['passenger', 'driver'] as const) {
       await expect(sheet).toBeHidden();
       await expect(page).toHaveURL(/\/passenger$/);
       await expect(home.shown()).toBeVisible();
+
+      // The pin picker opens from the same sheet; Back returns to the home.
+      await page.getByRole('button', { name: /^Where to\?/ }).click();
+      await sheet.getByRole('button', { name: 'Pin location on map' }).click();
+      await expect(page).toHaveURL(/\/passenger\/pin$/);
+      await expect(page.getByRole('button', { name: 'Confirm this location' })).toBeVisible();
+      await audit(page, found, '/passenger/pin');
+      await page.goBack();
+      await expect(page).toHaveURL(/\/passenger$/);
+      await expect(home.shown()).toBeVisible();
     }
+
+    // The city's advertisement, as the demo runs it: the card on the home, then its sheet.
+    const adCard = page.getByTestId('city-ad-card');
+    await expect(adCard).toBeVisible();
+    await adCard.click();
+    const adSheet = page.getByRole('dialog').filter({ hasText: 'Sponsored · ' });
+    await expect(adSheet).toBeVisible();
+    await audit(page, found, `${homePath} (advertisement sheet)`);
+    await page.goBack();
+    await expect(adSheet).toBeHidden();
+    await expect(page).toHaveURL(new RegExp(`${homePath}$`));
 
     for (const [path, entry, title] of drawerScreens) {
       await backAndForth(
