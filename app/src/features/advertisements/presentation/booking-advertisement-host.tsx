@@ -16,6 +16,7 @@ import {
 import { RideStatus } from '@vantoro/contract';
 import { useContainer, useWatch } from '../../../core/providers';
 import { useIsTopScreen } from '../../../core/router';
+import { visuallyHidden } from '../../../shared/components/visually-hidden';
 import { bookingAdMemoryProvider } from '../data/booking-ad-memory';
 import type { CityAdvertisement } from '../data/city-advertisement';
 import { CityAdvertisementSet } from '../data/city-advertisement';
@@ -145,8 +146,9 @@ const BookingCard = memo(function BookingCard({
   const tappable = ad.hasLink || ad.hasDetail;
   return (
     <Box
-      role={tappable ? 'button' : undefined}
-      aria-label={`${ad.disclosureText}: ${ad.title}`}
+      // A button is named by its caption, as a speech user reads it; otherwise a labelled group.
+      role={tappable ? 'button' : 'group'}
+      aria-label={tappable ? undefined : `${ad.disclosureText}: ${ad.title}`}
       aria-describedby={ad.hasLink ? hintId : undefined}
       tabIndex={tappable ? 0 : undefined}
       onClick={tappable ? onOpen : undefined}
@@ -184,6 +186,9 @@ const BookingCard = memo(function BookingCard({
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 700 }}>
+            <Box component="span" sx={visuallyHidden}>
+              {`${ad.disclosureText}:`}
+            </Box>{' '}
             {ad.title}
           </Typography>
           <Typography noWrap variant="caption" component="div" sx={{ opacity: 0.75 }}>
@@ -232,10 +237,11 @@ function Monogram({ name }: { name: string }) {
         placeItems: 'center',
         fontWeight: 900,
         fontSize: 24,
+        // Drawn, not text: it stands in for the logo, and the chip's name carries the advertiser.
+        '&::before': { content: 'attr(data-monogram)' },
       }}
-    >
-      {monogram(name)}
-    </Box>
+      data-monogram={monogram(name)}
+    />
   );
 }
 
@@ -530,7 +536,8 @@ export function BookingAdvertisementOverlay({
         {dismissAllowed && !shrunk ? (
           <Button
             data-testid="booking-ad-dismiss"
-            aria-label="Dismiss advertisement"
+            // The visible words lead the name, so a speech user can say them.
+            aria-label="Remind me later. Dismiss advertisement"
             onClick={shrink}
             sx={{
               color: 'common.white',
@@ -538,8 +545,9 @@ export function BookingAdvertisementOverlay({
               borderRadius: 999,
               px: 2.5,
               textTransform: 'none',
-              bgcolor: 'rgba(255,255,255,0.14)',
-              '&:hover': { bgcolor: 'rgba(255,255,255,0.24)' },
+              // Dark enough under white text whatever the ride screen shows through the scrim.
+              bgcolor: 'rgba(26,26,26,0.8)',
+              '&:hover': { bgcolor: 'rgba(26,26,26,0.9)' },
             }}
           >
             Remind me later
@@ -552,7 +560,8 @@ export function BookingAdvertisementOverlay({
         ref={chip}
         data-testid="booking-ad-logo"
         role="button"
-        aria-label={`Advertisement from ${current.advertiserName}`}
+        // Led by the badge's "AD", the one word on the chip.
+        aria-label={`AD: Advertisement from ${current.advertiserName}`}
         aria-description="Reopens the advertisement"
         tabIndex={shrunk ? 0 : -1}
         onKeyDown={(event) => {

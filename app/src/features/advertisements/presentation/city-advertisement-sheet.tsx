@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useRef, useState, type PointerEvent } from 'react';
+import { useId, useRef, useState, type PointerEvent } from 'react';
 import { useContainer, type ProviderContainer } from '../../../core/providers';
 import { overlaysProvider, type CloseOverlay } from '../../../core/router';
 import { urlLauncherProvider } from '../../../platform/url-launcher';
@@ -77,6 +77,7 @@ export function CityAdvertisementSheet({
   const [pictureFailed, setPictureFailed] = useState(false);
   const [pull, setPull] = useState(0);
   const start = useRef<number | null>(null);
+  const titleId = useId();
 
   // Pulling the handle down far enough closes the sheet.
   const handle = {
@@ -96,6 +97,8 @@ export function CityAdvertisementSheet({
 
   return (
     <Box
+      role="dialog"
+      aria-labelledby={titleId}
       sx={{
         maxHeight: '85vh',
         display: 'flex',
@@ -126,7 +129,7 @@ export function CityAdvertisementSheet({
             sx={{ width: '100%', objectFit: 'contain', borderRadius: 2, display: 'block' }}
           />
         )}
-        <Typography variant="h5" component="h2" sx={{ fontWeight: 800 }}>
+        <Typography id={titleId} variant="h5" component="h2" sx={{ fontWeight: 800 }}>
           {ad.title}
         </Typography>
         <Typography variant="body2" color="text.secondary">

@@ -22,7 +22,6 @@ import { supportPhoneProvider } from '../providers/support-phone';
 
 const DARK = '#121212';
 const DARK_GREY = '#262626';
-const AMBER_TEXT = '#B26A00';
 
 interface Plan {
   value: SubscriptionPlanName;
@@ -31,6 +30,8 @@ interface Plan {
   period: string;
   tagline: string;
   colour: string;
+  /** The plan colour's darker shade, for text on white and under white text. */
+  textColour: string;
   highlighted: boolean;
   badge: string | null;
   features: readonly string[];
@@ -44,6 +45,7 @@ export const PLANS: readonly Plan[] = [
     period: '/month',
     tagline: 'Subukan muna — kikita ka agad!',
     colour: AppColors.amber,
+    textColour: AppColors.amberText,
     highlighted: false,
     badge: null,
     features: [
@@ -61,6 +63,7 @@ export const PLANS: readonly Plan[] = [
     period: '/year',
     tagline: 'PINAKASULIT — para sa seryosong driver!',
     colour: AppColors.orange,
+    textColour: AppColors.orangeText,
     highlighted: true,
     badge: 'BEST VALUE',
     features: [
@@ -172,7 +175,7 @@ function PlanCard({
       {plan.badge && (
         <Typography
           sx={{
-            bgcolor: plan.colour,
+            bgcolor: plan.textColour,
             color: AppColors.white,
             fontWeight: 800,
             textAlign: 'center',
@@ -186,7 +189,7 @@ function PlanCard({
       <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography
           component="h3"
-          sx={{ fontWeight: 800, letterSpacing: 3, color: onAmber ? AMBER_TEXT : plan.colour }}
+          sx={{ fontWeight: 800, letterSpacing: 3, color: plan.textColour }}
         >
           {plan.name}
         </Typography>
@@ -209,12 +212,14 @@ function PlanCard({
           variant="contained"
           disabled={registering !== null}
           aria-busy={registering === plan.value}
-          aria-label={`Choose the ${plan.name.toLowerCase()} plan`}
+          // Led by the visible words, so a speech user can say them.
+          aria-label={`Choose plan: ${plan.name.toLowerCase()}`}
           onClick={onChoose}
           sx={{
-            bgcolor: plan.colour,
+            // Near-black reads on the amber; white needs the orange's darker shade.
+            bgcolor: onAmber ? plan.colour : plan.textColour,
             color: onAmber ? AppColors.nearBlack : AppColors.white,
-            '&:hover': { bgcolor: plan.colour },
+            '&:hover': { bgcolor: onAmber ? plan.colour : plan.textColour },
           }}
         >
           {registering === plan.value ? (

@@ -9,13 +9,14 @@ import { AppColors } from '../../../core/theme/app-theme';
 import { BusyButton } from '../../../shared/components/busy-button';
 import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
 import { useBusyAction } from '../../../shared/hooks/use-busy-action';
-import { authRepositoryProvider, sessionProvider } from '../../authentication';
 import {
+  CitySelector,
+  cityErrorText,
   serviceCitiesRepositoryProvider,
   type CityOption,
-} from '../data/service-cities-repository';
-import { CitySelector } from './city-selector';
-import { cityErrorText } from './city-errors';
+} from '../../service-cities';
+import { authRepositoryProvider } from '../data/auth-repository';
+import { sessionProvider } from '../providers/session';
 
 const DRIVER_LINE =
   'Pick your home service city for driver operations and local announcements. City changes require admin approval.';
