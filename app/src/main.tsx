@@ -5,7 +5,6 @@ import './app-route-paths';
 import { appOverrides } from './app-routes';
 import { AppConfig, type FirebaseOptions } from './core/config';
 import { ProviderScope } from './core/providers';
-import { pagePainted } from './core/ui/page-painted';
 import type { PushMessage } from './platform/push-messaging';
 
 /**
@@ -34,7 +33,6 @@ export async function main(): Promise<void> {
 
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element');
-  await pagePainted(root.firstElementChild);
   const reactRoot = createRoot(root);
   // Drawn now rather than in a task of its own, which would run after the browser has written
   // the code cache of this script: the first screen does not wait for that.
