@@ -27,7 +27,7 @@ export function WelcomeScreen() {
           className="boot-button boot-link"
           onClick={() => void navigator.push('/signup/passenger')}
         >
-          Don&apos;t have an account? <b>Sign up</b>
+          Don&apos;t have an account?&nbsp;<b>Sign up</b>
         </button>
       </div>
     </main>
