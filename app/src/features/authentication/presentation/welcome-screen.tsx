@@ -27,7 +27,10 @@ export function WelcomeScreen() {
           className="boot-button boot-link"
           onClick={() => void navigator.push('/signup/passenger')}
         >
-          Don&apos;t have an account?&nbsp;<b>Sign up</b>
+          {/* One run of text, so the flex box keeps the space inside it. */}
+          <span>
+            Don&apos;t have an account? <b>Sign up</b>
+          </span>
         </button>
       </div>
     </main>
