@@ -28,6 +28,13 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
   ],
+  resolve: {
+    alias: [
+      // MUI calls emotion's styled() only as a function; the full entry would also build a styled
+      // component for every HTML tag at start-up, for nothing.
+      { find: /^@emotion\/styled$/, replacement: '@emotion/styled/base' },
+    ],
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

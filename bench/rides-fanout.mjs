@@ -1,13 +1,15 @@
 // Live-position fan-out: N drivers on real sockets each send a position every second, and each
 // driver's passenger receives it as "driver.location". Prints p50/p99 from driver send to
-// passenger receive at each N, for the assembled server and for a bare `ws` relay that only
-// forwards, both in child processes on this machine, with the ratio.
+// passenger receive at each N on one node; on two nodes sharing one data folder and one Redis,
+// every driver on node A and every passenger on node B, so each frame crosses between them; and
+// for a bare `ws` relay that only forwards. All in child processes on this machine.
 //
 // npm run bench:rides        (BENCH_SIZES=100,1000 BENCH_SECONDS=20 by default)
-// Loopback only; the run is bounded by BENCH_SECONDS per phase.
+// Loopback only; the run is bounded by BENCH_SECONDS per phase. Two nodes need Debian's
+// redis-server (skipped without it).
 /* global setTimeout, setInterval, clearInterval, fetch, Buffer, FormData, Blob */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -20,6 +22,8 @@ const SIZES = (process.env.BENCH_SIZES ?? '100,1000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const WARMUP_MS = 3000;
 const HOST = '127.0.0.1';
+// Every node signs with the same secret.
+const SECRET = 'bench-nodes-share-this-secret-0123456789';
 
 // ---- Child: the bare relay. Parses each frame and forwards a driver.location to the pair.
 if (process.argv[2] === '--relay') {
@@ -124,7 +128,11 @@ async function measure(pairs) {
   return { p50: percentile(latencies, 50), p99: percentile(latencies, 99), sent, received };
 }
 
-async function seedRides(base, dir, count) {
+/**
+ * Registers `count` drivers and passengers, books and accepts one ride per pair. Everything goes
+ * through `base` (the drivers' node); each passenger's socket opens on `passengerBase`.
+ */
+async function seedRides(base, passengerBase, dir, count) {
   const { runAdmin } = await import('../server/src/admin/commands.ts');
   const { databaseFile, openDatabase } = await import('../server/src/db/database.ts');
   const call = async (method, path, body, token) => {
@@ -157,7 +165,7 @@ async function seedRides(base, dir, count) {
   };
 
   const indexes = [...Array(count).keys()];
-  const db = openDatabase(databaseFile(dir));
+  const db = await openDatabase(databaseFile(dir));
   const pairs = await inBatches(indexes, 40, async (i) => {
     const driverNumber = `0918${String(i).padStart(7, '0')}`;
     const driver = await register(driverNumber, '/auth/register/driver', {
@@ -178,16 +186,21 @@ async function seedRides(base, dir, count) {
     return { i, driverNumber, driver, passenger };
   });
   for (const pair of pairs) {
-    runAdmin(db, ['approve-driver', pair.driverNumber], { out: () => {}, err: console.error });
+    const code = await runAdmin(db, ['approve-driver', pair.driverNumber], {
+      out: () => {},
+      err: console.error,
+    });
+    if (code !== 0) throw new Error(`could not approve ${pair.driverNumber}`);
   }
-  db.close();
+  await db.close();
 
   const ws = base.replace('http', 'ws');
+  const passengerWs = passengerBase.replace('http', 'ws');
   return inBatches(pairs, 40, async ({ i, driver, passenger }) => {
     // Pairs sit 11 km apart, so each ride can only go to its own driver.
     const at = { lat: 8 + Math.floor(i / 40) * 0.1, lng: 118 + (i % 40) * 0.1 };
     const driverSocket = await open(`${ws}/ws?token=${driver.accessToken}`);
-    const passengerSocket = await open(`${ws}/ws?token=${passenger.accessToken}`);
+    const passengerSocket = await open(`${passengerWs}/ws?token=${passenger.accessToken}`);
     await call('PATCH', '/drivers/me/availability', { online: true }, driver.accessToken);
     const offered = new Promise((resolve) =>
       driverSocket.on('message', (raw) => {
@@ -243,13 +256,13 @@ function closeAll(pairs) {
   }
 }
 
-async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'vantoro-bench-'));
+/** One server node in a child process; answers its base URL and how to stop it. */
+async function startNode(dir, env) {
   const tsx = join(root, 'node_modules', '.bin', 'tsx');
   const main = join(root, 'server', 'src', 'main.ts');
-  // BENCH_PROFILE=DIR writes a CPU profile of the server there.
+  // BENCH_PROFILE=DIR writes a CPU profile of each node there.
   const profile = process.env.BENCH_PROFILE;
-  const server = await startChild(
+  const { child, port } = await startChild(
     profile ? process.execPath : tsx,
     profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`, '--import', 'tsx', main] : [main],
     {
@@ -260,49 +273,113 @@ async function main() {
       VANTORO_LOGIN_OTP: 'never',
       VANTORO_LOG_LEVEL: 'warn',
       VANTORO_APP_DIR: join(dir, 'no-app'),
+      ...env,
     },
     /listening on http:\/\/[^:]+:(\d+)/,
   );
-  const relay = await startChild(
-    process.execPath,
-    [fileURLToPath(import.meta.url), '--relay'],
-    {},
-    /relay (\d+)/,
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  return {
+    base: `http://${HOST}:${port}`,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** The largest size seeded on this layout, then each size measured on a prefix of its rides. */
+async function measureLayout(label, nodes, dir) {
+  const largest = Math.max(...SIZES);
+  const t0 = performance.now();
+  const pairs = await seedRides(nodes[0].base, nodes.at(-1).base, dir, largest);
+  console.log(
+    `${label}: ${largest} rides accepted over REST and sockets in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
   );
-  const rows = [];
-  try {
-    const largest = Math.max(...SIZES);
-    const t0 = performance.now();
-    const ridePairs = await seedRides(`http://${HOST}:${server.port}`, dir, largest);
+  const results = new Map();
+  for (const n of SIZES) {
+    const figures = await measure(pairs.slice(0, n));
+    results.set(n, figures);
     console.log(
-      `${largest} rides accepted over REST and sockets in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+      `${label}, N=${n}: p50 ${figures.p50.toFixed(2)} ms, p99 ${figures.p99.toFixed(2)} ms ` +
+        `(${figures.received}/${figures.sent} delivered)`,
     );
-    for (const n of SIZES) {
-      const ours = await measure(ridePairs.slice(0, n));
-      const pairs = await relayPairs(relay.port, n);
-      const bare = await measure(pairs);
-      closeAll(pairs);
-      rows.push({ n, ours, bare });
-      console.log(
-        `N=${n}: server p50 ${ours.p50.toFixed(2)} ms, p99 ${ours.p99.toFixed(2)} ms ` +
-          `(${ours.received}/${ours.sent} delivered); bare relay p50 ${bare.p50.toFixed(2)} ms, ` +
-          `p99 ${bare.p99.toFixed(2)} ms (${bare.received}/${bare.sent})`,
-      );
+  }
+  closeAll(pairs);
+  return results;
+}
+
+function ms(value) {
+  return value === undefined ? '–' : `${value.toFixed(2)} ms`;
+}
+
+async function main() {
+  // Here, not at the top: the relay child runs in plain Node.
+  const { REDIS_SERVER, startRedis } = await import('../server/test/redis-helpers.ts');
+  const dirs = [];
+  const fresh = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantoro-bench-'));
+    dirs.push(dir);
+    return dir;
+  };
+  const running = [];
+  const stopAll = async () => {
+    for (const node of running.splice(0).reverse()) await node.stop();
+  };
+  let one;
+  let two = null;
+  let bare;
+  try {
+    const oneDir = fresh();
+    running.push(await startNode(oneDir, {}));
+    one = await measureLayout('one node', running, oneDir);
+    await stopAll();
+
+    if (existsSync(REDIS_SERVER)) {
+      const redis = await startRedis();
+      running.push({ stop: () => redis.stop() });
+      const twoDir = fresh();
+      const shared = { VANTORO_REDIS_URL: redis.url, VANTORO_JWT_SECRET: SECRET };
+      const a = await startNode(twoDir, { ...shared, VANTORO_NODE_ID: 'node-a' });
+      running.push(a);
+      const b = await startNode(twoDir, { ...shared, VANTORO_NODE_ID: 'node-b' });
+      running.push(b);
+      two = await measureLayout('two nodes', [a, b], twoDir);
+      await stopAll();
+    } else {
+      console.log(`two nodes: skipped, no ${REDIS_SERVER}`);
     }
-    closeAll(ridePairs);
+
+    const relay = await startChild(
+      process.execPath,
+      [fileURLToPath(import.meta.url), '--relay'],
+      {},
+      /relay (\d+)/,
+    );
+    running.push({ stop: async () => relay.child.kill('SIGTERM') });
+    bare = new Map();
+    for (const n of SIZES) {
+      const pairs = await relayPairs(relay.port, n);
+      bare.set(n, await measure(pairs));
+      closeAll(pairs);
+    }
   } finally {
-    server.child.kill('SIGTERM');
-    relay.child.kill('SIGTERM');
+    await stopAll();
     await sleep(500);
-    rmSync(dir, { recursive: true, force: true });
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   }
   console.log('');
-  console.log('| N | server p50 | server p99 | bare p50 | bare p99 | p99 ratio |');
-  console.log('| ---: | ---: | ---: | ---: | ---: | ---: |');
-  for (const { n, ours, bare } of rows) {
+  console.log(
+    '| N | one node p50 | one node p99 | two nodes p50 | two nodes p99 | two/one p50, p99 | bare relay p50 | bare relay p99 |',
+  );
+  console.log('| ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
+  for (const n of SIZES) {
+    const o = one.get(n);
+    const t = two?.get(n);
+    const r = bare.get(n);
     console.log(
-      `| ${n} | ${ours.p50.toFixed(2)} ms | ${ours.p99.toFixed(2)} ms | ${bare.p50.toFixed(2)} ms | ` +
-        `${bare.p99.toFixed(2)} ms | ${(ours.p99 / bare.p99).toFixed(2)}× |`,
+      `| ${n} | ${ms(o.p50)} | ${ms(o.p99)} | ${ms(t?.p50)} | ${ms(t?.p99)} | ` +
+        `${t ? `${(t.p50 / o.p50).toFixed(2)}×, ${(t.p99 / o.p99).toFixed(2)}×` : '–'} | ` +
+        `${ms(r.p50)} | ${ms(r.p99)} |`,
     );
   }
 }

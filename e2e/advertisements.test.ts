@@ -144,7 +144,7 @@ test('during a ride the booking card shrinks into its chip, moves, and comes bac
     const panel = page.getByTestId('booking-ad-panel');
     await expect(panel).toBeVisible();
     const shown = panel.getByRole('button');
-    await expect(shown).toHaveAccessibleName('Sponsored: Double data on every 99 load');
+    await expect(shown).toHaveAccessibleName(/^Sponsored: Double data on every 99 load( |$)/);
     // The city card keeps away during a ride.
     await expect(page.getByTestId('city-ad-card')).toBeHidden();
     await expect(page.getByRole('progressbar')).toBeVisible();
@@ -155,7 +155,9 @@ test('during a ride the booking card shrinks into its chip, moves, and comes bac
     // Held still from here, so the middle of the animation can be pictured.
     // A second ahead: on a busy machine a shorter step can already lie in the past.
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
-    const pinned = await shown.getAttribute('aria-label');
+    // The caption's first line is the advertisement's title.
+    const title = shown.locator('p').first();
+    const pinned = await title.textContent();
     await dismiss.click();
     await page.clock.runFor(225);
     await shot(page, 'genie-1-shrinking');
@@ -180,9 +182,9 @@ test('during a ride the booking card shrinks into its chip, moves, and comes bac
 
     await chip.click();
     await expect(panel).toHaveCSS('opacity', '1');
-    expect(await shown.getAttribute('aria-label')).toBe(pinned);
+    expect(await title.textContent()).toBe(pinned);
     // The rotation goes on from the same advertisement: the other one comes within 8 s.
-    await expect(shown).not.toHaveAccessibleName(pinned!, { timeout: 9000 });
+    await expect(title).not.toHaveText(pinned!, { timeout: 9000 });
   } finally {
     socket.close();
     await api(server.url, passengerToken, 'POST', `/rides/${String(ride.id)}/cancel`, {});

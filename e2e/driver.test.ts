@@ -21,15 +21,15 @@ const PENDING_DRIVER = '09201234567';
 /** Near Dapitan St., Sampaloc, where the driver stands. */
 const DRIVER_POSITION = { latitude: 14.6085, longitude: 120.9895 };
 
-/** Resolves when the page sends its first driver position over the socket. */
-function firstPositionSent(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (socket) =>
-      socket.on('framesent', ({ payload }) => {
-        if (typeof payload === 'string' && payload.includes('"type":"location"')) resolve();
-      }),
-    );
-  });
+/** Counts the driver positions the page sends over its socket. */
+function positionsSent(page: Page): () => number {
+  let count = 0;
+  page.on('websocket', (socket) =>
+    socket.on('framesent', ({ payload }) => {
+      if (typeof payload === 'string' && payload.includes('"type":"location"')) count += 1;
+    }),
+  );
+  return () => count;
 }
 
 test.use({ geolocation: DRIVER_POSITION, permissions: ['geolocation'] });
@@ -39,7 +39,7 @@ test('the demo driver goes online, takes an offer and drives the ride to the end
   ownServer: server,
 }) => {
   // Listening before the app opens its socket at sign-in.
-  const positionSent = firstPositionSent(page);
+  const sent = positionsSent(page);
   await signInThroughOtp(page, DEMO.driver, DEMO.password);
   await expect(page).toHaveURL(/\/driver$/);
   await expect(page.getByRole('heading', { name: 'VANTORO DRIVER' })).toBeVisible();
@@ -52,11 +52,11 @@ test('the demo driver goes online, takes an offer and drives the ride to the end
   await page.getByRole('switch', { name: 'Online' }).click();
   await expect(page.getByText('You are ONLINE')).toBeVisible();
   await expect(page.getByText('Listening for ride requests…')).toBeVisible();
-  await positionSent;
-  // The driver moves a little towards the pickup while waiting.
-  await page.waitForTimeout(500);
+  await expect.poll(sent).toBeGreaterThan(0);
+  // The driver moves a little towards the pickup while waiting, and the backend hears of it.
+  const before = sent();
   await page.context().setGeolocation({ latitude: 14.6075, longitude: 120.9905 });
-  await page.waitForTimeout(1000);
+  await expect.poll(sent).toBeGreaterThan(before);
 
   const passengerToken = await signIn(server.url, DEMO.passenger, DEMO.password);
   const book = () =>

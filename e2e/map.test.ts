@@ -86,6 +86,34 @@ async function openMap(page: Page): Promise<void> {
 
 const camera = (page: Page) => page.evaluate(() => window.__mapHarness.camera()) as Promise<Camera>;
 
+const cameraChanges = (page: Page) => page.evaluate(() => window.__mapHarness.cameraChanges);
+
+/**
+ * The camera once the map has settled after more than `after` reported changes: the last one it
+ * reported (at the end of a movement) is the one it shows.
+ */
+async function settledCamera(page: Page, after: number): Promise<Camera> {
+  await expect
+    .poll(() =>
+      page.evaluate((after) => {
+        const harness = window.__mapHarness;
+        const reported = harness.lastCameraChange?.camera;
+        return (
+          harness.cameraChanges > after &&
+          JSON.stringify(reported) === JSON.stringify(harness.camera())
+        );
+      }, after),
+    )
+    .toBe(true);
+  return camera(page);
+}
+
+/** One notch of the wheel at the point. */
+async function wheelOut(page: Page, x: number, y: number) {
+  await page.mouse.move(x, y);
+  await page.mouse.wheel(0, 400);
+}
+
 /** The visible box from the camera alone (rotation 0), by Web Mercator arithmetic. */
 function visibleBox(cam: Camera, width: number, height: number) {
   const R = 6378137;
@@ -166,8 +194,9 @@ test.describe('map view', () => {
 
     // Towards Borneo: the camera goes south-west when the content is dragged north-east.
     await page.evaluate(() => window.__mapHarness.controller!.move({ lat: 6, lng: 118 }, 8));
+    let changes = await cameraChanges(page);
     await drag(page, 300, -300, 12);
-    let cam = await camera(page);
+    let cam = await settledCamera(page, changes);
     let box = visibleBox(cam, width, height);
     expectInsideBox(box);
     expect(box.south).toBeCloseTo(BOX.south, 2);
@@ -175,20 +204,25 @@ test.describe('map view', () => {
 
     // Towards Taiwan: north.
     await page.evaluate(() => window.__mapHarness.controller!.move({ lat: 19, lng: 121.5 }, 8));
+    changes = await cameraChanges(page);
     await drag(page, 0, 400, 12);
-    cam = await camera(page);
+    cam = await settledCamera(page, changes);
     box = visibleBox(cam, width, height);
     expectInsideBox(box);
     expect(box.north).toBeCloseTo(BOX.north, 2);
 
-    // Zooming out with the wheel: on a tall phone the box's height binds first, above zoom 5.
-    for (let i = 0; i < 25; i++) {
-      await page.mouse.move(width / 2, height / 2);
-      await page.mouse.wheel(0, 400);
-      await page.waitForTimeout(60);
-    }
-    await page.waitForTimeout(400);
-    cam = await camera(page);
+    // Zooming out with the wheel, a notch at a time until it stops: on a tall phone the box's
+    // height binds first, above zoom 5.
+    const boxHeight = BOX.north - BOX.south;
+    changes = await cameraChanges(page);
+    await expect
+      .poll(async () => {
+        await wheelOut(page, width / 2, height / 2);
+        const shown = visibleBox(await camera(page), width, height);
+        return shown.north - shown.south;
+      })
+      .toBeCloseTo(boxHeight, 1);
+    cam = await settledCamera(page, changes);
     expect(cam.zoom).toBeGreaterThanOrEqual(5);
     box = visibleBox(cam, width, height);
     expectInsideBox(box);
@@ -196,15 +230,19 @@ test.describe('map view', () => {
 
     // On a viewport small enough for the whole box to fit, zoom 5 itself is the floor.
     await page.setViewportSize({ width: 200, height: 200 });
-    await page.waitForTimeout(200);
+    // The map has taken in its new size once it draws at it.
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('.ol-layer canvas')?.clientWidth))
+      .toBe(200);
+    changes = await cameraChanges(page);
     await page.evaluate(() => window.__mapHarness.controller!.move({ lat: 12.5, lng: 121.5 }, 2));
-    for (let i = 0; i < 10; i++) {
-      await page.mouse.move(100, 100);
-      await page.mouse.wheel(0, 400);
-      await page.waitForTimeout(60);
-    }
-    await page.waitForTimeout(400);
-    cam = await camera(page);
+    await expect
+      .poll(async () => {
+        await wheelOut(page, 100, 100);
+        return (await camera(page)).zoom;
+      })
+      .toBeCloseTo(5, 5);
+    cam = await settledCamera(page, changes);
     expect(cam.zoom).toBeCloseTo(5, 5);
     expectInsideBox(visibleBox(cam, 200, 200));
   });
@@ -245,14 +283,15 @@ test.describe('map view', () => {
     const x = 180;
     const y = 300;
     // Tap, then press again and slide 150 pixels down: one zoom level in.
+    let changes = await cameraChanges(page);
     await page.mouse.click(x, y);
     await page.mouse.move(x, y);
     await page.mouse.down();
     await page.mouse.move(x, y + 150, { steps: 10 });
     await page.mouse.up();
-    await page.waitForTimeout(300);
-    expect((await camera(page)).zoom).toBeCloseTo(16, 1);
+    await expect.poll(async () => (await settledCamera(page, changes)).zoom).toBeCloseTo(16, 1);
 
+    changes = await cameraChanges(page);
     await page.evaluate(
       ([c]) => {
         window.__mapHarness.restrictGestures();
@@ -260,9 +299,12 @@ test.describe('map view', () => {
       },
       [centre],
     );
-    await page.waitForTimeout(100);
+    await expect.poll(() => page.evaluate(() => window.__mapHarness.gesturesRestricted)).toBe(true);
+    expect((await settledCamera(page, changes)).zoom).toBeCloseTo(15, 6);
     await page.mouse.dblclick(x, y);
     await page.mouse.wheel(0, -600);
+    // Nothing is to happen, so there is no event to wait for: the span covers the map's wheel
+    // delay and a zoom animation, after which a zoom would have shown.
     await page.waitForTimeout(400);
     let cam = await camera(page);
     expect(cam.zoom).toBeCloseTo(15, 6);
@@ -274,8 +316,9 @@ test.describe('map view', () => {
     await page.keyboard.up('Alt');
     expect((await camera(page)).rotation).toBe(0);
     // A plain drag still pans: content down, camera north; the map reports it as a gesture.
+    changes = await cameraChanges(page);
     await drag(page, 0, 120, 1);
-    cam = await camera(page);
+    cam = await settledCamera(page, changes);
     expect(cam.center.lat).toBeGreaterThan(centre.lat + 0.001);
     expect(cam.zoom).toBeCloseTo(15, 6);
     await expect

@@ -2,7 +2,7 @@
 // serious or critical fault, a reload keeps a way back, and the browser's Back and Forward move
 // the screen the address shows (closing an open sheet, dialog or menu first).
 
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, WebSocketRoute } from '@playwright/test';
 import { DEMO, expect, testWithOwnServer as test } from './fixtures';
 import { signInThroughOtp } from './support/auth';
 import { seriousViolations, type AxeFinding } from './support/axe';
@@ -170,7 +170,28 @@ for (const role of ['passenger', 'driver'] as const) {
       await expect(sheet).toBeHidden();
       await expect(page).toHaveURL(/\/passenger$/);
       await expect(home.shown()).toBeVisible();
+
+      // The pin picker opens from the same sheet; Back returns to the home.
+      await page.getByRole('button', { name: /^Where to\?/ }).click();
+      await sheet.getByRole('button', { name: 'Pin location on map' }).click();
+      await expect(page).toHaveURL(/\/passenger\/pin$/);
+      await expect(page.getByRole('button', { name: 'Confirm this location' })).toBeVisible();
+      await audit(page, found, '/passenger/pin');
+      await page.goBack();
+      await expect(page).toHaveURL(/\/passenger$/);
+      await expect(home.shown()).toBeVisible();
     }
+
+    // The city's advertisement, as the demo runs it: the card on the home, then its sheet.
+    const adCard = page.getByTestId('city-ad-card');
+    await expect(adCard).toBeVisible();
+    await adCard.click();
+    const adSheet = page.getByRole('dialog').filter({ hasText: 'Sponsored · ' });
+    await expect(adSheet).toBeVisible();
+    await audit(page, found, `${homePath} (advertisement sheet)`);
+    await page.goBack();
+    await expect(adSheet).toBeHidden();
+    await expect(page).toHaveURL(new RegExp(`${homePath}$`));
 
     for (const [path, entry, title] of drawerScreens) {
       await backAndForth(
@@ -263,6 +284,61 @@ testAlone(
     await expect(notice).toBeHidden({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Profile updated.')).toBeVisible();
+  },
+);
+
+testAlone(
+  'socket down, network up: the notice comes, a save still goes over HTTP, and one never answered ends with a message',
+  async ({ page }) => {
+    // Timers of the page's own, so the request's time limit can be reached without waiting it out.
+    await page.clock.install();
+    // The realtime socket goes through here: passed on while up, refused while down.
+    let down = false;
+    const open = new Set<WebSocketRoute>();
+    await page.routeWebSocket(/\/ws(\?|$)/, (socket) => {
+      if (down) {
+        void socket.close();
+        return;
+      }
+      socket.connectToServer();
+      open.add(socket);
+    });
+    await signInThroughOtp(page, DEMO.passenger, DEMO.password);
+    await expect(page).toHaveURL(/\/passenger$/);
+    await (await openMenu(page)).getByRole('button', { name: 'Settings' }).click();
+    await expect(heading(page, 'Settings')).toBeVisible();
+    const notice = page.getByRole('status').filter({ hasText: 'No connection — reconnecting…' });
+    await expect.poll(() => open.size).toBeGreaterThan(0);
+
+    down = true;
+    for (const socket of open) await socket.close();
+    open.clear();
+    const lost = Date.now();
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+    await expect(notice).toBeVisible({ timeout: 15_000 });
+    expect(Date.now() - lost).toBeGreaterThanOrEqual(2500);
+
+    // The backend still answers over HTTP: the save needs no socket.
+    const nickname = page.getByRole('textbox', { name: 'Nickname' });
+    await nickname.fill('Nena R.');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Profile updated.')).toBeVisible();
+
+    // A save whose answer never comes ends with a message once its time is up.
+    await page.route('**/api/v1/users/me', (route) =>
+      route.request().method() === 'PATCH' ? undefined : route.fallback(),
+    );
+    await nickname.fill('Nena Reyes');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.clock.fastForward(31_000);
+    await expect(
+      page.getByText('Could not reach the server. Check your connection.'),
+    ).toBeVisible();
+    await page.unroute('**/api/v1/users/me');
+
+    down = false;
+    await page.clock.fastForward(5_000);
+    await expect(notice).toBeHidden({ timeout: 15_000 });
   },
 );
 

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEMO, expect, test } from './fixtures';
+import { AccessAudit } from './support/axe';
 import { startServer } from './support/server';
 import { freshMobile, PHOTO_PNG, pickCity, verifyWithDevCode } from './support/signup';
 
@@ -130,14 +131,19 @@ test.describe('sign-up', () => {
       if (response.url().endsWith('/api/v1/uploads')) uploads.push(response.status());
     });
     await page.getByRole('button', { name: 'Continue to choose a plan' }).click();
+    const access = new AccessAudit();
+    await expect(page.getByText(/^Dev code: \d+$/)).toBeVisible();
+    await access.check(page, '/signup/verify-otp');
     await verifyWithDevCode(page);
     await expect(page).toHaveURL(/\/signup\/driver-plans$/);
     expect(uploads).toEqual([201, 201, 201]);
     await expect(page.getByText('Sulit na plano para sa inyong tricycle business')).toBeVisible();
+    await access.check(page, '/signup/driver-plans');
+    access.expectNone();
     await page.screenshot({ path: join(outputDir, 'signup-plans.png'), fullPage: true });
 
     const registration = page.waitForRequest('**/api/v1/auth/register/driver');
-    await page.getByRole('button', { name: 'Choose the annual plan' }).click();
+    await page.getByRole('button', { name: 'Choose plan: annual' }).click();
     const body = (await registration).postDataJSON() as Record<string, unknown>;
     expect(body).toMatchObject({
       subscriptionPlan: 'annual',
@@ -217,7 +223,7 @@ test.describe('sign-up', () => {
     await page.getByRole('button', { name: 'Continue to choose a plan' }).click();
     await expect(page).toHaveURL(/\/signup\/driver-plans$/);
     expect(codeRequests).toEqual([]);
-    await page.getByRole('button', { name: 'Choose the annual plan' }).click();
+    await page.getByRole('button', { name: 'Choose plan: annual' }).click();
     await expect(page).toHaveURL(/\/driver$/);
     expect(
       await page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.includes('draft'))),

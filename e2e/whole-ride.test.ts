@@ -1,6 +1,7 @@
 // One ride on two phones, as its two users meet it, with the demo advertisements running: the
 // driver goes online with the switch, the passenger books, the driver accepts, reloads mid-ride
-// and keeps reporting, navigates, and takes the ride to the end; the passenger rates it.
+// and keeps reporting, navigates, and takes the ride to the end; the passenger rates it. Every
+// screen of the ride, on both phones, passes the accessibility check on the way.
 
 import { join } from 'node:path';
 import {
@@ -12,6 +13,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { DEMO } from './fixtures';
+import { AccessAudit } from './support/axe';
 import { startServer, type RunningServer } from './support/server';
 
 const shots = join(import.meta.dirname, 'output');
@@ -83,6 +85,7 @@ function screenTurn(page: Page, selector: string): Promise<number> {
 test('a whole ride on two phones, with the driver reloading mid-ride', async ({ browser }) => {
   test.setTimeout(180_000);
   const contexts: BrowserContext[] = [];
+  const access = new AccessAudit();
   try {
     const driverContext = await phone(browser, DRIVER_START);
     const passengerContext = await phone(browser, PASSENGER);
@@ -113,15 +116,19 @@ test('a whole ride on two phones, with the driver reloading mid-ride', async ({ 
     // The booking advertisement comes up over the search; the passenger puts it aside.
     const dismiss = passenger.getByRole('button', { name: 'Dismiss advertisement' });
     await expect(dismiss).toHaveText('Remind me later', { timeout: 10_000 });
+    await access.check(passenger, 'booking advertisement');
     await dismiss.tap();
     await expect(passenger.getByText('Looking for a nearby Tricycle…')).toBeVisible();
+    await access.check(passenger, 'searching');
 
     // The driver takes it.
     const offer = driver.getByRole('dialog', { name: 'Ride request' });
     await expect(offer).toBeVisible({ timeout: 20_000 });
+    await access.check(driver, 'offer sheet');
     await offer.getByRole('button', { name: 'ACCEPT' }).tap();
     const arrived = driver.getByRole('button', { name: 'ARRIVED AT PICKUP' });
     await expect(arrived).toBeVisible();
+    await access.check(driver, 'driver: to the pickup');
 
     const ride = passenger.getByRole('region', { name: 'Your ride' });
     await expect(ride.getByText('Ramon Dela Cruz')).toBeVisible();
@@ -129,6 +136,7 @@ test('a whole ride on two phones, with the driver reloading mid-ride', async ({ 
     await expect(eta).toBeVisible({ timeout: 15_000 });
     const before = await eta.textContent();
     expect(before).not.toBe('Driver arrives in ~1 min');
+    await access.check(passenger, 'passenger: driver on the way');
 
     // A reload mid-ride: the driver's phone goes on reporting, and the passenger sees it move.
     await driver.reload();
@@ -146,6 +154,7 @@ test('a whole ride on two phones, with the driver reloading mid-ride', async ({ 
     await expect(banner).toContainText(/\d+ m|\d+\.\d km/, { timeout: 2_000 });
     console.log(`first navigation step ${Date.now() - tapped} ms after the tap`);
     await expect(driver.getByText(/^\d+\.\d km to pickup$/)).toBeVisible();
+    await access.check(driver, 'navigation');
     // Heading east: the map turns so east is up, and the arrow points straight up the screen.
     await moveTo(gps, { latitude: DRIVER_NEAR.latitude, longitude: 120.9772, heading: 90 });
     await expect.poll(() => screenTurn(driver, '[data-marker="driver"]')).toBe(0);
@@ -154,14 +163,21 @@ test('a whole ride on two phones, with the driver reloading mid-ride', async ({ 
 
     await arrived.tap();
     await expect(ride.getByText('Your driver has arrived!')).toBeVisible();
+    await access.check(passenger, 'passenger: driver arrived');
     await driver.getByRole('button', { name: 'PICK UP PASSENGER' }).tap();
     await expect(
       ride.getByText(/^(~\d+ min to your destination|On the way to your destination)$/),
     ).toBeVisible();
-    await driver.getByRole('button', { name: 'DROP OFF · COMPLETE TRIP' }).tap();
+    const dropOff = driver.getByRole('button', { name: 'DROP OFF · COMPLETE TRIP' });
+    await expect(dropOff).toBeEnabled();
+    await access.check(passenger, 'passenger: on the way to the destination');
+    await access.check(driver, 'driver: to the destination');
+    await dropOff.tap();
     await expect(driver.getByText('Trip completed!')).toBeVisible();
+    await access.check(driver, 'driver: trip completed');
 
     await expect(passenger.getByText('How was your ride with Ramon Dela Cruz?')).toBeVisible();
+    await access.check(passenger, 'passenger: completed, with the rating');
     await passenger.getByRole('button', { name: '4 stars' }).tap();
     const rating = passenger.waitForRequest((r) => r.url().includes('/rating'));
     await passenger.getByRole('button', { name: 'Submit rating' }).tap();
@@ -171,6 +187,7 @@ test('a whole ride on two phones, with the driver reloading mid-ride', async ({ 
 
     await driver.getByRole('button', { name: 'Back to dashboard' }).tap();
     await expect(driver.getByText('You are ONLINE')).toBeVisible();
+    access.expectNone();
   } finally {
     for (const context of contexts) await context.close();
   }

@@ -6,7 +6,12 @@
 //   CLUSTER_PORT=0 CLUSTER_NODES=3 node scripts/cluster.mjs
 //
 // Settings: CLUSTER_PORT (nginx; 0 picks a free one), CLUSTER_NODES (2), VANTORO_DATA_DIR
-// (./data-cluster), REDIS_SERVER and NGINX (Debian's paths), and every server setting, passed on.
+// (./data-cluster), REDIS_SERVER and NGINX (Debian's paths), and every server setting, passed on
+// (VANTORO_DATABASE_URL puts the rows in PostgreSQL: see scripts/with-postgres.mjs).
+//
+// Requests go round the nodes, except those carrying the cookie `vantoro_node=node-a` (or -b, …):
+// these go to that node while it answers and to the others once it does not, so a test can put
+// two phones on two nodes and watch one of them fail over.
 /* global fetch, setTimeout */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -141,6 +146,16 @@ try {
   const port =
     process.env.CLUSTER_PORT === '0' ? await freePort() : Number(process.env.CLUSTER_PORT ?? 8080);
   const servers = nodes.map((n) => `    server 127.0.0.1:${n.port} max_fails=1 fail_timeout=5s;`);
+  // One group per node: that node first, the others only while it fails.
+  const pinned = nodes.map((node) =>
+    [
+      `  upstream pinned-${node.id} {`,
+      `    server 127.0.0.1:${node.port} max_fails=1 fail_timeout=5s;`,
+      ...nodes.filter((o) => o !== node).map((o) => `    server 127.0.0.1:${o.port} backup;`),
+      '  }',
+    ].join('\n'),
+  );
+  const pins = nodes.map((node) => `    ${node.id} pinned-${node.id};`);
   writeFileSync(
     join(work, 'nginx.conf'),
     `worker_processes 1;
@@ -159,12 +174,18 @@ http {
   upstream vantoro {
 ${servers.join('\n')}
   }
+${pinned.join('\n')}
+  map $cookie_vantoro_node $pool {
+    default vantoro;
+${pins.join('\n')}
+  }
   server {
     listen 127.0.0.1:${port};
     location / {
-      proxy_pass http://vantoro;
+      proxy_pass http://$pool;
       proxy_http_version 1.1;
-      proxy_set_header Host $host;
+      # With its port: the socket's origin check compares the two.
+      proxy_set_header Host $http_host;
       proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
       proxy_set_header Upgrade $http_upgrade;
       proxy_set_header Connection $connection_upgrade;

@@ -22,7 +22,6 @@ import { leaderboardRoutes } from './features/leaderboard/routes';
 import { messagesRoutes } from './features/messages/routes';
 import { referralsRoutes } from './features/referrals/routes';
 import { rideHistoryRoutes } from './features/rides/history-routes';
-import { serviceCitiesRoutes } from './features/service-cities/routes';
 import { settingsRoutes } from './features/settings/routes';
 import { appUrlsProvider } from './platform/app-urls';
 
@@ -36,7 +35,6 @@ const featureRoutes: readonly (readonly AppRoute[])[] = [
   rideHistoryRoutes,
   settingsRoutes,
   referralsRoutes,
-  serviceCitiesRoutes,
 ];
 
 /**

@@ -42,6 +42,8 @@ describe('VantoroApp', () => {
   it('clears the tray at start and on each return to the foreground only', async () => {
     const t = setUp();
     const { unmount } = render(t.tree);
+    // The first screen is up (and whatever it loads lazily has landed) before anything else.
+    await screen.findByRole('heading', { name: 'VANTORO' });
     await vi.waitFor(() => expect(t.lifecycle.listenerCount).toBe(1));
     expect(t.clear).toHaveBeenCalledTimes(1);
 
@@ -63,6 +65,7 @@ describe('VantoroApp', () => {
     const { rerender } = render(<StrictMode>{t.tree}</StrictMode>);
     rerender(<StrictMode>{t.tree}</StrictMode>);
     rerender(<StrictMode>{t.tree}</StrictMode>);
+    await screen.findByRole('heading', { name: 'VANTORO' });
     await vi.waitFor(() => expect(t.lifecycle.listenerCount).toBe(1));
     expect(t.clear).toHaveBeenCalledTimes(1);
 

@@ -11,6 +11,7 @@ import {
   type Router,
 } from './core/router';
 import { drawerOpenProvider } from './core/ui/drawer-state';
+import { whenIdle } from './core/ui/when-idle';
 import { buildAppTheme } from './core/theme/app-theme';
 import { sessionProvider } from './features/authentication';
 import type { AppLifecycleState } from './platform/app-lifecycle';
@@ -36,29 +37,31 @@ function useTrayClearing(): void {
   const container = useContainer();
   const observer = useRef<Promise<TrayClearingObserver> | null>(null);
   useEffect(() => {
-    if (observer.current === null) {
-      observer.current = import('./features/notifications/providers/push-service').then(
+    let unsubscribe: (() => void) | null = null;
+    let unmounted = false;
+    // Not needed for the first screen: waits until that has been painted.
+    const cancel = whenIdle(() => {
+      observer.current ??= import('./features/notifications/providers/push-service').then(
         ({ pushServiceProvider }) => {
           const push = container.read(pushServiceProvider);
           void push.clearDeliveredNotifications();
           return new TrayClearingObserver(() => push.clearDeliveredNotifications());
         },
       );
-    }
-    let unsubscribe: (() => void) | null = null;
-    let unmounted = false;
-    Promise.all([observer.current, import('./platform/app-lifecycle')])
-      .then(([trayObserver, { appLifecycleProvider }]) => {
-        if (unmounted) return;
-        unsubscribe = container
-          .read(appLifecycleProvider)
-          .subscribe((state) => trayObserver.didChangeAppLifecycleState(state));
-      })
-      .catch(() => {
-        // The code did not load (signal lost): the tray stays as it is until the next start.
-      });
+      Promise.all([observer.current, import('./platform/app-lifecycle')])
+        .then(([trayObserver, { appLifecycleProvider }]) => {
+          if (unmounted) return;
+          unsubscribe = container
+            .read(appLifecycleProvider)
+            .subscribe((state) => trayObserver.didChangeAppLifecycleState(state));
+        })
+        .catch(() => {
+          // The code did not load (signal lost): the tray stays as it is until the next start.
+        });
+    });
     return () => {
       unmounted = true;
+      cancel();
       unsubscribe?.();
     };
     // Initialisation belongs to the root's first mount only.

@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { VantoroApp } from './app';
 import './app-route-paths';
@@ -49,10 +50,15 @@ export async function main(): Promise<void> {
   await startInLanguage();
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element');
-  createRoot(root).render(
-    <ProviderScope overrides={appOverrides}>
-      <VantoroApp />
-    </ProviderScope>,
+  const reactRoot = createRoot(root);
+  // Drawn now rather than in a task of its own, which would run after the browser has written
+  // the code cache of this script: the first screen does not wait for that.
+  flushSync(() =>
+    reactRoot.render(
+      <ProviderScope overrides={appOverrides}>
+        <VantoroApp />
+      </ProviderScope>,
+    ),
   );
 }
 

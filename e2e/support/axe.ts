@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -41,4 +41,23 @@ export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
       help: v.help,
       nodes: v.nodes.slice(0, 5).map((n) => `${n.html.slice(0, 300)}\n  ${n.failureSummary ?? ''}`),
     }));
+}
+
+/**
+ * Collects the findings of every screen a journey checks, so that one run names them all; the
+ * journey ends with `expectNone()`.
+ */
+export class AccessAudit {
+  private readonly found = new Map<string, AxeFinding[]>();
+
+  async check(page: Page, screen: string): Promise<void> {
+    const violations = await seriousViolations(page);
+    if (violations.length > 0) this.found.set(screen, violations);
+  }
+
+  expectNone(): void {
+    expect(Object.fromEntries(this.found), 'serious or critical accessibility violations').toEqual(
+      {},
+    );
+  }
 }

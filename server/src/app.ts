@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { API_PREFIX, ErrorCode, OPS_PREFIX, WS_CLOSE_SERVICE_RESTART } from '@vantoro/contract';
-import { AdvertisementChangeFeed } from './advertisements/feed';
+import { AdvertisementChangeFeed, CHANGE_POLL_MS } from './advertisements/feed';
 import { AdvertisementsRepository } from './advertisements/repository';
 import { advertisementsRoutes } from './advertisements/routes';
 import { AdvertisementsService } from './advertisements/service';
@@ -95,14 +95,17 @@ export interface ServerDeps {
   logger?: LoggerSettings | boolean;
   /** The realtime hub; one with the default ping interval when not given. */
   hub?: RealtimeHub;
-  /** How often the advertisement and account change logs are read; 1 s when not given. */
+  /** How often each node looks for advertisements starting or ending (1 s). */
   advertisementPollMs?: number;
+  /**
+   * How often the change logs (advertisements, accounts, inbox messages) are read for what the
+   * operator commands wrote (2 s).
+   */
+  changePollMs?: number;
   /** Timers of ride dispatch; real timers on `clock` by default. */
   scheduler?: Scheduler;
   push?: PushSender;
   pubsub?: PubSub;
-  /** How often operator messages are announced (2 s). */
-  messagePollMs?: number;
   /** Set by the process when it stops, so the balancer moves on. */
   lifecycle?: NodeLifecycle;
 }
@@ -257,21 +260,33 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const shared = await sharedState(settings, deps.pubsub, app.log);
   app.addHook('onClose', async () => shared.close());
   const pubsub = shared.pubsub;
-  const advertisements = new AdvertisementsService(repos.advertisements, clock, transact);
-  const advertisementFeed = new AdvertisementChangeFeed(repos.advertisements, hub, clock, app.log);
-  await advertisementFeed.start(deps.advertisementPollMs ?? 1000);
+  // Changes made on this node are published at once; the slow passes find those the operator
+  // commands wrote, from outside any node.
+  const changePollMs = deps.changePollMs ?? CHANGE_POLL_MS;
+  const advertisementFeed = new AdvertisementChangeFeed(
+    repos.advertisements,
+    hub,
+    pubsub,
+    clock,
+    app.log,
+  );
+  advertisementFeed.start(deps.advertisementPollMs ?? 1000, changePollMs);
   app.addHook('onClose', async () => advertisementFeed.stop());
-  const accountFeed = new AccountChangeFeed(repos.drivers, hub, clock, app.log);
-  await accountFeed.start(deps.advertisementPollMs ?? 1000);
+  const advertisements = new AdvertisementsService(repos.advertisements, clock, transact, () =>
+    advertisementFeed.announce(),
+  );
+  const accountFeed = new AccountChangeFeed(repos.drivers, pubsub, clock, app.log);
+  accountFeed.start(changePollMs);
   app.addHook('onClose', async () => accountFeed.stop());
   const messages = startMessages({
     db,
     clock,
-    frames: { sendToUser: (...frame) => pubsub.publish(...frame) },
+    pubsub,
+    hub,
     // Push goes out only when a sender is configured.
     ...(push ? { push } : {}),
     log: app.log,
-    ...(deps.messagePollMs ? { pollMs: deps.messagePollMs } : {}),
+    pollMs: changePollMs,
   });
 
   const maps = mapsProviderFor({
@@ -292,6 +307,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     ...(push ? { push } : {}),
     pubsub,
     positionFeed: shared.positions,
+    ...(shared.drivers ? { driverIndex: shared.drivers } : {}),
     takeDeactivations: () => drivers.takeDeactivations(),
   });
 

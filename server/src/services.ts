@@ -11,6 +11,7 @@ import { MetaRepository } from './meta/repository';
 import { MetaService } from './meta/service';
 import { ReferralsRepository } from './referrals/repository';
 import { ReferralsService } from './referrals/service';
+import { fileStore } from './uploads/files';
 import { UploadsRepository } from './uploads/repository';
 import { UploadsService } from './uploads/service';
 import { UsersRepository } from './users/repository';
@@ -26,7 +27,11 @@ export interface ServiceSettings {
 export function resourceServices(db: Db, clock: Clock, settings: ServiceSettings) {
   const meta = new MetaService(new MetaRepository(db), settings.supportPhone);
   const users = new UsersService(new UsersRepository(db), meta, clock);
-  const uploads = new UploadsService(new UploadsRepository(db), clock, settings.dataDir);
+  const uploads = new UploadsService(
+    new UploadsRepository(db),
+    clock,
+    fileStore(db, settings.dataDir),
+  );
   const tokens = new TokenService(
     new SessionsRepository(db),
     users,

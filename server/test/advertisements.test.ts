@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -8,7 +8,7 @@ import { runAdvertisementAdmin } from '../src/advertisements/admin';
 import { posterPng } from '../src/advertisements/demo-images';
 import { seedDemoAdvertisements } from '../src/advertisements/seed';
 import { runAdmin } from '../src/admin/commands';
-import { api, DEMO_PASSWORD, startServer, type TestServer } from './helpers';
+import { api, DEMO_PASSWORD, startServer, storedFiles, type TestServer } from './helpers';
 
 let server: TestServer;
 const sockets: WebSocket[] = [];
@@ -137,7 +137,7 @@ describe('operator commands', () => {
     const [ad] = (await current(await login('09171234567'))).data.bookingAdvertisements;
     expect(ad!.imageUrl).toMatch(/^http:\/\/localhost(:\d+)?\/files\/uploads\/[a-f0-9]{32}\.png$/);
     expect(ad!.logoUrl).toBe('https://cdn.example.ph/logo.png');
-    const stored = readdirSync(join(server.dir, 'uploads'));
+    const stored = await storedFiles(server);
     expect(stored).toEqual([new URL(ad!.imageUrl).pathname.split('/').pop()]);
   });
 
@@ -171,7 +171,7 @@ describe('operator commands', () => {
       file,
     );
     expect(result).toMatchObject({ code: 1, err: expect.stringMatching(/JPEG, PNG or WebP/) });
-    expect(existsSync(join(server.dir, 'uploads'))).toBe(false);
+    expect(await storedFiles(server)).toEqual([]);
   });
 
   it('changes, ends and sets the rotation', async () => {

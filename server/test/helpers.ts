@@ -1,5 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../src/app';
@@ -56,6 +56,8 @@ export interface TestServerOptions {
   /** One clock for several nodes on one data folder. */
   clock?: FakeClock;
   lifecycle?: NodeLifecycle;
+  /** How often the change logs are read for what the operator commands wrote. */
+  changePollMs?: number;
 }
 
 export const DEMO_PASSWORD = 'demo-pass-123';
@@ -118,6 +120,16 @@ export async function openTestDatabase(dir: string, keep = false): Promise<TestD
   };
 }
 
+/** The names of the uploaded files the server stored: in its folder, or in PostgreSQL. */
+export async function storedFiles(server: { db: Db; dir: string }): Promise<string[]> {
+  if (server.db.engine === 'postgres') {
+    const rows = await server.db.q.selectFrom('upload_files').select('name').execute();
+    return rows.map((row) => row.name);
+  }
+  const folder = join(server.dir, 'uploads');
+  return existsSync(folder) ? readdirSync(folder) : [];
+}
+
 export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'vantoro-test-'));
   const settings = loadSettings(
@@ -149,6 +161,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     hub,
     ...(options.scheduler ? { scheduler: options.scheduler } : {}),
     ...(options.lifecycle ? { lifecycle: options.lifecycle } : {}),
+    ...(options.changePollMs ? { changePollMs: options.changePollMs } : {}),
   });
   return {
     app,

@@ -182,7 +182,7 @@ describe('message-send', () => {
     const service = new MessagesService(
       new MessagesRepository(server.db),
       server.clock,
-      { sendToUser: () => undefined },
+      { announced: () => undefined },
       { send: (userId, message) => pushed.push([userId, message]) },
     );
     const { id } = await service.send({

@@ -4,7 +4,10 @@ import { WebSocket } from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WS_CLOSE_SERVICE_RESTART } from '@vantoro/contract';
 import { NodeLifecycle } from '../src/cluster/lifecycle';
+import type { Ride } from '@vantoro/contract';
+import { RidesRepository } from '../src/rides/repository';
 import { registerPassenger, startServer, type TestServer } from './helpers';
+import { booking, driver, east, passenger, startRideServer } from './ride-helpers';
 import { freePort, redisInstalled, startRedis, type TestRedis } from './redis-helpers';
 
 let server: TestServer | undefined;
@@ -91,5 +94,20 @@ describe('a node', () => {
       body: { error: { message: 'Not reachable: redis.' } },
     });
     expect((await get('/healthz')).status).toBe(200);
+  });
+
+  it.skipIf(!redisInstalled)('offers the drivers it knows while its Redis is down', async () => {
+    redis = await startRedis();
+    const node = await startRideServer({
+      env: { VANTORO_REDIS_URL: redis.url, VANTORO_JWT_SECRET: 'n'.repeat(40) },
+    });
+    server = node;
+    const nena = await passenger(node);
+    await driver(node, east(400));
+    await redis.stop();
+    const ride = await nena.call<Ride>('POST', '/rides', booking());
+    expect(ride.status, JSON.stringify(ride.error)).toBe(201);
+    expect(ride.data.status).toBe('searching');
+    expect(await new RidesRepository(node.db).pendingOfferOfRide(ride.data.id)).toBeDefined();
   });
 });

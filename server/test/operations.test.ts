@@ -13,7 +13,6 @@ import {
   type Session,
   type TestServer,
 } from './helpers';
-import { DriversRepository } from '../src/drivers/repository';
 import { Client, startRideServer } from './ride-helpers';
 
 let server: TestServer | undefined;
@@ -82,7 +81,7 @@ describe('operator commands', () => {
     // Commands that change nothing leave nothing to tell.
     await admin(['approve-driver', '09201234567']);
     await admin(['approve-driver', '09191234567']);
-    expect(await new DriversRepository(rides.db).accountChangesSince(0)).toHaveLength(1);
+    expect(await rides.db.q.selectFrom('account_changes').select('id').execute()).toHaveLength(1);
     await other.roundTrip();
     expect(other.of('account.changed')).toHaveLength(0);
   });

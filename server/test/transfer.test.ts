@@ -8,9 +8,11 @@ import { TABLES, TransferRepository } from '../src/transfer/repository';
 import {
   api,
   DEMO_PASSWORD,
+  JPEG,
   openTestDatabase,
   registerPassenger,
   startServer,
+  uploadPhoto,
   type TestServer,
 } from './helpers';
 
@@ -39,10 +41,12 @@ async function everything(db: Db): Promise<Record<string, unknown[]>> {
   return all;
 }
 
-async function admin(db: Db, ...argv: string[]) {
+/** A command on the database whose data folder is `dir`. */
+async function admin(db: Db, dir: string, ...argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runAdmin(db, argv, { out: (l) => out.push(l), err: (l) => err.push(l) });
+  const io = { out: (l: string) => out.push(l), err: (l: string) => err.push(l) };
+  const code = await runAdmin(db, argv, io, Date.now(), dir);
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
 
@@ -58,13 +62,17 @@ describe('export and import', () => {
     await api(server.app, 'POST', '/auth/login', {
       body: { mobileNumber: '09171234567', password: 'wrong-guess' },
     });
+    const photo = new URL(await uploadPhoto(server.app, JPEG)).pathname;
     const source = await everything(server.db);
     expect(source.users!.length).toBeGreaterThan(4);
 
     // There to a SQLite folder (from PostgreSQL when the tests run there), then into a fresh
     // database of the engine under test.
     const middleDir = folder();
-    expect((await admin(server.db, 'export', middleDir)).code).toBe(0);
+    expect(await admin(server.db, server.dir, 'export', middleDir)).toMatchObject({
+      code: 0,
+      out: expect.stringContaining('Copied 1 of 1 uploaded files.'),
+    });
     const middle = await openDatabase(databaseFile(middleDir));
     expect(await everything(middle)).toEqual(source);
     await middle.close();
@@ -72,11 +80,11 @@ describe('export and import', () => {
     const endDir = folder();
     const end = await openTestDatabase(endDir, true);
     cleanups.push(() => end.drop());
-    const imported = await admin(end.db, 'import', middleDir);
+    const imported = await admin(end.db, endDir, 'import', middleDir);
     expect(imported).toMatchObject({ code: 0, out: expect.stringMatching(/^Copied \d+ rows/) });
     expect(await everything(end.db)).toEqual(source);
     // A second copy into a database that holds accounts is refused, and nothing changes.
-    const again = await admin(end.db, 'import', middleDir);
+    const again = await admin(end.db, endDir, 'import', middleDir);
     expect(again).toMatchObject({ code: 1, err: expect.stringContaining('already holds users') });
     await end.db.close();
     await server.close();
@@ -90,6 +98,10 @@ describe('export and import', () => {
       token: login.data.accessToken,
     });
     expect(me.data.displayName).toBe('Aling Nena');
+    // The photo came along, into the database or the folder as the engine keeps them.
+    const served = await server.app.inject({ url: photo });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(JPEG)).toBe(true);
     // Counters go on after the copied ones: a new failure and message get fresh ids.
     const refreshed = await api(server.app, 'POST', '/auth/refresh', {
       body: { refreshToken: nena.data.refreshToken },
@@ -107,7 +119,7 @@ describe('export and import', () => {
   it('refuses to import from a folder without a database', async () => {
     server = await startServer({ demo: true });
     const missing = join(folder(), 'missing');
-    expect(await admin(server.db, 'import', missing)).toMatchObject({
+    expect(await admin(server.db, server.dir, 'import', missing)).toMatchObject({
       code: 1,
       err: expect.stringContaining('No database at'),
     });

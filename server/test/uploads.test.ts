@@ -1,8 +1,18 @@
-import { readdirSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { JPEG, PNG, multipart, startServer, uploadPhoto, type TestServer } from './helpers';
+import {
+  JPEG,
+  PNG,
+  multipart,
+  startServer,
+  storedFiles,
+  TEST_DATABASE_URL,
+  uploadPhoto,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 afterEach(() => server.close());
@@ -24,6 +34,29 @@ describe('uploads', () => {
     expect((await server.app.inject({ method: 'DELETE', url: path })).statusCode).toBe(404);
     expect((await server.app.inject({ method: 'PUT', url: path })).statusCode).toBe(404);
   });
+
+  it.skipIf(!TEST_DATABASE_URL)(
+    'serves a file uploaded through one node from another node with a folder of its own',
+    async () => {
+      server = await startServer();
+      // The same database, not the same disk.
+      const elsewhere = mkdtempSync(join(tmpdir(), 'vantoro-node-b-'));
+      copyFileSync(join(server.dir, 'test-schema'), join(elsewhere, 'test-schema'));
+      const other = await startServer({ dir: elsewhere });
+      try {
+        const path = new URL(await uploadPhoto(server.app, JPEG)).pathname;
+        const served = await other.app.inject({ method: 'GET', url: path });
+        expect(served.statusCode).toBe(200);
+        expect(served.headers['content-type']).toBe('image/jpeg');
+        expect(served.headers['content-length']).toBe(String(JPEG.length));
+        expect(served.rawPayload.equals(JPEG)).toBe(true);
+        expect(readdirSync(elsewhere)).not.toContain('uploads');
+      } finally {
+        await other.close();
+        rmSync(elsewhere, { recursive: true, force: true });
+      }
+    },
+  );
 
   it('builds the URL from the public URL when set', async () => {
     server = await startServer({ env: { VANTORO_PUBLIC_URL: 'https://ride.example.ph/' } });
@@ -60,7 +93,7 @@ describe('uploads', () => {
     await post(
       multipart([{ name: 'file', filename: '../../evil.png', type: 'image/png', content: PNG }]),
     );
-    const stored = readdirSync(join(server.dir, 'uploads'));
+    const stored = await storedFiles(server);
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatch(/^[a-f0-9]{32}\.png$/);
     expect(readdirSync(server.dir)).not.toContain('evil.png');

@@ -53,19 +53,11 @@ function circles(graph: Map<string, Set<string>>): string[] {
   return found;
 }
 
-// The city gate screen of service-cities still reads the session, which the sign-up forms' city
-// field (service-cities) is part of: the one pair left to untie.
-const KNOWN = new Set(['authentication → service-cities', 'service-cities → authentication']);
-
 describe('feature imports', () => {
   it('form no circle', () => {
     const graph = featureGraph();
     expect(graph.get('authentication')?.size).toBeGreaterThan(0);
-    const unknown = circles(graph).filter((circle) => {
-      const steps = circle.split(' → ');
-      return !steps.slice(1).every((step, i) => KNOWN.has(`${steps[i]} → ${step}`));
-    });
-    expect(unknown).toEqual([]);
+    expect(circles(graph)).toEqual([]);
   });
 
   it('sees a circle through a lazy import', () => {

@@ -24,6 +24,10 @@ export interface MapHarness {
   camera(): HarnessCamera | null;
   /** The last camera change the map reported. */
   lastCameraChange: { camera: HarnessCamera; byGesture: boolean } | null;
+  /** How many camera changes the map has reported, each once a movement settled. */
+  cameraChanges: number;
+  /** True once the map runs with the restricted gestures. */
+  gesturesRestricted: boolean;
   /** Shows a pin labelled "Probe" at the point. */
   setProbe(point: HarnessLatLng | null): void;
   /** Switches to the navigation screen's gestures: drag and pinch only. */

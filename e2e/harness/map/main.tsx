@@ -1,7 +1,7 @@
 // Test page for the map view: fixed markers and a route line in Cebu City. Built and served only by
 // e2e/map.test.ts; `window.__mapHarness` lets the test read and move the camera.
 
-import { StrictMode, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
   LazyOsmMap,
@@ -27,6 +27,8 @@ const harness: MapHarness = {
   controller: null,
   camera: () => harness.controller?.camera ?? null,
   lastCameraChange: null,
+  cameraChanges: 0,
+  gesturesRestricted: false,
   setProbe: () => undefined,
   restrictGestures: () => undefined,
 };
@@ -37,6 +39,10 @@ function Harness() {
   const [restricted, setRestricted] = useState(false);
   harness.setProbe = setProbe;
   harness.restrictGestures = () => setRestricted(true);
+  // After the map's own effects, which apply the gestures.
+  useEffect(() => {
+    harness.gesturesRestricted = restricted;
+  }, [restricted]);
   const markers: MapMarker[] = [
     pinMarker(pickup, 'Pickup', MapColors.amber),
     pinMarker(destination, 'Destination'),
@@ -60,6 +66,7 @@ function Harness() {
       }}
       onCameraChange={(camera, byGesture) => {
         harness.lastCameraChange = { camera, byGesture };
+        harness.cameraChanges += 1;
       }}
     />
   );

@@ -28,6 +28,8 @@ type DriverRow = DriverAccountRow;
 
 interface Operator {
   db: Db;
+  /** The data folder of the configured database (its uploaded files on SQLite). */
+  dataDir: string;
   users: UsersService;
   drivers: DriversService;
   referrals: ReferralsService;
@@ -81,8 +83,8 @@ const commands: Record<
   (op: Operator, args: string[], io: AdminIo, now: number) => Promise<void>
 > = {
   'message-send': (op, args, io, now) => messageSend(op.db, args, io.out, now),
-  export: (op, [target], io) => transfer(op.db, 'export', target, io.out),
-  import: (op, [source], io) => transfer(op.db, 'import', source, io.out),
+  export: (op, [target], io) => transfer(op.db, op.dataDir, 'export', target, io.out),
+  import: (op, [source], io) => transfer(op.db, op.dataDir, 'import', source, io.out),
   'list-panics': (op, _args, io) => listPanics(op.db, io),
   'resolve-panic': async (op, [rideId], io, now) => {
     if (!rideId) throw new AdminError('Give the ride id shown by list-panics.');
@@ -155,6 +157,7 @@ export async function runAdmin(
   );
   const operator: Operator = {
     db,
+    dataDir,
     users: services.users,
     drivers: services.drivers,
     referrals: services.referrals,

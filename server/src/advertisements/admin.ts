@@ -5,6 +5,7 @@ import type { AdminIo } from '../admin/commands';
 import { visibleIo } from '../core/text';
 import type { Db } from '../db/database';
 import { MetaRepository } from '../meta/repository';
+import { fileStore, type FileStore } from '../uploads/files';
 import { UploadsRepository } from '../uploads/repository';
 import { imageFromInput, ImageInputError, webAddress } from './images';
 import {
@@ -86,6 +87,7 @@ class Commands {
   private readonly ads: AdvertisementsRepository;
   private readonly meta: MetaRepository;
   private readonly uploads: UploadsRepository;
+  private readonly files: FileStore;
   private readonly service: AdvertisementsService;
 
   constructor(
@@ -96,6 +98,7 @@ class Commands {
     this.ads = new AdvertisementsRepository(db);
     this.meta = new MetaRepository(db);
     this.uploads = new UploadsRepository(db);
+    this.files = fileStore(db, context.dataDir);
     this.service = new AdvertisementsService(this.ads, { now: () => context.now }, db.transact);
   }
 
@@ -118,7 +121,7 @@ class Commands {
 
   /** The fields after applying the given flags to `base`. */
   private async fields(base: AdvertisementFields, flags: Flags): Promise<AdvertisementFields> {
-    const { dataDir, now } = this.context;
+    const { now } = this.context;
     const next = { ...base };
     if (flags.city !== undefined) next.cityKey = await this.city(flags.city);
     if (flags.placement !== undefined) {
@@ -137,7 +140,9 @@ class Commands {
     if (flags.video !== undefined) next.videoUrl = address(flags.video, 'video');
     if (flags.link !== undefined) next.clickUrl = address(flags.link, 'link');
     const image = (value: string) =>
-      value.trim() ? imageFromInput(value.trim(), this.uploads, dataDir, now) : Promise.resolve('');
+      value.trim()
+        ? imageFromInput(value.trim(), this.uploads, this.files, now)
+        : Promise.resolve('');
     if (flags.image !== undefined) next.imageUrl = await image(flags.image);
     if (flags.logo !== undefined) next.logoUrl = await image(flags.logo);
     if (flags.starts !== undefined) next.startsAt = time(flags.starts, 'starts');

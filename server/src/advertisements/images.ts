@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync, statSync } from 'node:fs';
 import { detectImageType } from '../uploads/image-type';
+import type { FileStore } from '../uploads/files';
 import type { UploadsRepository } from '../uploads/repository';
 import { UPLOAD_MAX_BYTES, UPLOADS_PATH } from '../uploads/service';
 
@@ -14,7 +14,7 @@ export class ImageInputError extends Error {}
 export async function storeImage(
   bytes: Buffer,
   uploads: UploadsRepository,
-  dataDir: string,
+  files: FileStore,
   now: number,
 ): Promise<string> {
   const type = detectImageType(bytes);
@@ -22,10 +22,8 @@ export async function storeImage(
   if (bytes.length > UPLOAD_MAX_BYTES) {
     throw new ImageInputError(`The image is larger than ${UPLOAD_MAX_BYTES / 1024 / 1024} MB.`);
   }
-  const dir = join(dataDir, 'uploads');
-  mkdirSync(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${type.extension}`;
-  writeFileSync(join(dir, name), bytes, { flag: 'wx', mode: 0o644 });
+  await files.write(name, bytes);
   const url = `${UPLOADS_PATH}/${name}`;
   await uploads.insert({ name, url, contentType: type.contentType, size: bytes.length, now });
   return url;
@@ -35,7 +33,7 @@ export async function storeImage(
 export async function imageFromInput(
   input: string,
   uploads: UploadsRepository,
-  dataDir: string,
+  files: FileStore,
   now: number,
 ): Promise<string> {
   if (/^https?:\/\//i.test(input)) return webAddress(input, 'image');
@@ -48,7 +46,7 @@ export async function imageFromInput(
   if (size > UPLOAD_MAX_BYTES) {
     throw new ImageInputError(`The image is larger than ${UPLOAD_MAX_BYTES / 1024 / 1024} MB.`);
   }
-  return storeImage(readFileSync(input), uploads, dataDir, now);
+  return storeImage(readFileSync(input), uploads, files, now);
 }
 
 /** Only http(s) addresses reach the app's launcher and image loader. */

@@ -125,28 +125,34 @@ export class AdvertisementsRepository {
       .execute();
   }
 
-  changesSince(id: number): Promise<{ id: number; city_key: string }[]> {
-    return this.db.q
+  /** Changes nobody announced yet, oldest first. */
+  async unannouncedChanges(): Promise<{ id: number; city_key: string }[]> {
+    const rows = await this.db.q
       .selectFrom('advertisement_changes')
       .select(['id', 'city_key'])
-      .where('id', '>', id)
+      .where('announced_at', 'is', null)
       .orderBy('id')
+      .limit(500)
       .execute();
+    return rows.map((row) => ({ id: Number(row.id), city_key: row.city_key }));
   }
 
-  async latestChangeId(): Promise<number> {
-    const row = await this.db.q
-      .selectFrom('advertisement_changes')
-      .select((eb) => eb.fn.max('id').as('id'))
+  /** Takes the change for announcing; false when another node took it first. */
+  async claimChange(id: number, now: number): Promise<boolean> {
+    const result = await this.db.q
+      .updateTable('advertisement_changes')
+      .set({ announced_at: now })
+      .where('id', '=', id)
+      .where('announced_at', 'is', null)
       .executeTakeFirst();
-    return Number(row?.id ?? 0);
+    return result.numUpdatedRows === 1n;
   }
 
   async pruneChangesBefore(time: number): Promise<void> {
     await this.db.q.deleteFrom('advertisement_changes').where('created_at', '<', time).execute();
   }
 
-  /** Cities where an advertisement started or ended in (from, to]. */
+  /** Cities where an advertisement started or ended in (from, to], later than its last change. */
   async citiesWithBoundaryIn(from: number, to: number): Promise<string[]> {
     const rows = await this.db.q
       .selectFrom('advertisements')
@@ -154,8 +160,17 @@ export class AdvertisementsRepository {
       .distinct()
       .where((eb) =>
         eb.or([
-          eb.and([eb('starts_at', '>', from), eb('starts_at', '<=', to)]),
-          eb.and([eb('ends_at', '>', from), eb('ends_at', '<=', to)]),
+          // A time set to or before the last change was told with that change.
+          eb.and([
+            eb('starts_at', '>', from),
+            eb('starts_at', '<=', to),
+            eb('starts_at', '>', eb.ref('updated_at')),
+          ]),
+          eb.and([
+            eb('ends_at', '>', from),
+            eb('ends_at', '<=', to),
+            eb('ends_at', '>', eb.ref('updated_at')),
+          ]),
         ]),
       )
       .execute();

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { fileStore } from '../uploads/files';
 import { UploadsRepository } from '../uploads/repository';
 import { logoPng, posterPng } from './demo-images';
 import { storeImage } from './images';
@@ -14,7 +15,8 @@ export async function seedDemoAdvertisements(
 ): Promise<void> {
   const uploads = new UploadsRepository(db);
   const ads = new AdvertisementsRepository(db);
-  const image = (bytes: Buffer) => storeImage(bytes, uploads, dataDir, now);
+  const files = fileStore(db, dataDir);
+  const image = (bytes: Buffer) => storeImage(bytes, uploads, files, now);
   const window = { startsAt: now - DAY, endsAt: now + 365 * DAY };
   const base = {
     cityKey: 'manila',

@@ -65,6 +65,8 @@ export class AdvertisementsService {
     private readonly ads: AdvertisementsRepository,
     private readonly clock: Clock,
     private readonly transact: Transact,
+    /** Called after each change is written, e.g. to announce it at once. */
+    private readonly changed: () => Promise<void> = async () => {},
   ) {}
 
   /** The set live now in the user's registered city; an empty set for a user without one. */
@@ -99,6 +101,7 @@ export class AdvertisementsService {
       await this.ads.insert(id, fields, now);
       await this.ads.recordChange(fields.cityKey, now);
     });
+    await this.changed();
     return (await this.ads.findById(id))!;
   }
 
@@ -118,6 +121,7 @@ export class AdvertisementsService {
       await this.ads.recordChange(fields.cityKey, now);
       if (before.city_key !== fields.cityKey) await this.ads.recordChange(before.city_key, now);
     });
+    await this.changed();
     return (await this.ads.findById(before.id))!;
   }
 
@@ -131,6 +135,7 @@ export class AdvertisementsService {
       await this.ads.update(row.id, { ...rowToFields(row), startsAt, endsAt: now }, now);
       await this.ads.recordChange(row.city_key, now);
     });
+    await this.changed();
     return true;
   }
 
@@ -139,5 +144,6 @@ export class AdvertisementsService {
       await this.ads.setRotateSeconds(cityKey, seconds);
       await this.ads.recordChange(cityKey, this.clock.now());
     });
+    await this.changed();
   }
 }

@@ -5,12 +5,16 @@ import type { Redis } from 'ioredis';
 import { SettingsError, type Settings } from '../config/settings';
 import { InProcessPubSub, type PubSub } from '../realtime/pubsub';
 import { RedisPubSub } from '../realtime/redis-pubsub';
+import type { DriverIndex } from '../rides/spatial-index';
+import { RedisDriverIndex } from './geo-index';
 import { localPositionFeed, redisPositionFeed, type PositionFeed } from './position-feed';
 import { redisClient, type RedisLog } from './redis';
 
 export interface SharedState {
   pubsub: PubSub;
   positions: PositionFeed;
+  /** Where dispatch finds drivers on every node; null on a single node, which has its own grid. */
+  drivers: DriverIndex | null;
   /** The client for commands; null on a single node. */
   redis: Redis | null;
   reachable(): Promise<boolean>;
@@ -26,6 +30,7 @@ export async function sharedState(
     return {
       pubsub: given ?? new InProcessPubSub(),
       positions: localPositionFeed,
+      drivers: null,
       redis: null,
       reachable: async () => true,
       close: async () => {},
@@ -41,6 +46,7 @@ export async function sharedState(
     return {
       pubsub,
       positions,
+      drivers: new RedisDriverIndex(commands, log),
       redis: commands,
       async reachable() {
         try {

@@ -4,6 +4,7 @@ export interface AdvertisementChangesTable {
   id: Generated<number>;
   city_key: string;
   created_at: number;
+  announced_at: number | null;
 }
 
 export interface AdvertisementRotationTable {
@@ -253,6 +254,11 @@ export interface UploadsTable {
   claimed_by: string | null;
 }
 
+export interface UploadFilesTable {
+  name: string;
+  bytes: Buffer;
+}
+
 export interface UsersTable {
   id: string;
   mobile_number: string;
@@ -298,6 +304,7 @@ export interface AccountChangesTable {
   id: Generated<number>;
   user_id: string;
   created_at: number;
+  announced_at: number | null;
 }
 
 export interface OperatorsTable {
@@ -372,6 +379,7 @@ export interface Schema {
   ride_shares: RideSharesTable;
   rides: RidesTable;
   todas: TodasTable;
+  upload_files: UploadFilesTable;
   uploads: UploadsTable;
   users: UsersTable;
   verified_numbers: VerifiedNumbersTable;

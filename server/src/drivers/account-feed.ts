@@ -1,55 +1,47 @@
 import { ServerEventType } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
-import type { RealtimeHub } from '../realtime/hub';
+import { Poller } from '../core/poller';
+import type { PubSub } from '../realtime/pubsub';
 import type { DriversRepository } from './repository';
 
 const KEEP_CHANGES_MS = 24 * 60 * 60 * 1000;
 
 /**
- * Tells a driver's connected app when an operator changed the account (approved, deactivated):
- * the commands run in a process of their own and leave a row in the change log, which this polls.
+ * Tells a driver's connected app when an operator changed the account (approved, deactivated).
+ * The commands run in a process of their own and leave a row in the change log; this polls it
+ * slowly, and the node that claims a row first publishes it once, to whichever node holds the
+ * driver's sockets.
  */
 export class AccountChangeFeed {
-  private lastId = 0;
-  private timer: NodeJS.Timeout | null = null;
-  private pass: Promise<void> | null = null;
+  private readonly poller: Poller;
 
   constructor(
     private readonly drivers: DriversRepository,
-    private readonly hub: Pick<RealtimeHub, 'sendToUser'>,
+    private readonly pubsub: PubSub,
     private readonly clock: Clock,
-    private readonly log: { warn(details: object, message: string): void },
-  ) {}
-
-  /** Starts after the changes made so far. */
-  async start(intervalMs: number): Promise<void> {
-    await this.stop();
-    this.lastId = await this.drivers.latestAccountChangeId();
-    this.timer = setInterval(() => {
-      // A slow pass is not overtaken by the next one.
-      if (this.pass) return;
-      this.pass = this.tick()
-        .catch((error: unknown) => this.log.warn({ err: error }, 'account change feed pass failed'))
-        .finally(() => (this.pass = null));
-    }, intervalMs);
-    this.timer.unref();
+    log: { warn(details: object, message: string): void },
+  ) {
+    this.poller = new Poller(
+      () => this.pass(),
+      (error) => log.warn({ err: error }, 'account change feed pass failed'),
+    );
   }
 
-  async stop(): Promise<void> {
-    if (this.timer) clearInterval(this.timer);
-    this.timer = null;
-    await this.pass;
+  start(intervalMs: number): void {
+    this.poller.start(intervalMs);
   }
 
-  /** One pass: each account changed since the last pass is told once. */
-  async tick(): Promise<void> {
+  stop(): Promise<void> {
+    return this.poller.stop();
+  }
+
+  private async pass(): Promise<void> {
+    const now = this.clock.now();
     const users = new Set<string>();
-    for (const change of await this.drivers.accountChangesSince(this.lastId)) {
-      users.add(change.user_id);
-      this.lastId = change.id;
+    for (const change of await this.drivers.unannouncedAccountChanges()) {
+      if (await this.drivers.claimAccountChange(change.id, now)) users.add(change.user_id);
     }
-    for (const userId of users) this.hub.sendToUser(userId, ServerEventType.accountChanged, {});
-    if (users.size > 0)
-      await this.drivers.pruneAccountChangesBefore(this.clock.now() - KEEP_CHANGES_MS);
+    for (const userId of users) this.pubsub.publish(userId, ServerEventType.accountChanged, {});
+    if (users.size > 0) await this.drivers.pruneAccountChangesBefore(now - KEEP_CHANGES_MS);
   }
 }

@@ -167,22 +167,27 @@ export class DriversRepository {
       .execute();
   }
 
-  async latestAccountChangeId(): Promise<number> {
-    const row = await this.db.q
-      .selectFrom('account_changes')
-      .select((eb) => eb.fn.max('id').as('id'))
-      .executeTakeFirst();
-    return Number(row?.id ?? 0);
-  }
-
-  async accountChangesSince(id: number): Promise<{ id: number; user_id: string }[]> {
+  /** Changes nobody announced yet, oldest first. */
+  async unannouncedAccountChanges(): Promise<{ id: number; user_id: string }[]> {
     const rows = await this.db.q
       .selectFrom('account_changes')
       .select(['id', 'user_id'])
-      .where('id', '>', id)
+      .where('announced_at', 'is', null)
       .orderBy('id')
+      .limit(500)
       .execute();
     return rows.map((row) => ({ id: Number(row.id), user_id: row.user_id }));
+  }
+
+  /** Takes the change for announcing; false when another node took it first. */
+  async claimAccountChange(id: number, now: number): Promise<boolean> {
+    const result = await this.db.q
+      .updateTable('account_changes')
+      .set({ announced_at: now })
+      .where('id', '=', id)
+      .where('announced_at', 'is', null)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 
   async pruneAccountChangesBefore(time: number): Promise<void> {

@@ -12,7 +12,8 @@ export const MESSAGE_SEND_USAGE =
   '  message-send --city KEY|--all --title TEXT --body TEXT [--image URL] [--sender NAME]\n' +
   '                            send an inbox message to one city or to everyone';
 
-const noSockets = { sendToUser: () => undefined };
+// A separate process: the running server announces the message.
+const noSockets = { announced: () => undefined };
 
 export async function messageSend(
   db: Db,

@@ -1,49 +1,75 @@
-// Assembles the inbox: its service on the database, and the loop that announces what operators
-// sent from the command line (another process, which has no sockets).
+// Assembles the inbox: its service on the database, the announcement of each message once of all
+// nodes, and the delivery of announced messages to the sockets this node holds.
 
 import type { FastifyBaseLogger } from 'fastify';
+import { ServerEventType, type MessageNewEventData } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
+import { Poller } from '../core/poller';
 import type { Db } from '../db/database';
+import type { RealtimeHub } from '../realtime/hub';
+import { MESSAGES_CHANNEL, type PubSub } from '../realtime/pubsub';
 import { MessagesRepository } from './repository';
-import { MessagesService, type MessagePush, type UserFrames } from './service';
+import { MessagesService, type MessagePush } from './service';
 
 export interface MessagesModuleDeps {
   db: Db;
   clock: Clock;
-  frames: UserFrames;
+  pubsub: PubSub;
+  hub: Pick<RealtimeHub, 'sendToUser' | 'connectedUsers'>;
   push?: MessagePush;
   log: Pick<FastifyBaseLogger, 'warn'>;
-  /** How often new operator messages are picked up (2 s). */
+  /** How often messages the operator command stored are looked for (2 s). */
   pollMs?: number;
 }
 
 export const MESSAGE_POLL_MS = 2000;
 
 export function startMessages(deps: MessagesModuleDeps) {
-  const service = new MessagesService(
-    new MessagesRepository(deps.db),
-    deps.clock,
-    deps.frames,
-    deps.push,
+  const repo = new MessagesRepository(deps.db);
+  const { pubsub, hub } = deps;
+  // A message sent from the console is announced at once; the slow pass finds those of the
+  // operator command, which runs with no connection to any node.
+  const poller: Poller = new Poller(
+    async () => {
+      await service.announcePending();
+    },
+    (error) => deps.log.warn({ err: error }, 'could not announce new messages'),
   );
-  let pass: Promise<void> | null = null;
-  const poll = setInterval(() => {
-    // A slow pass is not overtaken by the next one.
-    if (pass) return;
-    pass = service
-      .announcePending()
-      .then(
-        () => undefined,
-        (error: unknown) => deps.log.warn({ err: error }, 'could not announce new messages'),
-      )
-      .finally(() => (pass = null));
-  }, deps.pollMs ?? MESSAGE_POLL_MS);
-  poll.unref();
+  const service = new MessagesService(
+    repo,
+    deps.clock,
+    {
+      announced: (id, cityKey) =>
+        pubsub.publish(MESSAGES_CHANNEL, ServerEventType.messageNew, { id, cityKey }),
+    },
+    deps.push,
+    () => poller.run(),
+  );
+  poller.start(deps.pollMs ?? MESSAGE_POLL_MS);
+
+  // Looks at this node's sockets only, so its cost follows them rather than the city.
+  const deliveries = new Set<Promise<void>>();
+  const deliver = async (id: string, cityKey: string | null) => {
+    for (const userId of await repo.recipientsAmong(hub.connectedUsers(), cityKey)) {
+      const event: MessageNewEventData = { id };
+      hub.sendToUser(userId, ServerEventType.messageNew, event);
+    }
+  };
+  const unsubscribe = pubsub.subscribe((channel, type, data) => {
+    if (channel !== MESSAGES_CHANNEL || type !== ServerEventType.messageNew) return;
+    const { id, cityKey } = data as { id?: unknown; cityKey?: unknown };
+    if (typeof id !== 'string' || (cityKey !== null && typeof cityKey !== 'string')) return;
+    const delivery = deliver(id, cityKey)
+      .catch((error: unknown) => deps.log.warn({ err: error }, 'could not deliver a message'))
+      .finally(() => deliveries.delete(delivery));
+    deliveries.add(delivery);
+  });
   return {
     service,
     async close() {
-      clearInterval(poll);
-      await pass;
+      unsubscribe();
+      await poller.stop();
+      await Promise.all([...deliveries]);
     },
   };
 }

@@ -219,6 +219,21 @@ export class MessagesRepository {
   }
 
   /** Active users a message addressed to a city (or, with null, to everyone) reaches. */
+  /** Of the given users, those who receive a message to the city (null: everyone). */
+  async recipientsAmong(userIds: string[], cityKey: string | null): Promise<string[]> {
+    const found: string[] = [];
+    for (let i = 0; i < userIds.length; i += 500) {
+      let query = this.db.q
+        .selectFrom('users')
+        .select('id')
+        .where('is_active', '=', 1)
+        .where('id', 'in', userIds.slice(i, i + 500));
+      if (cityKey !== null) query = query.where('registered_city_key', '=', cityKey);
+      for (const row of await query.execute()) found.push(row.id);
+    }
+    return found;
+  }
+
   async recipients(cityKey: string | null): Promise<string[]> {
     let query = this.db.q.selectFrom('users').select('id').where('is_active', '=', 1);
     if (cityKey !== null) query = query.where('registered_city_key', '=', cityKey);

@@ -4,7 +4,6 @@ import {
   ServerEventType,
   type InboxJson,
   type InboxMessageJson,
-  type MessageNewEventData,
 } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
 import { fail, invalid } from '../core/errors';
@@ -15,9 +14,9 @@ export interface InboxViewer {
   id: string;
 }
 
-/** Delivers a frame to every socket of a user (no-op when none is open). */
-export interface UserFrames {
-  sendToUser(userId: string, type: string, data: object): void;
+/** Tells every node that a message went out, for the recipients whose sockets it holds. */
+export interface MessageFrames {
+  announced(messageId: string, cityKey: string | null): void;
 }
 
 /** The push side the inbox needs; the rides' push sender satisfies it. */
@@ -75,9 +74,10 @@ export class MessagesService {
   constructor(
     private readonly messages: MessagesRepository,
     private readonly clock: Clock,
-    private readonly frames: UserFrames,
+    private readonly frames: MessageFrames,
     /** Absent while push is not configured. */
     private readonly push?: MessagePush,
+    private readonly sent: () => Promise<void> = async () => {},
   ) {}
 
   async inbox(viewer: InboxViewer, limit: number, offset: number): Promise<InboxJson> {
@@ -101,8 +101,9 @@ export class MessagesService {
   }
 
   /**
-   * Stores a message; the running server tells its recipients (see `announcePending`). Throws a
-   * validation error naming the bad field.
+   * Stores a message, then calls `sent` (a running server announces it at once; the operator
+   * command leaves it to the server's pass, see `announcePending`). Throws a validation error
+   * naming the bad field.
    */
   async send(
     message: OutgoingMessage,
@@ -141,10 +142,11 @@ export class MessagesService {
       sentBy,
       now: this.clock.now(),
     });
+    await this.sent();
     return { id, cityName, recipients: (await this.messages.recipients(message.cityKey)).length };
   }
 
-  /** Tells the recipients of every message not announced yet: a socket event and a push. */
+  /** Announces every message not announced yet, once of all nodes: a socket event and a push. */
   async announcePending(): Promise<number> {
     let announced = 0;
     for (const message of await this.messages.unannounced()) {
@@ -157,10 +159,10 @@ export class MessagesService {
   }
 
   private async announce(message: MessageRow): Promise<void> {
-    const event: MessageNewEventData = { id: message.id };
+    this.frames.announced(message.id, message.target_city_key);
+    if (!this.push) return;
     for (const userId of await this.messages.recipients(message.target_city_key)) {
-      this.frames.sendToUser(userId, ServerEventType.messageNew, event);
-      this.push?.send(userId, {
+      this.push.send(userId, {
         data: { type: ServerEventType.messageNew, messageId: message.id },
         notification: { title: message.title, body: message.body },
       });

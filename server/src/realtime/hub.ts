@@ -77,6 +77,11 @@ export class RealtimeHub {
     }
   }
 
+  /** The users with at least one socket on this node. */
+  connectedUsers(): string[] {
+    return [...this.sockets].filter(([, sockets]) => sockets.size > 0).map(([userId]) => userId);
+  }
+
   isConnected(userId: string): boolean {
     return (this.sockets.get(userId)?.size ?? 0) > 0;
   }

@@ -4,6 +4,10 @@
 
 /** The address of the operators' console: its events reach every console stream on every node. */
 export const OPS_CHANNEL = 'operators';
+/** A city's advertisements changed (data: its key): each node tells the users it holds there. */
+export const ADVERTISEMENTS_CHANNEL = 'advertisements';
+/** An inbox message went out (data: its id and city): each node tells the recipients it holds. */
+export const MESSAGES_CHANNEL = 'messages';
 /**
  * A frame type no client is sent: each node closes the user's sockets instead. It goes through
  * the same channel so that every node acts on it.

@@ -78,9 +78,9 @@ export class Dispatcher {
     let best: { id: string; meters: number } | null = null;
     // Nearest first; the first free driver whose offer lands gets it. An insert that does not land
     // means another node offered this ride, or that driver another ride, a moment ago.
-    for (const nearby of positions.nearest(pickup, DISPATCH_RADIUS_METERS, now)) {
+    for await (const nearby of positions.nearest(pickup, DISPATCH_RADIUS_METERS, now)) {
       if (!(await repo.isCandidate(rideId, ride.vehicle_type, nearby.id))) continue;
-      const meters = geodesicMeters(positions.get(nearby.id)!, pickup);
+      const meters = geodesicMeters(nearby, pickup);
       if (meters > DISPATCH_RADIUS_METERS) continue;
       if (await repo.insertOffer(rideId, nearby.id, now, expiresAt, meters)) {
         best = { id: nearby.id, meters };

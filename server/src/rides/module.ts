@@ -14,6 +14,7 @@ import { CLOSE_SOCKETS, InProcessPubSub, RIDE_CHANGED, type PubSub } from '../re
 import { RidesRepository } from './repository';
 import { RidesService, type RidesServiceDeps } from './service';
 import type { RideSettings } from './settings';
+import type { DriverIndex } from './spatial-index';
 
 export interface RidesModuleDeps {
   db: Db;
@@ -27,6 +28,7 @@ export interface RidesModuleDeps {
   push?: PushSender;
   pubsub?: PubSub;
   positionFeed?: PositionFeed;
+  driverIndex?: DriverIndex;
   /** Drivers deactivated by an operator since the last call. */
   takeDeactivations?: () => Promise<string[]>;
 }
@@ -64,6 +66,7 @@ export async function startRides(deps: RidesModuleDeps) {
     settings: deps.settings,
     log: deps.log,
     ...(deps.positionFeed ? { positionFeed: deps.positionFeed } : {}),
+    ...(deps.driverIndex ? { driverIndex: deps.driverIndex } : {}),
   });
   await service.start();
   const offLocation = deps.hub.onMessage('location', (userId, data) =>

@@ -6,7 +6,12 @@ import type { LocationPoint } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
 import type { RidesRepository } from './repository';
 import { localPositionFeed, type PositionFeed } from '../cluster/position-feed';
-import { SpatialIndex, type NearbyDriver } from './spatial-index';
+import {
+  MemoryDriverIndex,
+  type DriverIndex,
+  type IndexEntry,
+  type NearbyDriver,
+} from './spatial-index';
 
 export const WRITE_EVERY_MS = 10_000;
 /** Older positions do not count for dispatch. */
@@ -22,14 +27,20 @@ export class DriverPositions {
   private readonly live = new Map<string, DriverPosition>();
   private readonly dirty = new Set<string>();
   private readonly writtenAt = new Map<string, number>();
-  private readonly index = new SpatialIndex();
   private readonly sharedAt = new Map<string, number>();
   private readonly unsubscribe: () => void;
+  private prunedAt = -Infinity;
+  /** This node's own grid: the index of a single node, and the fallback while Redis is away. */
+  private readonly local = new MemoryDriverIndex();
+  private sharedFailing = false;
 
   constructor(
     private readonly repo: RidesRepository,
     private readonly clock: Clock,
     private readonly feed: PositionFeed = localPositionFeed,
+    /** The index every node shares, when there are several. */
+    private readonly shared: DriverIndex | null = null,
+    private readonly log: { warn(details: object, message: string): void } = { warn() {} },
   ) {
     // Another node holds these drivers' sockets and writes their positions to the database.
     this.unsubscribe = feed.subscribe((p) => {
@@ -41,12 +52,13 @@ export class DriverPositions {
         heading: p.heading,
         recordedAt: p.recordedAt,
       });
-      this.index.put(p.driverId, p.lat, p.lng, p.recordedAt);
+      this.local.put(p.driverId, p.lat, p.lng, p.recordedAt);
     });
   }
 
   /** Takes the recent positions written before a restart. */
   async load(): Promise<void> {
+    const loaded: IndexEntry[] = [];
     for (const row of await this.repo.positionsSince(this.clock.now() - FRESH_FOR_MS)) {
       if (this.live.has(row.user_id)) continue;
       this.live.set(row.user_id, {
@@ -55,8 +67,11 @@ export class DriverPositions {
         heading: row.heading,
         recordedAt: row.recorded_at,
       });
-      this.index.put(row.user_id, row.lat, row.lng, row.recorded_at);
+      loaded.push({ id: row.user_id, lat: row.lat, lng: row.lng, at: row.recorded_at });
     }
+    await this.local.putAll(loaded);
+    // The shared index keeps the newer of what it has and what the database had.
+    await this.shared?.putAll(loaded);
   }
 
   update(driverId: string, point: LocationPoint, recordedAt = this.clock.now()): DriverPosition {
@@ -73,21 +88,47 @@ export class DriverPositions {
       this.live.set(driverId, position);
     }
     this.dirty.add(driverId);
-    this.index.put(driverId, point.lat, point.lng, recordedAt);
+    this.local.put(driverId, point.lat, point.lng, recordedAt);
     if (recordedAt - (this.sharedAt.get(driverId) ?? -Infinity) >= SHARE_EVERY_MS) {
       this.sharedAt.set(driverId, recordedAt);
       this.feed.share({ driverId, ...position });
+      this.shared?.put(driverId, point.lat, point.lng, recordedAt);
     }
     return position;
   }
 
-  /** The drivers with a fresh position within `radiusMeters`, nearest first, looking around the point only. */
-  nearest(
+  /**
+   * The drivers with a fresh position within `radiusMeters`, nearest first, looking around the
+   * point only. While the shared index cannot be read, this node's own grid answers: the drivers
+   * it holds and those it heard of.
+   */
+  async *nearest(
     point: LocationPoint | { lat: number; lng: number },
     radiusMeters: number,
     now: number,
-  ): Iterable<NearbyDriver> {
-    return this.index.around(point, radiusMeters, now - FRESH_FOR_MS);
+  ): AsyncGenerator<NearbyDriver> {
+    const freshSince = now - FRESH_FOR_MS;
+    if (this.shared) {
+      const seen = new Set<string>();
+      try {
+        for await (const driver of this.shared.around(point, radiusMeters, freshSince)) {
+          seen.add(driver.id);
+          yield driver;
+        }
+        this.sharedFailing = false;
+        return;
+      } catch (error) {
+        if (!this.sharedFailing) {
+          this.log.warn({ err: { message: String(error) } }, 'dispatch falls back to this node');
+        }
+        this.sharedFailing = true;
+      }
+      for await (const driver of this.local.around(point, radiusMeters, freshSince)) {
+        if (!seen.has(driver.id)) yield driver;
+      }
+      return;
+    }
+    yield* this.local.around(point, radiusMeters, freshSince);
   }
 
   /** The last known position, however old. */
@@ -101,10 +142,22 @@ export class DriverPositions {
     return position && now - position.recordedAt <= FRESH_FOR_MS ? position : undefined;
   }
 
-  /** Writes the changed positions not written in the last WRITE_EVERY_MS; run every second. */
-  flushDue(): Promise<void> {
+  /**
+   * Writes the changed positions not written in the last WRITE_EVERY_MS, and now and then drops
+   * the stale entries of the index; run every second.
+   */
+  async flushDue(): Promise<void> {
     const now = this.clock.now();
-    return this.write(
+    if (this.shared && now - this.prunedAt >= WRITE_EVERY_MS) {
+      this.prunedAt = now;
+      // Never in the way of the database writes.
+      this.shared
+        .prune(now - FRESH_FOR_MS)
+        .catch((error: unknown) =>
+          this.log.warn({ err: { message: String(error) } }, 'could not sweep the drivers index'),
+        );
+    }
+    await this.write(
       [...this.dirty].filter((id) => now - (this.writtenAt.get(id) ?? -Infinity) >= WRITE_EVERY_MS),
       now,
     );

@@ -27,6 +27,7 @@ import { noSuchRide } from './errors';
 import { DriverPositions } from './positions';
 import type { RideRow, RidesRepository, RideViewRow } from './repository';
 import type { RideSettings } from './settings';
+import type { DriverIndex } from './spatial-index';
 import {
   conflictMessage,
   RIDE_RULES,
@@ -61,6 +62,8 @@ export interface RidesServiceDeps {
   log: RideLog;
   /** Positions of drivers whose sockets other nodes hold; none on a single node. */
   positionFeed?: PositionFeed;
+  /** Where every node looks for drivers; this node's own grid alone when not given. */
+  driverIndex?: DriverIndex;
 }
 
 /**
@@ -95,7 +98,13 @@ export class RidesService {
   private readonly offline = new OfflineMapsProvider();
 
   constructor(private readonly deps: RidesServiceDeps) {
-    this.positions = new DriverPositions(deps.repo, deps.clock, deps.positionFeed);
+    this.positions = new DriverPositions(
+      deps.repo,
+      deps.clock,
+      deps.positionFeed,
+      deps.driverIndex ?? null,
+      deps.log,
+    );
     this.dispatcher = new Dispatcher({
       repo: deps.repo,
       clock: deps.clock,

@@ -6,7 +6,7 @@ import type { LatLng } from '../maps/geo';
 /** About 280 m of latitude: a 5 km search reads a few hundred cells, most of them empty. */
 const CELL_DEGREES = 0.0025;
 /** Rings searched outwards; a driver in an inner ring is always nearer than any in an outer one. */
-const RINGS_METERS = [300, 800, 2000, 5000, 10_000, 20_000];
+export const RINGS_METERS = [300, 800, 2000, 5000, 10_000, 20_000];
 const EARTH_METERS = 6_371_008.8;
 // WGS-84, for the local scale of a degree.
 const A = 6_378_137;
@@ -25,6 +25,29 @@ export interface NearbyDriver {
   id: string;
   /** Straight-line distance (flat-earth on the ellipsoid: within metres of the geodesic at these ranges). */
   meters: number;
+  lat: number;
+  lng: number;
+}
+
+export interface IndexEntry {
+  id: string;
+  lat: number;
+  lng: number;
+  at: number;
+}
+
+/**
+ * Where dispatch looks for drivers: this process's grid on one node, or one index in Redis that
+ * every node writes and reads.
+ */
+export interface DriverIndex {
+  put(id: string, lat: number, lng: number, at: number): void;
+  /** Many at once, e.g. the positions written before a restart. */
+  putAll(entries: Iterable<IndexEntry>): Promise<void>;
+  /** The drivers seen since `freshSince` within `radiusMeters`, nearest first, ring by ring. */
+  around(point: LatLng, radiusMeters: number, freshSince: number): AsyncIterable<NearbyDriver>;
+  /** Drops the entries not seen since `freshSince`. */
+  prune(freshSince: number): Promise<void>;
 }
 
 function cellOf(lat: number, lng: number): string {
@@ -104,7 +127,8 @@ export class SpatialIndex {
           return;
         }
         const meters = approxMeters(point, entry);
-        if (meters > inner && meters <= outer) band.push({ id: entry.id, meters });
+        if (meters > inner && meters <= outer)
+          band.push({ id: entry.id, meters, lat: entry.lat, lng: entry.lng });
       });
       band.sort((a, b) => a.meters - b.meters);
       yield* band;
@@ -145,4 +169,24 @@ export class SpatialIndex {
     cell.delete(entry);
     if (cell.size === 0) this.cells.delete(entry.cell);
   }
+}
+
+/** The grid of one node, as a dispatch index. */
+export class MemoryDriverIndex implements DriverIndex {
+  readonly grid = new SpatialIndex();
+
+  put(id: string, lat: number, lng: number, at: number): void {
+    this.grid.put(id, lat, lng, at);
+  }
+
+  async putAll(entries: Iterable<IndexEntry>): Promise<void> {
+    for (const e of entries) this.grid.put(e.id, e.lat, e.lng, e.at);
+  }
+
+  async *around(point: LatLng, radiusMeters: number, freshSince: number) {
+    yield* this.grid.around(point, radiusMeters, freshSince);
+  }
+
+  // Stale entries go when a search meets them.
+  async prune(): Promise<void> {}
 }

@@ -2,9 +2,11 @@
 // database and another one, a PostgreSQL address or a data folder (its SQLite file).
 
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { AdminError } from '../admin/errors';
 import { databaseFile, openDatabase, type Db, type DatabaseTarget } from '../db/database';
+import { copyFiles, fileStore } from '../uploads/files';
+import { UploadsRepository } from '../uploads/repository';
 import { copyDatabase, TransferRefused } from './service';
 
 export const TRANSFER_USAGE = [
@@ -25,6 +27,7 @@ const described = (target: DatabaseTarget) =>
 
 export async function transfer(
   db: Db,
+  dataDir: string,
   direction: 'export' | 'import',
   given: string | undefined,
   out: (line: string) => void,
@@ -32,13 +35,18 @@ export async function transfer(
   const target = targetOf(given, direction === 'import');
   const other = await openDatabase(target);
   try {
+    // A PostgreSQL database keeps its files itself; a SQLite one in the folder beside it.
+    const otherDir = target.engine === 'sqlite' ? dirname(target.file) : dataDir;
     const [from, to] = direction === 'export' ? [db, other] : [other, db];
+    const [fromDir, toDir] = direction === 'export' ? [dataDir, otherDir] : [otherDir, dataDir];
     const copied = await copyDatabase(from, to);
     const rows = Object.values(copied).reduce((sum, n) => sum + n, 0);
     out(
       `Copied ${rows} rows in ${Object.keys(copied).length} tables ${direction === 'export' ? 'to' : 'from'} ${described(target)}.`,
     );
-    out('Uploaded photos stay in the uploads folder of the data folder: copy it along.');
+    const names = await new UploadsRepository(to).names();
+    const files = await copyFiles(names, fileStore(from, fromDir), fileStore(to, toDir));
+    out(`Copied ${files} of ${names.length} uploaded files.`);
   } catch (error) {
     if (error instanceof TransferRefused) throw new AdminError(error.message);
     throw error;

@@ -50,4 +50,28 @@ export class UploadsRepository {
       .executeTakeFirst();
     return result.numUpdatedRows === 1n;
   }
+
+  /** Every upload's name, e.g. to copy the files along with the rows. */
+  async names(): Promise<string[]> {
+    const rows = await this.db.q.selectFrom('uploads').select('name').orderBy('name').execute();
+    return rows.map((row) => row.name);
+  }
+
+  async saveFile(name: string, bytes: Buffer): Promise<void> {
+    // A name is random: the same name again is the same file, copied twice.
+    await this.db.q
+      .insertInto('upload_files')
+      .values({ name, bytes })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
+  }
+
+  async file(name: string): Promise<Buffer | null> {
+    const row = await this.db.q
+      .selectFrom('upload_files')
+      .select('bytes')
+      .where('name', '=', name)
+      .executeTakeFirst();
+    return row ? Buffer.from(row.bytes) : null;
+  }
 }

@@ -1,8 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import { ErrorCode, type DataEnvelope, type UploadJson } from '@vantoro/contract';
 import { AppError, fail, notFound, ok } from '../http/errors';
 import { publicOrigin } from '../http/origin';
@@ -52,8 +49,6 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadsRoutesOpti
 
 /** GET "/files/uploads/:name" at the root. */
 export async function uploadedFilesRoutes(app: FastifyInstance, opts: UploadsRoutesOptions) {
-  const { dir } = opts.uploads;
-
   app.get<{ Params: { name: string } }>(
     `${UPLOADS_PATH}/:name`,
     {
@@ -69,19 +64,18 @@ export async function uploadedFilesRoutes(app: FastifyInstance, opts: UploadsRou
     },
     async (request, reply) => {
       const { name } = request.params;
-      const file = join(dir, name);
-      const info = await stat(file).catch(() => null);
-      if (!info?.isFile()) throw notFound('No such file.');
+      const file = await opts.uploads.read(name);
+      if (!file) throw notFound('No such file.');
       return reply
         .header(
           'Content-Type',
           contentTypeForExtension(name.split('.')[1]!) ?? 'application/octet-stream',
         )
-        .header('Content-Length', info.size)
+        .header('Content-Length', file.size)
         .header('X-Content-Type-Options', 'nosniff')
         .header('Content-Security-Policy', "default-src 'none'")
         .header('Cache-Control', 'public, max-age=31536000, immutable')
-        .send(createReadStream(file));
+        .send(file.body);
     },
   );
 }

@@ -1,10 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { ErrorCode } from '@vantoro/contract';
 import type { Clock } from '../core/clock';
 import { fail } from '../core/errors';
 import { detectImageType } from './image-type';
+import type { FileBody, FileStore } from './files';
 import type { UploadsRepository } from './repository';
 
 export const UPLOAD_MAX_BYTES = 8 * 1024 * 1024;
@@ -21,16 +20,17 @@ export const isFullUploadUrl = (url: string) => FULL_UPLOAD_URL.test(url);
 export const unusablePhoto = (field: string) =>
   `body.${field} must be a photo uploaded to this server in the last hour and not used before. Please add the photo again.`;
 
-/** Photos sent by the app, kept in the data folder under names of our own. */
+/** Photos sent by the app, kept under names of our own. */
 export class UploadsService {
-  readonly dir: string;
-
   constructor(
     private readonly uploads: UploadsRepository,
     private readonly clock: Clock,
-    dataDir: string,
-  ) {
-    this.dir = join(dataDir, 'uploads');
+    private readonly files: FileStore,
+  ) {}
+
+  /** The stored file of this name, if any. */
+  read(name: string): Promise<FileBody | null> {
+    return this.files.read(name);
   }
 
   /** Whether the upload at this address was sent at or after `since` and is still unused. */
@@ -50,8 +50,7 @@ export class UploadsService {
       throw fail(ErrorCode.invalidUpload, 'Only JPEG, PNG or WebP photos can be uploaded.');
     // The stored name is ours alone; the client's file name never reaches the filesystem.
     const name = `${randomBytes(16).toString('hex')}.${type.extension}`;
-    await mkdir(this.dir, { recursive: true });
-    await writeFile(join(this.dir, name), bytes, { flag: 'wx', mode: 0o644 });
+    await this.files.write(name, bytes);
     const url = `${origin}${UPLOADS_PATH}/${name}`;
     await this.uploads.insert({
       name,

@@ -5,6 +5,7 @@ import {
   type ComponentProps,
   type ReactNode,
 } from 'react';
+import { whenIdle } from '../ui/when-idle';
 import { RouterContext } from './context';
 import type * as FramesModuleShape from './overlay-frames';
 import type { Router } from './router';
@@ -277,14 +278,20 @@ export function OverlayHost({ overlays, router }: OverlayHostProps) {
   useEffect(() => {
     if (loaded) return;
     let current = true;
-    preloadOverlayFrames().then(
-      () => current && setLoaded(true),
-      () => {
-        // Tried again with the next overlay.
-      },
-    );
+    const load = () =>
+      preloadOverlayFrames().then(
+        () => current && setLoaded(true),
+        () => {
+          // Tried again with the next overlay.
+        },
+      );
+    // Without an overlay to show, the frames wait until the first screen has been painted.
+    let cancel: (() => void) | null = null;
+    if (wanted) void load();
+    else cancel = whenIdle(() => void load());
     return () => {
       current = false;
+      cancel?.();
     };
   }, [loaded, wanted]);
   const content =

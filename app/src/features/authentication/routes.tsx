@@ -25,6 +25,12 @@ const SubscriptionPlansScreen = lazy(() =>
   })),
 );
 
+const CitySelectionGateScreen = lazy(() =>
+  import('./presentation/city-selection-gate-screen').then((m) => ({
+    default: m.CitySelectionGateScreen,
+  })),
+);
+
 /** Who is signed in and a log-out button, for screens that have no drawer yet. */
 export const AccountPanel = lazy(() => import('./presentation/account-panel'));
 
@@ -40,4 +46,5 @@ export const authenticationRoutes: readonly AppRoute[] = [
     component: SubscriptionPlansScreen,
     withoutExtra: '/signup/driver',
   },
+  { path: '/select-city', component: CitySelectionGateScreen },
 ];

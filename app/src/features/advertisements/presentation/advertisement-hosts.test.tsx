@@ -78,6 +78,7 @@ const settle = () =>
     for (let i = 0; i < 5; i++) await Promise.resolve();
   });
 const card = () => screen.queryByTestId('city-ad-card');
+const DISMISS = 'Remind me later. Dismiss advertisement';
 const setDrawer = (container: ProviderContainer, open: boolean) =>
   act(() => {
     container.read(drawerOpenProvider.notifier).state = open;
@@ -213,7 +214,10 @@ describe('BookingAdvertisementHost', () => {
   const accepted = { id: 'r1', status: 'accepted' };
   const three = new CityAdvertisementSet([], [ad('1'), ad('2', { logoUrl: '' }), ad('3')], 8);
   const panel = () => within(screen.getByTestId('booking-ad-panel'));
-  const title = () => panel().getByText(/^Title /).textContent;
+  const title = () =>
+    panel()
+      .getByText(/Title /)
+      .textContent?.replace(/^Sponsored: /, '');
 
   it('appears only with a ride, rotates, and offers "Remind me later" after 3 s', async () => {
     const t = show(
@@ -222,14 +226,12 @@ describe('BookingAdvertisementHost', () => {
     );
     await settle();
     expect(title()).toBe('Title 1');
-    expect(screen.queryByRole('button', { name: 'Dismiss advertisement' })).toBeNull();
+    expect(screen.queryByRole('button', { name: DISMISS })).toBeNull();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await tick(2999);
-    expect(screen.queryByRole('button', { name: 'Dismiss advertisement' })).toBeNull();
+    expect(screen.queryByRole('button', { name: DISMISS })).toBeNull();
     await tick(1);
-    expect(screen.getByRole('button', { name: 'Dismiss advertisement' })).toHaveTextContent(
-      'Remind me later',
-    );
+    expect(screen.getByRole('button', { name: DISMISS })).toHaveTextContent('Remind me later');
     await tick(8000 - 3000);
     expect(title()).toBe('Title 2');
     await tick(16000);
@@ -243,9 +245,9 @@ describe('BookingAdvertisementHost', () => {
     await settle();
     await tick(8000);
     expect(title()).toBe('Title 2');
-    fireEvent.click(screen.getByRole('button', { name: 'Dismiss advertisement' }));
+    fireEvent.click(screen.getByRole('button', { name: DISMISS }));
     const chip = screen.getByTestId('booking-ad-logo');
-    expect(chip).toHaveAccessibleName('Advertisement from shop 2');
+    expect(chip).toHaveAccessibleName('AD: Advertisement from shop 2');
     expect(chip.style.opacity).toBe('1');
     expect(chip.style.pointerEvents).toBe('auto');
     expect(screen.getByTestId('booking-ad-scrim').style.display).toBe('none');
@@ -269,9 +271,11 @@ describe('BookingAdvertisementHost', () => {
     );
     await settle();
     await tick(3000);
-    fireEvent.click(screen.getByRole('button', { name: 'Dismiss advertisement' }));
+    fireEvent.click(screen.getByRole('button', { name: DISMISS }));
     t.publish(new CityAdvertisementSet([], [ad('4'), ad('5')], 8));
-    expect(screen.getByTestId('booking-ad-logo')).toHaveAccessibleName('Advertisement from shop 4');
+    expect(screen.getByTestId('booking-ad-logo')).toHaveAccessibleName(
+      'AD: Advertisement from shop 4',
+    );
     await tick(16000);
     expect(title()).toBe('Title 4');
     fireEvent.keyDown(screen.getByTestId('booking-ad-logo'), { key: 'Enter' });
@@ -286,9 +290,9 @@ describe('BookingAdvertisementHost', () => {
     );
     await settle();
     await tick(3000);
-    fireEvent.click(screen.getByRole('button', { name: 'Dismiss advertisement' }));
+    fireEvent.click(screen.getByRole('button', { name: DISMISS }));
     const chip = screen.getByTestId('booking-ad-logo');
-    expect(within(chip).getByText('S')).toBeInTheDocument();
+    expect(chip.querySelector('[data-monogram]')).toHaveAttribute('data-monogram', 'S');
     // Marked as an advertisement, not a map marker.
     expect(within(chip).getByText('AD')).toBeInTheDocument();
     fireEvent.pointerDown(chip, { button: 0, pointerId: 1, clientX: 100, clientY: 100 });
@@ -366,7 +370,7 @@ describe('BookingAdvertisementHost', () => {
     // Asked for by the passenger, the card comes back with "Remind me later" at once.
     fireEvent.keyDown(screen.getByTestId('booking-ad-logo'), { key: 'Enter' });
     expect(scrimShown()).toBe(true);
-    expect(screen.getByRole('button', { name: 'Dismiss advertisement' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: DISMISS })).toBeInTheDocument();
   });
 
   it('gets out of the way when the trip starts, and the chip then opens the advertisement', async () => {
@@ -402,7 +406,7 @@ describe('BookingAdvertisementHost', () => {
     );
     await settle();
     await tick(3000);
-    fireEvent.click(screen.getByRole('button', { name: 'Dismiss advertisement' }));
+    fireEvent.click(screen.getByRole('button', { name: DISMISS }));
     // Its corner would be (956, 441): 8 px below the control is the nearest free spot.
     expect(screen.getByTestId('booking-ad-logo').style.transform).toBe('translate(956px, 508px)');
     act(() => setBox(null));

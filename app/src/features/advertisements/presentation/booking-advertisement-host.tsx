@@ -17,6 +17,7 @@ import { RideStatus } from '@vantoro/contract';
 import { useT } from '../../../core/i18n';
 import { useContainer, useWatch } from '../../../core/providers';
 import { useIsTopScreen } from '../../../core/router';
+import { visuallyHidden } from '../../../shared/components/visually-hidden';
 import { bookingAdMemoryProvider } from '../data/booking-ad-memory';
 import type { CityAdvertisement } from '../data/city-advertisement';
 import { CityAdvertisementSet } from '../data/city-advertisement';
@@ -149,8 +150,9 @@ const BookingCard = memo(function BookingCard({
   const disclosure = disclosureOf(ad);
   return (
     <Box
-      role={tappable ? 'button' : undefined}
-      aria-label={t('ad.named', { disclosure, title: ad.title })}
+      // A button is named by its caption, as a speech user reads it; otherwise a labelled group.
+      role={tappable ? 'button' : 'group'}
+      aria-label={tappable ? undefined : t('ad.named', { disclosure, title: ad.title })}
       aria-describedby={ad.hasLink ? hintId : undefined}
       tabIndex={tappable ? 0 : undefined}
       onClick={tappable ? onOpen : undefined}
@@ -188,6 +190,9 @@ const BookingCard = memo(function BookingCard({
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 700 }}>
+            <Box component="span" sx={visuallyHidden}>
+              {`${disclosure}:`}
+            </Box>{' '}
             {ad.title}
           </Typography>
           <Typography noWrap variant="caption" component="div" sx={{ opacity: 0.75 }}>
@@ -236,10 +241,11 @@ function Monogram({ name }: { name: string }) {
         placeItems: 'center',
         fontWeight: 900,
         fontSize: 24,
+        // Drawn, not text: it stands in for the logo, and the chip's name carries the advertiser.
+        '&::before': { content: 'attr(data-monogram)' },
       }}
-    >
-      {monogram(name)}
-    </Box>
+      data-monogram={monogram(name)}
+    />
   );
 }
 
@@ -536,6 +542,7 @@ export function BookingAdvertisementOverlay({
         {dismissAllowed && !shrunk ? (
           <Button
             data-testid="booking-ad-dismiss"
+            // The visible words lead the name, so a speech user can say them.
             aria-label={t('ad.dismiss')}
             onClick={shrink}
             sx={{
@@ -544,8 +551,9 @@ export function BookingAdvertisementOverlay({
               borderRadius: 999,
               px: 2.5,
               textTransform: 'none',
-              bgcolor: 'rgba(255,255,255,0.14)',
-              '&:hover': { bgcolor: 'rgba(255,255,255,0.24)' },
+              // Dark enough under white text whatever the ride screen shows through the scrim.
+              bgcolor: 'rgba(26,26,26,0.8)',
+              '&:hover': { bgcolor: 'rgba(26,26,26,0.9)' },
             }}
           >
             {t('ad.remindLater')}
@@ -558,6 +566,7 @@ export function BookingAdvertisementOverlay({
         ref={chip}
         data-testid="booking-ad-logo"
         role="button"
+        // Led by the badge's "AD", the one word on the chip.
         aria-label={t('ad.from', { advertiser: current.advertiserName })}
         aria-description={t('ad.reopens')}
         tabIndex={shrunk ? 0 : -1}

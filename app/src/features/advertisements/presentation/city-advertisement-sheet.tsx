@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useRef, useState, type PointerEvent } from 'react';
+import { useId, useRef, useState, type PointerEvent } from 'react';
 import { t, useT, type MessageKey } from '../../../core/i18n';
 import { useContainer, type ProviderContainer } from '../../../core/providers';
 import { overlaysProvider, type CloseOverlay } from '../../../core/router';
@@ -78,6 +78,7 @@ export function CityAdvertisementSheet({
   const [pictureFailed, setPictureFailed] = useState(false);
   const [pull, setPull] = useState(0);
   const start = useRef<number | null>(null);
+  const titleId = useId();
 
   // Pulling the handle down far enough closes the sheet.
   const handle = {
@@ -97,6 +98,8 @@ export function CityAdvertisementSheet({
 
   return (
     <Box
+      role="dialog"
+      aria-labelledby={titleId}
       sx={{
         maxHeight: '85vh',
         display: 'flex',
@@ -127,7 +130,7 @@ export function CityAdvertisementSheet({
             sx={{ width: '100%', objectFit: 'contain', borderRadius: 2, display: 'block' }}
           />
         )}
-        <Typography variant="h5" component="h2" sx={{ fontWeight: 800 }}>
+        <Typography id={titleId} variant="h5" component="h2" sx={{ fontWeight: 800 }}>
           {ad.title}
         </Typography>
         <Typography variant="body2" color="text.secondary">

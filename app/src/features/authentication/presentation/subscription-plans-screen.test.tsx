@@ -56,7 +56,7 @@ function open() {
 }
 
 const choose = (plan: 'monthly' | 'annual') =>
-  screen.getByRole('button', { name: `Choose the ${plan} plan` });
+  screen.getByRole('button', { name: `Choose plan: ${plan}` });
 
 describe('SubscriptionPlansScreen', () => {
   it('registers with the annual plan and the application, one registration at a time', async () => {
@@ -64,7 +64,7 @@ describe('SubscriptionPlansScreen', () => {
     backend.on('POST /auth/register/driver', () => answer.promise);
     const t = open();
     await t.user.click(
-      await screen.findByRole('button', { name: 'Choose the annual plan' }, { timeout: 20_000 }),
+      await screen.findByRole('button', { name: 'Choose plan: annual' }, { timeout: 20_000 }),
     );
     await waitFor(() => expect(backend.count('/auth/register/driver')).toBe(1));
     expect(choose('monthly')).toBeDisabled();
@@ -97,7 +97,7 @@ describe('SubscriptionPlansScreen', () => {
     backend.on('GET /meta', ok({ supportPhone: '+63 2 8123 4567' }));
     const t = open();
     await t.user.click(
-      await screen.findByRole('button', { name: 'Choose the monthly plan' }, { timeout: 20_000 }),
+      await screen.findByRole('button', { name: 'Choose plan: monthly' }, { timeout: 20_000 }),
     );
     await waitFor(() =>
       expect(t.snack()).toHaveTextContent(

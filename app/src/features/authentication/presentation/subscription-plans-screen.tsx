@@ -23,7 +23,6 @@ import { useT, type MessageKey } from '../../../core/i18n';
 
 const DARK = '#121212';
 const DARK_GREY = '#262626';
-const AMBER_TEXT = '#B26A00';
 
 interface Plan {
   value: SubscriptionPlanName;
@@ -32,6 +31,8 @@ interface Plan {
   period: MessageKey;
   tagline: MessageKey;
   colour: string;
+  /** The plan colour's darker shade, for text on white and under white text. */
+  textColour: string;
   highlighted: boolean;
   badge: MessageKey | null;
   features: readonly MessageKey[];
@@ -45,6 +46,7 @@ export const PLANS: readonly Plan[] = [
     period: 'plans.perMonth',
     tagline: 'plans.monthlyTagline',
     colour: AppColors.amber,
+    textColour: AppColors.amberText,
     highlighted: false,
     badge: null,
     features: [
@@ -62,6 +64,7 @@ export const PLANS: readonly Plan[] = [
     period: 'plans.perYear',
     tagline: 'plans.annualTagline',
     colour: AppColors.orange,
+    textColour: AppColors.orangeText,
     highlighted: true,
     badge: 'plans.bestValue',
     features: [
@@ -174,7 +177,7 @@ function PlanCard({
       {plan.badge && (
         <Typography
           sx={{
-            bgcolor: plan.colour,
+            bgcolor: plan.textColour,
             color: AppColors.white,
             fontWeight: 800,
             textAlign: 'center',
@@ -188,7 +191,7 @@ function PlanCard({
       <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography
           component="h3"
-          sx={{ fontWeight: 800, letterSpacing: 3, color: onAmber ? AMBER_TEXT : plan.colour }}
+          sx={{ fontWeight: 800, letterSpacing: 3, color: plan.textColour }}
         >
           {name}
         </Typography>
@@ -211,12 +214,14 @@ function PlanCard({
           variant="contained"
           disabled={registering !== null}
           aria-busy={registering === plan.value}
+          // Led by the visible words, so a speech user can say them.
           aria-label={t('plans.choosePlan', { plan: name.toLowerCase() })}
           onClick={onChoose}
           sx={{
-            bgcolor: plan.colour,
+            // Near-black reads on the amber; white needs the orange's darker shade.
+            bgcolor: onAmber ? plan.colour : plan.textColour,
             color: onAmber ? AppColors.nearBlack : AppColors.white,
-            '&:hover': { bgcolor: plan.colour },
+            '&:hover': { bgcolor: onAmber ? plan.colour : plan.textColour },
           }}
         >
           {registering === plan.value ? (

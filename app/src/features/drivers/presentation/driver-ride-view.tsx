@@ -226,8 +226,9 @@ export function DriverRideView({ ride }: { ride: Ride }) {
             py: 1.5,
             fontWeight: 800,
             color: '#FFFFFF',
-            bgcolor: inProgress ? AppColors.green : AppColors.orange,
-            '&:hover': { bgcolor: inProgress ? '#388E3C' : '#E66E00' },
+            // The darker shades: white on the brand orange or green is not readable.
+            bgcolor: inProgress ? AppColors.greenDark : AppColors.orangeText,
+            '&:hover': { bgcolor: inProgress ? '#1B5E20' : '#8F4500' },
           }}
         >
           {action.label}

@@ -174,7 +174,7 @@ function RideOfferCard({ offer, close }: RideOfferCardProps) {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            bgcolor: lastSeconds ? AppColors.red : AppColors.orange,
+            bgcolor: lastSeconds ? AppColors.redText : AppColors.orangeText,
             color: '#FFFFFF',
             fontWeight: 800,
           }}

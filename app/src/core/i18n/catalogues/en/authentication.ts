@@ -121,7 +121,7 @@ const authentication = {
   'plans.noPayment':
     'Walang bayad na kokolektahin ngayon — payment options ay idaragdag sa susunod na update.',
   'plans.planRegion': '{plan} plan',
-  'plans.choosePlan': 'Choose the {plan} plan',
+  'plans.choosePlan': 'Choose plan: {plan}',
   'plans.choose': 'CHOOSE PLAN',
   'plans.supportQuestion': 'May problema sa registration o approval?',
   'plans.contactAdmin': 'Contact admin: {number}',

@@ -124,7 +124,7 @@ const authentication: Record<keyof typeof en, string> = {
   'plans.noPayment':
     'Walang bayad na kokolektahin ngayon — payment options ay idaragdag sa susunod na update.',
   'plans.planRegion': '{plan} plan',
-  'plans.choosePlan': 'Piliin ang {plan} plan',
+  'plans.choosePlan': 'Piliin: {plan}',
   'plans.choose': 'PILIIN',
   'plans.supportQuestion': 'May problema sa registration o approval?',
   'plans.contactAdmin': 'Tawagan ang admin: {number}',

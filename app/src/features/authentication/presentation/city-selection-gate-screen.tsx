@@ -9,14 +9,15 @@ import { AppColors } from '../../../core/theme/app-theme';
 import { BusyButton } from '../../../shared/components/busy-button';
 import { ScreenAppBar } from '../../../shared/components/screen-app-bar';
 import { useBusyAction } from '../../../shared/hooks/use-busy-action';
-import { authRepositoryProvider, sessionProvider } from '../../authentication';
 import {
+  CitySelector,
+  cityErrorText,
   serviceCitiesRepositoryProvider,
   type CityOption,
-} from '../data/service-cities-repository';
-import { CitySelector } from './city-selector';
-import { cityErrorText } from './city-errors';
+} from '../../service-cities';
 import { t, useLanguage } from '../../../core/i18n';
+import { authRepositoryProvider } from '../data/auth-repository';
+import { sessionProvider } from '../providers/session';
 
 /**
  * Holds a signed-in passenger or driver without a registered city. Saving one changes the session,
