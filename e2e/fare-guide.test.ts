@@ -65,7 +65,7 @@ async function chooseDestination(page: Page, text: string, pick: RegExp) {
   );
 }
 
-test('the guide on the booking, for a senior ID holder, and on the driver’s offer and summary', async ({
+test('the guide on the booking, for a senior ID holder, and on the driver’s offer and both summaries', async ({
   browser,
 }) => {
   test.setTimeout(150_000);
@@ -136,6 +136,12 @@ test('the guide on the booking, for a senior ID holder, and on the driver’s of
     await expect(driver.getByText('Trip completed!')).toBeVisible();
     await expect(driver.getByRole('button', { name: /^Fare guide: / })).toHaveText(line);
     await driver.screenshot({ path: join(shots, 'fare-guide-completed-360x740.png') });
+    // The passenger's own summary, above the rating, puts their discounted figure first.
+    await expect(passenger.getByRole('heading', { name: 'Ride completed!' })).toBeVisible();
+    await expect(passenger.getByRole('button', { name: /^Fare guide: / })).toHaveText(
+      `Fare guide: ₱${discounted} with your senior discount (₱${regular} regular)`,
+    );
+    await passenger.screenshot({ path: join(shots, 'fare-guide-passenger-completed-360x740.png') });
   } finally {
     for (const context of contexts) await context.close();
   }

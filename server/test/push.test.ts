@@ -179,6 +179,17 @@ describe('push messages', () => {
     });
     expect(expired.notification).toBeUndefined();
     expect(service.assertions).toHaveLength(1);
+
+    // A driver who chose Filipino in the app is told of the next offer in Filipino.
+    expect((await ramon.call('PUT', '/users/me/language', { language: 'fil' })).status).toBe(200);
+    await expect
+      .poll(async () => (await nena.call('POST', '/rides', booking())).status, { timeout: 5000 })
+      .toBe(201);
+    await expect.poll(() => service.sent.length, { timeout: 5000 }).toBe(4);
+    expect(service.sent.at(-1)).toMatchObject({
+      data: { type: 'ride.offer' },
+      notification: { title: 'Bagong ride request', body: 'Susunduin sa: Dapitan St., Sampaloc' },
+    });
   });
 
   it('are only logged, with the user and type, while no service account is set', async () => {

@@ -10,6 +10,22 @@ import type { DriverPositions } from './positions';
 import type { RideRow, RidesRepository } from './repository';
 import { offerJson } from './views';
 
+/** The offer's notification, in the language the driver chose in the app. */
+const OFFER_PUSH = {
+  en: {
+    ride: 'New ride request',
+    delivery: 'New delivery request',
+    pickup: 'Pickup',
+    pinned: 'Pinned location',
+  },
+  fil: {
+    ride: 'Bagong ride request',
+    delivery: 'Bagong delivery request',
+    pickup: 'Susunduin sa',
+    pinned: 'Naka-pin na lugar',
+  },
+} as const;
+
 export const OFFER_MS = RIDE_OFFER_SECONDS * 1000;
 export const SEARCH_MS = 3 * 60_000;
 export const DISPATCH_RADIUS_METERS = 5000;
@@ -92,11 +108,12 @@ export class Dispatcher {
     const offer = (await repo.offer(rideId, best.id))!;
     this.arm(`offer:${rideId}`, expiresAt, () => this.expire(rideId, best.id));
     this.deps.send(best.id, 'ride.offer', offerJson(ride, offer, now));
+    const words = OFFER_PUSH[await repo.userLanguage(best.id)];
     this.deps.push.send(best.id, {
       data: { type: 'ride.offer', rideId },
       notification: {
-        title: ride.vehicle_type === 'delivery' ? 'New delivery request' : 'New ride request',
-        body: `Pickup: ${ride.pickup_address || 'Pinned location'}`,
+        title: ride.vehicle_type === 'delivery' ? words.delivery : words.ride,
+        body: `${words.pickup}: ${ride.pickup_address || words.pinned}`,
       },
     });
   }

@@ -285,6 +285,16 @@ export class RidesRepository {
   }
 
   /** One driver, nearest first: the spatial index found them, this says whether they are free. */
+  /** The language a user chose in the app; English until they choose one. */
+  async userLanguage(userId: string): Promise<'en' | 'fil'> {
+    const row = await this.db.q
+      .selectFrom('users')
+      .select('language')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    return row?.language === 'fil' ? 'fil' : 'en';
+  }
+
   async isCandidate(
     rideId: string,
     vehicleType: VehicleTypeName,

@@ -50,6 +50,7 @@ import { sosStreamerProvider } from '../providers/sos-streamer';
 import { noDriversText, searchingText, shareText, statusLine } from './tracking-texts';
 import { t, useLanguage } from '../../../core/i18n';
 import { vehicleDescription } from '../../../shared/models/vehicle-colors';
+import { FareGuideLine } from '../../fares';
 
 export const TRACKING_REDRAW_MS = 30_000;
 const TRACKING_ZOOM = 15;
@@ -545,6 +546,17 @@ function CompletedPanel({ ride }: { ride: Ride }) {
           ? t('ride.howWas', { name: ride.driver.fullName })
           : t('ride.howWasDefault')}
       </Typography>
+      <FareGuideLine
+        forPassenger
+        trip={{
+          pickupLat: ride.pickupLat,
+          pickupLng: ride.pickupLng,
+          dropoffLat: ride.dropoffLat,
+          dropoffLng: ride.dropoffLng,
+          vehicleType: ride.vehicleType,
+          at: ride.requestedAt,
+        }}
+      />
       <StarPicker value={stars} onChange={setStars} disabled={rate.busy} />
       <BusyButton
         variant="contained"
