@@ -30,7 +30,7 @@ import { useKeepFree } from '../../../core/ui/keep-free';
 import type { DriverProfile } from '../../../shared/models/models';
 import { type Ride } from '../../../shared/models/ride';
 import { sessionProvider } from '../../authentication';
-import { FareGuideLine } from '../../fares';
+import { FareGuideLine, fareTripOf } from '../../fares';
 import { activeRideProvider } from '../../rides';
 import { AppDrawer } from '../../drawer';
 import { driversRepositoryProvider } from '../data/drivers-repository';
@@ -375,16 +375,7 @@ function CompletedSummary({ ride }: { ride: Ride }) {
       <Typography color="text.secondary">
         {ride.pickupAddress} → {ride.dropoffAddress}
       </Typography>
-      <FareGuideLine
-        trip={{
-          pickupLat: ride.pickupLat,
-          pickupLng: ride.pickupLng,
-          dropoffLat: ride.dropoffLat,
-          dropoffLng: ride.dropoffLng,
-          vehicleType: ride.vehicleType,
-          at: ride.requestedAt,
-        }}
-      />
+      <FareGuideLine trip={fareTripOf(ride)} />
       <BackToDashboard />
     </Centered>
   );

@@ -2,6 +2,7 @@ import type { FareDiscountKind } from '@vantoro/contract';
 import { apiClientProvider, type ApiClient } from '../../../core/network/api-client';
 import { provider } from '../../../core/providers';
 import { discountKindFromJson, fareEstimateFromJson, type FareEstimate } from './fare-estimate';
+import type { Ride } from '../../../shared/models/ride';
 
 export interface FareTrip {
   readonly pickupLat: number;
@@ -11,6 +12,18 @@ export interface FareTrip {
   readonly vehicleType: string;
   /** When the ride is taken; the night surcharge depends on it. Now when not given. */
   readonly at?: Date;
+}
+
+/** A booked ride's trip, priced at the time it was requested. */
+export function fareTripOf(ride: Ride): FareTrip {
+  return {
+    pickupLat: ride.pickupLat,
+    pickupLng: ride.pickupLng,
+    dropoffLat: ride.dropoffLat,
+    dropoffLng: ride.dropoffLng,
+    vehicleType: ride.vehicleType,
+    at: ride.requestedAt,
+  };
 }
 
 /** The city fare guide and the discount ID the passenger states. */

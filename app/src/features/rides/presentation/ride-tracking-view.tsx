@@ -50,7 +50,7 @@ import { sosStreamerProvider } from '../providers/sos-streamer';
 import { noDriversText, searchingText, shareText, statusLine } from './tracking-texts';
 import { t, useLanguage } from '../../../core/i18n';
 import { vehicleDescription } from '../../../shared/models/vehicle-colors';
-import { FareGuideLine } from '../../fares';
+import { FareGuideLine, fareTripOf } from '../../fares';
 
 export const TRACKING_REDRAW_MS = 30_000;
 const TRACKING_ZOOM = 15;
@@ -546,17 +546,7 @@ function CompletedPanel({ ride }: { ride: Ride }) {
           ? t('ride.howWas', { name: ride.driver.fullName })
           : t('ride.howWasDefault')}
       </Typography>
-      <FareGuideLine
-        forPassenger
-        trip={{
-          pickupLat: ride.pickupLat,
-          pickupLng: ride.pickupLng,
-          dropoffLat: ride.dropoffLat,
-          dropoffLng: ride.dropoffLng,
-          vehicleType: ride.vehicleType,
-          at: ride.requestedAt,
-        }}
-      />
+      <FareGuideLine forPassenger trip={fareTripOf(ride)} />
       <StarPicker value={stars} onChange={setStars} disabled={rate.busy} />
       <BusyButton
         variant="contained"
