@@ -101,7 +101,8 @@ export async function expectLayoutHolds(page: Page) {
       // Behind an open dialog, or flying to its corner: out of reach for now.
       if (el.closest('[aria-hidden="true"], [inert]')) continue;
       if (getComputedStyle(el).pointerEvents === 'none') continue;
-      const name = (el.textContent ?? '').trim().slice(0, 40);
+      const text = (el.textContent ?? '').trim();
+      const name = text.slice(0, 40);
       if (el.scrollWidth > el.clientWidth + 1) found.push(`clipped: ${name}`);
       // More lines than words: a word broke in two ("I-" / "cancel").
       const lines = new Set<number>();
@@ -113,7 +114,7 @@ export async function expectLayoutHolds(page: Page) {
           if (rect.width > 0) lines.add(Math.round(rect.top));
         }
       }
-      const words = name.split(/\s+/).filter(Boolean).length;
+      const words = text.split(/\s+/).filter(Boolean).length;
       if (words > 0 && lines.size > words) found.push(`word broken: ${name}`);
       // A row that scrolls sideways (the boards' tabs) may hold buttons past the edge.
       let scroller: HTMLElement | null = el.parentElement;
