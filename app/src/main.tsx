@@ -1,3 +1,5 @@
+// First: it asks for the language's chunks before the other modules run.
+import { startLanguageLoaded } from './start-language';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { VantoroApp } from './app';
@@ -31,7 +33,7 @@ async function initializeFirebase(options: FirebaseOptions): Promise<void> {
 async function startInLanguage(): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await activateStartLanguage();
+      return await (attempt === 1 ? startLanguageLoaded : activateStartLanguage());
     } catch (error) {
       if (attempt === 3) throw error;
       await new Promise((resolve) => setTimeout(resolve, 500 * attempt));

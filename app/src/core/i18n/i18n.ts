@@ -1,5 +1,5 @@
 import type en from './catalogues/en';
-import type { Language } from './language';
+import { startLanguage, type Language } from './language';
 
 export type MessageKey = keyof typeof en;
 export type MessageValues = Record<string, string | number>;
@@ -17,8 +17,15 @@ export function t(key: MessageKey, values?: MessageValues): string {
   return translate(key, values);
 }
 
-// One import site: each costs the first screen its own loading code.
+// One import site each: every site costs the first screen its own loading code.
 const loader = () => import('./load-catalogue');
+
+/** A language's texts, a chunk of its own apart from the library. */
+export async function catalogueSource(language: Language): Promise<Record<string, string>> {
+  return language === 'fil'
+    ? (await import('./catalogues/fil')).default
+    : (await import('./catalogues/en')).default;
+}
 
 /** Makes a loaded language the active one, everywhere at once. */
 export function setActive(language: Language, found: Translate): void {
@@ -40,7 +47,10 @@ export async function activateLanguage(
 
 /** The kept choice, else the device's language; English when that one will not load. */
 export async function activateStartLanguage(): Promise<void> {
-  await (await loader()).activateStart();
+  const language = startLanguage();
+  // Asked for beside the library rather than after it: one wait on a slow network, not two.
+  catalogueSource(language).catch(() => undefined);
+  await (await loader()).activateStart(language);
 }
 
 export function onLanguageChange(listener: (language: Language) => void): () => void {
