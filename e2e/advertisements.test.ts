@@ -48,10 +48,7 @@ const PNG = Buffer.from(
   'hex',
 );
 
-test('the city card opens its sheet, and a new advertisement arrives without a reload', async ({
-  page,
-  server,
-}) => {
+test('the city card opens its sheet', async ({ page }) => {
   await signInInBrowser(page, DEMO.passenger);
   await expect(page).toHaveURL(/\/passenger$/);
   const card = page.getByTestId('city-ad-card');
@@ -74,6 +71,18 @@ test('the city card opens its sheet, and a new advertisement arrives without a r
   await shot(page, 'sheet');
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
+});
+
+// The operator's own commands are what is tested here: `ad-end` ends only the advertisement this
+// test added, and the demo ones keep running throughout.
+test('an operator adds an advertisement that arrives without a reload, and ends it', async ({
+  page,
+  server,
+}) => {
+  await signInInBrowser(page, DEMO.passenger);
+  await expect(page).toHaveURL(/\/passenger$/);
+  const card = page.getByTestId('city-ad-card');
+  await expect(card).toHaveAccessibleName(/^Sponsored: Free brewed coffee with any pandesal( |$)/);
 
   const poster = join(server.dataDir, 'fiesta.png');
   writeFileSync(poster, PNG);
@@ -97,7 +106,7 @@ test('the city card opens its sheet, and a new advertisement arrives without a r
   );
   expect(added).toMatch(/^Added ad-/);
   await expect(card).toHaveAccessibleName(/^Sponsored: Fiesta sale( |$)/, { timeout: 5000 });
-  // The operator ends their own advertisement (the demo ones keep running): the demo card returns.
+  // Ended, it gives way to the demo card again.
   const id = /^Added (\S+)/.exec(added)![1]!;
   await admin(server.dataDir, 'ad-end', id);
   await expect(card).toHaveAccessibleName(/^Sponsored: Free brewed coffee with any pandesal( |$)/, {
