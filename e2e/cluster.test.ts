@@ -12,11 +12,11 @@ import {
   type CDPSession,
   type Page,
 } from '@playwright/test';
+import { phoneContext } from './support/phone';
 import { DEMO } from './fixtures';
 import { missingForCluster, startCluster, type RunningCluster } from './support/cluster';
 
 const shots = join(import.meta.dirname, 'output');
-const PHONE = { width: 360, height: 740 };
 
 const PASSENGER = { latitude: 14.5869, longitude: 120.9768 };
 const DRIVER_START = { latitude: 14.599, longitude: 120.98 };
@@ -33,15 +33,7 @@ async function phone(
   at: typeof PASSENGER,
   nodeId: string,
 ) {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    geolocation: at,
-    permissions: ['geolocation'],
-    baseURL: cluster.url,
-  });
+  const context = await phoneContext(browser, at, { baseURL: cluster.url });
   // The balancer's pin, as a sticky-session cookie would be.
   await context.addCookies([cluster.pin(nodeId)]);
   const answered = await context.request.get('/healthz');

@@ -4,12 +4,12 @@
 // the same guide; a passenger in a city without a matrix sees nothing new.
 
 import { join } from 'node:path';
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { phoneContext } from './support/phone';
 import { DEMO } from './fixtures';
 import { startServer, type RunningServer } from './support/server';
 
 const shots = join(import.meta.dirname, 'output');
-const PHONE = { width: 360, height: 740 };
 
 // Rizal Park, Manila (demo figures), a driver a few streets north; Pasig has no matrix.
 const MANILA = { latitude: 14.5869, longitude: 120.9768 };
@@ -29,17 +29,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server.stop();
 });
-
-async function phone(browser: Browser, at: { latitude: number; longitude: number }) {
-  return browser.newContext({
-    viewport: PHONE,
-    isMobile: true,
-    hasTouch: true,
-    geolocation: at,
-    permissions: ['geolocation'],
-    baseURL: server.url,
-  });
-}
 
 async function signIn(page: Page, mobile: string, home: RegExp) {
   await page.goto('/login');
@@ -71,8 +60,8 @@ test('the guide on the booking, for a senior ID holder, and on the driver’s of
   test.setTimeout(150_000);
   const contexts: BrowserContext[] = [];
   try {
-    const driverContext = await phone(browser, DRIVER_START);
-    const passengerContext = await phone(browser, MANILA);
+    const driverContext = await phoneContext(browser, DRIVER_START, { baseURL: server.url });
+    const passengerContext = await phoneContext(browser, MANILA, { baseURL: server.url });
     contexts.push(driverContext, passengerContext);
     const driver = await driverContext.newPage();
     const passenger = await passengerContext.newPage();
@@ -148,7 +137,7 @@ test('the guide on the booking, for a senior ID holder, and on the driver’s of
 });
 
 test('a city without a fare matrix shows nothing new', async ({ browser }) => {
-  const context = await phone(browser, PASIG);
+  const context = await phoneContext(browser, PASIG, { baseURL: server.url });
   try {
     const page = await context.newPage();
     await signIn(page, DEMO.passenger, /\/passenger$/);

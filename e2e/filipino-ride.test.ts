@@ -1,13 +1,13 @@
 // One ride on two phones set to Filipino, as its two users meet it, demo advertisements running:
 // every screen passed through is pictured, read for English lines and checked for layout.
 
-import { expect, test, type Browser, type BrowserContext, type CDPSession } from '@playwright/test';
+import { expect, test, type BrowserContext } from '@playwright/test';
+import { moveTo, phoneContext } from './support/phone';
 import { DEMO } from './fixtures';
 import { F, shoot, startingWith } from './support/filipino';
 import { collectServerStrings } from './support/language-check';
 import { startServer, type RunningServer } from './support/server';
 
-const PHONE = { width: 360, height: 740 };
 const PASSENGER = { latitude: 14.5869, longitude: 120.9768 };
 const DRIVER_START = { latitude: 14.599, longitude: 120.98, heading: 200 };
 const DRIVER_NEAR = { latitude: 14.5875, longitude: 120.977, heading: 200 };
@@ -21,32 +21,18 @@ test.afterAll(async () => {
   await server.stop();
 });
 
-async function phone(browser: Browser, at: { latitude: number; longitude: number }) {
-  return browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fil-PH',
-    geolocation: at,
-    permissions: ['geolocation'],
-    baseURL: server.url,
-  });
-}
-
-async function moveTo(
-  gps: CDPSession,
-  at: { latitude: number; longitude: number; heading: number },
-) {
-  await gps.send('Emulation.setGeolocationOverride', { ...at, accuracy: 5, speed: 5 });
-}
-
 test('a whole ride in Filipino on both phones', async ({ browser }) => {
   test.setTimeout(180_000);
   const contexts: BrowserContext[] = [];
   try {
-    const driverContext = await phone(browser, DRIVER_START);
-    const passengerContext = await phone(browser, PASSENGER);
+    const driverContext = await phoneContext(browser, DRIVER_START, {
+      baseURL: server.url,
+      locale: 'fil-PH',
+    });
+    const passengerContext = await phoneContext(browser, PASSENGER, {
+      baseURL: server.url,
+      locale: 'fil-PH',
+    });
     contexts.push(driverContext, passengerContext);
     const driver = await driverContext.newPage();
     const passenger = await passengerContext.newPage();

@@ -4,20 +4,13 @@
 // screen of the ride, on both phones, passes the accessibility check on the way.
 
 import { join } from 'node:path';
-import {
-  expect,
-  test,
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  type Page,
-} from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { moveTo, phoneContext } from './support/phone';
 import { DEMO } from './fixtures';
 import { AccessAudit } from './support/axe';
 import { startServer, type RunningServer } from './support/server';
 
 const shots = join(import.meta.dirname, 'output');
-const PHONE = { width: 360, height: 740 };
 
 // The passenger waits at Rizal Park; the driver starts some streets north of it.
 const PASSENGER = { latitude: 14.5869, longitude: 120.9768 };
@@ -35,26 +28,7 @@ test.afterAll(async () => {
   await server.stop();
 });
 
-async function phone(browser: Browser, at: { latitude: number; longitude: number }) {
-  return browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    geolocation: at,
-    permissions: ['geolocation'],
-    baseURL: server.url,
-  });
-}
-
 /** The phone's position with a heading, as a moving phone reports it. */
-async function moveTo(
-  gps: CDPSession,
-  at: { latitude: number; longitude: number; heading: number },
-) {
-  await gps.send('Emulation.setGeolocationOverride', { ...at, accuracy: 5, speed: 5 });
-}
-
 async function signIn(page: Page, mobile: string, home: RegExp) {
   await page.goto('/login');
   await page.getByRole('textbox', { name: 'Mobile number' }).fill(mobile);
@@ -87,8 +61,8 @@ test('a whole ride on two phones, with the driver reloading mid-ride', async ({ 
   const contexts: BrowserContext[] = [];
   const access = new AccessAudit();
   try {
-    const driverContext = await phone(browser, DRIVER_START);
-    const passengerContext = await phone(browser, PASSENGER);
+    const driverContext = await phoneContext(browser, DRIVER_START, { baseURL: server.url });
+    const passengerContext = await phoneContext(browser, PASSENGER, { baseURL: server.url });
     contexts.push(driverContext, passengerContext);
     const driver = await driverContext.newPage();
     const passenger = await passengerContext.newPage();
