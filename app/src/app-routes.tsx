@@ -1,4 +1,3 @@
-import { lazy } from 'react';
 import {
   appRedirect,
   deepLinkRoutes,
@@ -11,7 +10,7 @@ import {
   type RoutePath,
 } from './core/router';
 import type { Ref } from './core/providers';
-import { AccountPanel, authenticationRoutes, sessionProvider } from './features/authentication';
+import { authenticationRoutes, sessionProvider } from './features/authentication';
 // The route lists alone: a feature's entry also exports data and screens that the first screen's
 // JavaScript should not carry.
 import { withHomeAdvertisements } from './features/advertisements/home-routes';
@@ -53,24 +52,7 @@ const parents: Partial<Record<RoutePath, string>> = {
   '/referrals/affiliate/apply': '/referrals',
 };
 
-const PlaceholderScreen = lazy(() => import('./shared/components/placeholder-screen'));
-
-/** Routes whose screens are not built yet; a feature route of the same path takes over. */
-const placeholders: readonly {
-  path: RoutePath;
-  title: string;
-  account?: boolean;
-  withoutExtra?: string;
-}[] = [];
-
-function placeholderRoute({ path, title, account, withoutExtra }: (typeof placeholders)[number]) {
-  const Screen = () => (
-    <PlaceholderScreen title={title}>{account && <AccountPanel />}</PlaceholderScreen>
-  );
-  return { path, component: Screen, withoutExtra } satisfies AppRoute;
-}
-
-/** The whole table: the features' routes, the placeholders still needed, the deep links. */
+/** The whole table: the features' routes and the deep links. */
 export function buildRoutes(ref: Ref): RouteDefinition[] {
   const routes: RouteDefinition[] = featureRoutes.flat().map((route) => {
     const parent = parents[route.path];
@@ -80,9 +62,6 @@ export function buildRoutes(ref: Ref): RouteDefinition[] {
   for (const route of routes) {
     if (taken.has(route.path)) throw new Error(`Two features define the route ${route.path}`);
     taken.add(route.path);
-  }
-  for (const placeholder of placeholders) {
-    if (!taken.has(placeholder.path)) routes.push(placeholderRoute(placeholder));
   }
   routes.push(...deepLinkRoutes(ref, () => ref.read(sessionProvider)));
   return withHomeAdvertisements(routes);

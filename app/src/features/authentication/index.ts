@@ -17,4 +17,4 @@ export {
   sessionAnnouncerProvider,
   type SessionObserver,
 } from './providers/session-announcer';
-export { AccountPanel, authenticationRoutes } from './routes';
+export { authenticationRoutes } from './routes';

@@ -31,9 +31,6 @@ const CitySelectionGateScreen = lazy(() =>
   })),
 );
 
-/** Who is signed in and a log-out button, for screens that have no drawer yet. */
-export const AccountPanel = lazy(() => import('./presentation/account-panel'));
-
 export const authenticationRoutes: readonly AppRoute[] = [
   { path: '/welcome', component: WelcomeScreen },
   { path: '/login', component: LoginScreen },

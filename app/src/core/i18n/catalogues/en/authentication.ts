@@ -55,7 +55,6 @@ const authentication = {
   'signup.missingId': 'a photo of your ID',
   'signup.missingVehicle': 'a photo of your vehicle',
 
-  'account.signedInAs': 'Signed in as',
   'account.logout': 'Log out',
   'photo.faceTaken': 'Face photo taken. Tap to retake it',
   'photo.takeFace': 'Take your face photo',

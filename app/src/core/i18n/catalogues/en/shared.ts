@@ -35,7 +35,6 @@ const shared = {
   'common.oneStar': '1 star',
   'common.stars': '{count} stars',
   'common.ratedOutOf5': 'Rated {rating} out of 5',
-  'common.comingLater': 'This screen is coming in a later release.',
   'common.refreshing': 'Refreshing',
   'common.pullToRefresh': 'Pull to refresh',
   'common.loadingMap': 'Loading map',

@@ -58,7 +58,6 @@ const authentication: Record<keyof typeof en, string> = {
   'signup.missingId': 'litrato ng ID mo',
   'signup.missingVehicle': 'litrato ng sasakyan mo',
 
-  'account.signedInAs': 'Naka-log in bilang',
   'account.logout': 'Mag-log out',
   'photo.faceTaken': 'May face photo na. I-tap para kunan ulit',
   'photo.takeFace': 'Kunan ang mukha mo',

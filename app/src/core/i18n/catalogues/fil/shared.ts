@@ -37,7 +37,6 @@ const shared: Record<keyof typeof en, string> = {
   'common.oneStar': '1 star',
   'common.stars': '{count} na star',
   'common.ratedOutOf5': '{rating} sa 5 ang rating',
-  'common.comingLater': 'Darating ang screen na ito sa susunod na release.',
   'common.refreshing': 'Nire-refresh',
   'common.pullToRefresh': 'Hilahin pababa para i-refresh',
   'common.loadingMap': 'Nilo-load ang mapa',
